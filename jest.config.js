@@ -1,0 +1,33 @@
+const alias = { '^@/(.*)$': '<rootDir>/$1' };
+
+module.exports = {
+  testTimeout: 30000,
+  projects: [
+    {
+      // Unit and component tests, beside the code they test.
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      testMatch: [
+        '<rootDir>/{components,constants,lib,platform,routes,service,session}/**/*.test.{ts,tsx}',
+      ],
+      moduleNameMapper: alias,
+    },
+    {
+      // The service and the backend against a real local backend, in Node.
+      displayName: 'integration',
+      testEnvironment: 'node',
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      testMatch: ['<rootDir>/tests/**/*.test.ts', '<rootDir>/local/**/*.test.ts'],
+      setupFiles: ['<rootDir>/tests/node/setup.ts'],
+      globalSetup: '<rootDir>/tests/globalSetup.ts',
+      globalTeardown: '<rootDir>/tests/globalTeardown.ts',
+      moduleNameMapper: {
+        '^@/platform/storage$': '<rootDir>/tests/node/storage.ts',
+        '^@/platform/appActivity$': '<rootDir>/tests/node/appActivity.ts',
+        '^expo-constants$': '<rootDir>/tests/node/expoConstants.ts',
+        ...alias,
+      },
+    },
+  ],
+};

@@ -1,0 +1,34 @@
+const TIME_ZONE = 'Indian/Maldives';
+
+type DateInput = string | number | Date;
+
+function toDate(value: DateInput): Date {
+  return value instanceof Date ? value : new Date(value);
+}
+
+/**
+ * Formats a timestamp in the shop's "en-US" style in Maldives time.
+ * `options` are Intl options, e.g. { month: 'short', day: 'numeric', year: 'numeric' }.
+ */
+export function formatDate(value: DateInput, options: Intl.DateTimeFormatOptions): string {
+  const date = toDate(value);
+  if (Number.isNaN(date.getTime())) return '';
+  return new Intl.DateTimeFormat('en-US', { ...options, timeZone: TIME_ZONE }).format(date);
+}
+
+/** The calendar day (YYYY-MM-DD) of a timestamp in Maldives time, for same-day comparisons. */
+export function maldivesDay(value: DateInput): string {
+  const date = toDate(value);
+  if (Number.isNaN(date.getTime())) return '';
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone: TIME_ZONE,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(date);
+}
+
+/** The current time as ISO-8601 UTC text with milliseconds, as sent to the backend. */
+export function nowIso(): string {
+  return new Date().toISOString();
+}

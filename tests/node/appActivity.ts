@@ -1,0 +1,3 @@
+export function onAppActivityChange(_listener: (state: string) => void): () => void {
+  return () => {};
+}
