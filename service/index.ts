@@ -1,0 +1,61 @@
+// The store data service: the one import through which screens read and write shop data.
+export type * from './types';
+export { PRODUCT_SELECT, parseProduct } from './productParser';
+export { sanitizeSearch } from './search';
+export {
+  uid,
+  fetchProducts,
+  searchProducts,
+  fetchProductDetail,
+  fetchSaleProducts,
+  fetchNewArrivals,
+  fetchRestocked,
+  fetchBrands,
+  toggleFavorite,
+  fetchFavorites,
+  fetchReviews,
+  submitReview,
+  fetchCheckoutConfig,
+} from './catalogue';
+export { applyPromoToProducts, getPromotionDiscount } from './promotionRules';
+export {
+  fetchActivePromotions,
+  fetchPromoById,
+  fetchPromoProducts,
+  fetchActiveCampaigns,
+  enterCampaign,
+  checkAndEnterCampaigns,
+} from './promotions';
+export { addToCart, fetchCart, updateCartQty, removeFromCart } from './cart';
+export {
+  getCartPackages,
+  saveCartPackages,
+  clearCartPackages,
+  fetchPackages,
+  addPackageToCart,
+  getPackageDiscount,
+} from './packages';
+export { validateCoupon, useCoupon } from './coupons';
+export { createPayment, verifyPayment, fetchSavedCards, deleteSavedCard } from './payments';
+export {
+  createPendingOrder,
+  confirmOrder,
+  cancelPendingOrder,
+  processCheckout,
+  notifyNewOrder,
+  fetchOrders,
+  fetchOrderDetails,
+} from './orders';
+export {
+  fetchProfile,
+  updateProfile,
+  deleteAccount,
+  fetchRewards,
+  updateRewards,
+  addRewardPoints,
+  logRewardHistory,
+  hasRewardForOrder,
+  fetchNotifications,
+} from './account';
+export { fetchOffers, fetchHeroBanners, fetchWebsiteSettings } from './content';
+export { getAiRecommendations, chatWithAi } from './ai';

@@ -1,0 +1,3 @@
+export function sanitizeSearch(text: string): string {
+  throw new Error('not implemented');
+}

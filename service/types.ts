@@ -1,0 +1,342 @@
+// Records of the store data service. Members in lower camel case are the app's own;
+// rows passed on as read (promotions, campaigns, packages, saved cards, banners) keep
+// the backend's snake_case column names.
+
+// ---------------------------------------------------------------- catalogue
+
+export type ImageRow = { image_url: string | null; is_thumbnail: boolean | null };
+
+/** One `products` row as read with `PRODUCT_SELECT`. */
+export type ProductRow = {
+  id: number;
+  name?: string | null;
+  price?: number | null;
+  description?: string | null;
+  rating?: number | null;
+  on_sale?: boolean | null;
+  sale_price?: number | null;
+  sale_percent?: number | null;
+  stock_level?: number | null;
+  categorie_id?: number | null;
+  brand_id?: number | null;
+  brands?: { name: string | null } | null;
+  image?: ImageRow[] | null;
+  reviews?: { count: number | null }[] | null;
+  fav_products?: { id: number }[] | null;
+};
+
+export type Product = {
+  id: number;
+  name: string;
+  brandName: string;
+  /** Thumbnail URL, "" when the product has no image. */
+  image: string;
+  /** List price in MVR, before tax. */
+  price: number;
+  description: string;
+  rating: number;
+  reviewCount: number;
+  isFav: boolean;
+  onSale: boolean;
+  salePrice: number | null;
+  salePercent: number | null;
+  stockLevel: number;
+  categoryId: number | null;
+  brandId: number | null;
+  /** Set by promotion matching only. */
+  promoDiscount?: number;
+  promoName?: string;
+};
+
+export type ProductDetails = {
+  id: number;
+  name: string | null;
+  brandName: string;
+  /** Image URLs, thumbnails first. */
+  images: string[];
+  price: number | null;
+  description: string | null;
+  rating: number | null;
+  reviewCount: number;
+  stockLevel: number;
+  onSale: boolean;
+  salePrice: number | null;
+  salePercent: number | null;
+};
+
+export type BrandSummary = {
+  id: number;
+  name: string;
+  productCount: number;
+  /** Sum of the brand's products' monthly purchases. */
+  totalSold: number;
+};
+
+export type Review = {
+  rating: number;
+  comment: string;
+  /** The reviewer's name, "User" when unknown. */
+  name: string;
+  /** ISO-8601 timestamp text. */
+  createdAt: string;
+};
+
+export type CheckoutConfig = {
+  /** Percent, e.g. 8. */
+  taxRate: number;
+  /** MVR. */
+  deliveryCharges: number;
+};
+
+// ---------------------------------------------------------------- promotions and campaigns
+
+export type PromotionScope = 'all' | 'category' | 'brand';
+
+/** One `promotions` row, as read. */
+export type Promotion = {
+  id: number;
+  name: string;
+  description: string | null;
+  discount_percent: number;
+  /** "all", "category" or "brand"; any other value matches nothing. */
+  scope: PromotionScope | (string & {});
+  scope_ids: number[] | null;
+  is_active: boolean;
+  platform: string;
+  starts_at: string;
+  expires_at: string | null;
+  banner_text: string | null;
+  banner_color: string | null;
+};
+
+/** One `campaigns` row, as read. */
+export type Campaign = {
+  id: number;
+  /** Smallest qualifying order total in MVR; 0 or null: every order. */
+  min_purchase: number | null;
+  is_active: boolean;
+  winners_drawn: boolean;
+  platform: string;
+  starts_at: string;
+  ends_at: string | null;
+  [column: string]: unknown;
+};
+
+/** What promotion matching reads of a product or bag line. */
+export type ScopedItem = { categoryId?: number | null; brandId?: number | null };
+
+/** What the bag's promotion pricing reads of a line. */
+export type PricedLine = ScopedItem & { price: number; count: number };
+
+export type PromotionDiscount = { discount: number; appliedPromo: Promotion | null };
+
+// ---------------------------------------------------------------- bag, packages, coupons
+
+export type CartItem = {
+  /** The bag line's own id (`cart`.`id`). */
+  id: number;
+  productId: number;
+  name: string;
+  /** List price in MVR, before tax, without sale or promotion. */
+  price: number;
+  count: number;
+  image: string;
+  categoryId?: number;
+  brandId?: number;
+};
+
+/** One entry of the device's "cart_packages" list. */
+export type CartPackage = {
+  packageId: number;
+  packageName: string;
+  packagePrice: number;
+  itemsTotal: number;
+  productIds: number[];
+};
+
+export type PackageProduct = {
+  id: number;
+  name: string | null;
+  price: number | null;
+  stock_level: number | null;
+  brands?: { name: string | null } | null;
+  product_images?: ImageRow[] | null;
+};
+
+export type PackageItem = { quantity: number; products: PackageProduct | null };
+
+/** One `packages` row with its items and the derived figures. */
+export type PackageOffer = {
+  id: number;
+  name: string;
+  description: string | null;
+  image_url: string | null;
+  package_price: number;
+  is_active: boolean;
+  sort_order: number | null;
+  package_items: PackageItem[] | null;
+  items: PackageItem[];
+  originalTotal: number;
+  outOfStock: boolean;
+  /** Whole percent saved against the items' list prices; negative when the package costs more. */
+  savingsPercent: number;
+  [column: string]: unknown;
+};
+
+export type PackageDiscount = { discount: number; packages: CartPackage[] };
+
+export type CouponValidation = {
+  valid: boolean;
+  discount: number;
+  error?: string;
+  couponId?: number;
+};
+
+// ---------------------------------------------------------------- payments and orders
+
+/** Order states; "pending_payment" and "active" are set by this app, the rest by the shop. */
+export type OrderStatus =
+  | 'pending_payment'
+  | 'active'
+  | 'processing'
+  | 'shipped'
+  | 'shipping'
+  | 'delivered'
+  | 'complete'
+  | 'cancelled';
+
+/** Order states as the order list gives them: "complete" reads "completed". */
+export type OrderListStatus = Exclude<OrderStatus, 'complete'> | 'completed';
+
+/** `payments`.`status` as this app writes it. */
+export type PaymentStatus = 'pending' | 'confirmed';
+
+/** The hosted payment's state as "verify-payment" reports it; anything else is still open. */
+export type VerificationStatus =
+  'CONFIRMED' | 'CANCELLED' | 'FAILED' | 'EXPIRED' | 'DECLINED' | 'VOIDED' | (string & {});
+
+export type PaymentVerification = { status?: VerificationStatus; [member: string]: unknown };
+
+/** `fetchOrders` filters; any other value lists every order. */
+export type OrderFilter = 'active' | 'complete' | 'cancelled' | (string & {});
+
+export type OrderDraft = {
+  /** Total to pay in MVR, tax and delivery included, discounts taken off. */
+  amount: number;
+  discount?: number;
+  tax?: number;
+  deliveryCharges?: number;
+  items: CartItem[];
+  /** Hosted payment id (card) or the bag's own reference (cash). */
+  paymentId: string;
+};
+
+/** Answer of "create-payment-v1", passed on as returned. */
+export type HostedPayment = {
+  id: string;
+  url: string;
+  error?: string;
+  [member: string]: unknown;
+};
+
+export type PaymentOptions = { saveCard?: boolean; tokenId?: string };
+
+export type OrderSummary = {
+  id: number;
+  /** The hosted payment's id (`payments`.`stripe_id`). */
+  paymentId: string;
+  amount: number;
+  status: OrderListStatus;
+  isPlaced: boolean;
+  orderDate: string;
+};
+
+export type OrderLine = {
+  /** The `ordered_products` row id. */
+  id: number;
+  name: string;
+  /** The product's current list price. */
+  price: number;
+  quantity: number;
+  image: string;
+};
+
+export type OrderDetails = {
+  id: number;
+  status: OrderStatus;
+  createdAt: string;
+  isPlaced: boolean;
+  amount: number;
+  tax: number;
+  delivery: number;
+  discount: number;
+  items: OrderLine[];
+};
+
+/** One `saved_cards` row, as read. */
+export type SavedCard = {
+  id: number;
+  uid: string;
+  is_default: boolean;
+  [column: string]: unknown;
+};
+
+// ---------------------------------------------------------------- account and content
+
+export type Profile = {
+  uid: string;
+  name: string;
+  email: string;
+  phone: string;
+  address: string;
+  imagePath: string;
+};
+
+/** `users` columns a profile update may set. */
+export type ProfileFields = {
+  name?: string;
+  email?: string;
+  phone?: string;
+  address?: string;
+  profile?: string;
+  [column: string]: unknown;
+};
+
+export type AccountResult = { error?: string };
+
+export type RewardReason = 'order_earned' | 'voucher_redeemed' | (string & {});
+
+export type NotificationItem = {
+  id: number;
+  title: string;
+  subTitle: string;
+  createdAt: string;
+};
+
+export type HeroBanner = {
+  id: number;
+  title: string;
+  subtitle: string;
+  image_url: string;
+  link_url: string;
+};
+
+export type Offer = { id: number; image: string; productId: number | null };
+
+export type WebsiteSetting = { value: string; image_url: string | null };
+
+/** `website_settings` by key. */
+export type WebsiteSettings = Record<string, WebsiteSetting>;
+
+/** One product suggestion of "ai-recommend", passed on unchanged. */
+export type AiSuggestion = {
+  id: number;
+  name: string;
+  brand: string;
+  image: string;
+  /** List price before tax. */
+  price: number;
+  [member: string]: unknown;
+};
+
+export type ChatTurn = { role: 'user' | 'assistant'; content: string };
