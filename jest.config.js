@@ -29,5 +29,17 @@ module.exports = {
         ...alias,
       },
     },
+    {
+      // Browser journeys on the web build against a local backend; run with --runInBand.
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      setupFiles: ['<rootDir>/tests/node/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
+      globalSetup: '<rootDir>/e2e/globalSetup.ts',
+      globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
+      moduleNameMapper: alias,
+    },
   ],
 };

@@ -1,10 +1,62 @@
+import '@/session/client';
 import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { AlertHost } from '@/components/AlertHost';
+import { ErrorBoundary } from '@/components/ErrorBoundary';
+import { OTAUpdateHandler } from '@/components/OTAUpdateHandler';
+import { Colors } from '@/constants';
 import { AuthProvider } from '@/session/auth';
+import { PushNotificationHandler } from '@/session/push';
+
+// Root stack, in this order; `index` (the splash) is the first route of every start.
+const SCREENS: { name: string; title?: string }[] = [
+  { name: 'index' },
+  { name: '(auth)' },
+  { name: '(tabs)' },
+  { name: 'product/[id]', title: 'Product' },
+  { name: 'search', title: 'Search' },
+  { name: 'checkout/payment' },
+  { name: 'checkout/success' },
+  { name: 'order/[id]', title: 'Order Details' },
+  { name: 'favorites', title: 'Favorites' },
+  { name: 'notifications', title: 'Notifications' },
+  { name: 'packages', title: 'Packages' },
+  { name: 'trending', title: 'Trending Now' },
+  { name: 'promo/[id]', title: 'Promotion' },
+  { name: 'sale', title: 'Sale' },
+  { name: 'new-arrivals', title: 'New Arrivals' },
+  { name: 'restocked', title: 'Back in Stock' },
+  { name: 'rewards', title: 'Rewards' },
+  { name: 'edit-profile', title: 'Edit Profile' },
+  { name: 'orders-list', title: 'My Orders' },
+];
 
 export default function RootLayout() {
   return (
-    <AuthProvider>
-      <Stack screenOptions={{ headerShown: false }} />
-    </AuthProvider>
+    <>
+      <ErrorBoundary>
+        <AuthProvider>
+          <OTAUpdateHandler />
+          <PushNotificationHandler />
+          <StatusBar style="dark" />
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              headerTintColor: Colors.brand,
+              contentStyle: { backgroundColor: Colors.scaffoldBg },
+            }}
+          >
+            {SCREENS.map(({ name, title }) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                options={title ? { headerShown: true, title } : undefined}
+              />
+            ))}
+          </Stack>
+        </AuthProvider>
+      </ErrorBoundary>
+      <AlertHost />
+    </>
   );
 }

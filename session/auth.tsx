@@ -1,24 +1,29 @@
 import type { Session, User } from '@supabase/supabase-js';
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import * as account from './account';
 import { BackendClient } from './client';
 
-export type AccountResult = { error?: string };
+export type { AccountResult } from './account';
 
 export type AuthContextValue = {
   session: Session | null;
   user: User | null;
+  /** True until the start-up restore of the stored session has ended. */
   loading: boolean;
-  signIn: (email: string, password: string) => Promise<AccountResult>;
+  signIn: (email: string, password: string) => Promise<account.AccountResult>;
   signUp: (
     email: string,
     password: string,
     display_name: string,
     address: string,
     phone: string,
-  ) => Promise<AccountResult>;
-  resetPassword: (email: string) => Promise<AccountResult>;
+  ) => Promise<account.AccountResult>;
+  resetPassword: (email: string) => Promise<account.AccountResult>;
   signOut: () => Promise<void>;
 };
+
+/** A stored session that is not found at once gets one more look this much later. */
+export const SECOND_LOOK_MS = 2000;
 
 const defaultContext: AuthContextValue = {
   session: null,
@@ -36,35 +41,65 @@ export function useAuth(): AuthContextValue {
   return useContext(AuthContext);
 }
 
-// Provisional provider: holds the session from the client's events.
+async function readStoredSession(): Promise<Session | null> {
+  try {
+    const { data } = await BackendClient.auth.getSession();
+    return data.session;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Holds the current session for the screens. The session is set only by the start-up restore
+ * and by the client's auth events; the account operations never set it themselves.
+ */
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<Session | null>(null);
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {
-    BackendClient.auth.getSession().then(({ data }) => {
-      if (data.session) setSession(data.session);
+    let alive = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+
+    const restore = async () => {
+      let stored = await readStoredSession();
+      if (!stored && alive) {
+        await new Promise<void>((resolve) => {
+          timer = setTimeout(resolve, SECOND_LOOK_MS);
+        });
+        if (alive) stored = await readStoredSession();
+      }
+      if (!alive) return;
+      if (stored) setSession(stored);
       setLoading(false);
-    });
+    };
+    void restore();
+
     const { data } = BackendClient.auth.onAuthStateChange((event, next) => {
       if (event === 'SIGNED_OUT') setSession(null);
       else if (next) setSession(next);
     });
-    return () => data.subscription.unsubscribe();
+
+    return () => {
+      alive = false;
+      if (timer) clearTimeout(timer);
+      data.subscription.unsubscribe();
+    };
   }, []);
 
-  const value: AuthContextValue = {
-    ...defaultContext,
-    session,
-    user: session?.user ?? null,
-    loading,
-    signIn: async (email, password) => {
-      const { error } = await BackendClient.auth.signInWithPassword({ email, password });
-      return error ? { error: error.message } : {};
-    },
-    signOut: async () => {
-      await BackendClient.auth.signOut();
-    },
-  };
+  const value = useMemo<AuthContextValue>(
+    () => ({
+      session,
+      user: session?.user ?? null,
+      loading,
+      signIn: account.signIn,
+      signUp: account.signUp,
+      resetPassword: account.resetPassword,
+      signOut: account.signOut,
+    }),
+    [session, loading],
+  );
+
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

@@ -4,7 +4,11 @@ type Extra = { backendUrl?: string; backendAnonKey?: string; eas?: { projectId?:
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 
-/** The app's three build settings, read in this one place. */
+/**
+ * The app's three build settings, read in this one place. app.config.ts fills them from
+ * EXPO_PUBLIC_BACKEND_URL, EXPO_PUBLIC_BACKEND_ANON_KEY and EXPO_PUBLIC_PUSH_PROJECT_ID, or
+ * from the local backend's .local/backend.json when those are not set.
+ */
 export const settings = {
   backendUrl: extra.backendUrl ?? '',
   backendAnonKey: extra.backendAnonKey ?? '',
@@ -14,3 +18,7 @@ export const settings = {
     (Constants as unknown as { easConfig?: { projectId?: string } }).easConfig?.projectId ??
     null,
 };
+
+export const settingsMissingMessage =
+  'The backend is not configured: set EXPO_PUBLIC_BACKEND_URL and EXPO_PUBLIC_BACKEND_ANON_KEY, ' +
+  'or start the local backend (npm start) so that .local/backend.json exists.';

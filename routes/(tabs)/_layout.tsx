@@ -1,5 +1,52 @@
+import { Ionicons } from '@expo/vector-icons';
 import { Tabs } from 'expo-router';
+import type { ComponentProps } from 'react';
+import type { ColorValue } from 'react-native';
+import { CartBadgeIcon } from '@/components/CartBadgeIcon';
+import { Colors } from '@/constants';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+type TabIcon = { color: ColorValue; size: number; focused: boolean };
+
+const icon = (name: IconName) =>
+  function Icon({ color, size }: TabIcon) {
+    return <Ionicons name={name} size={size} color={color} />;
+  };
 
 export default function TabLayout() {
-  return <Tabs />;
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: Colors.brand,
+        tabBarInactiveTintColor: '#999',
+        tabBarStyle: { backgroundColor: Colors.white, borderTopColor: Colors.brand50 },
+        tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
+        headerStyle: { backgroundColor: Colors.white },
+        headerShadowVisible: false,
+        headerTitleStyle: { fontWeight: '600', color: Colors.text },
+      }}
+    >
+      <Tabs.Screen name="index" options={{ title: 'Home', tabBarIcon: icon('home-outline') }} />
+      <Tabs.Screen name="shop" options={{ title: 'Shop', tabBarIcon: icon('grid-outline') }} />
+      <Tabs.Screen
+        name="cart"
+        options={{
+          title: 'Cart',
+          headerShown: true,
+          tabBarIcon: ({ color, size, focused }) => (
+            <CartBadgeIcon color={String(color)} size={size} focused={focused} />
+          ),
+        }}
+      />
+      <Tabs.Screen
+        name="orders"
+        options={{ title: 'AI Beauty', tabBarIcon: icon('sparkles-outline') }}
+      />
+      <Tabs.Screen
+        name="profile"
+        options={{ title: 'Profile', headerShown: true, tabBarIcon: icon('person-outline') }}
+      />
+    </Tabs>
+  );
 }

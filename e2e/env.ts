@@ -1,0 +1,29 @@
+import { existsSync } from 'fs';
+import { delimiter, join } from 'path';
+
+/** Folder of the journeys' throwaway state (backend data, web build). */
+export const E2E_DIR = join(__dirname, '..', '.local', 'e2e');
+export const WEB_DIR = join(E2E_DIR, 'web');
+export const WEB_STAMP = join(E2E_DIR, 'web.json');
+
+/** Chromium from CHROMIUM_PATH, else the first `chromium` on PATH; null when there is none. */
+export function findChromium(): string | null {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return existsSync(fromEnv) ? fromEnv : null;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];

@@ -1,0 +1,2 @@
+// Browser journeys wait for builds, cold starts and animations.
+jest.setTimeout(120000);

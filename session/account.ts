@@ -1,0 +1,102 @@
+import type { User } from '@supabase/supabase-js';
+import { BackendClient } from './client';
+
+/** Empty on success; otherwise the auth service's message. */
+export type AccountResult = { error?: string };
+
+function metaText(user: User, key: string): string {
+  const value = (user.user_metadata ?? {})[key];
+  return typeof value === 'string' ? value : '';
+}
+
+/** The part of an e-mail address before its first at sign (the whole text if it has none). */
+export function nameFromEmail(email: string): string {
+  const at = email.indexOf('@');
+  return at === -1 ? email : email.slice(0, at);
+}
+
+async function ensureRewardsRow(uid: string): Promise<void> {
+  // An existing balance is never touched.
+  await BackendClient.from('rewards').upsert(
+    { uid, stars: 0 },
+    { onConflict: 'uid', ignoreDuplicates: true },
+  );
+}
+
+/** After a sign-in: keep an existing profile as it is, or create one from the metadata. */
+async function keepRowsAfterSignIn(user: User, email: string): Promise<void> {
+  const { data: row } = await BackendClient.from('users')
+    .select('uid')
+    .eq('uid', user.id)
+    .maybeSingle();
+  if (row) {
+    await BackendClient.from('users').update({ email, is_active: true }).eq('uid', user.id);
+  } else {
+    await BackendClient.from('users').insert({
+      uid: user.id,
+      name: metaText(user, 'display_name') || nameFromEmail(email),
+      email,
+      phone: metaText(user, 'phone'),
+      is_active: true,
+    });
+  }
+  await ensureRewardsRow(user.id);
+}
+
+export async function signIn(email: string, password: string): Promise<AccountResult> {
+  const { data, error } = await BackendClient.auth.signInWithPassword({ email, password });
+  if (error) return { error: error.message };
+  if (data.user) {
+    try {
+      await keepRowsAfterSignIn(data.user, email);
+    } catch {
+      // The shopper is signed in; the rows are made at a later sign-in.
+    }
+  }
+  return {};
+}
+
+export async function signUp(
+  email: string,
+  password: string,
+  display_name: string,
+  address: string,
+  phone: string,
+): Promise<AccountResult> {
+  const { data, error } = await BackendClient.auth.signUp({
+    email,
+    password,
+    options: { data: { display_name, phone, address } },
+  });
+  if (error) return { error: error.message };
+  const user = data.user;
+  if (user) {
+    try {
+      await BackendClient.from('users').upsert(
+        { uid: user.id, name: display_name, email, phone, address, is_active: true },
+        { onConflict: 'uid' },
+      );
+    } catch {
+      // Swallowed: the rewards row is still attempted.
+    }
+    try {
+      await ensureRewardsRow(user.id);
+    } catch {
+      // Made at a later sign-in.
+    }
+  }
+  return {};
+}
+
+export async function resetPassword(email: string): Promise<AccountResult> {
+  const { error } = await BackendClient.auth.resetPasswordForEmail(email);
+  return error ? { error: error.message } : {};
+}
+
+export async function signOut(): Promise<void> {
+  try {
+    await BackendClient.auth.signOut();
+  } catch {
+    // The SIGNED_OUT event clears the held session whatever the answer.
+  }
+}
