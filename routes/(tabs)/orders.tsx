@@ -1,9 +1,105 @@
-import { Text, View } from 'react-native';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AdvisorHeader } from '@/components/chat/AdvisorHeader';
+import { ChatInput } from '@/components/chat/ChatInput';
+import {
+  answerMessage,
+  buildHistory,
+  connectionErrorMessage,
+  greeting,
+  questionMessage,
+  type ChatMessage,
+} from '@/components/chat/messages';
+import { MessageBubble } from '@/components/chat/MessageBubble';
+import { SuggestionStrip } from '@/components/chat/SuggestionStrip';
+import { ThinkingRow } from '@/components/chat/ThinkingRow';
+import { Colors } from '@/constants';
+import { chatWithAi, fetchCheckoutConfig } from '@/service';
 
+/** The beauty advisor tab (route name "orders"). */
 export default function AiChatTab() {
+  const [messages, setMessages] = useState<ChatMessage[]>(() => [greeting()]);
+  // The conversation as of the last append, for the history of the next question.
+  const conversation = useRef(messages);
+  const [input, setInput] = useState('');
+  const [pending, setPending] = useState(false);
+  const [taxRate, setTaxRate] = useState(0);
+  const pendingRef = useRef(false);
+  const listRef = useRef<FlatList<ChatMessage>>(null);
+
+  useEffect(() => {
+    fetchCheckoutConfig()
+      .then((config) => setTaxRate(config?.taxRate ?? 0))
+      .catch(() => {});
+  }, []);
+
+  const append = useCallback((message: ChatMessage) => {
+    conversation.current = [...conversation.current, message];
+    setMessages(conversation.current);
+  }, []);
+
+  const sendMessage = useCallback(
+    async (raw: string) => {
+      const question = raw.trim();
+      if (!question || pendingRef.current) return;
+      const history = buildHistory(conversation.current);
+      append(questionMessage(question));
+      setInput('');
+      pendingRef.current = true;
+      setPending(true);
+      let reply: ChatMessage;
+      try {
+        reply = answerMessage(await chatWithAi(question, history));
+      } catch {
+        reply = connectionErrorMessage();
+      }
+      append(reply);
+      pendingRef.current = false;
+      setPending(false);
+    },
+    [append],
+  );
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>AiChatTab</Text>
-    </View>
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <KeyboardAvoidingView
+        style={styles.screen}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <AdvisorHeader />
+        <FlatList
+          ref={listRef}
+          data={messages}
+          keyExtractor={(message) => message.id}
+          renderItem={({ item }) => (
+            <MessageBubble
+              message={item}
+              taxRate={taxRate}
+              onOpenProduct={(id) => router.push(`/product/${id}`)}
+            />
+          )}
+          ListFooterComponent={pending ? <ThinkingRow /> : null}
+          contentContainerStyle={styles.list}
+          onContentSizeChange={() => listRef.current?.scrollToEnd({ animated: true })}
+          keyboardShouldPersistTaps="handled"
+        />
+        {messages.length <= 1 ? (
+          <SuggestionStrip onPick={(text) => void sendMessage(text)} />
+        ) : null}
+        <ChatInput
+          value={input}
+          onChangeText={setInput}
+          onSend={() => void sendMessage(input)}
+          pending={pending}
+        />
+      </KeyboardAvoidingView>
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.scaffoldBg },
+  list: { paddingTop: 12, paddingBottom: 4 },
+});

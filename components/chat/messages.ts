@@ -1,0 +1,84 @@
+import { formatDate } from '@/lib/date';
+
+/** A product that an advisor answer names; `price` is before tax, null when the marker gives none. */
+export type ProductLink = { id: number; name: string; price: number | null };
+
+export type ChatMessage = {
+  id: string;
+  text: string;
+  isUser: boolean;
+  timestamp: Date;
+  products?: ProductLink[];
+};
+
+export type ChatTurn = { role: 'user' | 'assistant'; content: string };
+
+export const WELCOME_ID = 'welcome';
+
+export const GREETING =
+  "Hi! I'm your DaraVenn Beauty Advisor. Ask me anything about skincare, makeup, or beauty products. I can help you find the perfect products for your skin type, routine, or occasion!";
+
+export const CONNECTION_ERROR = "Sorry, I'm having trouble connecting. Please try again.";
+
+export const SUGGESTIONS = [
+  "What's good for dry skin?",
+  'Best Korean sunscreen?',
+  'Recommend a moisturizer',
+  'Anti-aging products?',
+  "What's on sale right now?",
+  'Gift ideas under MVR 500',
+];
+
+// "[PRODUCT:{id}|{name}|{price}]". The name stops at "]" as well as "|", so a broken
+// marker cannot swallow the text up to the next one.
+const PRODUCT_MARKER = /\[PRODUCT:(\d+)\|([^|\]]+)\|([^\]]+)\]/g;
+// Any marker with a numeric id, also one with fewer than three fields.
+const ANY_MARKER = /\[PRODUCT:\d+\|[^\]]+\]/g;
+const LEADING_NUMBER = /^\s*(\d+(?:\.\d+)?|\.\d+)/;
+
+/** The products an answer names, left to right. */
+export function parseProductsFromResponse(text: string): ProductLink[] {
+  return Array.from(text.matchAll(PRODUCT_MARKER), ([, id, name, price]) => {
+    const number = LEADING_NUMBER.exec(price);
+    return { id: parseInt(id, 10), name, price: number ? parseFloat(number[1]) : null };
+  });
+}
+
+/** The answer as the shopper reads it: markers removed, outer white space trimmed. */
+export function cleanText(text: string): string {
+  return text.replace(ANY_MARKER, '').trim();
+}
+
+/** What goes with a question: every message so far but the greeting, in order. */
+export function buildHistory(messages: readonly ChatMessage[]): ChatTurn[] {
+  return messages
+    .filter((message) => message.id !== WELCOME_ID)
+    .map((message) => ({ role: message.isUser ? 'user' : 'assistant', content: message.text }));
+}
+
+export function greeting(now = new Date()): ChatMessage {
+  return { id: WELCOME_ID, text: GREETING, isUser: false, timestamp: now };
+}
+
+export function questionMessage(text: string, now = new Date()): ChatMessage {
+  return { id: `u_${now.getTime()}`, text, isUser: true, timestamp: now };
+}
+
+export function answerMessage(text: string, now = new Date()): ChatMessage {
+  return {
+    id: `a_${now.getTime()}`,
+    text,
+    isUser: false,
+    timestamp: now,
+    products: parseProductsFromResponse(text),
+  };
+}
+
+export function connectionErrorMessage(now = new Date()): ChatMessage {
+  return { id: `e_${now.getTime()}`, text: CONNECTION_ERROR, isUser: false, timestamp: now };
+}
+
+/** A message's time in Maldives time, e.g. "09:05 PM". */
+export function messageTime(timestamp: Date): string {
+  return formatDate(timestamp, { hour: '2-digit', minute: '2-digit', hour12: true });
+}
