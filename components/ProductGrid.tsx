@@ -1,0 +1,80 @@
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { useCallback, type ReactElement } from 'react';
+import { RefreshControl, StyleSheet, View } from 'react-native';
+import { Colors } from '@/constants';
+import { ProductCard, type CardProduct } from './ProductCard';
+import { useIdCallbacks } from './useIdCallbacks';
+
+type Props<T extends CardProduct> = {
+  products: readonly T[];
+  taxRate: number;
+  /** Heart action by product id; without it the tiles have no heart. */
+  onFav?: (id: number) => void;
+  header?: ReactElement | null;
+  empty?: ReactElement | null;
+  footer?: ReactElement | null;
+  /** Pull-to-refresh, drawn in the brand colour. */
+  refreshing?: boolean;
+  onRefresh?: () => void;
+  onEndReached?: () => void;
+  testID?: string;
+};
+
+/** Products in two columns of equal width, keyed by product id. */
+export function ProductGrid<T extends CardProduct>({
+  products,
+  taxRate,
+  onFav,
+  header,
+  empty,
+  footer,
+  refreshing,
+  onRefresh,
+  onEndReached,
+  testID,
+}: Props<T>) {
+  const favFor = useIdCallbacks(onFav);
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<T>) => (
+      <View style={styles.cell}>
+        <ProductCard product={item} taxRate={taxRate} onFav={favFor(item.id)} />
+      </View>
+    ),
+    [taxRate, favFor],
+  );
+
+  return (
+    <FlashList
+      testID={testID}
+      data={products}
+      numColumns={2}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+      ListFooterComponent={footer}
+      contentContainerStyle={styles.content}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.5}
+      refreshControl={
+        onRefresh ? (
+          <RefreshControl
+            refreshing={refreshing ?? false}
+            onRefresh={onRefresh}
+            colors={[Colors.brand]}
+            tintColor={Colors.brand}
+          />
+        ) : undefined
+      }
+    />
+  );
+}
+
+function keyOf(item: CardProduct): string {
+  return String(item.id);
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 6, paddingBottom: 24 },
+  cell: { flex: 1, padding: 6 },
+});

@@ -1,0 +1,15 @@
+import { Ionicons } from '@expo/vector-icons';
+import { View } from 'react-native';
+
+type Props = { rating: number; size?: number; color?: string };
+
+/** Five stars; star n is full when n is at most the rating (3.5 gives three full stars). */
+export function Stars({ rating, size = 16, color = '#FFB800' }: Props) {
+  return (
+    <View style={{ flexDirection: 'row', gap: 2 }} accessibilityLabel={`Rated ${rating} out of 5`}>
+      {[1, 2, 3, 4, 5].map((n) => (
+        <Ionicons key={n} name={n <= rating ? 'star' : 'star-outline'} size={size} color={color} />
+      ))}
+    </View>
+  );
+}

@@ -1,0 +1,4 @@
+/** Browsers have no haptics; the same calls do nothing there. */
+export function lightImpact(): void {}
+
+export function successNotification(): void {}
