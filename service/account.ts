@@ -1,3 +1,5 @@
+import { BackendClient } from '@/session/client';
+import { uid } from './catalogue';
 import type {
   AccountResult,
   NotificationItem,
@@ -6,27 +8,93 @@ import type {
   RewardReason,
 } from './types';
 
-const todo = (): never => {
-  throw new Error('not implemented');
+const NOTIFICATIONS_PAGE = 20;
+
+type UserRow = {
+  uid: string;
+  name: string | null;
+  email: string | null;
+  phone: string | null;
+  address: string | null;
+  profile: string | null;
 };
+
+export function toProfile(row: UserRow): Profile {
+  return {
+    uid: row.uid,
+    name: row.name ?? '',
+    email: row.email ?? '',
+    phone: row.phone ?? '',
+    address: row.address ?? '',
+    imagePath: row.profile ?? '',
+  };
+}
+
 export async function fetchProfile(): Promise<Profile | null> {
-  return todo();
+  const userId = await uid();
+  if (!userId) return null;
+  const { data, error } = await BackendClient.from('users')
+    .select('*')
+    .eq('uid', userId)
+    .maybeSingle();
+  return error || !data ? null : toProfile(data as UserRow);
 }
+
+/** Sets the given `users` columns of the signed-in shopper, creating the row if needed. */
 export async function updateProfile(fields: ProfileFields): Promise<void> {
-  return todo();
+  const userId = await uid();
+  if (!userId) return;
+  const { data } = await BackendClient.auth.getSession();
+  await BackendClient.from('users').upsert(
+    { uid: userId, email: data.session?.user.email ?? '', ...fields, is_active: true },
+    { onConflict: 'uid' },
+  );
 }
+
+/** Deletes the shopper's account on the backend; the caller signs out. */
 export async function deleteAccount(): Promise<AccountResult> {
-  return todo();
+  const { data: auth } = await BackendClient.auth.getSession();
+  const session = auth.session;
+  if (!session) return { error: 'Not signed in' };
+  const { data, error } = await BackendClient.functions.invoke('delete-account', {
+    headers: { Authorization: `Bearer ${session.access_token}` },
+  });
+  if (error) return { error: error.message || 'Failed to delete account' };
+  const answer = data as { error?: unknown } | null;
+  if (answer && typeof answer === 'object' && answer.error != null) {
+    return { error: String(answer.error) };
+  }
+  return {};
 }
+
+/** The points balance; 0 when nothing is stored. */
 export async function fetchRewards(): Promise<number> {
-  return todo();
+  const userId = await uid();
+  if (!userId) return 0;
+  const { data } = await BackendClient.from('rewards')
+    .select('stars')
+    .eq('uid', userId)
+    .maybeSingle();
+  return (data as { stars: number | null } | null)?.stars ?? 0;
 }
+
 export async function updateRewards(balance: number): Promise<void> {
-  return todo();
+  const userId = await uid();
+  if (!userId) return;
+  await BackendClient.from('rewards').upsert(
+    { uid: userId, stars: balance },
+    { onConflict: 'uid' },
+  );
 }
+
+/** Adds signed points to the balance on the backend. */
 export async function addRewardPoints(points: number): Promise<void> {
-  return todo();
+  const userId = await uid();
+  if (!userId) return;
+  await BackendClient.rpc('add_reward_points', { p_uid: userId, p_points: points });
 }
+
+/** Records a balance change; call it after `addRewardPoints`, so the balance read is the new one. */
 export async function logRewardHistory(
   changeAmount: number,
   reason: RewardReason,
@@ -34,11 +102,54 @@ export async function logRewardHistory(
   referenceId?: number | string | null,
   notes?: string | null,
 ): Promise<void> {
-  return todo();
+  const userId = await uid();
+  if (!userId) return;
+  const balance = await fetchRewards();
+  await BackendClient.from('rewards_history').insert({
+    user_id: userId,
+    change_amount: changeAmount,
+    balance_after: balance,
+    reason,
+    reference_type: referenceType,
+    reference_id: referenceId ?? null,
+    notes: notes ?? null,
+  });
 }
+
+/** Whether the order's points were granted already. */
 export async function hasRewardForOrder(orderId: number): Promise<boolean> {
-  return todo();
+  const userId = await uid();
+  if (!userId) return false;
+  const { data, error } = await BackendClient.from('rewards_history')
+    .select('id')
+    .eq('user_id', userId)
+    .eq('reason', 'order_earned')
+    .eq('reference_id', orderId)
+    .maybeSingle();
+  return !error && data != null;
 }
+
+type NotificationRow = {
+  id: number;
+  title: string;
+  sub_title: string | null;
+  created_at: string;
+};
+
 export async function fetchNotifications(page = 0): Promise<NotificationItem[]> {
-  return todo();
+  const userId = await uid();
+  if (!userId) return [];
+  const from = page * NOTIFICATIONS_PAGE;
+  const { data, error } = await BackendClient.from('notifications')
+    .select('id,title,sub_title,created_at')
+    .eq('uid', userId)
+    .order('created_at', { ascending: false })
+    .range(from, from + NOTIFICATIONS_PAGE - 1);
+  if (error || !data) return [];
+  return (data as NotificationRow[]).map((row) => ({
+    id: row.id,
+    title: row.title,
+    subTitle: row.sub_title ?? '',
+    createdAt: row.created_at,
+  }));
 }

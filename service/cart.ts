@@ -1,17 +1,91 @@
-import type { CartItem } from './types';
+import { BackendClient } from '@/session/client';
+import { uid } from './catalogue';
+import { thumbnailUrl } from './productParser';
+import type { CartItem, ImageRow } from './types';
 
-const todo = (): never => {
-  throw new Error('not implemented');
+type CartRow = {
+  id: number;
+  quantity: number | null;
+  products: {
+    id: number;
+    name: string | null;
+    price: number | null;
+    categorie_id: number | null;
+    brand_id: number | null;
+    product_images: ImageRow[] | null;
+  } | null;
 };
-export async function addToCart(productId: number, quantity = 1): Promise<string | null> {
-  return todo();
+
+export function toCartItem(row: CartRow): CartItem {
+  const product = row.products;
+  const item: CartItem = {
+    id: row.id,
+    productId: product?.id ?? 0,
+    name: product?.name ?? '',
+    price: product?.price ?? 0,
+    count: row.quantity ?? 1,
+    image: thumbnailUrl(product?.product_images),
+  };
+  if (product?.categorie_id != null) item.categoryId = product.categorie_id;
+  if (product?.brand_id != null) item.brandId = product.brand_id;
+  return item;
 }
+
+/** The signed-in user's bag lines. */
 export async function fetchCart(): Promise<CartItem[]> {
-  return todo();
+  const userId = await uid();
+  if (!userId) return [];
+  const { data, error } = await BackendClient.from('cart')
+    .select(
+      'id,quantity,products(id,name,price,categorie_id,brand_id,product_images(image_url,is_thumbnail))',
+    )
+    .eq('uid', userId);
+  if (error || !data) return [];
+  return (data as unknown as CartRow[]).map(toCartItem);
 }
+
+/** Adds to the bag within the stock; null when added, else the message to show. */
+export async function addToCart(productId: number, quantity = 1): Promise<string | null> {
+  if (!Number.isInteger(quantity) || quantity <= 0) return 'Invalid quantity';
+  const userId = await uid();
+  if (!userId) return 'Please sign in to add items to cart';
+
+  const { data: product } = await BackendClient.from('products')
+    .select('stock_level')
+    .eq('id', productId)
+    .single();
+  const stock = (product as { stock_level: number | null } | null)?.stock_level ?? 0;
+
+  const { data: line } = await BackendClient.from('cart')
+    .select('id,quantity')
+    .eq('uid', userId)
+    .eq('product_id', productId)
+    .maybeSingle();
+  const existing = line as { id: number; quantity: number | null } | null;
+  const inBag = existing?.quantity ?? 0;
+
+  if (inBag + quantity > stock) {
+    return stock <= 0 ? 'This product is out of stock' : `Only ${stock - inBag} more available`;
+  }
+  if (existing) {
+    await BackendClient.from('cart')
+      .update({ quantity: inBag + quantity })
+      .eq('id', existing.id);
+  } else {
+    await BackendClient.from('cart').insert({ uid: userId, product_id: productId, quantity });
+  }
+  return null;
+}
+
+/** Sets a line's quantity; 0 or less removes the line. */
 export async function updateCartQty(lineId: number, quantity: number): Promise<void> {
-  return todo();
+  if (quantity <= 0) {
+    await removeFromCart(lineId);
+    return;
+  }
+  await BackendClient.from('cart').update({ quantity }).eq('id', lineId);
 }
+
 export async function removeFromCart(lineId: number): Promise<void> {
-  return todo();
+  await BackendClient.from('cart').delete().eq('id', lineId);
 }

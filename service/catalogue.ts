@@ -1,54 +1,273 @@
-import type { BrandSummary, CheckoutConfig, Product, ProductDetails, Review } from './types';
+import { BackendClient } from '@/session/client';
+import { imagesThumbnailsFirst, parseProduct, PRODUCT_SELECT } from './productParser';
+import { productSearchFilter, searchPattern } from './search';
+import type {
+  BrandSummary,
+  CheckoutConfig,
+  ImageRow,
+  Product,
+  ProductDetails,
+  ProductRow,
+  Review,
+} from './types';
 
-const todo = (): never => {
-  throw new Error('not implemented');
-};
+const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** The signed-in user's id, asked of the client's session each time; null for a guest. */
 export async function uid(): Promise<string | null> {
-  return todo();
+  const { data } = await BackendClient.auth.getSession();
+  return data.session?.user.id ?? null;
 }
+
+/**
+ * `products` with `PRODUCT_SELECT`; for a signed-in user (pass `await uid()`) the embedded favourites are narrowed
+ * to theirs, so `isFav` is this user's.
+ */
+export function selectProducts(userId: string | null) {
+  const query = BackendClient.from('products').select(PRODUCT_SELECT);
+  return userId ? query.eq('fav_products.uid', userId) : query;
+}
+
+function toProducts(rows: unknown): Product[] {
+  return ((rows as ProductRow[] | null) ?? []).map(parseProduct);
+}
+
+function daysAgoIso(days: number): string {
+  return new Date(Date.now() - days * DAY_MS).toISOString();
+}
+
 export async function fetchProducts(
   categoryIds: readonly number[] = [],
   sortColumn = 'created_at',
   pageSize = 20,
   page = 0,
 ): Promise<Product[]> {
-  return todo();
+  let query = selectProducts(await uid());
+  if (categoryIds.length > 0) query = query.in('categorie_id', categoryIds);
+  const from = page * pageSize;
+  const { data, error } = await query
+    .order(sortColumn, { ascending: false })
+    .range(from, from + pageSize - 1);
+  return error ? [] : toProducts(data);
 }
+
+/** Name, description and barcode matches (newest first), then products of matching brands. */
 export async function searchProducts(text: string): Promise<Product[]> {
-  return todo();
+  const userId = await uid();
+  const byText = await selectProducts(userId)
+    .or(productSearchFilter(text))
+    .order('created_at', { ascending: false })
+    .limit(100);
+  const brands = await BackendClient.from('brands')
+    .select('id')
+    .ilike('name', searchPattern(text))
+    .limit(5);
+  const brandIds = ((brands.data as { id: number }[] | null) ?? []).map((brand) => brand.id);
+  let byBrand: unknown[] = [];
+  if (brandIds.length > 0) {
+    const { data } = await selectProducts(userId)
+      .in('brand_id', brandIds)
+      .order('created_at', { ascending: false })
+      .limit(100);
+    byBrand = data ?? [];
+  }
+  const seen = new Set<number>();
+  const rows = [...((byText.data as ProductRow[] | null) ?? []), ...(byBrand as ProductRow[])];
+  return rows
+    .filter((row) => {
+      if (seen.has(row.id)) return false;
+      seen.add(row.id);
+      return true;
+    })
+    .map(parseProduct);
 }
+
+type DetailRow = {
+  id: number;
+  name: string | null;
+  price: number | null;
+  description: string | null;
+  rating: number | null;
+  stock_level: number | null;
+  on_sale: boolean | null;
+  sale_price: number | null;
+  sale_percent: number | null;
+  brands: { name: string | null } | null;
+  product_images: ImageRow[] | null;
+  reviews: { count: number | null }[] | null;
+};
+
 export async function fetchProductDetail(productId: number): Promise<ProductDetails | null> {
-  return todo();
+  const { data, error } = await BackendClient.from('products')
+    .select(
+      'id,name,price,description,rating,stock_level,on_sale,sale_price,sale_percent,brands(name),product_images(image_url,is_thumbnail),reviews(count)',
+    )
+    .eq('id', productId)
+    .single();
+  if (error || !data) return null;
+  const row = data as unknown as DetailRow;
+  return {
+    id: row.id,
+    name: row.name,
+    brandName: row.brands?.name ?? '',
+    images: imagesThumbnailsFirst(row.product_images),
+    price: row.price,
+    description: row.description,
+    rating: row.rating,
+    reviewCount: row.reviews?.[0]?.count ?? 0,
+    stockLevel: row.stock_level ?? 0,
+    onSale: row.on_sale ?? false,
+    salePrice: row.sale_price,
+    salePercent: row.sale_percent,
+  };
 }
+
 export async function fetchSaleProducts(): Promise<Product[]> {
-  return todo();
+  const userId = await uid();
+  const { data, error } = await selectProducts(userId)
+    .eq('on_sale', true)
+    .gt('stock_level', 0)
+    .order('created_at', { ascending: false });
+  return error ? [] : toProducts(data);
 }
+
+/** In-stock products that arrived in the last 30 days; newest in stock only if that read fails. */
 export async function fetchNewArrivals(limit = 12): Promise<Product[]> {
-  return todo();
+  const userId = await uid();
+  const recent = await selectProducts(userId)
+    .gt('arrival_date', daysAgoIso(30))
+    .gt('stock_level', 0)
+    .order('arrival_date', { ascending: false })
+    .limit(limit);
+  if (!recent.error) return toProducts(recent.data);
+  const { data, error } = await selectProducts(userId)
+    .gt('stock_level', 0)
+    .order('created_at', { ascending: false })
+    .limit(limit);
+  return error ? [] : toProducts(data);
 }
+
 export async function fetchRestocked(limit = 12): Promise<Product[]> {
-  return todo();
+  const userId = await uid();
+  const { data, error } = await selectProducts(userId)
+    .gt('restocked_at', daysAgoIso(14))
+    .gt('stock_level', 0)
+    .order('restocked_at', { ascending: false })
+    .limit(limit);
+  return error ? [] : toProducts(data);
 }
+
+type BrandRow = {
+  id: number;
+  name: string;
+  products: { id: number; monthly_purchases: number | null }[] | null;
+};
+
+/** Brands by units sold this month, best first. */
 export async function fetchBrands(): Promise<BrandSummary[]> {
-  return todo();
+  const { data, error } = await BackendClient.from('brands').select(
+    'id,name,products(id,monthly_purchases)',
+  );
+  if (error || !data) return [];
+  return (data as BrandRow[])
+    .map((brand) => {
+      const products = brand.products ?? [];
+      return {
+        id: brand.id,
+        name: brand.name,
+        productCount: products.length,
+        totalSold: products.reduce((sum, product) => sum + (product.monthly_purchases || 0), 0),
+      };
+    })
+    .sort((a, b) => b.totalSold - a.totalSold);
 }
+
+/** Adds or removes the product from the user's favourites; the state aimed at. */
 export async function toggleFavorite(productId: number): Promise<boolean> {
-  return todo();
+  const userId = await uid();
+  if (!userId) return false;
+  const { data } = await BackendClient.from('fav_products')
+    .select('id')
+    .eq('uid', userId)
+    .eq('product_id', productId)
+    .maybeSingle();
+  if (data) {
+    await BackendClient.from('fav_products')
+      .delete()
+      .eq('id', (data as { id: number }).id);
+    return false;
+  }
+  await BackendClient.from('fav_products').insert({ uid: userId, product_id: productId });
+  return true;
 }
+
+const FAVORITE_SELECT = `product_id,products(${PRODUCT_SELECT.replace(/,fav_products\(id\)$/, '')})`;
+
 export async function fetchFavorites(): Promise<Product[]> {
-  return todo();
+  const userId = await uid();
+  if (!userId) return [];
+  const { data, error } = await BackendClient.from('fav_products')
+    .select(FAVORITE_SELECT)
+    .eq('uid', userId);
+  if (error || !data) return [];
+  return (data as unknown as { products: ProductRow | null }[])
+    .filter((row) => row.products != null)
+    .map((row) => ({ ...parseProduct(row.products as ProductRow), isFav: true }));
 }
+
+type ReviewRow = {
+  rating: number;
+  comment: string | null;
+  created_at: string;
+  users: { name: string | null } | null;
+};
+
 export async function fetchReviews(productId: number): Promise<Review[]> {
-  return todo();
+  const { data, error } = await BackendClient.from('reviews')
+    .select('rating,comment,created_at,users(name)')
+    .eq('product_id', productId)
+    .order('created_at', { ascending: false });
+  if (error || !data) return [];
+  return (data as unknown as ReviewRow[]).map((row) => ({
+    rating: row.rating,
+    comment: row.comment ?? '',
+    name: row.users?.name || 'User',
+    createdAt: row.created_at,
+  }));
 }
+
+/** One review per user and product: a second one replaces the first. */
 export async function submitReview(
   productId: number,
   rating: number,
   comment: string,
 ): Promise<void> {
-  return todo();
+  const userId = await uid();
+  if (!userId) throw new Error('Please sign in to submit a review');
+  const { data } = await BackendClient.from('reviews')
+    .select('id')
+    .eq('uid', userId)
+    .eq('product_id', productId)
+    .maybeSingle();
+  if (data) {
+    await BackendClient.from('reviews')
+      .update({ rating, comment })
+      .eq('id', (data as { id: number }).id);
+  } else {
+    await BackendClient.from('reviews').insert({
+      uid: userId,
+      product_id: productId,
+      rating,
+      comment,
+    });
+  }
 }
+
 export async function fetchCheckoutConfig(): Promise<CheckoutConfig> {
-  return todo();
+  const { data } = await BackendClient.from('checkout_configs')
+    .select('tax_rate, delivery_charges')
+    .limit(1)
+    .maybeSingle();
+  const row = data as { tax_rate: number | null; delivery_charges: number | null } | null;
+  return { taxRate: row?.tax_rate ?? 0, deliveryCharges: row?.delivery_charges ?? 0 };
 }

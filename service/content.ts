@@ -1,14 +1,49 @@
+import { BackendClient } from '@/session/client';
+import { nowIso } from '@/lib/date';
 import type { HeroBanner, Offer, WebsiteSettings } from './types';
 
-const todo = (): never => {
-  throw new Error('not implemented');
-};
+/** Offers that have not expired. */
 export async function fetchOffers(): Promise<Offer[]> {
-  return todo();
+  const { data, error } = await BackendClient.from('offers')
+    .select('id,image_url,product_id')
+    .gt('expire_at', nowIso());
+  if (error || !data) return [];
+  return (data as { id: number; image_url: string | null; product_id: number | null }[]).map(
+    (row) => ({ id: row.id, image: row.image_url ?? '', productId: row.product_id }),
+  );
 }
+
+type BannerRow = {
+  id: number;
+  title: string | null;
+  subtitle: string | null;
+  image_url: string | null;
+  link_url: string | null;
+};
+
+/** The home carousel's active banners in their shop order. */
 export async function fetchHeroBanners(): Promise<HeroBanner[]> {
-  return todo();
+  const { data, error } = await BackendClient.from('hero_banners')
+    .select('*')
+    .eq('is_active', true)
+    .order('sort_order', { ascending: true });
+  if (error || !data) return [];
+  return (data as BannerRow[]).map((row) => ({
+    id: row.id,
+    title: row.title ?? '',
+    subtitle: row.subtitle ?? '',
+    image_url: row.image_url ?? '',
+    link_url: row.link_url ?? '',
+  }));
 }
+
 export async function fetchWebsiteSettings(): Promise<WebsiteSettings> {
-  return todo();
+  const { data, error } =
+    await BackendClient.from('website_settings').select('key,value,image_url');
+  const settings: WebsiteSettings = {};
+  if (error || !data) return settings;
+  for (const row of data as { key: string; value: string | null; image_url: string | null }[]) {
+    settings[row.key] = { value: row.value ?? '', image_url: row.image_url };
+  }
+  return settings;
 }

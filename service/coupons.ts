@@ -1,14 +1,25 @@
+import { BackendClient } from '@/session/client';
+import { checkCoupon, precheckCoupon, refused, type CouponRow } from './couponRules';
 import type { CouponValidation } from './types';
 
-const todo = (): never => {
-  throw new Error('not implemented');
-};
+/** Checks a promo code against the subtotal; counts no use. */
 export async function validateCoupon(
   code: string | null | undefined,
   subtotal: number,
 ): Promise<CouponValidation> {
-  return todo();
+  const early = precheckCoupon(code, subtotal);
+  if (early) return early;
+  const { data, error } = await BackendClient.from('coupon_codes')
+    .select('*')
+    .eq('code', (code as string).trim().toUpperCase())
+    .eq('is_active', true)
+    .in('platform', ['all', 'mobile'])
+    .maybeSingle();
+  if (error || !data) return refused('Invalid coupon code');
+  return checkCoupon(data as CouponRow, subtotal, new Date());
 }
+
+/** Counts one use of the coupon. */
 export async function useCoupon(couponId: number): Promise<void> {
-  return todo();
+  await BackendClient.rpc('increment_coupon_used_count', { p_coupon_id: couponId });
 }

@@ -1,22 +1,69 @@
+import { BackendClient } from '@/session/client';
+import { uid } from './catalogue';
 import type { HostedPayment, PaymentOptions, PaymentVerification, SavedCard } from './types';
 
-const todo = (): never => {
-  throw new Error('not implemented');
-};
+/**
+ * Opens a hosted card payment. `amount` is in hundredths of MVR; the provider takes whole
+ * hundredths, so a figure such as 12345.000000000002 (a total times 100) is rounded first.
+ */
 export async function createPayment(
   amount: number,
   customerReference: string,
   billingAddress: string,
   options?: PaymentOptions,
 ): Promise<HostedPayment> {
-  return todo();
+  const hundredths = Number.isFinite(amount) ? Math.round(amount) : NaN;
+  if (!(hundredths > 0)) throw new Error('Invalid payment amount');
+  if (typeof billingAddress !== 'string' || billingAddress.trim() === '') {
+    throw new Error('Address is required');
+  }
+  if (typeof customerReference !== 'string' || customerReference.trim() === '') {
+    throw new Error('Customer reference is required');
+  }
+
+  const { data: auth } = await BackendClient.auth.getUser();
+  const user = auth.user;
+  const { data, error } = await BackendClient.functions.invoke('create-payment-v1', {
+    body: {
+      amount: hundredths,
+      currency: 'MVR',
+      customerReference,
+      customer: {
+        name: user?.user_metadata?.display_name ?? '',
+        email: user?.email ?? '',
+        billingAddress1: billingAddress,
+        id: user?.id,
+      },
+      saveCard: options?.saveCard,
+      tokenId: options?.tokenId,
+    },
+  });
+  if (error) throw error;
+  const answer = data as HostedPayment | null;
+  if (answer?.error) throw new Error(String(answer.error));
+  return answer as HostedPayment;
 }
+
+/** The hosted payment's state. */
 export async function verifyPayment(transactionId: string): Promise<PaymentVerification> {
-  return todo();
+  const { data, error } = await BackendClient.functions.invoke('verify-payment', {
+    body: { transactionId },
+  });
+  if (error) throw error;
+  return data as PaymentVerification;
 }
+
+/** The user's stored cards, the default one first. */
 export async function fetchSavedCards(): Promise<SavedCard[]> {
-  return todo();
+  const userId = await uid();
+  if (!userId) return [];
+  const { data, error } = await BackendClient.from('saved_cards')
+    .select('*')
+    .eq('uid', userId)
+    .order('is_default', { ascending: false });
+  return error || !data ? [] : (data as SavedCard[]);
 }
+
 export async function deleteSavedCard(cardId: number): Promise<void> {
-  return todo();
+  await BackendClient.from('saved_cards').delete().eq('id', cardId);
 }

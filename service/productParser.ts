@@ -1,8 +1,44 @@
-import type { Product, ProductRow } from './types';
+import type { ImageRow, Product, ProductRow } from './types';
 
-export const PRODUCT_SELECT =
+/** The select list shared by every product list of the service. */
+export const PRODUCT_SELECT: string =
   'id,name,price,description,rating,on_sale,sale_price,sale_percent,stock_level,categorie_id,brand_id,brands(name),image:product_images(image_url,is_thumbnail),reviews(count),fav_products(id)';
 
+/** The first thumbnail's URL, else the first image's, else "". */
+export function thumbnailUrl(images: readonly ImageRow[] | null | undefined): string {
+  if (!images || images.length === 0) return '';
+  const chosen = images.find((image) => image.is_thumbnail === true) ?? images[0];
+  return chosen.image_url ?? '';
+}
+
+/** Every image URL, thumbnails first; each group keeps the order it came in. */
+export function imagesThumbnailsFirst(images: readonly ImageRow[] | null | undefined): string[] {
+  const list = images ?? [];
+  return [
+    ...list.filter((image) => image.is_thumbnail === true),
+    ...list.filter((image) => image.is_thumbnail !== true),
+  ]
+    .map((image) => image.image_url)
+    .filter((url): url is string => typeof url === 'string' && url !== '');
+}
+
+/** Maps a `products` row read with `PRODUCT_SELECT`; defaults replace only null or missing values. */
 export function parseProduct(row: ProductRow): Product {
-  throw new Error('not implemented');
+  return {
+    id: row.id,
+    name: row.name ?? '',
+    brandName: row.brands?.name ?? '',
+    image: thumbnailUrl(row.image),
+    price: row.price ?? 0,
+    description: row.description ?? '',
+    rating: row.rating ?? 0,
+    reviewCount: row.reviews?.[0]?.count ?? 0,
+    isFav: (row.fav_products?.length ?? 0) > 0,
+    onSale: row.on_sale ?? false,
+    salePrice: row.sale_price ?? null,
+    salePercent: row.sale_percent ?? null,
+    stockLevel: row.stock_level ?? 0,
+    categoryId: row.categorie_id ?? null,
+    brandId: row.brand_id ?? null,
+  };
 }

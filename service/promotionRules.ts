@@ -1,11 +1,66 @@
-import type { PricedLine, Product, Promotion, PromotionDiscount } from './types';
+import { roundHalfUp } from '@/lib/money';
+import type { PricedLine, Product, Promotion, PromotionDiscount, ScopedItem } from './types';
 
-export function applyPromoToProducts(products: Product[], promotions: Promotion[]): Product[] {
-  throw new Error('not implemented');
+/** Whether a promotion covers a product or bag line ("all", or its category or brand listed). */
+export function matchesPromotion(promotion: Promotion, item: ScopedItem): boolean {
+  const ids: unknown[] = promotion.scope_ids ?? [];
+  switch (promotion.scope) {
+    case 'all':
+      return true;
+    case 'category':
+      return item.categoryId != null && ids.includes(item.categoryId);
+    case 'brand':
+      return item.brandId != null && ids.includes(item.brandId);
+    default:
+      return false;
+  }
 }
+
+/** The highest-percent promotion covering the item; the first listed wins a tie. */
+function bestPromotionFor(item: ScopedItem, promotions: readonly Promotion[]): Promotion | null {
+  let best: Promotion | null = null;
+  for (const promotion of promotions) {
+    if (!matchesPromotion(promotion, item)) continue;
+    if (promotion.discount_percent > (best?.discount_percent ?? 0)) best = promotion;
+  }
+  return best;
+}
+
+/**
+ * Attaches each product's best promotion for display. A sale of equal or higher percent
+ * beats it; a stronger promotion is attached to a sale product too.
+ */
+export function applyPromoToProducts(
+  products: Product[],
+  promotions: readonly Promotion[],
+): Product[] {
+  if (promotions.length === 0) return products;
+  return products.map((product) => {
+    const best = bestPromotionFor(product, promotions);
+    if (!best) return product;
+    const percent = best.discount_percent;
+    if (product.onSale && !(percent > (product.salePercent ?? 0))) return product;
+    return { ...product, promoDiscount: percent, promoName: best.name || '' };
+  });
+}
+
+/** The one promotion that saves most on the bag's list prices, and that saving to the cent. */
 export function getPromotionDiscount(
   lines: readonly PricedLine[],
   promotions: readonly Promotion[],
 ): PromotionDiscount {
-  throw new Error('not implemented');
+  let discount = 0;
+  let appliedPromo: Promotion | null = null;
+  if (lines.length === 0 || promotions.length === 0) return { discount, appliedPromo };
+  for (const promotion of promotions) {
+    const eligible = lines
+      .filter((line) => matchesPromotion(promotion, line))
+      .reduce((sum, line) => sum + line.price * line.count, 0);
+    const saving = roundHalfUp(eligible * promotion.discount_percent) / 100;
+    if (saving > discount) {
+      discount = saving;
+      appliedPromo = promotion;
+    }
+  }
+  return { discount, appliedPromo };
 }

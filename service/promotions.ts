@@ -1,27 +1,92 @@
-import type { Campaign, Product, Promotion } from './types';
+import { BackendClient } from '@/session/client';
+import { nowIso } from '@/lib/date';
+import { parseProduct } from './productParser';
+import { selectProducts, uid } from './catalogue';
+import type { Campaign, Product, ProductRow, Promotion } from './types';
 
-const todo = (): never => {
-  throw new Error('not implemented');
-};
+const APP_PLATFORMS = ['all', 'mobile'];
+
+/** Running promotions of this app, largest percent first. */
 export async function fetchActivePromotions(): Promise<Promotion[]> {
-  return todo();
+  const now = nowIso();
+  const { data, error } = await BackendClient.from('promotions')
+    .select('*')
+    .eq('is_active', true)
+    .in('platform', APP_PLATFORMS)
+    .lte('starts_at', now)
+    .or(`expires_at.is.null,expires_at.gte.${now}`)
+    .order('discount_percent', { ascending: false });
+  return error || !data ? [] : (data as Promotion[]);
 }
+
+/** A running promotion of any channel, by its id. */
 export async function fetchPromoById(promotionId: number): Promise<Promotion | null> {
-  return todo();
+  const now = nowIso();
+  const { data, error } = await BackendClient.from('promotions')
+    .select('*')
+    .eq('id', promotionId)
+    .eq('is_active', true)
+    .lte('starts_at', now)
+    .or(`expires_at.is.null,expires_at.gte.${now}`)
+    .maybeSingle();
+  return error || !data ? null : (data as Promotion);
 }
+
+/** The promotion's products in stock, best sellers first, each carrying the promotion. */
 export async function fetchPromoProducts(promotion: Promotion): Promise<Product[]> {
-  return todo();
+  let query = selectProducts(await uid()).gt('stock_level', 0);
+  const ids = promotion.scope_ids ?? [];
+  if (ids.length > 0 && promotion.scope === 'category') query = query.in('categorie_id', ids);
+  if (ids.length > 0 && promotion.scope === 'brand') query = query.in('brand_id', ids);
+  const { data, error } = await query.order('monthly_purchases', { ascending: false }).limit(100);
+  if (error || !data) return [];
+  return (data as unknown as ProductRow[]).map((row) => ({
+    ...parseProduct(row),
+    promoDiscount: promotion.discount_percent,
+    promoName: promotion.name,
+  }));
 }
+
+/** Prize draws open now for this app. */
 export async function fetchActiveCampaigns(): Promise<Campaign[]> {
-  return todo();
+  const now = nowIso();
+  const { data, error } = await BackendClient.from('campaigns')
+    .select('*')
+    .eq('is_active', true)
+    .eq('winners_drawn', false)
+    .in('platform', APP_PLATFORMS)
+    .lte('starts_at', now)
+    .or(`ends_at.is.null,ends_at.gte.${now}`);
+  return error || !data ? [] : (data as Campaign[]);
 }
+
+/** One entry per user and campaign; a later order replaces the entry's order and total. */
 export async function enterCampaign(
   campaignId: number,
   orderId: number,
   orderTotal: number,
 ): Promise<void> {
-  return todo();
+  const { data } = await BackendClient.auth.getUser();
+  if (!data.user) return;
+  await BackendClient.from('campaign_entries').upsert(
+    {
+      campaign_id: campaignId,
+      user_id: data.user.id,
+      order_id: orderId,
+      order_total: orderTotal,
+      platform: 'mobile',
+    },
+    { onConflict: 'campaign_id,user_id' },
+  );
 }
+
+/** Enters the buyer into every running campaign whose minimum the order reaches. */
 export async function checkAndEnterCampaigns(orderId: number, orderTotal: number): Promise<void> {
-  return todo();
+  const campaigns = await fetchActiveCampaigns();
+  for (const campaign of campaigns) {
+    const minimum = campaign.min_purchase ?? 0;
+    if (!(minimum > 0) || orderTotal >= minimum) {
+      await enterCampaign(campaign.id, orderId, orderTotal);
+    }
+  }
 }

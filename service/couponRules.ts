@@ -1,0 +1,44 @@
+import { roundHalfUp } from '@/lib/money';
+import type { CouponValidation } from './types';
+
+/** The `coupon_codes` columns the checks read. */
+export type CouponRow = {
+  id: number;
+  expire_at: string | null;
+  max_uses: number | null;
+  used_count: number | null;
+  min_order: number | null;
+  discount_type: string | null;
+  discount_value: number | null;
+};
+
+export const refused = (error: string): CouponValidation => ({ valid: false, discount: 0, error });
+
+/** The checks made before the code is looked up; null when they pass. */
+export function precheckCoupon(code: unknown, subtotal: unknown): CouponValidation | null {
+  if (typeof code !== 'string' || code.trim() === '') return refused('Coupon code is required');
+  if (typeof subtotal !== 'number' || !Number.isFinite(subtotal) || subtotal <= 0) {
+    return refused('Invalid subtotal');
+  }
+  return null;
+}
+
+/** The discount of a coupon: a percent rounded to the cent (halves up), or a fixed amount up to the subtotal. */
+export function couponDiscount(coupon: CouponRow, subtotal: number): number {
+  const value = coupon.discount_value ?? 0;
+  if (coupon.discount_type === 'percent') return roundHalfUp(subtotal * value) / 100;
+  return Math.min(value, subtotal);
+}
+
+/** The checks on a found coupon, in order: expiry, use limit, minimum order. */
+export function checkCoupon(coupon: CouponRow, subtotal: number, now: Date): CouponValidation {
+  if (coupon.expire_at && Date.parse(coupon.expire_at) < now.getTime()) {
+    return refused('Coupon expired');
+  }
+  if (coupon.max_uses && (coupon.used_count ?? 0) >= coupon.max_uses) {
+    return refused('Coupon limit reached');
+  }
+  const minimum = coupon.min_order ?? 0;
+  if (minimum > 0 && subtotal < minimum) return refused(`Min order MVR ${String(minimum)}`);
+  return { valid: true, discount: couponDiscount(coupon, subtotal), couponId: coupon.id };
+}

@@ -1,0 +1,35 @@
+import { roundHalfUp } from '@/lib/money';
+import type { CartPackage, PackageDiscount, PackageItem } from './types';
+
+/** Sum of the items' list prices times their quantities. */
+export function itemsTotal(items: readonly PackageItem[]): number {
+  return items.reduce((sum, item) => sum + (item.products?.price ?? 0) * item.quantity, 0);
+}
+
+/** The derived figures of a package offer. */
+export function packageFigures(
+  items: readonly PackageItem[],
+  packagePrice: number,
+): { originalTotal: number; outOfStock: boolean; savingsPercent: number } {
+  const originalTotal = itemsTotal(items);
+  return {
+    originalTotal,
+    outOfStock: items.some((item) => (item.products?.stock_level ?? 0) <= 0),
+    savingsPercent:
+      originalTotal > 0 ? roundHalfUp(((originalTotal - packagePrice) / originalTotal) * 100) : 0,
+  };
+}
+
+/**
+ * The bag's package saving: each stored package whose products are all in the bag adds its
+ * items' total less its price; the sum, not each package, is kept from going below 0.
+ */
+export function packageSaving(
+  lines: readonly { productId: number }[],
+  packages: readonly CartPackage[],
+): PackageDiscount {
+  const inBag = new Set(lines.map((line) => line.productId));
+  const counted = packages.filter((pkg) => pkg.productIds.every((id) => inBag.has(id)));
+  const sum = counted.reduce((total, pkg) => total + pkg.itemsTotal - pkg.packagePrice, 0);
+  return { discount: sum < 0 ? 0 : sum, packages: counted };
+}
