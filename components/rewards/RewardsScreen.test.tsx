@@ -1,0 +1,48 @@
+import { render, screen, within } from '@testing-library/react-native';
+import Rewards from '@/routes/rewards';
+import { fetchRewards } from '@/service';
+
+jest.mock('@/service', () => ({ fetchRewards: jest.fn() }));
+
+async function openWith(balance: number) {
+  jest.mocked(fetchRewards).mockResolvedValue(balance);
+  render(<Rewards />);
+  await screen.findByText(`Worth MVR ${balance}`);
+}
+
+const voucher = (points: number) => within(screen.getByTestId(`voucher-${points}`));
+
+it.each([
+  [0, '500 more', '2500 more'],
+  [499, '1 more', '2001 more'],
+  [500, 'Ready!', '2000 more'],
+  [2500, 'Ready!', 'Ready!'],
+])('at %i points the vouchers read %s and %s', async (balance, first, second) => {
+  await openWith(balance);
+  expect(screen.getByTestId('points-balance')).toHaveTextContent(String(balance));
+  expect(voucher(500).getByText(first)).toBeTruthy();
+  expect(voucher(500).getByText('500 points required')).toBeTruthy();
+  expect(voucher(2500).getByText(second)).toBeTruthy();
+  expect(voucher(2500).getByText('2500 points required')).toBeTruthy();
+});
+
+it('frames a reached voucher in the brand colour and leaves the other plain', async () => {
+  await openWith(500);
+  expect(screen.getByTestId('voucher-500')).toHaveStyle({
+    borderColor: '#800B47',
+    backgroundColor: '#fdf2f8',
+  });
+  expect(voucher(500).getByText('5% Off Voucher')).toHaveStyle({ color: '#800B47' });
+  expect(screen.getByTestId('voucher-2500')).toHaveStyle({ backgroundColor: '#FFFFFF' });
+  expect(voucher(2500).getByText('10% Off Voucher')).toHaveStyle({ color: '#666666' });
+});
+
+it('shows 0 before the balance arrives, and the steps from the constants', () => {
+  jest.mocked(fetchRewards).mockReturnValue(new Promise(() => {}));
+  render(<Rewards />);
+  expect(screen.getByText('Worth MVR 0')).toBeTruthy();
+  expect(voucher(500).getByText('500 more')).toBeTruthy();
+  expect(screen.getByText('Earn 0.5 point per MVR 1 spent')).toBeTruthy();
+  expect(screen.getByText('Points added after each order')).toBeTruthy();
+  expect(screen.getByText('500 pts = 5% off, 2500 pts = 10% off')).toBeTruthy();
+});
