@@ -1,9 +1,37 @@
-import { Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet } from 'react-native';
+import { EmptyState } from '@/components/EmptyState';
+import { NotificationCard } from '@/components/notifications/NotificationCard';
+import { Colors } from '@/constants';
+import { useLoad } from '@/lib/useLoad';
+import { fetchNotifications, type NotificationItem } from '@/service';
 
 export default function Notifications() {
+  const { data, refreshing, refresh } = useLoad<NotificationItem[]>(() => fetchNotifications(), []);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Notifications</Text>
-    </View>
+    <FlatList
+      style={styles.screen}
+      data={data}
+      keyExtractor={(item) => String(item.id)}
+      renderItem={({ item }) => (
+        <NotificationCard title={item.title} subTitle={item.subTitle} createdAt={item.createdAt} />
+      )}
+      contentContainerStyle={data.length ? styles.list : styles.empty}
+      ListEmptyComponent={<EmptyState icon="notifications-outline" text="No notifications" />}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={refresh}
+          colors={[Colors.brand]}
+          tintColor={Colors.brand}
+        />
+      }
+    />
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.scaffoldBg },
+  list: { padding: 16 },
+  empty: { flexGrow: 1, justifyContent: 'center' },
+});
