@@ -1,9 +1,117 @@
-import { Text, View } from 'react-native';
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import {
+  loginProblem,
+  RESET_COOLDOWN_SECONDS,
+  resetFailureMessage,
+} from '@/components/auth/accountRules';
+import {
+  AuthPage,
+  authStyles,
+  FieldInput,
+  FieldLabel,
+  PrimaryButton,
+  TextLink,
+} from '@/components/auth/AuthForm';
+import { useCooldown } from '@/components/auth/useCooldown';
+import { Colors } from '@/constants';
+import { showAlert } from '@/lib/alert';
+import { useAuth } from '@/session/auth';
 
 export default function Login() {
+  const { signIn, resetPassword } = useAuth();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [cooldown, startCooldown] = useCooldown();
+
+  const handleLogin = async () => {
+    const problem = loginProblem(email, password);
+    if (problem) return showAlert('Error', problem);
+    setBusy(true);
+    const result = await signIn(email, password);
+    setBusy(false);
+    if (result.error) return showAlert('Login Failed', result.error);
+    router.replace('/(tabs)');
+  };
+
+  const handleForgot = async () => {
+    if (email === '') return showAlert('Error', 'Enter your email first');
+    if (cooldown > 0) return showAlert('Please Wait', `Try again in ${cooldown} seconds.`);
+    const result = await resetPassword(email);
+    if (result.error) return showAlert('Error', resetFailureMessage(result.error));
+    showAlert('Success', 'Password reset link sent to your email');
+    startCooldown(RESET_COOLDOWN_SECONDS);
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Login</Text>
-    </View>
+    <AuthPage>
+      <Text style={styles.wordmark}>DaraVenn</Text>
+      <Text style={authStyles.title}>Welcome Back</Text>
+      <Text style={authStyles.subtitle}>Sign in to continue shopping</Text>
+
+      <View style={styles.field}>
+        <FieldLabel>Email</FieldLabel>
+        <FieldInput
+          label="Email"
+          value={email}
+          onChangeText={setEmail}
+          placeholder="you@example.com"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+        />
+      </View>
+
+      <View style={styles.field}>
+        <View style={styles.passwordRow}>
+          <FieldLabel>Password</FieldLabel>
+          <TextLink title="Forgot Password?" onPress={handleForgot} />
+        </View>
+        <FieldInput
+          label="Password"
+          value={password}
+          onChangeText={setPassword}
+          placeholder="••••••••"
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="password"
+        />
+      </View>
+
+      <PrimaryButton
+        title={busy ? 'Signing in...' : 'Sign In'}
+        onPress={handleLogin}
+        disabled={busy}
+      />
+
+      <View style={authStyles.footer}>
+        <Text style={authStyles.footerText}>Don&apos;t have an account? </Text>
+        <TextLink title="Sign Up" onPress={() => router.push('/(auth)/signup')} />
+      </View>
+
+      <View style={styles.guest}>
+        <TextLink title="Browse as Guest" onPress={() => router.replace('/(tabs)')} />
+      </View>
+    </AuthPage>
   );
 }
+
+const styles = StyleSheet.create({
+  wordmark: {
+    fontSize: 34,
+    fontWeight: '700',
+    color: Colors.brand,
+    textAlign: 'center',
+    letterSpacing: 1,
+    marginBottom: 32,
+  },
+  field: { marginBottom: 16 },
+  passwordRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  guest: { alignItems: 'center', marginTop: 20 },
+});

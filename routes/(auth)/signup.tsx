@@ -1,9 +1,109 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
 import { Text, View } from 'react-native';
+import { signupProblem, type SignupFields } from '@/components/auth/accountRules';
+import { AuthPage, authStyles, Field, PrimaryButton, TextLink } from '@/components/auth/AuthForm';
+import { showAlert } from '@/lib/alert';
+import { useAuth } from '@/session/auth';
+
+const EMPTY: SignupFields = {
+  name: '',
+  email: '',
+  phone: '',
+  address: '',
+  password: '',
+  confirm: '',
+};
+
+// Opened from the login screen; a page loaded straight at this address has none below it.
+function backToLogin() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/(auth)/login');
+}
 
 export default function Signup() {
+  const { signUp } = useAuth();
+  const [fields, setFields] = useState<SignupFields>(EMPTY);
+  const [busy, setBusy] = useState(false);
+  const set = (key: keyof SignupFields) => (text: string) =>
+    setFields((f) => ({ ...f, [key]: text }));
+
+  const handleSignup = async () => {
+    const problem = signupProblem(fields);
+    if (problem) return showAlert('Error', problem);
+    setBusy(true);
+    // The phone goes as typed; white space is ignored only by the check.
+    const result = await signUp(
+      fields.email,
+      fields.password,
+      fields.name,
+      fields.address,
+      fields.phone,
+    );
+    setBusy(false);
+    if (result.error) return showAlert('Signup Failed', result.error);
+    router.replace('/(tabs)');
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Signup</Text>
-    </View>
+    <AuthPage>
+      <Text style={authStyles.title}>Create Account</Text>
+      <Text style={authStyles.subtitle}>Join DaraVenn today</Text>
+
+      <Field
+        label="Full Name *"
+        value={fields.name}
+        onChangeText={set('name')}
+        placeholder="Your name"
+      />
+      <Field
+        label="Email *"
+        value={fields.email}
+        onChangeText={set('email')}
+        placeholder="you@example.com"
+        keyboardType="email-address"
+        autoCapitalize="none"
+      />
+      <Field
+        label="Phone Number *"
+        value={fields.phone}
+        onChangeText={set('phone')}
+        placeholder="+960 7XXXXXX"
+        keyboardType="phone-pad"
+      />
+      <Field
+        label="Address"
+        value={fields.address}
+        onChangeText={set('address')}
+        placeholder="Shipping address"
+      />
+      <Field
+        label="Password *"
+        value={fields.password}
+        onChangeText={set('password')}
+        placeholder="Min 6 characters"
+        secureTextEntry
+        autoCapitalize="none"
+      />
+      <Field
+        label="Confirm Password *"
+        value={fields.confirm}
+        onChangeText={set('confirm')}
+        placeholder="Re-enter password"
+        secureTextEntry
+        autoCapitalize="none"
+      />
+
+      <PrimaryButton
+        title={busy ? 'Creating...' : 'Sign Up'}
+        onPress={handleSignup}
+        disabled={busy}
+      />
+
+      <View style={authStyles.footer}>
+        <Text style={authStyles.footerText}>Already have an account? </Text>
+        <TextLink title="Sign In" onPress={backToLogin} />
+      </View>
+    </AuthPage>
   );
 }
