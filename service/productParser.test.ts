@@ -1,0 +1,94 @@
+import { imagesThumbnailsFirst, parseProduct, thumbnailUrl } from './productParser';
+import type { ProductRow } from './types';
+
+const img = (url: string, thumb: boolean | null) => ({ image_url: url, is_thumbnail: thumb });
+
+describe('thumbnailUrl', () => {
+  it.each([
+    ['the first thumbnail', [img('a', false), img('b', true), img('c', true)], 'b'],
+    ['the first image when none is a thumbnail', [img('a', false), img('b', null)], 'a'],
+    ['"" for an empty list', [], ''],
+    ['"" for a missing list', null, ''],
+    ['"" when the chosen image has no URL', [{ image_url: null, is_thumbnail: true }], ''],
+  ])('gives %s', (_case, images, expected) => {
+    expect(thumbnailUrl(images)).toBe(expected);
+  });
+});
+
+describe('imagesThumbnailsFirst', () => {
+  it('puts thumbnails first and keeps each group in its order', () => {
+    const images = [img('a', false), img('b', true), img('c', false), img('d', true)];
+    expect(imagesThumbnailsFirst(images)).toEqual(['b', 'd', 'a', 'c']);
+  });
+});
+
+describe('parseProduct', () => {
+  it('applies the defaults only to null or missing columns', () => {
+    expect(parseProduct({ id: 7 })).toEqual({
+      id: 7,
+      name: '',
+      brandName: '',
+      image: '',
+      price: 0,
+      description: '',
+      rating: 0,
+      reviewCount: 0,
+      isFav: false,
+      onSale: false,
+      salePrice: null,
+      salePercent: null,
+      stockLevel: 0,
+      categoryId: null,
+      brandId: null,
+    });
+  });
+
+  it('keeps 0, false and "" as read and maps every column', () => {
+    const row: ProductRow = {
+      id: 3,
+      name: '',
+      price: 0,
+      description: 'Serum',
+      rating: 4.5,
+      on_sale: true,
+      sale_price: 0,
+      sale_percent: 20,
+      stock_level: 0,
+      categorie_id: 5,
+      brand_id: 2,
+      brands: { name: 'Lumi' },
+      image: [img('x.png', false)],
+      reviews: [{ count: 12 }],
+      fav_products: [{ id: 9 }],
+    };
+    expect(parseProduct(row)).toEqual({
+      id: 3,
+      name: '',
+      brandName: 'Lumi',
+      image: 'x.png',
+      price: 0,
+      description: 'Serum',
+      rating: 4.5,
+      reviewCount: 12,
+      isFav: true,
+      onSale: true,
+      salePrice: 0,
+      salePercent: 20,
+      stockLevel: 0,
+      categoryId: 5,
+      brandId: 2,
+    });
+  });
+
+  it.each([
+    [null, false],
+    [[], false],
+    [[{ id: 1 }], true],
+  ])('with favourite rows %j gives isFav %s', (favs, expected) => {
+    expect(parseProduct({ id: 1, fav_products: favs }).isFav).toBe(expected);
+  });
+
+  it('keeps a null sale price null, not 0', () => {
+    expect(parseProduct({ id: 1, on_sale: true, sale_price: null }).salePrice).toBeNull();
+  });
+});
