@@ -1,9 +1,91 @@
-import { Text, View } from 'react-native';
+import { router } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { FormField } from '@/components/profile/FormField';
+import { Colors } from '@/constants';
+import { showAlert } from '@/lib/alert';
+import { useLoad } from '@/lib/useLoad';
+import { fetchProfile, updateProfile } from '@/service';
 
 export default function EditProfile() {
+  const { data: profile, loading } = useLoad(fetchProfile, null);
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [address, setAddress] = useState('');
+  const [saving, setSaving] = useState(false);
+
+  useEffect(() => {
+    if (!profile) return;
+    setName(profile.name);
+    setPhone(profile.phone);
+    setAddress(profile.address);
+  }, [profile]);
+
+  const handleSave = async () => {
+    setSaving(true);
+    try {
+      await updateProfile({ name, phone, address });
+    } catch (error) {
+      setSaving(false);
+      showAlert(
+        'Error',
+        error instanceof Error && error.message ? error.message : 'Could not save your profile',
+      );
+      return;
+    }
+    setSaving(false);
+    showAlert('Success', 'Profile updated');
+    router.back();
+  };
+
+  // Saving before the stored profile has arrived would write blanks over it.
+  const disabled = saving || loading;
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>EditProfile</Text>
-    </View>
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <FormField label="Full Name" value={name} onChangeText={setName} placeholder="Your name" />
+      <FormField
+        label="Phone"
+        value={phone}
+        onChangeText={setPhone}
+        placeholder="Phone number"
+        keyboardType="phone-pad"
+      />
+      <FormField
+        label="Shipping Address"
+        value={address}
+        onChangeText={setAddress}
+        placeholder="Address"
+        multiline
+        numberOfLines={4}
+      />
+      <Pressable
+        role="button"
+        disabled={disabled}
+        aria-disabled={disabled}
+        onPress={() => void handleSave()}
+        style={[styles.save, disabled && styles.saveDisabled]}
+      >
+        <Text style={styles.saveText}>{saving ? 'Saving...' : 'Save Changes'}</Text>
+      </Pressable>
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+  content: { padding: 20 },
+  save: {
+    backgroundColor: Colors.brand,
+    borderRadius: 12,
+    paddingVertical: 15,
+    alignItems: 'center',
+    marginTop: 8,
+  },
+  saveDisabled: { opacity: 0.6 },
+  saveText: { color: Colors.white, fontSize: 16, fontWeight: '600' },
+});

@@ -1,9 +1,104 @@
-import { Text, View } from 'react-native';
+import { router } from 'expo-router';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { PROFILE_MENU } from '@/components/profile/menu';
+import {
+  DeleteAccountButton,
+  GuestPrompt,
+  LogoutButton,
+  MenuRow,
+  ProfileHeader,
+} from '@/components/profile/ProfileParts';
+import { Colors } from '@/constants';
+import { showAlert } from '@/lib/alert';
+import { useLoad } from '@/lib/useLoad';
+import { deleteAccount, fetchProfile, fetchRewards } from '@/service';
+import { useAuth } from '@/session/auth';
 
 export default function ProfileTab() {
+  const { session, signOut } = useAuth();
+  const { data: profile } = useLoad(async () => (session ? fetchProfile() : null), null, [session]);
+  const { data: points } = useLoad(async () => (session ? fetchRewards() : 0), 0, [session]);
+  const [deleting, setDeleting] = useState(false);
+  const deletingRef = useRef(false);
+
+  const leaveForLogin = async () => {
+    try {
+      await signOut();
+    } finally {
+      router.replace('/(auth)/login');
+    }
+  };
+
+  const deleteForGood = async () => {
+    if (deletingRef.current) return;
+    deletingRef.current = true;
+    setDeleting(true);
+    let error: string | undefined;
+    try {
+      error = (await deleteAccount()).error;
+    } catch {
+      error = 'Failed to delete account';
+    } finally {
+      deletingRef.current = false;
+      setDeleting(false);
+    }
+    if (error) showAlert('Error', error);
+    else await leaveForLogin();
+  };
+
+  const handleDeleteAccount = () => {
+    showAlert(
+      'Delete Account',
+      'Are you sure you want to delete your account? This will permanently remove all your data including orders history, rewards, and favorites. This action cannot be undone.',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Delete Account',
+          style: 'destructive',
+          onPress: () =>
+            showAlert(
+              'Final Confirmation',
+              'This is permanent. Your account and all associated data will be deleted forever.',
+              [
+                { text: 'Cancel', style: 'cancel' },
+                { text: 'Yes, Delete', style: 'destructive', onPress: () => void deleteForGood() },
+              ],
+            ),
+        },
+      ],
+    );
+  };
+
+  if (!session) {
+    return (
+      <View style={styles.screen}>
+        <GuestPrompt onSignIn={() => router.push('/(auth)/login')} />
+      </View>
+    );
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>ProfileTab</Text>
-    </View>
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <ProfileHeader name={profile?.name} email={profile?.email} points={points} />
+      <View style={styles.menu}>
+        {PROFILE_MENU.map((entry) => (
+          <MenuRow
+            key={entry.path}
+            entry={entry}
+            detail={entry.showsPoints ? `${points} points` : undefined}
+            onPress={() => router.push(entry.path)}
+          />
+        ))}
+      </View>
+      <LogoutButton onPress={() => void leaveForLogin()} />
+      <DeleteAccountButton deleting={deleting} onPress={handleDeleteAccount} />
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.scaffoldBg },
+  content: { paddingBottom: 32 },
+  menu: { marginTop: 12 },
+});

@@ -1,0 +1,85 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { showAlert } from '@/lib/alert';
+import EditProfile from '@/routes/edit-profile';
+import { fetchProfile, updateProfile } from '@/service';
+
+jest.mock('@/service', () => ({ fetchProfile: jest.fn(), updateProfile: jest.fn() }));
+jest.mock('@/lib/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('expo-router', () => ({ router: { back: jest.fn() } }));
+
+const stored = {
+  uid: 'u1',
+  name: 'Amina Rasheed',
+  email: 'amina@example.com',
+  phone: '7771234',
+  address: 'H. Blue Villa, Male',
+  imagePath: '',
+};
+
+const field = (label: string) => screen.getByLabelText(label);
+
+async function open(profile: typeof stored | null = stored) {
+  jest.mocked(fetchProfile).mockResolvedValue(profile);
+  render(<EditProfile />);
+  await act(async () => {});
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.mocked(updateProfile).mockResolvedValue();
+});
+
+it('fills the fields from the stored profile', async () => {
+  await open();
+  expect(field('Full Name')).toHaveDisplayValue('Amina Rasheed');
+  expect(field('Phone')).toHaveDisplayValue('7771234');
+  expect(field('Shipping Address')).toHaveDisplayValue('H. Blue Villa, Male');
+});
+
+it('opens with an empty address showing its placeholder', async () => {
+  await open({ ...stored, address: '' });
+  expect(field('Shipping Address')).toHaveDisplayValue('');
+  expect(screen.getByPlaceholderText('Address')).toBeTruthy();
+});
+
+it.each([
+  ['edited as typed, untrimmed', ' Amina R ', '+960 777 1234', 'M. Coral House,\nHulhumale '],
+  ['every field cleared', '', '', ''],
+])('saves the three fields as they stand: %s', async (_case, name, phone, address) => {
+  await open();
+  fireEvent.changeText(field('Full Name'), name);
+  fireEvent.changeText(field('Phone'), phone);
+  fireEvent.changeText(field('Shipping Address'), address);
+  await act(async () => fireEvent.press(screen.getByText('Save Changes')));
+
+  expect(updateProfile).toHaveBeenCalledWith({ name, phone, address });
+  expect(showAlert).toHaveBeenCalledWith('Success', 'Profile updated');
+  expect(router.back).toHaveBeenCalledTimes(1);
+});
+
+it('reads "Saving..." and is disabled while saving', async () => {
+  let done: () => void = () => {};
+  jest.mocked(updateProfile).mockReturnValue(new Promise<void>((r) => (done = r)));
+  await open();
+  await act(async () => fireEvent.press(screen.getByText('Save Changes')));
+  expect(screen.getByRole('button', { name: 'Saving...' })).toBeDisabled();
+  await act(async () => done());
+  expect(router.back).toHaveBeenCalled();
+});
+
+it('cannot save before the stored profile has arrived', async () => {
+  jest.mocked(fetchProfile).mockReturnValue(new Promise(() => {}));
+  render(<EditProfile />);
+  await act(async () => fireEvent.press(screen.getByText('Save Changes')));
+  expect(updateProfile).not.toHaveBeenCalled();
+});
+
+it('stays on the screen and says so when the save fails', async () => {
+  jest.mocked(updateProfile).mockRejectedValue(new Error('network down'));
+  await open();
+  await act(async () => fireEvent.press(screen.getByText('Save Changes')));
+  expect(showAlert).toHaveBeenCalledWith('Error', 'network down');
+  expect(router.back).not.toHaveBeenCalled();
+  expect(screen.getByText('Save Changes')).toBeTruthy();
+});

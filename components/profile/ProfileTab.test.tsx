@@ -1,0 +1,183 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { showAlert, type AlertButton } from '@/lib/alert';
+import ProfileTab from '@/routes/(tabs)/profile';
+import { deleteAccount, fetchProfile, fetchRewards } from '@/service';
+import { useAuth } from '@/session/auth';
+
+jest.mock('@/service', () => ({
+  fetchProfile: jest.fn(),
+  fetchRewards: jest.fn(),
+  deleteAccount: jest.fn(),
+}));
+jest.mock('@/session/auth', () => ({ useAuth: jest.fn() }));
+jest.mock('@/lib/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
+
+const alert = jest.mocked(showAlert);
+const signOut = jest.fn(async () => {});
+
+const profile = {
+  uid: 'u1',
+  name: 'amina',
+  email: 'amina@example.com',
+  phone: '',
+  address: '',
+  imagePath: '',
+};
+
+function signedIn(session: object | null = { access_token: 't' }) {
+  jest
+    .mocked(useAuth)
+    .mockReturnValue({ session, signOut } as unknown as ReturnType<typeof useAuth>);
+}
+
+async function openProfile() {
+  render(<ProfileTab />);
+  await act(async () => {});
+}
+
+/** Presses the button named `text` of the alert shown last. */
+function pressInLastAlert(text: string) {
+  const buttons = (alert.mock.lastCall?.[2] ?? []) as AlertButton[];
+  const button = buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`no "${text}" in the last alert`);
+  return act(async () => button.onPress?.());
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.mocked(fetchProfile).mockResolvedValue(profile);
+  jest.mocked(fetchRewards).mockResolvedValue(0);
+  jest.mocked(deleteAccount).mockResolvedValue({});
+  signedIn();
+});
+
+it('asks a guest to sign in and reads nothing', async () => {
+  signedIn(null);
+  await openProfile();
+  expect(screen.getByText('Sign in to view your profile')).toBeTruthy();
+  fireEvent.press(screen.getByText('Sign In'));
+  expect(router.push).toHaveBeenCalledWith('/(auth)/login');
+  expect(fetchProfile).not.toHaveBeenCalled();
+  expect(fetchRewards).not.toHaveBeenCalled();
+});
+
+it('shows who is signed in, the balance and the menu', async () => {
+  jest.mocked(fetchRewards).mockResolvedValue(620);
+  await openProfile();
+  expect(screen.getByTestId('avatar-letter')).toHaveTextContent('A');
+  expect(screen.getByText('amina')).toBeTruthy();
+  expect(screen.getByText('amina@example.com')).toBeTruthy();
+  expect(screen.getByText('620 reward points')).toBeTruthy();
+  expect(screen.getByText('620 points')).toBeTruthy();
+
+  fireEvent.press(screen.getByLabelText('Edit Profile'));
+  fireEvent.press(screen.getByLabelText('My Rewards'));
+  expect(jest.mocked(router.push).mock.calls).toEqual([['/edit-profile'], ['/rewards']]);
+});
+
+it('reads again on each change of the session, not otherwise', async () => {
+  const view = render(<ProfileTab />);
+  await act(async () => {});
+  view.rerender(<ProfileTab />);
+  await act(async () => {});
+  expect(fetchProfile).toHaveBeenCalledTimes(1);
+
+  jest.mocked(fetchRewards).mockResolvedValue(75);
+  signedIn({ access_token: 'refreshed' });
+  view.rerender(<ProfileTab />);
+  await act(async () => {});
+  expect(fetchProfile).toHaveBeenCalledTimes(2);
+  expect(fetchRewards).toHaveBeenCalledTimes(2);
+  expect(screen.getByText('75 reward points')).toBeTruthy();
+});
+
+it('falls back to "U", "User" and 0 without a profile', async () => {
+  jest.mocked(fetchProfile).mockResolvedValue(null);
+  await openProfile();
+  expect(screen.getByTestId('avatar-letter')).toHaveTextContent('U');
+  expect(screen.getByText('User')).toBeTruthy();
+  expect(screen.getByText('0 reward points')).toBeTruthy();
+  expect(screen.getByText('0 points')).toBeTruthy();
+});
+
+it('logs out without asking and lands on the login screen', async () => {
+  await openProfile();
+  await act(async () => fireEvent.press(screen.getByText('Logout')));
+  expect(signOut).toHaveBeenCalledTimes(1);
+  expect(router.replace).toHaveBeenCalledWith('/(auth)/login');
+  expect(alert).not.toHaveBeenCalled();
+});
+
+describe('account deletion', () => {
+  it('asks twice, then deletes, signs out and lands on the login screen', async () => {
+    await openProfile();
+    fireEvent.press(screen.getByLabelText('Delete Account'));
+    expect(alert).toHaveBeenLastCalledWith(
+      'Delete Account',
+      'Are you sure you want to delete your account? This will permanently remove all your data including orders history, rewards, and favorites. This action cannot be undone.',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        expect.objectContaining({ text: 'Delete Account', style: 'destructive' }),
+      ],
+    );
+    await pressInLastAlert('Delete Account');
+    expect(alert).toHaveBeenLastCalledWith(
+      'Final Confirmation',
+      'This is permanent. Your account and all associated data will be deleted forever.',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        expect.objectContaining({ text: 'Yes, Delete', style: 'destructive' }),
+      ],
+    );
+    expect(deleteAccount).not.toHaveBeenCalled();
+
+    await pressInLastAlert('Yes, Delete');
+    expect(deleteAccount).toHaveBeenCalledTimes(1);
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(router.replace).toHaveBeenCalledWith('/(auth)/login');
+  });
+
+  it.each([
+    ['the first', []],
+    ['the second', ['Delete Account']],
+  ])('"Cancel" in %s alert leaves everything as it was', async (_which, before) => {
+    await openProfile();
+    fireEvent.press(screen.getByLabelText('Delete Account'));
+    for (const text of before) await pressInLastAlert(text);
+    const cancel = (alert.mock.lastCall?.[2] as AlertButton[]).find((b) => b.text === 'Cancel');
+    expect(cancel?.onPress).toBeUndefined();
+    expect(deleteAccount).not.toHaveBeenCalled();
+    expect(signOut).not.toHaveBeenCalled();
+  });
+
+  it('shows a failure in an "Error" alert and keeps the shopper signed in', async () => {
+    jest.mocked(deleteAccount).mockResolvedValue({ error: 'Failed to delete account' });
+    await openProfile();
+    fireEvent.press(screen.getByLabelText('Delete Account'));
+    await pressInLastAlert('Delete Account');
+    await pressInLastAlert('Yes, Delete');
+    expect(alert).toHaveBeenLastCalledWith('Error', 'Failed to delete account');
+    expect(signOut).not.toHaveBeenCalled();
+    expect(router.replace).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Delete Account')).toBeEnabled();
+  });
+
+  it('cannot be started again while it runs', async () => {
+    let finish: (result: { error?: string }) => void = () => {};
+    jest.mocked(deleteAccount).mockReturnValue(new Promise((r) => (finish = r)));
+    await openProfile();
+    fireEvent.press(screen.getByLabelText('Delete Account'));
+    await pressInLastAlert('Delete Account');
+    await pressInLastAlert('Yes, Delete');
+
+    expect(screen.getByTestId('deleting-spinner')).toBeTruthy();
+    expect(screen.getByLabelText('Delete Account')).toBeDisabled();
+    await pressInLastAlert('Yes, Delete');
+    expect(deleteAccount).toHaveBeenCalledTimes(1);
+
+    await act(async () => finish({}));
+    expect(router.replace).toHaveBeenCalledWith('/(auth)/login');
+  });
+});
