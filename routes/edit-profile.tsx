@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { FormField } from '@/components/profile/FormField';
 import { Colors } from '@/constants';
@@ -8,18 +8,19 @@ import { useLoad } from '@/lib/useLoad';
 import { fetchProfile, updateProfile } from '@/service';
 
 export default function EditProfile() {
-  const { data: profile, loading } = useLoad(fetchProfile, null);
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [address, setAddress] = useState('');
   const [saving, setSaving] = useState(false);
-
-  useEffect(() => {
-    if (!profile) return;
-    setName(profile.name);
-    setPhone(profile.phone);
-    setAddress(profile.address);
-  }, [profile]);
+  const { loading } = useLoad(async () => {
+    const profile = await fetchProfile();
+    if (profile) {
+      setName(profile.name);
+      setPhone(profile.phone);
+      setAddress(profile.address);
+    }
+    return profile;
+  }, null);
 
   const handleSave = async () => {
     setSaving(true);
