@@ -3,20 +3,22 @@ import { settleCheckout, type SettleOps, type StoredOrder } from './settleChecko
 function fakeOps(order: StoredOrder | null, answers: ({ status?: string } | Error)[] = []) {
   const queue = [...answers];
   const ops: jest.Mocked<SettleOps> = {
-    findOrder: jest.fn(async () => order),
-    verifyPayment: jest.fn(async () => {
+    findOrder: jest.fn<Promise<StoredOrder | null>, [number]>(async () => order),
+    verifyPayment: jest.fn<Promise<{ status?: string }>, [string]>(async () => {
       const next = queue.shift() ?? { status: 'PENDING' };
       if (next instanceof Error) throw next;
       return next;
     }),
-    confirmOrder: jest.fn(async (id: number) => id),
-    cancelPendingOrder: jest.fn(async () => undefined),
-    notifyNewOrder: jest.fn(async () => undefined),
-    checkAndEnterCampaigns: jest.fn(async () => undefined),
-    hasRewardForOrder: jest.fn(async () => false),
-    addRewardPoints: jest.fn(async () => undefined),
-    logRewardHistory: jest.fn(async () => undefined),
-    useCoupon: jest.fn(async () => undefined),
+    confirmOrder: jest.fn<Promise<unknown>, [number]>(async (id) => id),
+    cancelPendingOrder: jest.fn<Promise<void>, [number]>(async () => undefined),
+    notifyNewOrder: jest.fn<Promise<void>, [number]>(async () => undefined),
+    checkAndEnterCampaigns: jest.fn<Promise<void>, [number, number]>(async () => undefined),
+    hasRewardForOrder: jest.fn<Promise<boolean>, [number]>(async () => false),
+    addRewardPoints: jest.fn<Promise<void>, [number]>(async () => undefined),
+    logRewardHistory: jest.fn<Promise<void>, Parameters<SettleOps['logRewardHistory']>>(
+      async () => undefined,
+    ),
+    useCoupon: jest.fn<Promise<void>, [number]>(async () => undefined),
   };
   return ops;
 }

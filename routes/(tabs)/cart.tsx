@@ -1,9 +1,389 @@
-import { Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { stepQuantity, couponOutcome } from '@/components/cart/bagEdits';
+import { amountInHundredths, priceBag, type BagPricing } from '@/components/cart/bagPricing';
+import { CartLineCard } from '@/components/cart/CartLineCard';
+import { OrderSummaryCard } from '@/components/cart/OrderSummaryCard';
+import { PromoCodeCard } from '@/components/cart/PromoCodeCard';
+import { VoucherCard } from '@/components/cart/VoucherCard';
+import { Colors } from '@/constants';
+import { showAlert } from '@/lib/alert';
+import { useLoad } from '@/lib/useLoad';
+import {
+  addRewardPoints,
+  checkAndEnterCampaigns,
+  clearCartPackages,
+  createPayment,
+  createPendingOrder,
+  fetchActivePromotions,
+  fetchCart,
+  fetchCheckoutConfig,
+  fetchProfile,
+  fetchRewards,
+  getPackageDiscount,
+  getPromotionDiscount,
+  logRewardHistory,
+  notifyNewOrder,
+  processCheckout,
+  removeFromCart,
+  updateCartQty,
+  useCoupon as countCouponUse,
+  validateCoupon,
+  type CartItem,
+  type CartPackage,
+  type OrderDraft,
+  type Promotion,
+} from '@/service';
+import { useAuth } from '@/session/auth';
+
+type Bag = {
+  /** False until the first load has ended. */
+  loaded: boolean;
+  lines: CartItem[];
+  balance: number;
+  address: string;
+  taxRate: number;
+  deliveryCharge: number;
+  promotions: Promotion[];
+  packageDiscount: number;
+  countedPackages: CartPackage[];
+};
+
+const EMPTY_BAG: Bag = {
+  loaded: false,
+  lines: [],
+  balance: 0,
+  address: '',
+  taxRate: 0,
+  deliveryCharge: 0,
+  promotions: [],
+  packageDiscount: 0,
+  countedPackages: [],
+};
+
+async function loadBag(signedIn: boolean): Promise<Bag> {
+  if (!signedIn) return EMPTY_BAG;
+  const [lines, balance, profile, config, promotions] = await Promise.all([
+    fetchCart(),
+    fetchRewards(),
+    fetchProfile(),
+    fetchCheckoutConfig(),
+    fetchActivePromotions(),
+  ]);
+  const packages = await getPackageDiscount(lines);
+  return {
+    loaded: true,
+    lines,
+    balance,
+    address: profile?.address ?? '',
+    taxRate: config.taxRate,
+    deliveryCharge: config.deliveryCharges,
+    promotions,
+    packageDiscount: packages.discount,
+    countedPackages: packages.packages,
+  };
+}
+
+const messageOf = (error: unknown) =>
+  error instanceof Error ? error.message : String(error ?? '');
+
+/** The order the bag makes, with the figures of the tap that places it. */
+function orderDraft(bag: Bag, pricing: BagPricing<Promotion>, paymentId: string): OrderDraft {
+  return {
+    amount: pricing.total,
+    ...(pricing.allDiscounts > 0 ? { discount: pricing.allDiscounts } : {}),
+    tax: pricing.tax,
+    deliveryCharges: pricing.delivery,
+    items: bag.lines,
+    paymentId,
+  };
+}
 
 export default function CartTab() {
+  const router = useRouter();
+  const { session, user } = useAuth();
+  const signedIn = session != null;
+  const {
+    data: bag,
+    setData: setBag,
+    loading,
+    reload,
+  } = useLoad(() => loadBag(signedIn), EMPTY_BAG, [session]);
+
+  const [chosenVoucher, setChosenVoucher] = useState<number | null>(null);
+  const [code, setCode] = useState('');
+  const [coupon, setCoupon] = useState<{ discount: number; couponId: number | null }>({
+    discount: 0,
+    couponId: null,
+  });
+  const [couponMessage, setCouponMessage] = useState('');
+  const [paying, setPaying] = useState(false);
+  const payingRef = useRef(false);
+
+  // The first focus comes with the opening load; later ones reload.
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (focusedBefore.current) void reload();
+      focusedBefore.current = true;
+    }, [reload]),
+  );
+
+  const pricing = priceBag(
+    {
+      lines: bag.lines,
+      packageDiscount: bag.packageDiscount,
+      countedPackages: bag.countedPackages,
+      promotions: bag.promotions,
+      taxRate: bag.taxRate,
+      deliveryCharge: bag.deliveryCharge,
+      chosenVoucher,
+      balance: bag.balance,
+      couponDiscount: coupon.discount,
+    },
+    getPromotionDiscount,
+  );
+
+  const onStep = useCallback(
+    (lineId: number, step: 1 | -1) => {
+      setBag((current) => {
+        const { lines, write } = stepQuantity(current.lines, lineId, step);
+        if (write?.kind === 'remove') removeFromCart(write.lineId).catch(() => undefined);
+        if (write?.kind === 'update')
+          updateCartQty(write.lineId, write.quantity).catch(() => undefined);
+        return { ...current, lines };
+      });
+    },
+    [setBag],
+  );
+
+  const onChangeCode = (text: string) => {
+    setCode(text.toUpperCase());
+    setCouponMessage('');
+  };
+
+  const onApply = async () => {
+    if (!code.trim()) return;
+    const outcome = couponOutcome(await validateCoupon(code, pricing.subtotal));
+    setCoupon({ discount: outcome.discount, couponId: outcome.couponId });
+    setCouponMessage(outcome.message);
+  };
+
+  const startBusy = () => {
+    if (payingRef.current) return false;
+    payingRef.current = true;
+    setPaying(true);
+    return true;
+  };
+  const endBusy = () => {
+    payingRef.current = false;
+    setPaying(false);
+  };
+
+  /** "Cash Payment": the order is placed and settled here, the result screen only shows it. */
+  const payCash = async (snapshot: {
+    bag: Bag;
+    pricing: BagPricing<Promotion>;
+    couponId: number | null;
+  }) => {
+    if (!startBusy()) return;
+    const { pricing: priced, couponId } = snapshot;
+    try {
+      const orderId = await processCheckout(orderDraft(snapshot.bag, priced, `APP-${Date.now()}`));
+      await clearCartPackages();
+      if (couponId != null) {
+        await countCouponUse(couponId).catch((error) =>
+          console.log('Failed to track coupon usage:', error),
+        );
+      }
+      if (orderId) {
+        notifyNewOrder(orderId).catch(() => undefined);
+        await checkAndEnterCampaigns(orderId, priced.total).catch((error) =>
+          console.log('Campaign entry error:', error),
+        );
+      }
+      if (priced.pointsToEarn > 0) {
+        await addRewardPoints(priced.pointsToEarn);
+        await logRewardHistory(
+          priced.pointsToEarn,
+          'order_earned',
+          'order',
+          orderId,
+          `Order #${orderId}`,
+        ).catch(() => undefined);
+      }
+      if (priced.voucher) {
+        const { points, label } = priced.voucher;
+        await addRewardPoints(-points);
+        await logRewardHistory(
+          -points,
+          'voucher_redeemed',
+          'voucher',
+          null,
+          `${label} redeemed`,
+        ).catch(() => undefined);
+      }
+      router.replace({
+        pathname: '/checkout/success',
+        params: { total: String(priced.total), earned: String(priced.pointsToEarn) },
+      });
+    } catch (error) {
+      showAlert('Error', messageOf(error));
+    } finally {
+      endBusy();
+    }
+  };
+
+  const handlePay = async () => {
+    if (!bag.address.trim()) {
+      showAlert('Address Required', 'Add a shipping address in your profile');
+      return;
+    }
+    if (pricing.total <= 0) {
+      showAlert('Error', 'Cannot proceed with 0 amount');
+      return;
+    }
+    if (!startBusy()) return;
+    const snapshot = { bag, pricing, couponId: coupon.couponId };
+    try {
+      const payment = await createPayment(
+        amountInHundredths(pricing.total),
+        user?.id ?? '',
+        bag.address,
+      );
+      if (!payment?.url || !payment?.id) throw new Error(payment?.error || 'No payment URL');
+      const orderId = await createPendingOrder(orderDraft(bag, pricing, payment.id));
+      await clearCartPackages();
+      router.push({
+        pathname: '/checkout/payment',
+        params: {
+          url: payment.url,
+          orderId: String(orderId),
+          paymentId: payment.id,
+          amount: String(pricing.total),
+          pointsToEarn: String(pricing.pointsToEarn),
+          voucherPoints: String(pricing.voucher?.points ?? 0),
+          points: String(bag.balance),
+          ...(coupon.couponId != null ? { couponId: String(coupon.couponId) } : {}),
+        },
+      });
+      endBusy();
+    } catch (error) {
+      endBusy();
+      showAlert('Payment Error', messageOf(error) || 'Unknown error', [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Cash Payment', onPress: () => void payCash(snapshot) },
+      ]);
+    }
+  };
+
+  if (!signedIn) {
+    return (
+      <View style={styles.centre}>
+        <Ionicons name="bag-outline" size={64} color="#CCCCCC" />
+        <Text style={styles.emptyText}>Sign in to view your cart</Text>
+        <Pressable
+          role="button"
+          style={styles.primary}
+          onPress={() => router.push('/(auth)/login')}
+        >
+          <Text style={styles.primaryText}>Sign In</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  if (loading && !bag.loaded) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={Colors.brand} />
+      </View>
+    );
+  }
+  if (bag.lines.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Ionicons name="bag-outline" size={64} color="#CCCCCC" />
+        <Text style={styles.emptyText}>Your bag is empty</Text>
+        <Pressable role="link" onPress={() => router.push('/(tabs)/shop')}>
+          <Text style={styles.link}>Start Shopping</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  const banner = pricing.appliedPromotion?.banner_text;
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>CartTab</Text>
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        {banner ? (
+          <View
+            style={[
+              styles.banner,
+              { backgroundColor: pricing.appliedPromotion?.banner_color || Colors.brand },
+            ]}
+          >
+            <Text style={styles.bannerText}>{banner}</Text>
+          </View>
+        ) : null}
+        {bag.lines.map((line) => (
+          <CartLineCard key={line.id} line={line} onStep={onStep} />
+        ))}
+        <PromoCodeCard
+          code={code}
+          message={couponMessage}
+          accepted={coupon.discount > 0}
+          onChangeCode={onChangeCode}
+          onApply={() => void onApply()}
+        />
+        <VoucherCard balance={bag.balance} chosen={chosenVoucher} onChoose={setChosenVoucher} />
+        <OrderSummaryCard pricing={pricing} taxRate={bag.taxRate} />
+      </ScrollView>
+      <View style={styles.bar}>
+        <Pressable
+          role="button"
+          disabled={paying}
+          accessibilityState={{ disabled: paying, busy: paying }}
+          style={[styles.primary, styles.pay, paying && styles.busy]}
+          onPress={() => void handlePay()}
+        >
+          <Text style={styles.primaryText}>{paying ? 'Processing...' : 'Proceed to Payment'}</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.scaffoldBg },
+  content: { paddingBottom: 24 },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 14,
+    padding: 24,
+    backgroundColor: Colors.scaffoldBg,
+  },
+  emptyText: { fontSize: 16, color: Colors.textSecondary },
+  link: { fontSize: 16, color: Colors.brand, fontWeight: '600' },
+  banner: { marginHorizontal: 16, marginTop: 12, padding: 12, borderRadius: 12 },
+  bannerText: { color: Colors.white, fontWeight: '700', textAlign: 'center', fontSize: 15 },
+  bar: {
+    padding: 16,
+    backgroundColor: Colors.white,
+    borderTopWidth: 1,
+    borderTopColor: Colors.brand50,
+  },
+  primary: {
+    alignItems: 'center',
+    paddingVertical: 14,
+    paddingHorizontal: 28,
+    borderRadius: 12,
+    backgroundColor: Colors.brand,
+  },
+  pay: { alignSelf: 'stretch' },
+  busy: { opacity: 0.6 },
+  primaryText: { color: Colors.white, fontSize: 16, fontWeight: '600' },
+});

@@ -1,9 +1,152 @@
-import { Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  settleCheckout,
+  type SettleOps,
+  type SettleResult,
+  type StoredOrder,
+} from '@/components/checkout/settleCheckout';
+import { Colors } from '@/constants';
+import {
+  addRewardPoints,
+  cancelPendingOrder,
+  checkAndEnterCampaigns,
+  confirmOrder,
+  fetchOrders,
+  hasRewardForOrder,
+  logRewardHistory,
+  notifyNewOrder,
+  useCoupon as countCouponUse,
+  verifyPayment,
+} from '@/service';
+
+async function findOrder(orderId: number): Promise<StoredOrder | null> {
+  const orders = await fetchOrders('all');
+  const order = orders.find((o) => o.id === orderId);
+  return order ? { paymentId: order.paymentId, amount: order.amount, status: order.status } : null;
+}
+
+const ops: SettleOps = {
+  findOrder,
+  verifyPayment,
+  confirmOrder,
+  cancelPendingOrder,
+  notifyNewOrder,
+  checkAndEnterCampaigns,
+  hasRewardForOrder,
+  addRewardPoints,
+  logRewardHistory,
+  useCoupon: countCouponUse,
+};
+
+type Status = 'loading' | SettleResult['status'];
 
 export default function Success() {
+  const params = useLocalSearchParams();
+  const router = useRouter();
+  const [status, setStatus] = useState<Status>('loading');
+  const [points, setPoints] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    settleCheckout(params, ops)
+      .catch((): SettleResult => ({ status: 'failed', points: 0 }))
+      .then((result) => {
+        if (!live) return;
+        setPoints(result.points);
+        setStatus(result.status);
+      });
+    return () => {
+      live = false;
+    };
+    // Runs once per opening of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (status === 'loading') {
+    return (
+      <View style={styles.screen}>
+        <ActivityIndicator size="large" color={Colors.brand} />
+        <Text style={styles.text}>Processing your order...</Text>
+      </View>
+    );
+  }
+
+  if (status === 'failed') {
+    return (
+      <View style={styles.screen}>
+        <Ionicons name="close-circle" size={88} color={Colors.red} />
+        <Text role="heading" style={styles.title}>
+          Payment Failed
+        </Text>
+        <Text style={styles.text}>Your payment was not completed or was cancelled.</Text>
+        <Pressable
+          role="button"
+          style={styles.button}
+          onPress={() => router.replace('/(tabs)/cart')}
+        >
+          <Text style={styles.buttonText}>Back to Cart</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Success</Text>
+    <View style={styles.screen}>
+      <Ionicons name="checkmark-circle" size={88} color={Colors.green} />
+      <Text role="heading" style={styles.title}>
+        Order Confirmed!
+      </Text>
+      <Text style={styles.text}>Thank you for your purchase</Text>
+      {points > 0 ? (
+        <View style={styles.badge}>
+          <Ionicons name="star" size={16} color={Colors.brand} />
+          <Text style={styles.badgeText}>You earned {points} reward points!</Text>
+        </View>
+      ) : null}
+      <Pressable role="button" style={styles.button} onPress={() => router.replace('/orders-list')}>
+        <Text style={styles.buttonText}>View Orders</Text>
+      </Pressable>
+      <Pressable role="link" style={styles.link} onPress={() => router.replace('/(tabs)/shop')}>
+        <Text style={styles.linkText}>Continue Shopping</Text>
+      </Pressable>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    backgroundColor: Colors.white,
+  },
+  title: { fontSize: 24, fontWeight: '700', color: Colors.text, marginTop: 16 },
+  text: { fontSize: 15, color: Colors.textSecondary, marginTop: 8, textAlign: 'center' },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: Colors.brand50,
+  },
+  badgeText: { fontSize: 14, fontWeight: '600', color: Colors.brand },
+  button: {
+    marginTop: 28,
+    minWidth: 220,
+    alignItems: 'center',
+    paddingVertical: 14,
+    paddingHorizontal: 24,
+    borderRadius: 12,
+    backgroundColor: Colors.brand,
+  },
+  buttonText: { color: Colors.white, fontSize: 16, fontWeight: '600' },
+  link: { marginTop: 16, padding: 8 },
+  linkText: { color: Colors.brand, fontSize: 15, fontWeight: '600' },
+});
