@@ -1,9 +1,503 @@
-import { Text, View } from 'react-native';
+import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { HeroCarousel } from '@/components/home/HeroCarousel';
+import {
+  aiPicksFrom,
+  buildFeed,
+  EMPTY_FEED,
+  HOME_CATEGORIES,
+  HOME_PACKAGES,
+  iconWell,
+  QUICK_LINKS,
+  visibleSections,
+  withFavourite,
+  type FeedReads,
+  type HomeFeed,
+  type ProductRowKey,
+} from '@/components/home/homeFeed';
+import { PLACEHOLDER } from '@/components/placeholder';
+import { ProductCard } from '@/components/ProductCard';
+import { ProductRow } from '@/components/ProductRow';
+import { SectionHeader } from '@/components/SectionHeader';
+import { taxPriceWhole } from '@/components/price';
+import { Colors } from '@/constants';
+import { formatMoney } from '@/lib/money';
+import {
+  applyPromoToProducts,
+  fetchActivePromotions,
+  fetchBrands,
+  fetchCheckoutConfig,
+  fetchHeroBanners,
+  fetchNewArrivals,
+  fetchPackages,
+  fetchProducts,
+  fetchRestocked,
+  fetchSaleProducts,
+  toggleFavorite,
+  type BrandSummary,
+  type PackageOffer,
+  type Product,
+  type Promotion,
+} from '@/service';
+import { settings } from '@/session/settings';
+
+/** A read that fails outright counts as empty, like a read the backend refuses. */
+function orEmpty<T>(read: Promise<T>, empty: T): Promise<T> {
+  return read.catch(() => empty);
+}
+
+async function readFeed(): Promise<FeedReads> {
+  const [heroes, trending, newArrivals, sale, restocked, packages, config, promotions, brands] =
+    await Promise.all([
+      orEmpty(fetchHeroBanners(), []),
+      orEmpty(fetchProducts([], 'monthly_purchases', 12), []),
+      orEmpty(fetchNewArrivals(12), []),
+      orEmpty(fetchSaleProducts(), []),
+      orEmpty(fetchRestocked(12), []),
+      orEmpty(fetchPackages(), []),
+      orEmpty(fetchCheckoutConfig(), { taxRate: 0, deliveryCharges: 0 }),
+      orEmpty(fetchActivePromotions(), []),
+      orEmpty(fetchBrands(), []),
+    ]);
+  return {
+    heroes,
+    trending,
+    newArrivals,
+    sale,
+    restocked,
+    packages,
+    taxRate: config.taxRate,
+    promotions,
+    brands,
+  };
+}
+
+/** The "Curated For You" suggestions, asked with the app's public key whoever is signed in. */
+async function readAiPicks(): Promise<unknown> {
+  const response = await fetch(`${settings.backendUrl}/functions/v1/ai-recommend`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${settings.backendAnonKey}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({ type: 'recommend', productName: 'popular skincare', brandName: '' }),
+  });
+  const answer = (await response.json()) as { parsed?: unknown } | null;
+  return answer?.parsed;
+}
 
 export default function Home() {
+  const { width } = useWindowDimensions();
+  const [feed, setFeed] = useState<HomeFeed>(EMPTY_FEED);
+  const [aiPicks, setAiPicks] = useState<Product[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const loadData = useCallback(async () => {
+    setFeed(buildFeed(await readFeed(), applyPromoToProducts));
+    try {
+      const picks = aiPicksFrom(await readAiPicks());
+      if (picks) setAiPicks(picks);
+    } catch {
+      // No suggestions this time: the earlier picks stay.
+    }
+  }, []);
+
+  useEffect(() => {
+    // The feed's state is set when the reads answer, never synchronously here.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void loadData();
+  }, [loadData]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await loadData();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [loadData]);
+
+  const handleFav = useCallback(async (row: ProductRowKey, id: number) => {
+    const isFav = await toggleFavorite(id);
+    setFeed((current) => ({ ...current, [row]: withFavourite(current[row], id, isFav) }));
+  }, []);
+  const [favHandlers] = useState(() => ({
+    sale: (id: number) => void handleFav('sale', id),
+    trending: (id: number) => void handleFav('trending', id),
+    newArrivals: (id: number) => void handleFav('newArrivals', id),
+    restocked: (id: number) => void handleFav('restocked', id),
+  }));
+
+  const cardWidth = width * 0.42;
+  const gridCell = (width - 16 * 2 - 12) / 2;
+
+  const sectionBody = (key: ReturnType<typeof visibleSections>[number]['key']) => {
+    switch (key) {
+      case 'packages':
+        return (
+          <PackagesRow packages={feed.packages.slice(0, HOME_PACKAGES)} taxRate={feed.taxRate} />
+        );
+      case 'brands':
+        return <BrandsRow brands={feed.brands} />;
+      case 'aiPicks':
+        return (
+          <View style={styles.grid} testID="ai-picks">
+            {aiPicks.map((product) => (
+              <View key={product.id} style={{ width: gridCell }}>
+                <ProductCard product={product} taxRate={feed.taxRate} />
+              </View>
+            ))}
+          </View>
+        );
+      default:
+        return (
+          <ProductRow
+            products={feed[key]}
+            taxRate={feed.taxRate}
+            cardWidth={cardWidth}
+            onFav={favHandlers[key]}
+            testID={`row-${key}`}
+          />
+        );
+    }
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Home</Text>
-    </View>
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <ScrollView
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[Colors.brand]}
+            tintColor={Colors.brand}
+          />
+        }
+        testID="home-feed"
+      >
+        <View style={styles.topBar}>
+          <View>
+            <Text style={styles.wordmark}>DaraVenn</Text>
+            <Text style={styles.tagline}>Beauty & Cosmetics</Text>
+          </View>
+          <View style={styles.topIcons}>
+            <IconButton
+              icon="search-outline"
+              label="Search"
+              onPress={() => router.push('/search')}
+            />
+            <IconButton
+              icon="notifications-outline"
+              label="Notifications"
+              onPress={() => router.push('/notifications')}
+            />
+            <IconButton
+              icon="heart-outline"
+              label="Favorites"
+              onPress={() => router.push('/favorites')}
+            />
+          </View>
+        </View>
+
+        <HeroCarousel banners={feed.heroes} />
+
+        {feed.promoBanners.length > 0 ? (
+          <View style={styles.promoList}>
+            {feed.promoBanners.map((promo) => (
+              <PromoBanner key={promo.id} promo={promo} />
+            ))}
+          </View>
+        ) : null}
+
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.categories}
+        >
+          {HOME_CATEGORIES.map((category) => (
+            <Pressable
+              key={category.id}
+              style={styles.category}
+              onPress={() =>
+                router.push({ pathname: '/(tabs)/shop', params: { cat: category.id } })
+              }
+              accessibilityRole="button"
+              accessibilityLabel={category.label}
+            >
+              <View style={styles.categoryIcon}>
+                <MaterialCommunityIcons name={category.icon} size={26} color={Colors.brand} />
+              </View>
+              <Text style={styles.categoryLabel}>{category.label}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+
+        <View style={styles.quickLinks}>
+          {QUICK_LINKS.map((link) => (
+            <Pressable
+              key={link.route}
+              style={[styles.quickLink, { backgroundColor: link.background }]}
+              onPress={() => router.push(link.route)}
+              accessibilityRole="button"
+              accessibilityLabel={link.label.replace('\n', ' ')}
+            >
+              <View style={[styles.quickIcon, { backgroundColor: iconWell(link.color) }]}>
+                <Ionicons name={link.icon} size={20} color={link.color} />
+              </View>
+              <Text style={[styles.quickLabel, { color: link.color }]}>{link.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+
+        {visibleSections(feed, aiPicks).map((section) => (
+          <View key={section.key} style={styles.section} testID={`section-${section.key}`}>
+            <SectionHeader
+              kicker={section.kicker}
+              title={section.title}
+              onViewAll={section.viewAll ? () => router.push(section.viewAll!) : undefined}
+            />
+            {sectionBody(section.key)}
+          </View>
+        ))}
+
+        <View style={styles.foot} />
+      </ScrollView>
+    </SafeAreaView>
   );
 }
+
+function IconButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'search-outline' | 'notifications-outline' | 'heart-outline';
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      hitSlop={6}
+      style={styles.iconButton}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <Ionicons name={icon} size={22} color={Colors.text} />
+    </Pressable>
+  );
+}
+
+function PromoBanner({ promo }: { promo: Promotion }) {
+  return (
+    <Pressable
+      style={[styles.promo, { backgroundColor: promo.banner_color || Colors.brand }]}
+      onPress={() => router.push(`/promo/${promo.id}`)}
+      accessibilityRole="button"
+      accessibilityLabel={promo.banner_text ?? promo.name}
+    >
+      <View style={styles.promoTexts}>
+        <Text style={styles.promoBadge}>{`${promo.discount_percent}% OFF`}</Text>
+        <Text style={styles.promoTitle}>{promo.banner_text}</Text>
+        {promo.description ? (
+          <Text style={styles.promoDescription}>{promo.description}</Text>
+        ) : null}
+      </View>
+      <Ionicons name="arrow-forward" size={22} color={Colors.white} />
+    </Pressable>
+  );
+}
+
+function PackagesRow({ packages, taxRate }: { packages: PackageOffer[]; taxRate: number }) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.rowContent}
+    >
+      {packages.map((pack) => (
+        <Pressable
+          key={pack.id}
+          style={styles.packageCard}
+          onPress={() => router.push('/packages')}
+          accessibilityRole="button"
+          accessibilityLabel={`${pack.name} package`}
+        >
+          <View style={styles.packagePicture}>
+            {pack.image_url ? (
+              <Image
+                source={{ uri: pack.image_url }}
+                placeholder={PLACEHOLDER}
+                contentFit="cover"
+                style={StyleSheet.absoluteFill}
+              />
+            ) : (
+              <Ionicons name="gift-outline" size={36} color={Colors.roseGold} />
+            )}
+          </View>
+          <View style={styles.packageBody}>
+            <Text style={styles.packageName} numberOfLines={1}>
+              {pack.name}
+            </Text>
+            <View style={styles.packagePriceRow}>
+              <Text style={styles.packagePrice}>
+                {formatMoney(taxPriceWhole(pack.package_price, taxRate))}
+              </Text>
+              {pack.savingsPercent > 0 ? (
+                <Text style={styles.saveTag}>{`Save ${pack.savingsPercent}%`}</Text>
+              ) : null}
+            </View>
+          </View>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+function BrandsRow({ brands }: { brands: BrandSummary[] }) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.rowContent}
+    >
+      {brands.map((brand) => (
+        <Pressable
+          key={brand.id}
+          style={styles.brand}
+          onPress={() =>
+            router.push({ pathname: '/(tabs)/shop', params: { brand: String(brand.id) } })
+          }
+          accessibilityRole="button"
+          accessibilityLabel={`${brand.name} brand`}
+        >
+          <View style={styles.brandCircle}>
+            <Text style={styles.brandLetter}>{brand.name.charAt(0).toUpperCase()}</Text>
+          </View>
+          <Text style={styles.brandName} numberOfLines={1}>
+            {brand.name}
+          </Text>
+          <Text style={styles.brandCount}>{`${brand.productCount} items`}</Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.scaffoldBg },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: Colors.white,
+  },
+  wordmark: { fontSize: 24, fontWeight: '700', color: Colors.brand, letterSpacing: 0.5 },
+  tagline: { fontSize: 11, color: Colors.textSecondary, letterSpacing: 1 },
+  topIcons: { flexDirection: 'row', gap: 4 },
+  iconButton: {
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 20,
+  },
+  promoList: { paddingHorizontal: 16, paddingTop: 16, gap: 10 },
+  promo: { borderRadius: 14, padding: 16, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  promoTexts: { flex: 1, gap: 4 },
+  promoBadge: {
+    alignSelf: 'flex-start',
+    backgroundColor: 'rgba(255,255,255,0.25)',
+    color: Colors.white,
+    fontSize: 11,
+    fontWeight: '700',
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
+  promoTitle: { color: Colors.white, fontSize: 17, fontWeight: '700' },
+  promoDescription: { color: Colors.white, fontSize: 12, opacity: 0.9 },
+  categories: { paddingHorizontal: 12, paddingVertical: 16, gap: 8 },
+  category: { width: 72, alignItems: 'center', gap: 6 },
+  categoryIcon: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: Colors.brand50,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  categoryLabel: { fontSize: 12, color: Colors.text },
+  quickLinks: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 16, gap: 12 },
+  quickLink: {
+    width: '47%',
+    flexGrow: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: 12,
+  },
+  quickIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  quickLabel: { fontSize: 13, fontWeight: '600', lineHeight: 17 },
+  section: { marginTop: 28 },
+  rowContent: { paddingHorizontal: 16, gap: 12 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 16, gap: 12 },
+  packageCard: { width: 200, backgroundColor: Colors.white, borderRadius: 12, overflow: 'hidden' },
+  packagePicture: {
+    height: 110,
+    backgroundColor: Colors.brand50,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  packageBody: { padding: 10, gap: 4 },
+  packageName: { fontSize: 14, fontWeight: '600', color: Colors.text },
+  packagePriceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  packagePrice: { fontSize: 14, fontWeight: '700', color: Colors.brand },
+  saveTag: {
+    fontSize: 11,
+    fontWeight: '700',
+    color: Colors.red,
+    backgroundColor: '#FEF2F2',
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
+  brand: { width: 84, alignItems: 'center', gap: 4 },
+  brandCircle: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: Colors.white,
+    borderWidth: 1,
+    borderColor: Colors.brand50,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  brandLetter: { fontSize: 22, fontWeight: '700', color: Colors.brand },
+  brandName: { fontSize: 12, fontWeight: '600', color: Colors.text },
+  brandCount: { fontSize: 11, color: Colors.textLight },
+  foot: { height: 40 },
+});

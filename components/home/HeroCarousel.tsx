@@ -1,0 +1,134 @@
+import { Image } from 'expo-image';
+import { router } from 'expo-router';
+import { memo, useEffect, useRef, useState } from 'react';
+import {
+  Linking,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import type { HeroBanner } from '@/service';
+import { PLACEHOLDER, pictureSource } from '../placeholder';
+
+export const HERO_ADVANCE_MS = 4000;
+
+/** A banner's link: app paths open in the app, web addresses in the browser, anything else does nothing. */
+function openLink(link: string) {
+  if (link.startsWith('/')) router.push(link as never);
+  else if (/^https?:\/\//i.test(link)) void Linking.openURL(link).catch(() => {});
+}
+
+function HeroCarouselView({ banners }: { banners: HeroBanner[] }) {
+  const { width } = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+  const indexRef = useRef(0);
+  const scroller = useRef<ScrollView>(null);
+  const count = banners.length;
+
+  useEffect(() => {
+    if (count < 2) return;
+    const timer = setInterval(() => {
+      const next = (indexRef.current + 1) % count;
+      indexRef.current = next;
+      setIndex(next);
+      scroller.current?.scrollTo({ x: next * width, animated: true });
+    }, HERO_ADVANCE_MS);
+    return () => clearInterval(timer);
+    // The timer is set up anew only when the number of banners changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [count]);
+
+  if (count === 0) return null;
+
+  const onSwipeEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const page = Math.round(event.nativeEvent.contentOffset.x / width);
+    indexRef.current = page;
+    setIndex(page);
+  };
+
+  return (
+    <View style={styles.box}>
+      <ScrollView
+        ref={scroller}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onMomentumScrollEnd={onSwipeEnd}
+        testID="hero-carousel"
+      >
+        {banners.map((banner) => (
+          <Pressable
+            key={banner.id}
+            style={{ width, height: HERO_HEIGHT }}
+            onPress={banner.link_url ? () => openLink(banner.link_url) : undefined}
+            accessibilityRole={banner.link_url ? 'link' : 'image'}
+            accessibilityLabel={banner.title || 'Banner'}
+          >
+            <Image
+              source={pictureSource(banner.image_url)}
+              placeholder={PLACEHOLDER}
+              placeholderContentFit="contain"
+              contentFit="contain"
+              style={StyleSheet.absoluteFill}
+            />
+            {banner.title || banner.subtitle ? (
+              <View style={styles.strip}>
+                {banner.title ? <Text style={styles.title}>{banner.title}</Text> : null}
+                {banner.subtitle ? <Text style={styles.subtitle}>{banner.subtitle}</Text> : null}
+              </View>
+            ) : null}
+          </Pressable>
+        ))}
+      </ScrollView>
+      {count > 1 ? (
+        <View style={styles.dots} pointerEvents="none">
+          {banners.map((banner, i) => (
+            <View
+              key={banner.id}
+              testID={`hero-dot-${i}`}
+              accessibilityState={{ selected: i === index }}
+              style={[styles.dot, i === index && styles.dotActive]}
+            />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The home feed's banner pager; redrawn only when its banner list changes. */
+export const HeroCarousel = memo(HeroCarouselView);
+
+const HERO_HEIGHT = 220;
+
+const styles = StyleSheet.create({
+  box: { height: HERO_HEIGHT, backgroundColor: '#FFFFFF' },
+  strip: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 16,
+    paddingTop: 10,
+    paddingBottom: 22,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '700' },
+  subtitle: { color: '#FFFFFF', fontSize: 13, marginTop: 2 },
+  dots: {
+    position: 'absolute',
+    bottom: 8,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#FFFFFF', opacity: 0.5 },
+  dotActive: { width: 18, opacity: 1 },
+});

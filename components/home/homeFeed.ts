@@ -1,0 +1,219 @@
+import type { ComponentProps } from 'react';
+import type { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import type { BrandSummary, HeroBanner, PackageOffer, Product, Promotion } from '@/service';
+
+/** The home feed's category shortcuts; ids are the shop's category ids, labels its own. */
+export const HOME_CATEGORIES: readonly {
+  id: string;
+  label: string;
+  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+}[] = [
+  { id: 'skincare', label: 'Skincare', icon: 'lotion-plus-outline' },
+  { id: 'cosmetics', label: 'Makeup', icon: 'palette-outline' },
+  { id: 'haircare', label: 'Hair Care', icon: 'spray' },
+  { id: 'perfume', label: 'Perfume', icon: 'flower-tulip-outline' },
+  { id: 'all', label: 'All', icon: 'view-grid-outline' },
+];
+
+export const QUICK_LINKS: readonly {
+  label: string;
+  icon: ComponentProps<typeof Ionicons>['name'];
+  color: string;
+  background: string;
+  route: '/sale' | '/new-arrivals' | '/packages' | '/rewards';
+}[] = [
+  {
+    label: 'Deals &\nOffers',
+    icon: 'pricetag-outline',
+    color: '#EF4444',
+    background: '#FEF2F2',
+    route: '/sale',
+  },
+  {
+    label: 'New\nArrivals',
+    icon: 'sparkles-outline',
+    color: '#8B5CF6',
+    background: '#F5F3FF',
+    route: '/new-arrivals',
+  },
+  {
+    label: 'Packages\n& Bundles',
+    icon: 'gift-outline',
+    color: '#F59E0B',
+    background: '#FFFBEB',
+    route: '/packages',
+  },
+  {
+    label: 'Rewards\n& Points',
+    icon: 'star-outline',
+    color: '#10B981',
+    background: '#ECFDF5',
+    route: '/rewards',
+  },
+];
+
+const ROW_LENGTH = 8;
+const FEATURED_BRANDS = 12;
+const AI_PICKS = 4;
+export const HOME_PACKAGES = 4;
+
+/** Everything the feed shows from its nine reads, set in one update. */
+export type HomeFeed = {
+  heroes: HeroBanner[];
+  promoBanners: Promotion[];
+  packages: PackageOffer[];
+  sale: Product[];
+  trending: Product[];
+  newArrivals: Product[];
+  restocked: Product[];
+  brands: BrandSummary[];
+  taxRate: number;
+};
+
+export const EMPTY_FEED: HomeFeed = {
+  heroes: [],
+  promoBanners: [],
+  packages: [],
+  sale: [],
+  trending: [],
+  newArrivals: [],
+  restocked: [],
+  brands: [],
+  taxRate: 0,
+};
+
+/** The feed's product rows whose hearts act on their own row only. */
+export type ProductRowKey = 'sale' | 'trending' | 'newArrivals' | 'restocked';
+
+export type FeedReads = {
+  heroes: HeroBanner[];
+  trending: Product[];
+  newArrivals: Product[];
+  sale: Product[];
+  restocked: Product[];
+  packages: PackageOffer[];
+  taxRate: number;
+  promotions: Promotion[];
+  brands: BrandSummary[];
+};
+
+type ApplyPromotions = (products: Product[], promotions: readonly Promotion[]) => Product[];
+
+/**
+ * The feed from the nine reads: in-stock rows with promotions applied (the sale row keeps
+ * its sale prices), banners of promotions that have a text, brands that have products.
+ */
+export function buildFeed(reads: FeedReads, applyPromotions: ApplyPromotions): HomeFeed {
+  const promoted = (list: Product[]) =>
+    applyPromotions(
+      list.filter((p) => (p.stockLevel ?? 0) > 0),
+      reads.promotions,
+    ).slice(0, ROW_LENGTH);
+  return {
+    heroes: reads.heroes,
+    promoBanners: reads.promotions.filter((p) => (p.banner_text ?? '') !== ''),
+    packages: reads.packages,
+    sale: reads.sale.slice(0, ROW_LENGTH),
+    trending: promoted(reads.trending),
+    newArrivals: promoted(reads.newArrivals),
+    restocked: promoted(reads.restocked),
+    brands: reads.brands.filter((b) => b.productCount > 0).slice(0, FEATURED_BRANDS),
+    taxRate: reads.taxRate,
+  };
+}
+
+type Suggestion = {
+  id?: unknown;
+  name?: unknown;
+  brand?: unknown;
+  image?: unknown;
+  price?: unknown;
+};
+
+/**
+ * Products from the AI function's `parsed` list: entries with an id, at most four, shown
+ * as plain in-stock tiles. Null when there is nothing to show, so earlier picks stay.
+ */
+export function aiPicksFrom(parsed: unknown): Product[] | null {
+  if (!Array.isArray(parsed) || parsed.length === 0) return null;
+  return (parsed as (Suggestion | null)[])
+    .filter((s): s is Suggestion => s != null && s.id != null && s.id !== '')
+    .slice(0, AI_PICKS)
+    .map((s) => ({
+      id: s.id as number,
+      name: s.name as string,
+      brandName: (s.brand as string) || '',
+      image: (s.image as string) || '',
+      price: (s.price as number) || 0,
+      description: '',
+      rating: 0,
+      reviewCount: 0,
+      isFav: false,
+      stockLevel: 1,
+      onSale: false,
+      salePrice: null,
+      salePercent: null,
+      categoryId: null,
+      brandId: null,
+    }));
+}
+
+export type SectionKey = 'packages' | ProductRowKey | 'brands' | 'aiPicks';
+
+/** The feed's sections in order: title, kicker and the "View All" target where there is one. */
+export const SECTIONS: readonly {
+  key: SectionKey;
+  title: string;
+  kicker: string;
+  viewAll?: '/packages' | '/sale' | '/trending' | '/new-arrivals' | '/restocked';
+  /** Shown with an empty row too. */
+  always?: boolean;
+}[] = [
+  { key: 'packages', title: 'Special Packages', kicker: 'CURATED BUNDLES', viewAll: '/packages' },
+  { key: 'sale', title: 'On Sale Now', kicker: 'LIMITED TIME', viewAll: '/sale' },
+  {
+    key: 'trending',
+    title: 'Trending Now',
+    kicker: 'CUSTOMER FAVORITES',
+    viewAll: '/trending',
+    always: true,
+  },
+  {
+    key: 'newArrivals',
+    title: 'Just Arrived',
+    kicker: 'NEW IN STORE',
+    viewAll: '/new-arrivals',
+    always: true,
+  },
+  { key: 'brands', title: 'Featured Brands', kicker: 'SHOP BY BRAND' },
+  { key: 'aiPicks', title: 'Curated For You', kicker: 'AI PICKS' },
+  { key: 'restocked', title: 'Restocked', kicker: 'BACK IN STOCK', viewAll: '/restocked' },
+];
+
+/** The sections to draw, in order: the two "always" rows, and every other one that has content. */
+export function visibleSections(feed: HomeFeed, aiPicks: readonly Product[]) {
+  const size: Record<SectionKey, number> = {
+    packages: feed.packages.length,
+    sale: feed.sale.length,
+    trending: feed.trending.length,
+    newArrivals: feed.newArrivals.length,
+    brands: feed.brands.length,
+    aiPicks: aiPicks.length,
+    restocked: feed.restocked.length,
+  };
+  return SECTIONS.filter((s) => s.always || size[s.key] > 0);
+}
+
+/** Sets `isFav` of one product in one list, keeping the others' identity. */
+export function withFavourite<T extends { id: number; isFav: boolean }>(
+  list: T[],
+  id: number,
+  isFav: boolean,
+): T[] {
+  return list.map((p) => (p.id === id && p.isFav !== isFav ? { ...p, isFav } : p));
+}
+
+/** A quick link's icon well: its colour at alpha 0x20. */
+export function iconWell(color: string): string {
+  return `${color}20`;
+}
