@@ -1,0 +1,142 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { Alert, Text } from 'react-native';
+import Login from './login';
+
+const mockSignIn = jest.fn();
+const mockResetPassword = jest.fn();
+
+jest.mock('@/session/auth', () => ({
+  useAuth: () => ({ signIn: mockSignIn, resetPassword: mockResetPassword }),
+}));
+
+function Home() {
+  return <Text>Home tab</Text>;
+}
+function Signup() {
+  return <Text>Signup screen</Text>;
+}
+
+function openLogin() {
+  renderRouter(
+    { '(auth)/login': Login, '(auth)/signup': Signup, '(tabs)/index': Home },
+    { initialUrl: '/login' },
+  );
+}
+
+const alerts = () =>
+  (Alert.alert as jest.Mock).mock.calls.map(([title, message]) => [title, message]);
+
+describe('Login', () => {
+  beforeEach(() => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    mockSignIn.mockReset();
+    mockResetPassword.mockReset();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('asks for both fields before signing in; a lone space counts as filled', async () => {
+    openLogin();
+    fireEvent.changeText(screen.getByLabelText('Email'), 'a@b.mv');
+    fireEvent.press(screen.getByText('Sign In'));
+    expect(alerts()).toEqual([['Error', 'Enter email and password']]);
+    expect(mockSignIn).not.toHaveBeenCalled();
+
+    mockSignIn.mockResolvedValue({});
+    fireEvent.changeText(screen.getByLabelText('Password'), ' ');
+    fireEvent.press(screen.getByText('Sign In'));
+    await waitFor(() => expect(mockSignIn).toHaveBeenCalledWith('a@b.mv', ' '));
+  });
+
+  it('shows "Signing in..." while busy and goes to the tabs on success', async () => {
+    let finish: (v: object) => void = () => {};
+    mockSignIn.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    openLogin();
+    fireEvent.changeText(screen.getByLabelText('Email'), ' Shopper@Example.com ');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
+    fireEvent.press(screen.getByText('Sign In'));
+    expect(screen.getByText('Signing in...')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Signing in...' })).toBeDisabled();
+    expect(mockSignIn).toHaveBeenCalledWith(' Shopper@Example.com ', 'secret1');
+    await act(async () => finish({}));
+    expect(screen.getPathname()).toBe('/');
+    expect(screen.getByText('Home tab')).toBeTruthy();
+  });
+
+  it('shows the service message under "Login Failed" and stays with the fields kept', async () => {
+    mockSignIn.mockResolvedValue({ error: 'Invalid login credentials' });
+    openLogin();
+    fireEvent.changeText(screen.getByLabelText('Email'), 'a@b.mv');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'wrong');
+    fireEvent.press(screen.getByText('Sign In'));
+    await waitFor(() => expect(alerts()).toEqual([['Login Failed', 'Invalid login credentials']]));
+    expect(screen.getPathname()).toBe('/login');
+    expect(screen.getByLabelText('Email').props.value).toBe('a@b.mv');
+    expect(screen.getByText('Sign In')).toBeTruthy();
+  });
+
+  it('"Browse as Guest" goes to the tabs without signing in', () => {
+    openLogin();
+    fireEvent.press(screen.getByText('Browse as Guest'));
+    expect(screen.getPathname()).toBe('/');
+    expect(mockSignIn).not.toHaveBeenCalled();
+  });
+
+  it('"Sign Up" opens the signup screen', () => {
+    openLogin();
+    fireEvent.press(screen.getByText('Sign Up'));
+    expect(screen.getPathname()).toBe('/signup');
+  });
+
+  it('asks for the e-mail before sending a reset link', () => {
+    openLogin();
+    fireEvent.press(screen.getByText('Forgot Password?'));
+    expect(alerts()).toEqual([['Error', 'Enter your email first']]);
+    expect(mockResetPassword).not.toHaveBeenCalled();
+  });
+
+  it('after a sent link, holds further requests for 60 ticks with the count shown', async () => {
+    jest.useFakeTimers();
+    mockResetPassword.mockResolvedValue({});
+    openLogin();
+    fireEvent.changeText(screen.getByLabelText('Email'), 'a@b.mv');
+    await act(async () => fireEvent.press(screen.getByText('Forgot Password?')));
+    expect(mockResetPassword).toHaveBeenCalledWith('a@b.mv');
+    expect(alerts()).toEqual([['Success', 'Password reset link sent to your email']]);
+
+    await act(async () => fireEvent.press(screen.getByText('Forgot Password?')));
+    act(() => jest.advanceTimersByTime(5000));
+    await act(async () => fireEvent.press(screen.getByText('Forgot Password?')));
+    expect(alerts().slice(1)).toEqual([
+      ['Please Wait', 'Try again in 60 seconds.'],
+      ['Please Wait', 'Try again in 55 seconds.'],
+    ]);
+    expect(mockResetPassword).toHaveBeenCalledTimes(1);
+
+    act(() => jest.advanceTimersByTime(55000));
+    await act(async () => fireEvent.press(screen.getByText('Forgot Password?')));
+    expect(mockResetPassword).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [
+      'Email rate limit exceeded',
+      'Too many requests. Please wait a few minutes before trying again.',
+    ],
+    ['User not found', 'User not found'],
+  ])('shows a reset failure %j as %j and starts no cooldown', async (error, message) => {
+    mockResetPassword.mockResolvedValue({ error });
+    openLogin();
+    fireEvent.changeText(screen.getByLabelText('Email'), 'a@b.mv');
+    await act(async () => fireEvent.press(screen.getByText('Forgot Password?')));
+    await act(async () => fireEvent.press(screen.getByText('Forgot Password?')));
+    expect(alerts()).toEqual([
+      ['Error', message],
+      ['Error', message],
+    ]);
+    expect(mockResetPassword).toHaveBeenCalledTimes(2);
+  });
+});

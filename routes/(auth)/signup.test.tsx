@@ -1,0 +1,88 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { Alert, Text } from 'react-native';
+import Signup from './signup';
+
+const mockSignUp = jest.fn();
+
+jest.mock('@/session/auth', () => ({ useAuth: () => ({ signUp: mockSignUp }) }));
+
+function Login() {
+  return <Text>Login screen</Text>;
+}
+function Home() {
+  return <Text>Home tab</Text>;
+}
+
+const alerts = () =>
+  (Alert.alert as jest.Mock).mock.calls.map(([title, message]) => [title, message]);
+
+function fill(values: Record<string, string>) {
+  for (const [label, text] of Object.entries(values)) {
+    fireEvent.changeText(screen.getByLabelText(label), text);
+  }
+}
+
+const complete = {
+  'Full Name': 'Aisha Ali',
+  Email: 'aisha@example.com',
+  'Phone Number': '+960 7771234',
+  Password: 'secret1',
+  'Confirm Password': 'secret1',
+};
+
+describe('Signup', () => {
+  beforeEach(() => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    mockSignUp.mockReset();
+    renderRouter(
+      { '(auth)/login': Login, '(auth)/signup': Signup, '(tabs)/index': Home },
+      { initialUrl: '/signup' },
+    );
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, Record<string, string>, string]>([
+    ['a missing name', { 'Full Name': '' }, 'Fill in all required fields'],
+    ['a phone with a hyphen', { 'Phone Number': '960-7771234' }, 'Enter a valid phone number'],
+    ['a 5-character password', { Password: 'abcde' }, 'Password must be at least 6 characters'],
+    ['an empty confirmation', { 'Confirm Password': '' }, 'Passwords do not match'],
+  ])('refuses %s before anything is sent', (_, change, message) => {
+    fill({ ...complete, ...change });
+    fireEvent.press(screen.getByText('Sign Up'));
+    expect(alerts()).toEqual([['Error', message]]);
+    expect(mockSignUp).not.toHaveBeenCalled();
+  });
+
+  it('sends the phone as typed and the empty address as "", then goes to the tabs', async () => {
+    let finish: (v: object) => void = () => {};
+    mockSignUp.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    fill(complete);
+    fireEvent.press(screen.getByText('Sign Up'));
+    expect(screen.getByRole('button', { name: 'Creating...' })).toBeDisabled();
+    expect(mockSignUp).toHaveBeenCalledWith(
+      'aisha@example.com',
+      'secret1',
+      'Aisha Ali',
+      '',
+      '+960 7771234',
+    );
+    await act(async () => finish({}));
+    expect(screen.getPathname()).toBe('/');
+  });
+
+  it('shows "Signup Failed" with the service message and keeps the form', async () => {
+    mockSignUp.mockResolvedValue({ error: 'User already registered' });
+    fill({ ...complete, Address: 'Male, Maldives' });
+    fireEvent.press(screen.getByText('Sign Up'));
+    await waitFor(() => expect(alerts()).toEqual([['Signup Failed', 'User already registered']]));
+    expect(mockSignUp.mock.calls[0][3]).toBe('Male, Maldives');
+    expect(screen.getPathname()).toBe('/signup');
+    expect(screen.getByText('Sign Up')).toBeTruthy();
+  });
+
+  it('"Sign In" leads back to the login screen', () => {
+    fireEvent.press(screen.getByText('Sign In'));
+    expect(screen.getPathname()).toBe('/login');
+  });
+});

@@ -1,0 +1,52 @@
+import { act, screen } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import Splash from './index';
+
+const mockAuth = { session: null as object | null, loading: false };
+jest.mock('@/session/auth', () => ({ useAuth: () => mockAuth }));
+
+function Login() {
+  return <Text>Login screen</Text>;
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** Opens the splash and waits until its fonts have loaded and it draws. */
+async function start() {
+  renderRouter({ index: Splash, '(auth)/login': Login }, { initialUrl: '/' });
+  for (let waited = 0; waited < 2000 && !screen.queryByText('D'); waited += 10) await advance(10);
+  expect(screen.getByText('D')).toBeTruthy();
+}
+
+describe('Splash', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('draws the wordmark one character at a time, the space among them, and the tagline', async () => {
+    mockAuth.loading = true;
+    await start();
+    const asIs = { normalizer: (text: string) => text };
+    const chars = screen.getAllByText(/^.$/, asIs).map((node) => node.props.children);
+    expect(chars.join('')).toBe('Dara Venn');
+    expect(screen.getByText('BEAUTY  &  COSMETICS')).toBeTruthy();
+    // While the restore runs it never leaves.
+    await advance(10000);
+    expect(screen.getPathname()).toBe('/');
+  });
+
+  it('without a session, holds 3800 ms after the restore, fades and shows the login', async () => {
+    mockAuth.loading = false;
+    mockAuth.session = null;
+    await start();
+    await advance(3700);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await advance(600);
+    expect(screen.getPathname()).toBe('/login');
+    expect(screen.getByText('Login screen')).toBeTruthy();
+  });
+});

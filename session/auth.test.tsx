@@ -1,0 +1,193 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { AuthProvider, useAuth } from './auth';
+
+type Listener = (event: string, session: unknown) => void;
+
+const mockAuth = {
+  getSession: jest.fn(),
+  onAuthStateChange: jest.fn(),
+  unsubscribe: jest.fn(),
+  listener: null as Listener | null,
+};
+
+jest.mock('./client', () => ({
+  BackendClient: {
+    auth: {
+      getSession: () => mockAuth.getSession(),
+      onAuthStateChange: (listener: Listener) => {
+        mockAuth.listener = listener;
+        mockAuth.onAuthStateChange(listener);
+        return { data: { subscription: { unsubscribe: mockAuth.unsubscribe } } };
+      },
+    },
+  },
+}));
+
+const session = (token: string) => ({ access_token: token, user: { id: `user-${token}` } });
+const found = (s: unknown) => Promise.resolve({ data: { session: s }, error: null });
+
+function Probe() {
+  const { session: held, user, loading } = useAuth();
+  const token = (held as { access_token?: string } | null)?.access_token ?? 'none';
+  return (
+    <Text testID="probe">{`${loading ? 'loading' : 'ready'}|${token}|${user?.id ?? 'nobody'}`}</Text>
+  );
+}
+
+const shown = () => screen.getByTestId('probe').props.children as string;
+
+async function flush() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+describe('AuthProvider', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    mockAuth.getSession.mockReset();
+    mockAuth.onAuthStateChange.mockReset();
+    mockAuth.unsubscribe.mockReset();
+    mockAuth.listener = null;
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('ends the restore right after the first read when a session is stored', async () => {
+    mockAuth.getSession.mockReturnValue(found(session('stored')));
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    expect(shown()).toBe('loading|none|nobody');
+    await flush();
+    expect(shown()).toBe('ready|stored|user-stored');
+    expect(mockAuth.getSession).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes a second look 2000 ms later when none is stored, then ends as a guest', async () => {
+    mockAuth.getSession.mockReturnValue(found(null));
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    await flush();
+    await act(async () => {
+      jest.advanceTimersByTime(1999);
+    });
+    expect(shown()).toBe('loading|none|nobody');
+    expect(mockAuth.getSession).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    await flush();
+    expect(mockAuth.getSession).toHaveBeenCalledTimes(2);
+    expect(shown()).toBe('ready|none|nobody');
+  });
+
+  it('holds a session that the second look finds', async () => {
+    mockAuth.getSession
+      .mockReturnValueOnce(found(null))
+      .mockReturnValueOnce(found(session('late')));
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    await flush();
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+    await flush();
+    expect(shown()).toBe('ready|late|user-late');
+  });
+
+  it('still ends the restore when reading the stored session fails outright', async () => {
+    mockAuth.getSession.mockRejectedValue(new Error('storage broken'));
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    await flush();
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+    await flush();
+    expect(shown()).toBe('ready|none|nobody');
+  });
+
+  it('never clears a session that an event brought during the second look', async () => {
+    mockAuth.getSession.mockReturnValue(found(null));
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    await flush();
+    act(() => mockAuth.listener?.('SIGNED_IN', session('event')));
+    expect(shown()).toBe('loading|event|user-event');
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+    await flush();
+    expect(shown()).toBe('ready|event|user-event');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['SIGNED_IN', session('new'), 'new'],
+    ['TOKEN_REFRESHED', session('refreshed'), 'refreshed'],
+    ['INITIAL_SESSION', session('initial'), 'initial'],
+    ['USER_UPDATED', null, 'old'],
+    ['SIGNED_OUT', null, 'none'],
+    ['SIGNED_OUT', session('stale'), 'none'],
+  ])('the event %s with %j leaves the held session at %s', async (event, next, token) => {
+    mockAuth.getSession.mockReturnValue(found(session('old')));
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    await flush();
+    act(() => mockAuth.listener?.(event, next));
+    expect(shown()).toBe(`ready|${token}|${token === 'none' ? 'nobody' : `user-${token}`}`);
+  });
+
+  it('subscribes once and unsubscribes when it goes away', async () => {
+    mockAuth.getSession.mockReturnValue(found(null));
+    const { unmount, rerender } = render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    rerender(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    await flush();
+    expect(mockAuth.onAuthStateChange).toHaveBeenCalledTimes(1);
+    unmount();
+    expect(mockAuth.unsubscribe).toHaveBeenCalledTimes(1);
+    // The pending second look is dropped with it.
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    expect(mockAuth.getSession).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives a reader outside any provider the default context', async () => {
+    let value: ReturnType<typeof useAuth> | null = null;
+    function Reader() {
+      value = useAuth();
+      return null;
+    }
+    render(<Reader />);
+    expect(value).toMatchObject({ session: null, user: null, loading: true });
+    await expect(value!.signIn('a', 'b')).resolves.toEqual({});
+    await expect(value!.signUp('a', 'b', 'c', 'd', 'e')).resolves.toEqual({});
+    await expect(value!.resetPassword('a')).resolves.toEqual({});
+  });
+});
