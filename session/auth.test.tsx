@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { AuthProvider, useAuth } from './auth';
 
@@ -179,15 +179,10 @@ describe('AuthProvider', () => {
   });
 
   it('gives a reader outside any provider the default context', async () => {
-    let value: ReturnType<typeof useAuth> | null = null;
-    function Reader() {
-      value = useAuth();
-      return null;
-    }
-    render(<Reader />);
+    const value = renderHook(() => useAuth()).result.current;
     expect(value).toMatchObject({ session: null, user: null, loading: true });
-    await expect(value!.signIn('a', 'b')).resolves.toEqual({});
-    await expect(value!.signUp('a', 'b', 'c', 'd', 'e')).resolves.toEqual({});
-    await expect(value!.resetPassword('a')).resolves.toEqual({});
+    await expect(value.signIn('a', 'b')).resolves.toEqual({});
+    await expect(value.signUp('a', 'b', 'c', 'd', 'e')).resolves.toEqual({});
+    await expect(value.resetPassword('a')).resolves.toEqual({});
   });
 });
