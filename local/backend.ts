@@ -1,0 +1,257 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { Pool } from 'pg';
+
+import { createAuthService } from './auth';
+import type { LocalSwitches, StackContext } from './context';
+import { applyBootstrap, applyMigrations, applySeed, reloadSchema } from './database';
+import { createFunctions } from './functions';
+import { createGateway, requireService, type Handler } from './gateway';
+import { readJson, sendJson } from './http';
+import { createOutbox } from './outbox';
+import { createPaymentPages } from './payments';
+import {
+  clusterDirFor,
+  removeDataDir,
+  startPostgres,
+  stopLeftoverPostmaster,
+  type PostgresServer,
+} from './postgres';
+import { startPostgrest, stopLeftoverPostgrest, type PostgrestServer } from './postgrest';
+import {
+  commandLine,
+  freePort,
+  isAlive,
+  readPidRecord,
+  removePidRecord,
+  writePidRecord,
+} from './processes';
+import { loadOrCreateSecrets } from './secrets';
+
+export type { LocalSwitches } from './context';
+
+export type BackendOptions = {
+  /** Gateway port; 0 picks a free one; default 54321 (env BACKEND_PORT). */
+  port?: number;
+  /** Default '127.0.0.1'; env BACKEND_HOST=0.0.0.0 opens it to the local network. */
+  host?: string;
+  /** Default '<repo>/.local/data'. */
+  dataDir?: string;
+  /** Wipe dataDir first. */
+  reset?: boolean;
+  /** Apply the seed on a fresh data folder (default true). */
+  seed?: boolean;
+  /** No banner. */
+  quiet?: boolean;
+  switches?: Partial<LocalSwitches>;
+  /** Default '<repo>/supabase/migrations'. */
+  migrationsDir?: string;
+  /** Default '<repo>/supabase/seed.sql'. */
+  seedFile?: string;
+  /** Demo shopper of the seed; default env DEMO_EMAIL / DEMO_PASSWORD, else the seed's own. */
+  demoEmail?: string;
+  demoPassword?: string;
+};
+
+export type RunningBackend = {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  jwtSecret: string;
+  /** A superuser connection string for tests and the bench. */
+  dbUrl: string;
+  /** Where recovery e-mails and telegram/accounting hand-offs land (one JSON file each). */
+  outboxDir: string;
+  setSwitches(s: Partial<LocalSwitches>): void;
+  stop(): Promise<void>;
+};
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+export const DEFAULT_DEMO_EMAIL = 'demo@daravenn.mv';
+export const DEFAULT_DEMO_PASSWORD = 'DaraVenn2026!';
+
+/** The machine's first local-network address, for a stack opened to the network. */
+function lanAddress(): string {
+  for (const entries of Object.values(os.networkInterfaces())) {
+    for (const entry of entries ?? []) {
+      if (entry.family === 'IPv4' && !entry.internal) return entry.address;
+    }
+  }
+  return '127.0.0.1';
+}
+
+function listen(server: http.Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as { port: number }).port);
+    });
+  });
+}
+
+/** Stops what a crashed stack left running on this data folder; refuses while its owner still runs. */
+async function clearLeftovers(dataDir: string): Promise<void> {
+  const record = readPidRecord(dataDir);
+  if (
+    record &&
+    record.owner !== process.pid &&
+    isAlive(record.owner) &&
+    commandLine(record.owner).includes('node')
+  ) {
+    throw new Error(
+      `The data folder ${dataDir} is in use by a running backend (process ${record.owner})`,
+    );
+  }
+  await stopLeftoverPostgrest(record?.postgrest);
+  if (fs.existsSync(dataDir)) await stopLeftoverPostmaster(clusterDirFor(dataDir));
+  removePidRecord(dataDir);
+}
+
+export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+  const started = Date.now();
+  const dataDir = path.resolve(options.dataDir ?? path.join(REPO_ROOT, '.local', 'data'));
+  const port =
+    options.port ?? (process.env.BACKEND_PORT ? Number(process.env.BACKEND_PORT) : 54321);
+  const host = options.host ?? process.env.BACKEND_HOST ?? '127.0.0.1';
+  const migrationsDir = options.migrationsDir ?? path.join(REPO_ROOT, 'supabase', 'migrations');
+  const seedFile = options.seedFile ?? path.join(REPO_ROOT, 'supabase', 'seed.sql');
+  const storageDir = path.join(REPO_ROOT, 'supabase', 'storage');
+
+  await clearLeftovers(dataDir);
+  if (options.reset) removeDataDir(dataDir);
+  fs.mkdirSync(dataDir, { recursive: true });
+  fs.chmodSync(dataDir, 0o755);
+  writePidRecord(dataDir, { owner: process.pid });
+
+  const secrets = loadOrCreateSecrets(dataDir);
+  const switches: LocalSwitches = {
+    paymentCreateFails: false,
+    paymentNeverConfirms: false,
+    ...options.switches,
+  };
+  const outbox = createOutbox(path.join(dataDir, 'outbox'));
+  const logFile = path.join(dataDir, 'logs', 'postgrest.log');
+
+  let postgres: PostgresServer | undefined;
+  let postgrest: PostgrestServer | undefined;
+  let pool: Pool | undefined;
+  let server: http.Server | undefined;
+  let stopped = false;
+
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    if (server) {
+      const closing = new Promise<void>((resolve) => server!.close(() => resolve()));
+      server.closeAllConnections();
+      await closing;
+    }
+    await postgrest?.stop();
+    await pool?.end().catch(() => {});
+    await postgres?.stop();
+    removePidRecord(dataDir);
+  };
+
+  try {
+    postgres = await startPostgres({
+      dataDir,
+      port: await freePort(),
+      password: secrets.dbPassword,
+    });
+    const dbUrl = postgres.superuserUrl;
+    await applyBootstrap(dbUrl, secrets.authenticatorPassword);
+    const applied = await applyMigrations(dbUrl, migrationsDir);
+
+    pool = new Pool({ connectionString: dbUrl, max: 10 });
+    pool.on('error', () => {});
+    const ctx: StackContext = { db: pool, secrets, outbox, switches };
+
+    let postgrestPort = 0;
+    const local: Handler = async (req, res, subpath) => {
+      requireService(req, secrets.serviceRoleKey);
+      if (subpath === '/switches' && req.method === 'POST') {
+        const body = await readJson(req);
+        for (const key of ['paymentCreateFails', 'paymentNeverConfirms'] as const) {
+          if (typeof body[key] === 'boolean') switches[key] = body[key] as boolean;
+        }
+        return sendJson(res, 200, switches);
+      }
+      if (subpath === '/switches' && req.method === 'GET') return sendJson(res, 200, switches);
+      if (subpath === '/outbox' && req.method === 'GET') return sendJson(res, 200, outbox.list());
+      sendJson(res, 404, { error: 'Not found' });
+    };
+    server = createGateway({
+      postgrestPort: () => postgrestPort,
+      anonKey: secrets.anonKey,
+      serviceRoleKey: secrets.serviceRoleKey,
+      jwtSecret: secrets.jwtSecret,
+      storageDir,
+      auth: createAuthService(ctx),
+      functions: createFunctions(ctx),
+      pay: createPaymentPages(ctx),
+      local,
+    });
+    const gatewayPort = await listen(server, port, host);
+    const publicHost = host === '0.0.0.0' || host === '::' ? lanAddress() : host;
+    const url = `http://${publicHost}:${gatewayPort}`;
+
+    let seeded = false;
+    if (options.seed !== false) {
+      const settings = {
+        demoEmail: options.demoEmail ?? process.env.DEMO_EMAIL ?? DEFAULT_DEMO_EMAIL,
+        demoPassword: options.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+        storageUrl: `${url}/storage/v1/object/public`,
+      };
+      try {
+        seeded = await applySeed(dbUrl, seedFile, settings);
+      } catch (error) {
+        // An older data folder may clash with a seed that arrived later; keep its data and say so.
+        if (postgres.fresh) throw error;
+        console.warn(
+          `${(error as Error).message}\nStart with --reset to seed a fresh data folder.`,
+        );
+      }
+    }
+
+    postgrest = await startPostgrest({
+      dbUrl: `postgresql://authenticator:${encodeURIComponent(secrets.authenticatorPassword)}@127.0.0.1:${postgres.port}/postgres`,
+      jwtSecret: secrets.jwtSecret,
+      port: await freePort(),
+      adminPort: await freePort(),
+      logFile,
+    });
+    postgrestPort = postgrest.port;
+    writePidRecord(dataDir, { owner: process.pid, postgrest: postgrest.pid });
+    await reloadSchema(dbUrl);
+
+    if (!options.quiet) {
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      const notes = [
+        applied.length ? `${applied.length} migration(s) applied` : 'no new migrations',
+        seeded ? 'seeded' : null,
+      ].filter(Boolean);
+      console.log(`Local backend ready at ${url} in ${seconds} s (${notes.join(', ')})`);
+    }
+
+    return {
+      url,
+      anonKey: secrets.anonKey,
+      serviceRoleKey: secrets.serviceRoleKey,
+      jwtSecret: secrets.jwtSecret,
+      dbUrl,
+      outboxDir: outbox.dir,
+      setSwitches(next) {
+        for (const key of ['paymentCreateFails', 'paymentNeverConfirms'] as const) {
+          if (typeof next[key] === 'boolean') switches[key] = next[key]!;
+        }
+      },
+      stop,
+    };
+  } catch (error) {
+    await stop().catch(() => {});
+    throw error;
+  }
+}

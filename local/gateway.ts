@@ -1,0 +1,297 @@
+import fs from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import path from 'node:path';
+
+import { HttpError, bearerToken, readJson, sendJson } from './http';
+import { verifyJwt } from './jwt';
+
+export type Caller =
+  | { kind: 'anon' }
+  | { kind: 'service_role' }
+  | { kind: 'user'; userId: string; sessionId: string | null; claims: Record<string, unknown> };
+
+/** A handler gets the path below its prefix ('/token', '/create-payment-v1', ...). */
+export type Handler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  subpath: string,
+  query: URLSearchParams,
+) => Promise<void>;
+
+export type GatewayOptions = {
+  postgrestPort: () => number;
+  anonKey: string;
+  serviceRoleKey: string;
+  jwtSecret: string;
+  storageDir: string;
+  auth: Handler;
+  functions: Handler;
+  pay: Handler;
+  local: Handler;
+};
+
+const ALLOWED_HEADERS = [
+  'authorization',
+  'apikey',
+  'content-type',
+  'x-client-info',
+  'x-supabase-api-version',
+  'x-retry-count',
+  'prefer',
+  'range',
+  'range-unit',
+  'accept',
+  'accept-profile',
+  'content-profile',
+  'x-upsert',
+  'cache-control',
+];
+const EXPOSED_HEADERS = [
+  'content-range',
+  'content-location',
+  'location',
+  'preference-applied',
+  'range-unit',
+  'x-supabase-api-version',
+  'x-total-count',
+];
+
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const requested = req.headers['access-control-request-headers'];
+  const extra = typeof requested === 'string' ? requested.split(',').map((h) => h.trim()) : [];
+  const allowed = [...new Set([...ALLOWED_HEADERS, ...extra.filter(Boolean)])];
+  return {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers': allowed.join(', '),
+    'Access-Control-Expose-Headers': EXPOSED_HEADERS.join(', '),
+    'Access-Control-Max-Age': '86400',
+  };
+}
+
+/** Who a key or token speaks for: the project's two keys, or a signed-in user's live token. */
+export function identify(
+  token: string | null,
+  keys: { anonKey: string; serviceRoleKey: string; jwtSecret: string },
+): Caller | null {
+  if (!token) return null;
+  if (token === keys.anonKey) return { kind: 'anon' };
+  if (token === keys.serviceRoleKey) return { kind: 'service_role' };
+  const check = verifyJwt(token, keys.jwtSecret);
+  if (!check.ok) return null;
+  const { claims } = check;
+  if (claims.role === 'service_role') return { kind: 'service_role' };
+  if (claims.role === 'anon') return { kind: 'anon' };
+  if (claims.role === 'authenticated' && typeof claims.sub === 'string') {
+    return {
+      kind: 'user',
+      userId: claims.sub,
+      sessionId: typeof claims.session_id === 'string' ? claims.session_id : null,
+      claims,
+    };
+  }
+  return null;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** GET /storage/v1/object/public/<bucket>/<file>: files below the storage folder, nothing outside. */
+function serveStorage(req: IncomingMessage, res: ServerResponse, rawPath: string, root: string) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    sendJson(res, 405, {
+      statusCode: '405',
+      error: 'method_not_allowed',
+      message: 'Method not allowed',
+    });
+    return;
+  }
+  const prefix = '/storage/v1/object/public/';
+  let segments: string[];
+  try {
+    segments = rawPath.slice(prefix.length).split('/').map(decodeURIComponent);
+  } catch {
+    segments = ['..'];
+  }
+  const unsafe = segments.some(
+    (s) => s === '' || s === '.' || s === '..' || /[\\/\0]/.test(s) || s.startsWith('.'),
+  );
+  if (unsafe || segments.length < 2) {
+    sendJson(res, 400, { statusCode: '400', error: 'InvalidKey', message: 'Invalid key' });
+    return;
+  }
+  const base = path.resolve(root);
+  const file = path.resolve(base, ...segments);
+  let real: string;
+  try {
+    real = fs.realpathSync(file);
+  } catch {
+    sendJson(res, 404, { statusCode: '404', error: 'not_found', message: 'Object not found' });
+    return;
+  }
+  const realBase = fs.existsSync(base) ? fs.realpathSync(base) : base;
+  if (!real.startsWith(realBase + path.sep) || !fs.statSync(real).isFile()) {
+    sendJson(res, 404, { statusCode: '404', error: 'not_found', message: 'Object not found' });
+    return;
+  }
+  const stat = fs.statSync(real);
+  res.writeHead(200, {
+    'Content-Type': CONTENT_TYPES[path.extname(real).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': stat.size,
+    'Cache-Control': 'public, max-age=3600',
+    'Last-Modified': stat.mtime.toUTCString(),
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  fs.createReadStream(real).pipe(res);
+}
+
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+  'host',
+]);
+
+function proxyToPostgrest(
+  req: IncomingMessage,
+  res: ServerResponse,
+  target: string,
+  port: number,
+  apiKey: string,
+) {
+  const headers: http.OutgoingHttpHeaders = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (!HOP_BY_HOP.has(name) && value !== undefined) headers[name] = value;
+  }
+  if (!headers.authorization) headers.authorization = `Bearer ${apiKey}`;
+  headers.host = `127.0.0.1:${port}`;
+  const upstream = http.request(
+    { host: '127.0.0.1', port, method: req.method, path: target, headers },
+    (answer) => {
+      const out: http.OutgoingHttpHeaders = {};
+      for (const [name, value] of Object.entries(answer.headers)) {
+        if (!HOP_BY_HOP.has(name) && value !== undefined) out[name] = value;
+      }
+      res.writeHead(answer.statusCode ?? 502, { ...out, ...corsHeaders(req) });
+      answer.pipe(res);
+    },
+  );
+  upstream.on('error', () => {
+    if (!res.headersSent) {
+      sendJson(res, 503, { message: 'The database API is not available' }, corsHeaders(req));
+    } else {
+      res.destroy();
+    }
+  });
+  req.pipe(upstream);
+}
+
+/** Routes that need no API key, as on the hosted gateway: public files, e-mail links, the pay page. */
+function isOpenRoute(pathname: string, method: string): boolean {
+  return (
+    pathname.startsWith('/storage/v1/object/public/') ||
+    pathname.startsWith('/pay/') ||
+    (pathname === '/auth/v1/verify' && method === 'GET') ||
+    pathname === '/auth/v1/health' ||
+    pathname === '/' ||
+    pathname === '/health'
+  );
+}
+
+export function createGateway(options: GatewayOptions): http.Server {
+  const keys = options;
+  return http.createServer((req, res) => {
+    const rawUrl = req.url ?? '/';
+    const queryAt = rawUrl.indexOf('?');
+    const rawPath = queryAt === -1 ? rawUrl : rawUrl.slice(0, queryAt);
+    const query = new URLSearchParams(queryAt === -1 ? '' : rawUrl.slice(queryAt + 1));
+    const method = req.method ?? 'GET';
+    const cors = corsHeaders(req);
+    for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
+
+    if (method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+
+    const run = async () => {
+      if (rawPath.startsWith('/storage/v1/object/public/')) {
+        serveStorage(req, res, rawPath, options.storageDir);
+        return;
+      }
+      if (rawPath === '/' || rawPath === '/health') {
+        sendJson(res, 200, { status: 'ok' });
+        return;
+      }
+      const apiKey = (req.headers.apikey as string | undefined) ?? bearerToken(req);
+      if (!isOpenRoute(rawPath, method)) {
+        if (!apiKey) {
+          sendJson(res, 401, { message: 'No API key found in request' });
+          return;
+        }
+        if (!identify(apiKey, keys)) {
+          sendJson(res, 401, { message: 'Invalid API key' });
+          return;
+        }
+      }
+      if (rawPath === '/rest/v1' || rawPath.startsWith('/rest/v1/')) {
+        const target =
+          (rawPath.slice('/rest/v1'.length) || '/') + (queryAt === -1 ? '' : rawUrl.slice(queryAt));
+        proxyToPostgrest(req, res, target, options.postgrestPort(), apiKey!);
+        return;
+      }
+      const routes: [string, Handler][] = [
+        ['/auth/v1', options.auth],
+        ['/functions/v1', options.functions],
+        ['/pay', options.pay],
+        ['/local', options.local],
+      ];
+      for (const [prefix, handler] of routes) {
+        if (rawPath === prefix || rawPath.startsWith(prefix + '/')) {
+          await handler(req, res, rawPath.slice(prefix.length) || '/', query);
+          return;
+        }
+      }
+      sendJson(res, 404, { message: 'Not found' });
+    };
+
+    run().catch((error: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof HttpError) {
+        sendJson(res, error.status, error.body);
+        return;
+      }
+      console.error('Gateway error:', error);
+      sendJson(res, 500, { message: 'Internal error' });
+    });
+  });
+}
+
+/** Requests of the local stack's own control routes must carry the service key. */
+export function requireService(req: IncomingMessage, serviceRoleKey: string): void {
+  if (bearerToken(req) !== serviceRoleKey && req.headers.apikey !== serviceRoleKey) {
+    throw new HttpError(401, { error: 'The service key is required' });
+  }
+}
+
+export { readJson };

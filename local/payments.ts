@@ -1,0 +1,168 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { StackContext } from './context';
+import type { Handler } from './gateway';
+import { escapeHtml, readBody, sendHtml, sendJson } from './http';
+
+/** A payment's state on the simulated hosted page: open until the shopper chooses. */
+export type HostedState = 'open' | 'confirmed' | 'cancelled' | 'declined';
+
+export type HostedPaymentRow = {
+  id: string;
+  uid: string | null;
+  amount: string;
+  currency: string;
+  customer_reference: string | null;
+  state: HostedState;
+  created_at: Date;
+};
+
+const CHOICES: Record<string, Exclude<HostedState, 'open'>> = {
+  pay: 'confirmed',
+  cancel: 'cancelled',
+  decline: 'declined',
+};
+
+export function newTransactionId(): string {
+  return `txn_${randomBytes(12).toString('hex')}`;
+}
+
+export async function recordPayment(
+  ctx: StackContext,
+  payment: {
+    id: string;
+    uid: string | null;
+    amount: number;
+    currency: string;
+    customerReference: string;
+    customer: unknown;
+  },
+): Promise<void> {
+  await ctx.db.query(
+    `insert into local_meta.hosted_payments (id, uid, amount, currency, customer_reference, customer)
+     values ($1, $2, $3, $4, $5, $6)`,
+    [
+      payment.id,
+      payment.uid,
+      payment.amount,
+      payment.currency,
+      payment.customerReference,
+      JSON.stringify(payment.customer ?? {}),
+    ],
+  );
+}
+
+export async function findPayment(ctx: StackContext, id: string): Promise<HostedPaymentRow | null> {
+  const { rows } = await ctx.db.query<HostedPaymentRow>(
+    'select id, uid, amount, currency, customer_reference, state, created_at from local_meta.hosted_payments where id = $1',
+    [id],
+  );
+  return rows[0] ?? null;
+}
+
+export function returnPath(id: string, state: HostedState): string {
+  return `/pay/${encodeURIComponent(id)}/return?state=${state}&transactionId=${encodeURIComponent(id)}`;
+}
+
+function formatAmount(hundredths: string, currency: string): string {
+  const value = Number(hundredths) / 100;
+  return `${currency} ${value.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+}
+
+// Every page tells a parent frame which address it shows: the app's browser build embeds it.
+const TELL_PARENT = `<script>
+try { window.parent.postMessage({ source: 'local-payment-simulator', url: location.href }, '*'); } catch (e) {}
+</script>`;
+
+function layout(title: string, body: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body{font-family:system-ui,-apple-system,sans-serif;background:#f6f6f8;margin:0;color:#1d1d1f}
+main{max-width:24rem;margin:2.5rem auto;background:#fff;border-radius:14px;padding:1.6rem;box-shadow:0 2px 12px rgba(0,0,0,.08)}
+h1{font-size:1.15rem;margin:0 0 .3rem}.muted{color:#6e6e73;font-size:.9rem}
+.amount{font-size:2rem;font-weight:600;margin:1.2rem 0}
+button{display:block;width:100%;font-size:1rem;padding:.8rem;margin:.5rem 0;border-radius:10px;border:1px solid #d2d2d7;background:#fff;cursor:pointer}
+button.pay{background:#1d7a3a;border-color:#1d7a3a;color:#fff;font-weight:600}
+button.decline{color:#b00020}
+</style></head><body><main>${body}</main>${TELL_PARENT}</body></html>`;
+}
+
+function paymentPage(payment: HostedPaymentRow): string {
+  const amount = escapeHtml(formatAmount(payment.amount, payment.currency));
+  const id = encodeURIComponent(payment.id);
+  if (payment.state !== 'open') {
+    return layout(
+      'Payment',
+      `<h1>Local payment simulator</h1><p class="amount">${amount}</p>
+<p>This payment is already ${escapeHtml(payment.state)}.</p>
+<p><a href="${escapeHtml(returnPath(payment.id, payment.state))}">Back to the shop</a></p>`,
+    );
+  }
+  const button = (choice: string, label: string) =>
+    `<button class="${choice}" type="submit" name="choice" value="${choice}">${label}</button>`;
+  return layout(
+    'Payment',
+    `<h1>Local payment simulator</h1>
+<p class="muted">Reference ${escapeHtml(payment.customer_reference ?? '')}</p>
+<p class="amount">${amount}</p>
+<form method="post" action="/pay/${id}/choose">
+${button('pay', 'Pay')}${button('cancel', 'Cancel')}${button('decline', 'Decline')}
+</form>`,
+  );
+}
+
+function returnPage(state: string): string {
+  const text: Record<string, string> = {
+    confirmed: 'Payment successful.',
+    cancelled: 'Payment cancelled.',
+    declined: 'Payment declined.',
+  };
+  return layout(
+    'Payment',
+    `<h1>${escapeHtml(text[state] ?? 'Payment finished.')}</h1><p class="muted">You can return to the app.</p>`,
+  );
+}
+
+/** The hosted payment page simulator: GET /pay/<id>, POST /pay/<id>/choose, GET /pay/<id>/return. */
+export function createPaymentPages(ctx: StackContext): Handler {
+  return async (req: IncomingMessage, res: ServerResponse, subpath, query) => {
+    const match = /^\/([A-Za-z0-9_-]+)(\/choose|\/return)?\/?$/.exec(subpath);
+    const payment = match ? await findPayment(ctx, match[1]) : null;
+    if (!match || !payment) {
+      sendHtml(res, 404, layout('Payment not found', '<h1>Payment not found</h1>'));
+      return;
+    }
+    const action = match[2] ?? '';
+    if (action === '' && req.method === 'GET') {
+      sendHtml(res, 200, paymentPage(payment));
+      return;
+    }
+    if (action === '/return' && req.method === 'GET') {
+      sendHtml(res, 200, returnPage(query.get('state') ?? ''));
+      return;
+    }
+    if (action === '/choose' && req.method === 'POST') {
+      const form = new URLSearchParams((await readBody(req)).toString('utf8'));
+      const state = CHOICES[form.get('choice') ?? ''];
+      if (!state) {
+        sendJson(res, 400, { error: 'Unknown choice' });
+        return;
+      }
+      // The first choice is final; a second press goes to the state already chosen.
+      const { rows } = await ctx.db.query<{ state: HostedState }>(
+        `update local_meta.hosted_payments
+            set state = case when state = 'open' then $2 else state end,
+                decided_at = coalesce(decided_at, now())
+          where id = $1 returning state`,
+        [payment.id, state],
+      );
+      res.writeHead(303, { Location: returnPath(payment.id, rows[0].state) });
+      res.end();
+      return;
+    }
+    sendJson(res, 405, { error: 'Method not allowed' });
+  };
+}

@@ -1,0 +1,27 @@
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+
+import { REPO_ROOT, startBackend, type RunningBackend } from '../local/backend';
+
+declare global {
+  var __TEST_BACKEND__: { backend: RunningBackend; dataDir: string } | undefined;
+}
+
+/** Starts a fresh local backend on free ports in its own throwaway data folder. */
+export default async function globalSetup(): Promise<void> {
+  const dataDir = path.join(
+    REPO_ROOT,
+    '.local',
+    'test',
+    `${Date.now()}-${randomBytes(3).toString('hex')}`,
+  );
+  const backend = await startBackend({ port: 0, dataDir, quiet: true });
+  globalThis.__TEST_BACKEND__ = { backend, dataDir };
+  process.env.TEST_BACKEND_URL = backend.url;
+  process.env.TEST_ANON_KEY = backend.anonKey;
+  process.env.TEST_SERVICE_KEY = backend.serviceRoleKey;
+  process.env.TEST_DB_URL = backend.dbUrl;
+  process.env.TEST_OUTBOX_DIR = backend.outboxDir;
+  process.env.TEST_JWT_SECRET = backend.jwtSecret;
+  process.env.TEST_DATA_DIR = dataDir;
+}
