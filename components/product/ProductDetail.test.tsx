@@ -1,0 +1,234 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { Dimensions, View } from 'react-native';
+import { showAlert, type AlertButton } from '@/lib/alert';
+import { lightImpact, successNotification } from '@/platform/haptics';
+import ProductDetail from '@/routes/product/[id]';
+import * as service from '@/service';
+import { aProductDetails, deferred } from '@/components/testing/fixtures';
+
+jest.mock('@/service', () => ({
+  fetchProductDetail: jest.fn(),
+  fetchReviews: jest.fn(),
+  fetchCheckoutConfig: jest.fn(),
+  getAiRecommendations: jest.fn(),
+  toggleFavorite: jest.fn(),
+  addToCart: jest.fn(),
+}));
+jest.mock('@/lib/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/haptics', () => ({ lightImpact: jest.fn(), successNotification: jest.fn() }));
+
+const api = service as jest.Mocked<typeof service>;
+const alert = showAlert as jest.Mock;
+
+function Stub() {
+  return <View />;
+}
+
+let app: ReturnType<typeof renderRouter>;
+
+async function openProduct(details = aProductDetails(), path = '/product/5') {
+  api.fetchProductDetail.mockResolvedValue(details);
+  app = renderRouter(
+    { index: Stub, 'product/[id]': ProductDetail, '(tabs)/cart': Stub },
+    { initialUrl: '/' },
+  );
+  act(() => router.push(path));
+  await screen.findByTestId('product-screen');
+}
+
+/** Presses the alert button named `text` of the latest alert. */
+function pressAlertButton(text: string) {
+  const buttons: AlertButton[] = alert.mock.calls.at(-1)?.[2] ?? [];
+  act(() => buttons.find((b) => b.text === text)?.onPress?.());
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  api.fetchReviews.mockResolvedValue([]);
+  api.fetchCheckoutConfig.mockResolvedValue({ taxRate: 6, deliveryCharges: 0 });
+  api.getAiRecommendations.mockResolvedValue([]);
+  api.addToCart.mockResolvedValue(null);
+});
+
+describe('ProductDetail loading', () => {
+  it('turns the id into a number, and a missing product keeps the spinner', async () => {
+    api.fetchProductDetail.mockResolvedValue(null);
+    renderRouter({ index: Stub, 'product/[id]': ProductDetail }, { initialUrl: '/' });
+    act(() => router.push('/product/77'));
+    await waitFor(() => expect(api.fetchProductDetail).toHaveBeenCalledWith(77));
+    expect(api.fetchReviews).toHaveBeenCalledWith(77);
+    expect(screen.getByTestId('product-loading')).toBeTruthy();
+    expect(api.getAiRecommendations).not.toHaveBeenCalled();
+  });
+
+  it('asks for suggestions with name, brand and id, and shows them with whole prices', async () => {
+    const answer = deferred<service.AiSuggestion[]>();
+    api.getAiRecommendations.mockReturnValue(answer.promise);
+    await openProduct();
+    expect(api.getAiRecommendations).toHaveBeenCalledWith('Rose Serum', 'Lumi', 5);
+    expect(screen.getByText('Finding similar products...')).toBeTruthy();
+    await act(async () =>
+      answer.resolve([
+        { id: 8, name: 'Night Cream', brand: '', image: '', price: 125 },
+        { id: 9, name: 'Free Sample', brand: '', image: 'https://img.test/x.png', price: 0 },
+      ]),
+    );
+    expect(screen.queryByText('Finding similar products...')).toBeNull();
+    expect(screen.getByText('AI Recommends')).toBeTruthy();
+    expect(screen.getByText('MVR 133')).toBeTruthy();
+    expect(screen.queryAllByText(/^MVR \d+$/)).toHaveLength(1);
+    expect(screen.getAllByLabelText('Free Sample')).toHaveLength(1); // only its picture is labelled
+  });
+
+  it('a failed suggestions call closes the section', async () => {
+    api.getAiRecommendations.mockRejectedValue(new Error('down'));
+    await openProduct();
+    await waitFor(() => expect(screen.queryByText('AI Recommends')).toBeNull());
+  });
+
+  it('a suggestion replaces this screen, so back leads before the first product', async () => {
+    api.getAiRecommendations.mockResolvedValue([
+      { id: 8, name: 'Night Cream', brand: '', image: '', price: 1 },
+    ]);
+    await openProduct();
+    fireEvent.press(await screen.findByLabelText('Night Cream suggestion'));
+    expect(app.getPathname()).toBe('/product/8');
+    act(() => router.back());
+    expect(app.getPathname()).toBe('/');
+  });
+});
+
+describe('ProductDetail price, stock and reviews', () => {
+  it('on sale at 80 from 100 with 20 %: badge, red sale price, struck list price, tax note', async () => {
+    await openProduct(
+      aProductDetails({ price: 100, onSale: true, salePrice: 80, salePercent: 20 }),
+    );
+    await screen.findByText('incl. 6% tax');
+    expect(screen.getByText('20% OFF')).toBeTruthy();
+    expect(screen.getByText('MVR 85.00')).toBeTruthy();
+    expect(screen.getByText('MVR 106.00').props.style).toEqual(
+      expect.objectContaining({ textDecorationLine: 'line-through' }),
+    );
+  });
+
+  it('on sale without a percent: no badge, but both prices', async () => {
+    await openProduct(
+      aProductDetails({ price: 100, onSale: true, salePrice: 80, salePercent: null }),
+    );
+    await screen.findByText('MVR 85.00');
+    expect(screen.queryByText(/% OFF/)).toBeNull();
+    expect(screen.getByText('MVR 106.00')).toBeTruthy();
+  });
+
+  it('without a configuration the tax note names 0 %', async () => {
+    api.fetchCheckoutConfig.mockResolvedValue({ taxRate: 0, deliveryCharges: 0 });
+    await openProduct(aProductDetails({ price: 99.5 }));
+    expect(await screen.findByText('incl. 0% tax')).toBeTruthy();
+    expect(screen.getByText('MVR 100.00')).toBeTruthy();
+  });
+
+  it('stock 3: plus stops at 3, minus at 1', async () => {
+    await openProduct(aProductDetails({ stockLevel: 3 }));
+    expect(screen.getByText('3 in stock')).toBeTruthy();
+    const plus = screen.getByLabelText('Increase quantity');
+    const minus = screen.getByLabelText('Decrease quantity');
+    for (let i = 0; i < 4; i++) fireEvent.press(plus);
+    expect(screen.getByTestId('quantity').props.children).toBe(3);
+    for (let i = 0; i < 4; i++) fireEvent.press(minus);
+    expect(screen.getByTestId('quantity').props.children).toBe(1);
+  });
+
+  it('stock 0: out of stock, the button disabled, quantity stays 1', async () => {
+    await openProduct(aProductDetails({ stockLevel: 0 }));
+    expect(screen.getByText('Out of stock')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Increase quantity'));
+    expect(screen.getByTestId('quantity').props.children).toBe(1);
+    const button = screen.getByRole('button', { name: 'Out of Stock' });
+    expect(button.props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
+    fireEvent.press(button);
+    expect(api.addToCart).not.toHaveBeenCalled();
+  });
+
+  it('reviews tab: the count from the product, "No reviews yet" when the read failed', async () => {
+    await openProduct(aProductDetails({ reviewCount: 12, description: '' }));
+    expect(screen.getByText('No description available.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Reviews (12)'));
+    expect(screen.getByText('No reviews yet')).toBeTruthy();
+  });
+
+  it('reviews list names, stars and Maldives dates', async () => {
+    api.fetchReviews.mockResolvedValue([
+      { name: 'Aisha', rating: 5, comment: 'Lovely', createdAt: '2025-03-04T20:30:00Z' },
+      { name: 'User', rating: 2, comment: '', createdAt: '2025-01-10T08:00:00Z' },
+    ]);
+    await openProduct(aProductDetails({ reviewCount: 2 }));
+    fireEvent.press(screen.getByText('Reviews (2)'));
+    expect(screen.getByText('Aisha')).toBeTruthy();
+    expect(screen.getByText('Mar 5, 2025')).toBeTruthy();
+    expect(screen.getByText('Jan 10, 2025')).toBeTruthy();
+    expect(screen.getByLabelText('Rated 2 out of 5')).toBeTruthy();
+  });
+
+  it('gallery dots follow a swipe', async () => {
+    await openProduct(aProductDetails({ images: ['a', 'b', 'c'] }));
+    const width = Dimensions.get('window').width;
+    fireEvent(screen.getByTestId('gallery'), 'momentumScrollEnd', {
+      nativeEvent: { contentOffset: { x: width * 1.4, y: 0 } },
+    });
+    expect(screen.getByTestId('gallery-dot-1').props.accessibilityState).toEqual({
+      selected: true,
+    });
+  });
+});
+
+describe('ProductDetail actions', () => {
+  it('the heart shows the answer of the toggle, then a light haptic', async () => {
+    const answer = deferred<boolean>();
+    api.toggleFavorite.mockReturnValue(answer.promise);
+    await openProduct();
+    fireEvent.press(screen.getByLabelText('Add to favorites'));
+    expect(api.toggleFavorite).toHaveBeenCalledWith(5);
+    expect(lightImpact).not.toHaveBeenCalled();
+    await act(async () => answer.resolve(true));
+    expect(screen.getByLabelText('Remove from favorites')).toBeTruthy();
+    expect(lightImpact).toHaveBeenCalledTimes(1);
+  });
+
+  it('a successful add: "Adding..." while it runs, then "Added!" whose "Go to Cart" opens the cart', async () => {
+    const answer = deferred<string | null>();
+    api.addToCart.mockReturnValue(answer.promise);
+    await openProduct();
+    fireEvent.press(screen.getByLabelText('Increase quantity'));
+    fireEvent.press(screen.getByRole('button', { name: 'Add to Bag' }));
+    expect(api.addToCart).toHaveBeenCalledWith(5, 2);
+    expect(screen.getByRole('button', { name: 'Adding...' }).props.accessibilityState).toEqual(
+      expect.objectContaining({ disabled: true }),
+    );
+    await act(async () => answer.resolve(null));
+    expect(successNotification).toHaveBeenCalledTimes(1);
+    expect(alert).toHaveBeenCalledWith('Added!', 'Rose Serum added to your bag', [
+      expect.objectContaining({ text: 'Continue Shopping' }),
+      expect.objectContaining({ text: 'Go to Cart' }),
+    ]);
+    expect(screen.getByRole('button', { name: 'Add to Bag' })).toBeTruthy();
+    expect(screen.getByTestId('quantity').props.children).toBe(2);
+    pressAlertButton('Go to Cart');
+    expect(app.getPathname()).toBe('/cart');
+  });
+
+  it.each(['Only 1 more available', 'Please sign in to add items to cart'])(
+    'a refusal shows "Error" with %p and one button',
+    async (message) => {
+      api.addToCart.mockResolvedValue(message);
+      await openProduct();
+      fireEvent.press(screen.getByRole('button', { name: 'Add to Bag' }));
+      await waitFor(() => expect(alert).toHaveBeenCalled());
+      expect(alert).toHaveBeenCalledWith('Error', message, [
+        expect.objectContaining({ text: 'OK' }),
+      ]);
+      expect(successNotification).not.toHaveBeenCalled();
+      expect(screen.getByRole('button', { name: 'Add to Bag' })).toBeTruthy();
+    },
+  );
+});
