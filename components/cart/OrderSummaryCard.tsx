@@ -25,7 +25,10 @@ function Row({
       <Text style={[styles.label, colour ? { color: colour } : null, strong && styles.strongLabel]}>
         {label}
       </Text>
-      <Text style={[styles.value, colour ? { color: colour } : null, strong && styles.total]}>
+      <Text
+        testID={`summary-${label}`}
+        style={[styles.value, colour ? { color: colour } : null, strong && styles.total]}
+      >
         {value}
       </Text>
     </View>

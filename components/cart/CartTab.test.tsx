@@ -1,0 +1,309 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import CartTab from '@/routes/(tabs)/cart';
+import * as service from '@/service';
+import type { CartItem, Promotion } from '@/service';
+import { showAlert } from '@/lib/alert';
+
+const mockRouter = { push: jest.fn(), replace: jest.fn() };
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useFocusEffect: (effect: () => void) => {
+    // eslint-disable-next-line react-hooks/rules-of-hooks, react-hooks/exhaustive-deps
+    require('react').useEffect(effect, [effect]);
+  },
+}));
+
+let mockSession: { user: { id: string } } | null = { user: { id: 'user-1' } };
+jest.mock('@/session/auth', () => ({
+  useAuth: () => ({ session: mockSession, user: mockSession?.user ?? null }),
+}));
+
+jest.mock('@/lib/alert', () => ({ showAlert: jest.fn() }));
+
+jest.mock('@/service', () => {
+  const rules = jest.requireActual('@/service/promotionRules');
+  const op = () => jest.fn(async () => undefined);
+  return {
+    getPromotionDiscount: rules.getPromotionDiscount,
+    fetchCart: jest.fn(),
+    fetchRewards: jest.fn(),
+    fetchProfile: jest.fn(),
+    fetchCheckoutConfig: jest.fn(),
+    fetchActivePromotions: jest.fn(),
+    getPackageDiscount: jest.fn(),
+    validateCoupon: jest.fn(),
+    createPayment: jest.fn(),
+    createPendingOrder: jest.fn(),
+    processCheckout: jest.fn(),
+    updateCartQty: op(),
+    removeFromCart: op(),
+    clearCartPackages: op(),
+    useCoupon: op(),
+    notifyNewOrder: op(),
+    checkAndEnterCampaigns: op(),
+    addRewardPoints: op(),
+    logRewardHistory: op(),
+  };
+});
+
+const mocked = service as jest.Mocked<typeof service>;
+const alert = showAlert as jest.Mock;
+
+const brandWeek: Promotion = {
+  id: 1,
+  name: 'Brand Week',
+  description: null,
+  discount_percent: 10,
+  scope: 'brand',
+  scope_ids: [7],
+  is_active: true,
+  platform: 'all',
+  starts_at: '2026-01-01T00:00:00.000Z',
+  expires_at: null,
+  banner_text: 'Brand Week: 10% off',
+  banner_color: '#123456',
+};
+
+const lineA: CartItem = {
+  id: 11,
+  productId: 1,
+  name: 'Serum A',
+  price: 200,
+  count: 2,
+  image: '',
+  brandId: 7,
+};
+const lineB: CartItem = {
+  id: 12,
+  productId: 2,
+  name: 'Cream B',
+  price: 150,
+  count: 1,
+  image: '',
+  brandId: 3,
+};
+
+function stockTheBag({ address = 'Male, Maldives', lines = [lineA, lineB] } = {}) {
+  mocked.fetchCart.mockResolvedValue(lines.map((l) => ({ ...l })));
+  mocked.fetchRewards.mockResolvedValue(620);
+  mocked.fetchProfile.mockResolvedValue({
+    uid: 'user-1',
+    name: 'A',
+    email: '',
+    phone: '',
+    address,
+    imagePath: '',
+  });
+  mocked.fetchCheckoutConfig.mockResolvedValue({ taxRate: 8, deliveryCharges: 50 });
+  mocked.fetchActivePromotions.mockResolvedValue([brandWeek]);
+  mocked.getPackageDiscount.mockResolvedValue({
+    discount: 50,
+    packages: [
+      { packageId: 3, packageName: 'Duo', packagePrice: 300, itemsTotal: 350, productIds: [1, 2] },
+    ],
+  });
+  mocked.validateCoupon.mockResolvedValue({ valid: true, discount: 20, couponId: 4 });
+}
+
+async function openWorkedExample() {
+  render(<CartTab />);
+  await screen.findByText('Serum A');
+  fireEvent.changeText(screen.getByLabelText('Promo code'), 'save20');
+  await act(async () => fireEvent.press(screen.getByText('Apply')));
+  fireEvent.press(screen.getByLabelText('5% Off Voucher'));
+}
+
+/** The value shown beside a summary label. */
+function summaryValue(label: string): string {
+  expect(screen.getByText(label)).toBeTruthy();
+  return String(screen.getByTestId(`summary-${label}`).props.children);
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockSession = { user: { id: 'user-1' } };
+  stockTheBag();
+});
+
+describe('CartTab summary', () => {
+  it('prices the worked example row by row', async () => {
+    await openWorkedExample();
+    expect(screen.getByText('-MVR 20.00')).toBeTruthy();
+    expect(screen.getByText('Brand Week: 10% off')).toBeTruthy();
+    expect(summaryValue('Subtotal')).toBe('MVR 550.00');
+    expect(summaryValue('Package: Duo')).toBe('- MVR 50.00');
+    expect(summaryValue('Brand Week (-10%)')).toBe('- MVR 40.00');
+    expect(summaryValue('GST (8%)')).toBe('MVR 36.80');
+    expect(summaryValue('Delivery')).toBe('MVR 50');
+    expect(summaryValue('Discount')).toBe('- MVR 43.00');
+    expect(summaryValue('Total')).toBe('MVR 503.80');
+    expect(screen.getByText("You'll earn 251 reward points!")).toBeTruthy();
+    expect(mocked.validateCoupon).toHaveBeenCalledWith('SAVE20', 550);
+  });
+
+  it('asks a signed-out shopper to sign in and reads nothing', async () => {
+    mockSession = null;
+    render(<CartTab />);
+    expect(await screen.findByText('Sign in to view your cart')).toBeTruthy();
+    expect(mocked.fetchCart).not.toHaveBeenCalled();
+  });
+
+  it('shows the empty bag', async () => {
+    stockTheBag({ lines: [] });
+    render(<CartTab />);
+    expect(await screen.findByText('Your bag is empty')).toBeTruthy();
+  });
+});
+
+describe('CartTab quantity controls', () => {
+  it('acts at once and sends the write without waiting', async () => {
+    mocked.updateCartQty.mockReturnValue(new Promise(() => undefined));
+    render(<CartTab />);
+    await screen.findByText('Serum A');
+    fireEvent.press(screen.getByLabelText('Increase quantity of Cream B'));
+    expect(screen.getByLabelText('Quantity of Cream B')).toHaveTextContent('2');
+    expect(mocked.updateCartQty).toHaveBeenCalledWith(12, 2);
+    expect(summaryValue('Subtotal')).toBe('MVR 700.00');
+
+    fireEvent.press(screen.getByLabelText('Decrease quantity of Serum A'));
+    expect(screen.getByLabelText('Quantity of Serum A')).toHaveTextContent('1');
+    expect(mocked.updateCartQty).toHaveBeenLastCalledWith(11, 1);
+
+    fireEvent.press(screen.getByLabelText('Decrease quantity of Serum A'));
+    expect(screen.queryByText('Serum A')).toBeNull();
+    expect(mocked.removeFromCart).toHaveBeenCalledWith(11);
+  });
+});
+
+describe('CartTab promo code', () => {
+  it('shows a refusal in red and keeps an applied discount while the text is edited', async () => {
+    render(<CartTab />);
+    await screen.findByText('Serum A');
+    fireEvent.press(screen.getByText('Apply'));
+    expect(mocked.validateCoupon).not.toHaveBeenCalled();
+
+    fireEvent.changeText(screen.getByLabelText('Promo code'), 'save20');
+    await act(async () => fireEvent.press(screen.getByText('Apply')));
+    fireEvent.changeText(screen.getByLabelText('Promo code'), 'save2');
+    expect(screen.queryByText('-MVR 20.00')).toBeNull();
+    expect(summaryValue('Discount')).toBe('- MVR 20.00');
+
+    mocked.validateCoupon.mockResolvedValue({ valid: false, discount: 0, error: 'Coupon expired' });
+    await act(async () => fireEvent.press(screen.getByText('Apply')));
+    expect(screen.getByText('Coupon expired')).toHaveStyle({ color: '#EF4444' });
+    expect(screen.queryByText('Discount')).toBeNull();
+  });
+});
+
+describe('CartTab checkout', () => {
+  it('starts the card path with the amount in whole hundredths and the coupon carried along', async () => {
+    mocked.createPayment.mockResolvedValue({ id: 'TX-9', url: 'https://pay.test/hosted/TX-9' });
+    mocked.createPendingOrder.mockResolvedValue(77);
+    await openWorkedExample();
+    await act(async () => fireEvent.press(screen.getByText('Proceed to Payment')));
+
+    expect(mocked.createPayment).toHaveBeenCalledWith(50380, 'user-1', 'Male, Maldives');
+    expect(mocked.createPendingOrder).toHaveBeenCalledWith({
+      amount: 503.8,
+      discount: 133,
+      tax: 36.8,
+      deliveryCharges: 50,
+      items: [lineA, lineB],
+      paymentId: 'TX-9',
+    });
+    expect(mocked.clearCartPackages).toHaveBeenCalled();
+    expect(mockRouter.push).toHaveBeenCalledWith({
+      pathname: '/checkout/payment',
+      params: {
+        url: 'https://pay.test/hosted/TX-9',
+        orderId: '77',
+        paymentId: 'TX-9',
+        amount: '503.8',
+        pointsToEarn: '251',
+        voucherPoints: '500',
+        points: '620',
+        couponId: '4',
+      },
+    });
+    expect(mocked.addRewardPoints).not.toHaveBeenCalled();
+    expect(mocked.useCoupon).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'without an address',
+      { address: '  ' },
+      'Address Required',
+      'Add a shipping address in your profile',
+    ],
+    [
+      'at a total of 0',
+      { lines: [{ ...lineB, price: 0 }] },
+      'Error',
+      'Cannot proceed with 0 amount',
+    ],
+  ])('refuses %s', async (_name, bag, title, message) => {
+    stockTheBag(bag);
+    mocked.fetchCheckoutConfig.mockResolvedValue({ taxRate: 8, deliveryCharges: 0 });
+    render(<CartTab />);
+    await screen.findByText('Cream B');
+    await act(async () => fireEvent.press(screen.getByText('Proceed to Payment')));
+    expect(alert).toHaveBeenCalledWith(title, message);
+    expect(mocked.createPayment).not.toHaveBeenCalled();
+  });
+
+  it('offers "Cash Payment" when the payment cannot start, and places one order however often it is tapped', async () => {
+    mocked.createPayment.mockRejectedValue(new Error('Gateway down'));
+    let placeOrder: (id: number) => void = () => undefined;
+    mocked.processCheckout.mockReturnValue(new Promise((resolve) => (placeOrder = resolve)));
+    await openWorkedExample();
+    await act(async () => fireEvent.press(screen.getByText('Proceed to Payment')));
+
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect([title, message, buttons.map((b: { text: string }) => b.text)]).toEqual([
+      'Payment Error',
+      'Gateway down',
+      ['Cancel', 'Cash Payment'],
+    ]);
+    const cash = buttons[1].onPress;
+    await act(async () => cash());
+    expect(screen.getByText('Processing...')).toBeTruthy();
+    await act(async () => cash());
+    await act(async () => fireEvent.press(screen.getByText('Processing...')));
+    expect(mocked.processCheckout).toHaveBeenCalledTimes(1);
+    expect(mocked.createPayment).toHaveBeenCalledTimes(1);
+
+    await act(async () => placeOrder(88));
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalled());
+    expect(mocked.processCheckout.mock.calls[0][0]).toMatchObject({
+      amount: 503.8,
+      discount: 133,
+      paymentId: expect.stringMatching(/^APP-\d+$/),
+    });
+    expect(mocked.useCoupon).toHaveBeenCalledWith(4);
+    expect(mocked.notifyNewOrder).toHaveBeenCalledWith(88);
+    expect(mocked.checkAndEnterCampaigns).toHaveBeenCalledWith(88, 503.8);
+    expect(mocked.addRewardPoints.mock.calls).toEqual([[251], [-500]]);
+    expect(mocked.logRewardHistory.mock.calls).toEqual([
+      [251, 'order_earned', 'order', 88, 'Order #88'],
+      [-500, 'voucher_redeemed', 'voucher', null, '5% Off Voucher redeemed'],
+    ]);
+    expect(mockRouter.replace).toHaveBeenCalledWith({
+      pathname: '/checkout/success',
+      params: { total: '503.8', earned: '251' },
+    });
+  });
+
+  it('shows the function\'s own refusal, or "No payment URL"', async () => {
+    mocked.createPayment.mockResolvedValueOnce({ id: '', url: '', error: 'Card network refused' });
+    render(<CartTab />);
+    await screen.findByText('Serum A');
+    await act(async () => fireEvent.press(screen.getByText('Proceed to Payment')));
+    expect(alert.mock.calls[0].slice(0, 2)).toEqual(['Payment Error', 'Card network refused']);
+
+    mocked.createPayment.mockResolvedValueOnce({ id: 'TX', url: '' });
+    await act(async () => fireEvent.press(screen.getByText('Proceed to Payment')));
+    expect(alert.mock.calls[1].slice(0, 2)).toEqual(['Payment Error', 'No payment URL']);
+    expect(mocked.createPendingOrder).not.toHaveBeenCalled();
+  });
+});

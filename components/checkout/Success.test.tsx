@@ -1,0 +1,128 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import Success from '@/routes/checkout/success';
+import * as service from '@/service';
+
+const mockRouter = { replace: jest.fn() };
+let mockParams: Record<string, string> = {};
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useLocalSearchParams: () => mockParams,
+}));
+
+jest.mock('@/service', () => {
+  const op = () => jest.fn(async () => undefined);
+  return {
+    fetchOrders: jest.fn(),
+    verifyPayment: jest.fn(),
+    confirmOrder: jest.fn(async (id: number) => id),
+    cancelPendingOrder: op(),
+    notifyNewOrder: op(),
+    checkAndEnterCampaigns: op(),
+    hasRewardForOrder: jest.fn(async () => false),
+    addRewardPoints: op(),
+    logRewardHistory: op(),
+    useCoupon: op(),
+  };
+});
+const mocked = service as jest.Mocked<typeof service>;
+
+const card = {
+  url: 'https://pay.test/hosted/TX-1',
+  orderId: '42',
+  paymentId: 'TX-1',
+  amount: '503.8',
+  pointsToEarn: '251',
+  voucherPoints: '500',
+  points: '620',
+  couponId: '4',
+  success: 'true',
+};
+
+function storedOrder(status: 'pending_payment' | 'active') {
+  mocked.fetchOrders.mockResolvedValue([
+    {
+      id: 42,
+      paymentId: 'TX-1',
+      amount: 503.8,
+      status,
+      isPlaced: status === 'active',
+      orderDate: '',
+    },
+  ]);
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.useFakeTimers();
+  storedOrder('pending_payment');
+});
+afterEach(() => jest.useRealTimers());
+
+describe('Success', () => {
+  it('shows the cash order and its points at once, with no backend call', async () => {
+    mockParams = { total: '503.8', earned: '251' };
+    render(<Success />);
+    expect(await screen.findByText('Order Confirmed!')).toBeTruthy();
+    expect(screen.getByText('You earned 251 reward points!')).toBeTruthy();
+    expect(mocked.fetchOrders).not.toHaveBeenCalled();
+    expect(mocked.verifyPayment).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('View Orders'));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/orders-list');
+  });
+
+  it("verifies the order's own payment, then confirms and books once", async () => {
+    mockParams = card;
+    mocked.verifyPayment
+      .mockResolvedValueOnce({ status: 'PENDING' })
+      .mockResolvedValueOnce({ status: 'PENDING' })
+      .mockResolvedValueOnce({ status: 'CONFIRMED' });
+    render(<Success />);
+    expect(screen.getByText('Processing your order...')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(await screen.findByText('Order Confirmed!')).toBeTruthy();
+    expect(screen.getByText('You earned 251 reward points!')).toBeTruthy();
+    expect(mocked.fetchOrders).toHaveBeenCalledWith('all');
+    expect(mocked.verifyPayment).toHaveBeenCalledTimes(3);
+    expect(mocked.confirmOrder).toHaveBeenCalledWith(42);
+    expect(mocked.addRewardPoints.mock.calls).toEqual([[251], [-500]]);
+    expect(mocked.useCoupon).toHaveBeenCalledWith(4);
+  });
+
+  it('books nothing again on a second visit for a confirmed order', async () => {
+    mockParams = card;
+    storedOrder('active');
+    mocked.hasRewardForOrder.mockResolvedValue(true);
+    mocked.verifyPayment.mockResolvedValue({ status: 'CONFIRMED' });
+    render(<Success />);
+    expect(await screen.findByText('Order Confirmed!')).toBeTruthy();
+    expect(mocked.addRewardPoints).not.toHaveBeenCalled();
+    expect(mocked.useCoupon).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the page reported a failure', { ...card, success: '', failed: 'true' }, 1],
+    ['a link without a payment id', { orderId: '42', pointsToEarn: '9999' }, 0],
+    ['no order at all', {}, 0],
+  ])('shows "Payment Failed" when %s', async (_name, params, cancels) => {
+    mockParams = params;
+    mocked.verifyPayment.mockResolvedValue({ status: 'CONFIRMED' });
+    render(<Success />);
+    expect(await screen.findByText('Payment Failed')).toBeTruthy();
+    expect(screen.getByText('Your payment was not completed or was cancelled.')).toBeTruthy();
+    expect(mocked.cancelPendingOrder).toHaveBeenCalledTimes(cancels);
+    expect(mocked.confirmOrder).not.toHaveBeenCalled();
+    expect(mocked.addRewardPoints).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Back to Cart'));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/cart');
+  });
+
+  it('shows "Payment Failed" after six open answers', async () => {
+    mockParams = card;
+    mocked.verifyPayment.mockResolvedValue({ status: 'PENDING' });
+    render(<Success />);
+    await act(() => jest.advanceTimersByTimeAsync(20000));
+    expect(await screen.findByText('Payment Failed')).toBeTruthy();
+    expect(mocked.verifyPayment).toHaveBeenCalledTimes(6);
+    expect(mocked.cancelPendingOrder).not.toHaveBeenCalled();
+  });
+});
