@@ -42,7 +42,13 @@ describe('PageView in the browser build', () => {
     ['the frame, from its origin', true, frameWindow, 'http://127.0.0.1:5400', SIMULATOR_SOURCE],
     ['another window', false, {}, 'http://127.0.0.1:5400', SIMULATOR_SOURCE],
     ['another origin', false, frameWindow, 'http://evil.test', SIMULATOR_SOURCE],
-    ['the frame but of another kind', false, frameWindow, 'http://127.0.0.1:5400', 'something-else'],
+    [
+      'the frame but of another kind',
+      false,
+      frameWindow,
+      'http://127.0.0.1:5400',
+      'something-else',
+    ],
   ])('a message from %s is taken: %s', (_name, learned, source, origin, kind) => {
     const { onAddress, post } = showPage();
     const url = 'http://127.0.0.1:5400/local/pay/TX-1/return?state=confirmed';
