@@ -1,0 +1,429 @@
+import {
+  fetchBrands,
+  fetchCheckoutConfig,
+  fetchFavorites,
+  fetchNewArrivals,
+  fetchProductDetail,
+  fetchProducts,
+  fetchRestocked,
+  fetchReviews,
+  fetchSaleProducts,
+  searchProducts,
+  submitReview,
+  toggleFavorite,
+  uid,
+} from '@/service';
+import {
+  backendError,
+  insertBrand,
+  insertImage,
+  insertProduct,
+  jsonResponse,
+  signInAs,
+  signInNewShopper,
+  signOutLocally,
+  sql,
+  uniqueCategory,
+  uniqueTag,
+  watchRequests,
+  type Shopper,
+} from './support';
+
+const ids = (products: { id: number }[]) => products.map((product) => product.id);
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await signOutLocally();
+});
+
+describe('uid', () => {
+  it('is null for a guest and the user id once signed in', async () => {
+    expect(await uid()).toBeNull();
+    const shopper = await signInNewShopper();
+    expect(await uid()).toBe(shopper.userId);
+  });
+});
+
+describe('fetchProducts', () => {
+  it('filters by category, sorts descending and pages', async () => {
+    const category = uniqueCategory();
+    const oldest = await insertProduct({ name: 'Page A', categoryId: category, createdIn: -300 });
+    const middle = await insertProduct({ name: 'Page B', categoryId: category, createdIn: -200 });
+    const newest = await insertProduct({ name: 'Page C', categoryId: category, createdIn: -100 });
+    expect(ids(await fetchProducts([category], 'created_at', 2, 0))).toEqual([newest, middle]);
+    expect(ids(await fetchProducts([category], 'created_at', 2, 1))).toEqual([oldest]);
+  });
+
+  it('asks for rows 100 to 149 for page 2 of 50, and applies no category filter for []', async () => {
+    const watch = watchRequests();
+    await fetchProducts([], 'monthly_purchases', 50, 2);
+    const [request] = watch.rest();
+    expect(request.url.pathname).toBe('/rest/v1/products');
+    expect(request.url.searchParams.get('offset')).toBe('100');
+    expect(request.url.searchParams.get('limit')).toBe('50');
+    expect(request.url.searchParams.get('order')).toBe('monthly_purchases.desc');
+    expect(request.url.searchParams.has('categorie_id')).toBe(false);
+  });
+
+  it('maps images, review counts and sale fields of a product', async () => {
+    const category = uniqueCategory();
+    const brand = await insertBrand(uniqueTag('Brand'));
+    const id = await insertProduct({
+      name: 'Mapped',
+      categoryId: category,
+      brandId: brand,
+      onSale: true,
+      salePrice: null,
+      salePercent: 15,
+      stock: 0,
+    });
+    await insertImage(id, 'http://img/first.png', false);
+    await insertImage(id, 'http://img/second.png', false);
+    const [product] = await fetchProducts([category]);
+    expect(product).toMatchObject({
+      id,
+      name: 'Mapped',
+      image: 'http://img/first.png',
+      reviewCount: 0,
+      onSale: true,
+      salePrice: null,
+      salePercent: 15,
+      stockLevel: 0,
+      categoryId: category,
+      brandId: brand,
+    });
+  });
+});
+
+describe('the favourite filter', () => {
+  let category: number;
+  let productId: number;
+  let owner: Shopper;
+
+  beforeAll(async () => {
+    category = uniqueCategory();
+    productId = await insertProduct({ name: 'Fav target', categoryId: category });
+    owner = await signInNewShopper();
+    await sql('insert into public.fav_products (uid, product_id) values ($1, $2)', [
+      owner.userId,
+      productId,
+    ]);
+    await signOutLocally();
+  });
+
+  it.each([
+    ['the shopper who saved it', true],
+    ['another shopper', false],
+    ['a guest', false],
+  ])('marks the product for %s: %s', async (who, expected) => {
+    if (who === 'the shopper who saved it') {
+      await signInAs(owner);
+    } else if (who === 'another shopper') {
+      await signInNewShopper();
+    }
+    const [product] = await fetchProducts([category]);
+    expect(product.id).toBe(productId);
+    expect(product.isFav).toBe(expected);
+  });
+
+  it('sends the filter on the embedded favourites only when signed in', async () => {
+    const watch = watchRequests();
+    await fetchProducts([category]);
+    expect(watch.rest()[0].url.searchParams.has('fav_products.uid')).toBe(false);
+    const shopper = await signInNewShopper();
+    await fetchProducts([category]);
+    expect(watch.rest()[1].url.searchParams.get('fav_products.uid')).toBe(`eq.${shopper.userId}`);
+  });
+});
+
+describe('searchProducts', () => {
+  const tag = uniqueTag('sq');
+  const found: Record<string, number> = {};
+
+  beforeAll(async () => {
+    const names: Record<string, string> = {
+      comma: `Vitamin C, 10% (red) ${tag}`,
+      plain: `Vitamin C 10 red ${tag}`,
+      underscore: `a_b ${tag}`,
+      lookalike: `axb ${tag}`,
+      backslash: `back\\slash ${tag}`,
+      quotes: `say "hi" ${tag}`,
+      colon: `time: 10.30 ${tag}`,
+      star: `star*burst ${tag}`,
+      starLike: `starXburst ${tag}`,
+      hyphen: `anti-age ${tag}`,
+      apostrophe: `L'Essence ${tag}`,
+    };
+    for (const [key, name] of Object.entries(names)) found[key] = await insertProduct({ name });
+  });
+
+  const ours = (products: { id: number }[]) => {
+    const mine = new Set(Object.values(found));
+    return Object.entries(found)
+      .filter(([, id]) => ids(products).includes(id) && mine.has(id))
+      .map(([key]) => key)
+      .sort();
+  };
+
+  it.each([
+    ['a comma and a percent sign', 'Vitamin C, 10%', ['comma']],
+    ['parentheses', '(red)', ['comma']],
+    ['a percent sign, literally', '10%', ['comma']],
+    ['no reserved character', 'C 10 red', ['plain']],
+    ['an underscore, literally', 'a_b', ['underscore']],
+    ['a backslash', 'back\\slash', ['backslash']],
+    ['double quotes', 'say "hi"', ['quotes']],
+    ['a colon and a dot', 'time: 10.30', ['colon']],
+    ['a hyphen', 'anti-age', ['hyphen']],
+    ['an apostrophe', "L'Essence", ['apostrophe']],
+    ['an asterisk, as one character', 'star*burst', ['star', 'starLike']],
+    ['blanks around the text', `   a_b ${tag}  `, ['underscore']],
+  ])('finds text with %s', async (_case, text, expected) => {
+    expect(ours(await searchProducts(text))).toEqual(expected);
+  });
+
+  it.each([
+    [`${tag}%,name.ilike.*`],
+    [`${tag}),id.gt.(0`],
+    [`${tag}" ,name.ilike."%`],
+    [`${tag}*`],
+  ])('adds nothing to the filter for filter-looking text %s', async (text) => {
+    expect(await searchProducts(text)).toEqual([]);
+  });
+
+  it('lists name matches newest first, then products of matching brands, each once', async () => {
+    const brandTag = uniqueTag('Brandq');
+    const brand = await insertBrand(brandTag);
+    const olderName = await insertProduct({ name: `Old ${brandTag} kit`, createdIn: -500 });
+    const both = await insertProduct({
+      name: `${brandTag} cream`,
+      brandId: brand,
+      createdIn: -100,
+    });
+    const brandOnly = await insertProduct({ name: 'Plain lotion', brandId: brand, createdIn: -50 });
+    const brandOlder = await insertProduct({ name: 'Plain soap', brandId: brand, createdIn: -900 });
+    expect(ids(await searchProducts(brandTag))).toEqual([both, olderName, brandOnly, brandOlder]);
+  });
+
+  it('makes only two requests when no brand matches, and quotes the or-group values', async () => {
+    const watch = watchRequests();
+    await searchProducts(`nothing, (${tag})`);
+    const rest = watch.rest();
+    expect(rest.map((request) => request.url.pathname)).toEqual([
+      '/rest/v1/products',
+      '/rest/v1/brands',
+    ]);
+    const pattern = `"%nothing, (${tag})%"`;
+    expect(rest[0].url.searchParams.get('or')).toBe(
+      `(name.ilike.${pattern},description.ilike.${pattern},upc_number.ilike.${pattern})`,
+    );
+    expect(rest[0].url.searchParams.get('limit')).toBe('100');
+    expect(rest[1].url.searchParams.get('name')).toBe(`ilike.%nothing, (${tag})%`);
+    expect(rest[1].url.searchParams.get('limit')).toBe('5');
+  });
+
+  it('finds a brand with a reserved character in its name', async () => {
+    const brandName = `Dr. ${uniqueTag()}, (Paris) 100%`;
+    const brand = await insertBrand(brandName);
+    const product = await insertProduct({ name: 'Brand only', brandId: brand });
+    expect(ids(await searchProducts(brandName))).toEqual([product]);
+  });
+
+  it('matches the description and the barcode too', async () => {
+    const code = uniqueTag('upc');
+    const byDescription = await insertProduct({ name: 'Described', description: `with ${code}_x` });
+    const byBarcode = await insertProduct({ name: 'Coded', upc: `${code}_x` });
+    expect(ids(await searchProducts(`${code}_x`)).sort()).toEqual(
+      [byDescription, byBarcode].sort(),
+    );
+  });
+});
+
+describe('fetchProductDetail', () => {
+  it('gives all images thumbnails first and the detail fields', async () => {
+    const brand = await insertBrand(uniqueTag('Detail'));
+    const id = await insertProduct({ name: 'Detailed', brandId: brand, price: 85.5, stock: 4 });
+    await insertImage(id, 'a.png', false);
+    await insertImage(id, 'b.png', true);
+    await insertImage(id, 'c.png', false);
+    await insertImage(id, 'd.png', true);
+    const detail = await fetchProductDetail(id);
+    expect(detail).toMatchObject({
+      id,
+      name: 'Detailed',
+      price: 85.5,
+      stockLevel: 4,
+      onSale: false,
+      salePrice: null,
+      salePercent: null,
+      reviewCount: 0,
+      description: null,
+    });
+    expect(detail?.images).toEqual(['b.png', 'd.png', 'a.png', 'c.png']);
+  });
+
+  it('is null for a product that does not exist', async () => {
+    expect(await fetchProductDetail(987654321)).toBeNull();
+  });
+});
+
+describe('sale, new arrivals and back in stock', () => {
+  it('lists sale products in stock only, newest first', async () => {
+    const olderSale = await insertProduct({ name: 'Sale old', onSale: true, createdIn: -100 });
+    const onSale = await insertProduct({ name: 'Sale in', onSale: true, salePercent: 10 });
+    const soldOut = await insertProduct({ name: 'Sale out', onSale: true, stock: 0 });
+    const notOnSale = await insertProduct({ name: 'Full price' });
+    const list = ids(await fetchSaleProducts());
+    expect(list).toContain(onSale);
+    expect(list).not.toContain(soldOut);
+    expect(list).not.toContain(notOnSale);
+    expect(list.indexOf(onSale)).toBeLessThan(list.indexOf(olderSale));
+  });
+
+  it('lists products that arrived in the last 30 days, newest arrival first', async () => {
+    const recent = await insertProduct({ name: 'Arrived', arrivalIn: -60 });
+    const newer = await insertProduct({ name: 'Arrived later', arrivalIn: -30 });
+    const old = await insertProduct({ name: 'Arrived long ago', arrivalIn: -31 * 86400 });
+    const soldOut = await insertProduct({ name: 'Arrived, sold out', arrivalIn: -10, stock: 0 });
+    const list = ids(await fetchNewArrivals(1000));
+    expect(list.indexOf(newer)).toBeGreaterThanOrEqual(0);
+    expect(list.indexOf(newer)).toBeLessThan(list.indexOf(recent));
+    expect(list).not.toContain(old);
+    expect(list).not.toContain(soldOut);
+    expect(await fetchNewArrivals(1)).toHaveLength(1);
+  });
+
+  it('falls back to the newest products in stock only when the read fails', async () => {
+    const latest = await insertProduct({ name: 'Newest created', createdIn: 3600 });
+    const watch = watchRequests(({ url }) =>
+      url.searchParams.has('arrival_date') ? backendError() : undefined,
+    );
+    expect(ids(await fetchNewArrivals(3))[0]).toBe(latest);
+    const [first, second] = watch.rest();
+    expect(first.url.searchParams.get('arrival_date')).toMatch(/^gt\./);
+    expect(second.url.searchParams.get('order')).toBe('created_at.desc');
+    expect(second.url.searchParams.get('stock_level')).toBe('gt.0');
+    expect(second.url.searchParams.get('limit')).toBe('3');
+  });
+
+  it('does not fall back on an empty answer', async () => {
+    const watch = watchRequests(({ url }) =>
+      url.searchParams.has('arrival_date') ? jsonResponse(200, []) : undefined,
+    );
+    expect(await fetchNewArrivals()).toEqual([]);
+    expect(watch.rest()).toHaveLength(1);
+  });
+
+  it('lists products restocked in the last 14 days, and nothing when the read fails', async () => {
+    const restocked = await insertProduct({ name: 'Back', restockedIn: -5 });
+    const stale = await insertProduct({ name: 'Back long ago', restockedIn: -15 * 86400 });
+    const list = ids(await fetchRestocked(1000));
+    expect(list[0]).toBe(restocked);
+    expect(list).not.toContain(stale);
+    watchRequests(() => backendError());
+    expect(await fetchRestocked()).toEqual([]);
+  });
+});
+
+describe('fetchBrands', () => {
+  it('counts products and units sold, best seller first, and keeps empty brands', async () => {
+    const big = await insertBrand(uniqueTag('Big'));
+    const none = await insertBrand(uniqueTag('None'));
+    await insertProduct({ name: 'b1', brandId: big, monthly: 1000000 });
+    await insertProduct({ name: 'b2', brandId: big, monthly: 0 });
+    const brands = await fetchBrands();
+    expect(brands[0]).toEqual({
+      id: big,
+      name: expect.any(String),
+      productCount: 2,
+      totalSold: 1000000,
+    });
+    expect(brands.find((brand) => brand.id === none)).toMatchObject({
+      productCount: 0,
+      totalSold: 0,
+    });
+    const totals = brands.map((brand) => brand.totalSold);
+    expect(totals).toEqual([...totals].sort((a, b) => b - a));
+  });
+});
+
+describe('favourites', () => {
+  it('does nothing for a guest', async () => {
+    const product = await insertProduct({ name: 'Guest fav' });
+    expect(await toggleFavorite(product)).toBe(false);
+    expect(
+      await sql('select 1 from public.fav_products where product_id = $1', [product]),
+    ).toHaveLength(0);
+    expect(await fetchFavorites()).toEqual([]);
+  });
+
+  it('adds and removes a favourite and lists it', async () => {
+    const shopper = await signInNewShopper();
+    const product = await insertProduct({ name: 'Loved' });
+    expect(await toggleFavorite(product)).toBe(true);
+    const favourites = await fetchFavorites();
+    expect(favourites).toEqual([
+      expect.objectContaining({ id: product, name: 'Loved', isFav: true }),
+    ]);
+    expect(await toggleFavorite(product)).toBe(false);
+    expect(
+      await sql('select 1 from public.fav_products where uid = $1', [shopper.userId]),
+    ).toHaveLength(0);
+  });
+});
+
+describe('reviews', () => {
+  it('lists reviews newest first, naming an author without profile "User"', async () => {
+    const product = await insertProduct({ name: 'Reviewed' });
+    const named = await signInNewShopper();
+    await sql(
+      "insert into public.users (uid, name) values ($1, 'Aminath') on conflict (uid) do update set name = 'Aminath'",
+      [named.userId],
+    );
+    await submitReview(product, 5, 'Lovely');
+    await signOutLocally();
+    const anonymous = await signInNewShopper();
+    await sql('delete from public.users where uid = $1', [anonymous.userId]);
+    await submitReview(product, 3, null as unknown as string);
+    await sql("update public.reviews set created_at = now() + interval '1 minute' where uid = $1", [
+      anonymous.userId,
+    ]);
+    expect(await fetchReviews(product)).toEqual([
+      { rating: 3, comment: '', name: 'User', createdAt: expect.any(String) },
+      { rating: 5, comment: 'Lovely', name: 'Aminath', createdAt: expect.any(String) },
+    ]);
+  });
+
+  it('replaces the earlier review of the same shopper', async () => {
+    const product = await insertProduct({ name: 'Re-reviewed' });
+    await signInNewShopper();
+    await submitReview(product, 2, 'Meh');
+    await submitReview(product, 4, 'Better now');
+    expect(await fetchReviews(product)).toEqual([
+      expect.objectContaining({ rating: 4, comment: 'Better now' }),
+    ]);
+  });
+
+  it('refuses a guest before any request', async () => {
+    const watch = watchRequests();
+    await expect(submitReview(1, 5, 'x')).rejects.toThrow('Please sign in to submit a review');
+    expect(watch.rest()).toHaveLength(0);
+  });
+});
+
+describe('fetchCheckoutConfig', () => {
+  it('reads the one configuration row', async () => {
+    const [row] = await sql<{ tax_rate: string; delivery_charges: string }>(
+      'select tax_rate, delivery_charges from public.checkout_configs order by id limit 1',
+    );
+    expect(await fetchCheckoutConfig()).toEqual({
+      taxRate: Number(row.tax_rate),
+      deliveryCharges: Number(row.delivery_charges),
+    });
+  });
+
+  it('gives 0 and 0 without a row', async () => {
+    watchRequests(() => jsonResponse(200, []));
+    expect(await fetchCheckoutConfig()).toEqual({ taxRate: 0, deliveryCharges: 0 });
+  });
+});

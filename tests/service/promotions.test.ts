@@ -1,0 +1,285 @@
+import {
+  checkAndEnterCampaigns,
+  enterCampaign,
+  fetchActiveCampaigns,
+  fetchActivePromotions,
+  fetchPromoById,
+  fetchPromoProducts,
+  type Promotion,
+} from '@/service';
+import {
+  insertBrand,
+  insertProduct,
+  signInNewShopper,
+  signOutLocally,
+  sql,
+  uniqueCategory,
+  uniqueTag,
+  type Shopper,
+} from './support';
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await signOutLocally();
+});
+
+type PromotionSeed = {
+  name: string;
+  percent: number;
+  scope?: string;
+  scopeIds?: number[];
+  active?: boolean;
+  platform?: string;
+  startsAt?: string;
+  expiresAt?: string | null;
+};
+
+async function insertPromotion(seed: PromotionSeed): Promise<number> {
+  const [row] = await sql<{ id: number }>(
+    `insert into public.promotions
+       (name, discount_percent, scope, scope_ids, is_active, platform, starts_at, expires_at)
+     values ($1, $2, $3, $4, $5, $6, coalesce($7::timestamptz, now() - interval '1 hour'), $8)
+     returning id::int as id`,
+    [
+      seed.name,
+      seed.percent,
+      seed.scope ?? 'all',
+      seed.scopeIds ?? [],
+      seed.active ?? true,
+      seed.platform ?? 'all',
+      seed.startsAt ?? null,
+      seed.expiresAt === undefined ? null : seed.expiresAt,
+    ],
+  );
+  return row.id;
+}
+
+/** Freezes the service's clock (Date only; timers and the network run as usual). */
+function freezeClockAt(time: Date): void {
+  jest.useFakeTimers({
+    now: time,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+}
+
+describe('fetchActivePromotions', () => {
+  it('lists running promotions of this app, largest percent first, up to their last moment', async () => {
+    const tag = uniqueTag('promo');
+    const at = new Date(Date.now() + 60_000);
+    const ids = {
+      endsNow: await insertPromotion({
+        name: `${tag} ends now`,
+        percent: 12,
+        expiresAt: at.toISOString(),
+      }),
+      ended: await insertPromotion({
+        name: `${tag} ended`,
+        percent: 13,
+        expiresAt: new Date(at.getTime() - 1).toISOString(),
+      }),
+      future: await insertPromotion({
+        name: `${tag} future`,
+        percent: 14,
+        startsAt: new Date(at.getTime() + 1000).toISOString(),
+      }),
+      inactive: await insertPromotion({ name: `${tag} off`, percent: 15, active: false }),
+      web: await insertPromotion({ name: `${tag} web`, percent: 16, platform: 'web' }),
+      mobile: await insertPromotion({ name: `${tag} mobile`, percent: 11, platform: 'mobile' }),
+      open: await insertPromotion({ name: `${tag} open`, percent: 30, expiresAt: null }),
+    };
+    freezeClockAt(at);
+    const listed = await fetchActivePromotions();
+    const ours = listed.filter((promotion) => promotion.name.startsWith(tag));
+    expect(ours.map((promotion) => promotion.id)).toEqual([ids.open, ids.endsNow, ids.mobile]);
+    const percents = listed.map((promotion) => promotion.discount_percent);
+    expect(percents).toEqual([...percents].sort((a, b) => b - a));
+  });
+});
+
+describe('fetchPromoById', () => {
+  it('opens a running promotion of any channel and nothing else', async () => {
+    const tag = uniqueTag('byid');
+    const web = await insertPromotion({ name: `${tag} web`, percent: 10, platform: 'web' });
+    const off = await insertPromotion({ name: `${tag} off`, percent: 10, active: false });
+    const ended = await insertPromotion({
+      name: `${tag} ended`,
+      percent: 10,
+      expiresAt: new Date(Date.now() - 1000).toISOString(),
+    });
+    expect(await fetchPromoById(web)).toMatchObject({
+      id: web,
+      platform: 'web',
+      discount_percent: 10,
+    });
+    expect(await fetchPromoById(off)).toBeNull();
+    expect(await fetchPromoById(ended)).toBeNull();
+    expect(await fetchPromoById(987654321)).toBeNull();
+  });
+});
+
+describe('fetchPromoProducts', () => {
+  it('lists the scope’s products in stock, best sellers first, each carrying the promotion', async () => {
+    const category = uniqueCategory();
+    const top = await insertProduct({ name: 'Top', categoryId: category, monthly: 50 });
+    const sale = await insertProduct({
+      name: 'On sale',
+      categoryId: category,
+      monthly: 10,
+      onSale: true,
+      salePercent: 40,
+    });
+    await insertProduct({ name: 'Sold out', categoryId: category, stock: 0 });
+    const id = await insertPromotion({
+      name: 'Cat promo',
+      percent: 20,
+      scope: 'category',
+      scopeIds: [category],
+    });
+    const promotion = (await fetchPromoById(id)) as Promotion;
+    const products = await fetchPromoProducts(promotion);
+    expect(
+      products.map((product) => [product.id, product.promoDiscount, product.promoName]),
+    ).toEqual([
+      [top, 20, 'Cat promo'],
+      [sale, 20, 'Cat promo'],
+    ]);
+  });
+
+  it('filters by brand for a brand promotion', async () => {
+    const brand = await insertBrand(uniqueTag('PromoBrand'));
+    const mine = await insertProduct({ name: 'Brand item', brandId: brand });
+    const id = await insertPromotion({
+      name: 'Brand promo',
+      percent: 5,
+      scope: 'brand',
+      scopeIds: [brand],
+    });
+    const products = await fetchPromoProducts((await fetchPromoById(id)) as Promotion);
+    expect(products.map((product) => product.id)).toEqual([mine]);
+  });
+
+  it('lists up to 100 products in stock for a category promotion without ids', async () => {
+    const id = await insertPromotion({
+      name: 'Empty scope',
+      percent: 5,
+      scope: 'category',
+      scopeIds: [],
+    });
+    const products = await fetchPromoProducts((await fetchPromoById(id)) as Promotion);
+    const [{ count }] = await sql<{ count: number }>(
+      'select least(count(*), 100)::int as count from public.products where stock_level > 0',
+    );
+    expect(products).toHaveLength(count);
+    expect(products.every((product) => product.stockLevel > 0)).toBe(true);
+  });
+});
+
+describe('campaigns', () => {
+  let shopper: Shopper;
+
+  async function insertCampaign(minPurchase: number, over: Record<string, unknown> = {}) {
+    const [row] = await sql<{ id: number }>(
+      `insert into public.campaigns (name, min_purchase, is_active, winners_drawn, platform, starts_at, ends_at)
+       values ($1, $2, $3, $4, $5, now() - interval '1 day', $6) returning id::int as id`,
+      [
+        uniqueTag('Draw'),
+        minPurchase,
+        over.is_active ?? true,
+        over.winners_drawn ?? false,
+        over.platform ?? 'all',
+        over.ends_at ?? null,
+      ],
+    );
+    return row.id;
+  }
+
+  /** A placed order of the shopper paying `amount`. */
+  async function placedOrder(amount: number): Promise<number> {
+    const [payment] = await sql<{ id: number }>(
+      `insert into public.payments (uid, stripe_id, amount, status) values ($1, 'APP-1', $2, 'confirmed')
+       returning id::int as id`,
+      [shopper.userId, amount],
+    );
+    const [order] = await sql<{ id: number }>(
+      `insert into public.orders (uid, payment_id, status, is_placed, order_source)
+       values ($1, $2, 'active', true, 'android') returning id::int as id`,
+      [shopper.userId, payment.id],
+    );
+    return order.id;
+  }
+
+  const entries = (campaignId: number) =>
+    sql<{ order_id: number; order_total: string; platform: string }>(
+      'select order_id::int as order_id, order_total, platform from public.campaign_entries where campaign_id = $1 and user_id = $2',
+      [campaignId, shopper.userId],
+    );
+
+  beforeEach(async () => {
+    shopper = await signInNewShopper();
+  });
+
+  it('lists only running campaigns of this app whose winners are not drawn', async () => {
+    const running = await insertCampaign(0);
+    const drawn = await insertCampaign(0, { winners_drawn: true });
+    const web = await insertCampaign(0, { platform: 'web' });
+    const ended = await insertCampaign(0, { ends_at: new Date(Date.now() - 1000).toISOString() });
+    const listed = (await fetchActiveCampaigns()).map((campaign) => campaign.id);
+    expect(listed).toContain(running);
+    expect(listed).not.toContain(drawn);
+    expect(listed).not.toContain(web);
+    expect(listed).not.toContain(ended);
+  });
+
+  it('enters the orders that reach each campaign’s minimum', async () => {
+    const five = await insertCampaign(500);
+    const any = await insertCampaign(0);
+    const small = await placedOrder(499);
+    await checkAndEnterCampaigns(small, 499);
+    expect(await entries(five)).toEqual([]);
+    expect(await entries(any)).toEqual([
+      { order_id: small, order_total: '499.00', platform: 'mobile' },
+    ]);
+    const big = await placedOrder(500);
+    await checkAndEnterCampaigns(big, 500);
+    expect(await entries(five)).toEqual([
+      { order_id: big, order_total: '500.00', platform: 'mobile' },
+    ]);
+    expect(await entries(any)).toEqual([
+      { order_id: big, order_total: '500.00', platform: 'mobile' },
+    ]);
+  });
+
+  it('keeps one entry per campaign, holding the later order', async () => {
+    const campaign = await insertCampaign(0);
+    const first = await placedOrder(100);
+    const second = await placedOrder(200);
+    await enterCampaign(campaign, first, 100);
+    await enterCampaign(campaign, second, 200);
+    expect(await entries(campaign)).toEqual([
+      { order_id: second, order_total: '200.00', platform: 'mobile' },
+    ]);
+  });
+
+  it('enters nothing for a guest', async () => {
+    const campaign = await insertCampaign(0);
+    const order = await placedOrder(100);
+    await signOutLocally();
+    await enterCampaign(campaign, order, 100);
+    expect(await entries(campaign)).toEqual([]);
+  });
+});
