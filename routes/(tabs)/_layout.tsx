@@ -21,7 +21,7 @@ export default function TabLayout() {
         tabBarActiveTintColor: Colors.brand,
         tabBarInactiveTintColor: '#999',
         tabBarStyle: { backgroundColor: Colors.white, borderTopColor: Colors.brand50 },
-        tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
+        tabBarLabelStyle: { fontWeight: '600' },
         headerStyle: { backgroundColor: Colors.white },
         headerShadowVisible: false,
         headerTitleStyle: { fontWeight: '600', color: Colors.text },
