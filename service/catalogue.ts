@@ -1,5 +1,6 @@
 import { BackendClient } from '@/session/client';
 import { imagesThumbnailsFirst, parseProduct, PRODUCT_SELECT } from './productParser';
+import { firstOf } from './orderRules';
 import { productSearchFilter, searchPattern } from './search';
 import type {
   BrandSummary,
@@ -219,7 +220,7 @@ type ReviewRow = {
   rating: number;
   comment: string | null;
   created_at: string;
-  users: { name: string | null } | null;
+  users: { name: string | null } | { name: string | null }[] | null;
 };
 
 export async function fetchReviews(productId: number): Promise<Review[]> {
@@ -231,7 +232,7 @@ export async function fetchReviews(productId: number): Promise<Review[]> {
   return (data as unknown as ReviewRow[]).map((row) => ({
     rating: row.rating,
     comment: row.comment ?? '',
-    name: row.users?.name || 'User',
+    name: firstOf(row.users)?.name || 'User',
     createdAt: row.created_at,
   }));
 }

@@ -14,6 +14,7 @@ import {
   updateProfile,
   updateRewards,
 } from '@/service';
+import { BackendClient } from '@/session/client';
 import {
   insertProduct,
   jsonResponse,
@@ -263,7 +264,6 @@ describe('the AI function', () => {
   });
 
   it('sends the question and the history with the session token and gives the answer', async () => {
-    const { BackendClient } = await import('@/session/client');
     const token = (await BackendClient.auth.getSession()).data.session?.access_token;
     const watch = watchRequests();
     const history = [
