@@ -1,9 +1,466 @@
-import { Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { FlashList } from '@shopify/flash-list';
+import { useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { EmptyState } from '@/components/EmptyState';
+import { ProductGrid } from '@/components/ProductGrid';
+import {
+  brandChipLabel,
+  brandParam,
+  categoryIds,
+  mayHaveMore,
+  SEARCH_PAUSE_MS,
+  SHOP_PAGE_SIZE,
+} from '@/components/shop/shopRules';
+import { CATEGORIES, Colors } from '@/constants';
+import { paramNumber, paramText } from '@/lib/params';
+import {
+  fetchBrands,
+  fetchCheckoutConfig,
+  fetchProducts,
+  parseProduct,
+  searchProducts,
+  toggleFavorite,
+  type BrandSummary,
+  type Product,
+  type ProductRow,
+} from '@/service';
+import { BackendClient } from '@/session/client';
+
+const BRAND_SELECT =
+  'id,name,price,description,rating,on_sale,sale_price,sale_percent,stock_level,brands(name),image:product_images(image_url,is_thumbnail),reviews(count)';
+
+/** A brand's 100 newest products. This read embeds no favourites, so every heart starts empty. */
+async function fetchBrandProducts(brandId: number): Promise<Product[]> {
+  const { data, error } = await BackendClient.from('products')
+    .select(BRAND_SELECT)
+    .eq('brand_id', brandId)
+    .order('created_at', { ascending: false })
+    .limit(100);
+  if (error || !data) return [];
+  return (data as unknown as ProductRow[]).map((row) => ({ ...parseProduct(row), isFav: false }));
+}
 
 export default function Shop() {
+  const params = useLocalSearchParams<{ cat?: string; brand?: string }>();
+  const catParam = paramText(params.cat);
+  const brandFromParam = brandParam(paramNumber(params.brand));
+
+  const [category, setCategory] = useState(() => catParam || 'all');
+  const [brand, setBrand] = useState<number | null>(() => brandFromParam);
+  const [search, setSearch] = useState('');
+  const [brands, setBrands] = useState<BrandSummary[]>([]);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [products, setProducts] = useState<Product[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [taxRate, setTaxRate] = useState(0);
+
+  // What async work needs to read at the moment it runs. `seq` counts the loads that replace
+  // the grid: an answer to an older one arrives too late and is dropped.
+  const live = useRef({
+    category,
+    brand,
+    search,
+    page: 0,
+    hasMore: true,
+    loadingMore: false,
+    seq: 0,
+  });
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const choose = useCallback(
+    (nextCategory: string, nextBrand: number | null, nextSearch: string) => {
+      Object.assign(live.current, { category: nextCategory, brand: nextBrand, search: nextSearch });
+      setCategory(nextCategory);
+      setBrand(nextBrand);
+      setSearch(nextSearch);
+    },
+    [],
+  );
+
+  const cancelSearch = useCallback(() => {
+    if (searchTimer.current) clearTimeout(searchTimer.current);
+    searchTimer.current = null;
+  }, []);
+
+  /** Replaces the grid with what `read` answers, unless a newer load has started meanwhile. */
+  const replaceWith = useCallback(
+    async (read: () => Promise<Product[]>, hasMore: (list: Product[]) => boolean) => {
+      const seq = ++live.current.seq;
+      setLoading(true);
+      const list = await read().catch((): Product[] => []);
+      if (seq !== live.current.seq) return;
+      live.current.hasMore = hasMore(list);
+      live.current.loadingMore = false;
+      setProducts(list);
+      setLoading(false);
+      setLoadingMore(false);
+    },
+    [],
+  );
+
+  const loadFirstPage = useCallback(
+    (nextCategory: string) => {
+      live.current.page = 0;
+      void replaceWith(
+        () => fetchProducts(categoryIds(nextCategory), 'created_at', SHOP_PAGE_SIZE, 0),
+        (list) => mayHaveMore(list.length),
+      );
+    },
+    [replaceWith],
+  );
+
+  const showBrand = useCallback(
+    (brandId: number) =>
+      void replaceWith(
+        () => fetchBrandProducts(brandId),
+        () => false,
+      ),
+    [replaceWith],
+  );
+
+  const loadMore = useCallback(async () => {
+    const state = live.current;
+    if (!state.hasMore || state.loadingMore || state.brand != null || state.search.trim() !== '')
+      return;
+    const seq = state.seq;
+    const page = state.page + 1;
+    state.page = page;
+    state.loadingMore = true;
+    setLoadingMore(true);
+    const list = await fetchProducts(
+      categoryIds(state.category),
+      'created_at',
+      SHOP_PAGE_SIZE,
+      page,
+    ).catch((): Product[] => []);
+    if (seq !== live.current.seq) return;
+    state.hasMore = mayHaveMore(list.length);
+    state.loadingMore = false;
+    setProducts((shown) => [...shown, ...list]);
+    setLoadingMore(false);
+  }, []);
+
+  const selectBrand = useCallback(
+    (brandId: number | null) => {
+      cancelSearch();
+      choose(live.current.category, brandId, '');
+      setSheetOpen(false);
+      if (brandId != null) showBrand(brandId);
+      else loadFirstPage(live.current.category);
+    },
+    [cancelSearch, choose, showBrand, loadFirstPage],
+  );
+
+  const selectCategory = (id: string) => {
+    const state = live.current;
+    const changes = id !== state.category || state.brand != null || state.search !== '';
+    cancelSearch();
+    choose(id, null, '');
+    if (changes) loadFirstPage(id);
+  };
+
+  const changeSearch = (text: string) => {
+    cancelSearch();
+    live.current.search = text;
+    setSearch(text);
+    if (text.trim() !== '') {
+      searchTimer.current = setTimeout(() => {
+        searchTimer.current = null;
+        void replaceWith(
+          () => searchProducts(text),
+          () => false,
+        );
+      }, SEARCH_PAUSE_MS);
+    } else if (live.current.brand != null) {
+      // With a brand chosen, an emptied search brings back that brand's list.
+      showBrand(live.current.brand);
+    } else {
+      loadFirstPage(live.current.category);
+    }
+  };
+
+  const handleFav = useCallback(async (id: number) => {
+    const isFav = await toggleFavorite(id);
+    setProducts((list) =>
+      list.map((p) => (p.id === id && p.isFav !== isFav ? { ...p, isFav } : p)),
+    );
+  }, []);
+  const onFav = useCallback((id: number) => void handleFav(id), [handleFav]);
+
+  useEffect(() => {
+    fetchCheckoutConfig()
+      .then((config) => setTaxRate(config.taxRate))
+      .catch(() => {});
+    fetchBrands()
+      .then(setBrands)
+      .catch(() => {});
+    if (live.current.brand != null) showBrand(live.current.brand);
+    else loadFirstPage(live.current.category);
+    return cancelSearch;
+    // Runs once, when the tab is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Route parameters act only when they change, and only when they differ from the current choice.
+  const lastParams = useRef({ catParam, brandFromParam });
+  useEffect(() => {
+    const last = lastParams.current;
+    lastParams.current = { catParam, brandFromParam };
+    if (catParam !== last.catParam && catParam !== '' && catParam !== live.current.category) {
+      cancelSearch();
+      choose(catParam, null, '');
+      loadFirstPage(catParam);
+    }
+    if (
+      brandFromParam !== last.brandFromParam &&
+      brandFromParam != null &&
+      brandFromParam !== live.current.brand
+    ) {
+      selectBrand(brandFromParam);
+    }
+  }, [catParam, brandFromParam, cancelSearch, choose, loadFirstPage, selectBrand]);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Shop</Text>
-    </View>
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <View style={styles.searchBar}>
+        <Ionicons name="search-outline" size={18} color={Colors.textSecondary} />
+        <TextInput
+          style={styles.searchInput}
+          value={search}
+          onChangeText={changeSearch}
+          placeholder="Search products, brands..."
+          placeholderTextColor={Colors.textLight}
+          accessibilityLabel="Search products"
+          returnKeyType="search"
+          autoCorrect={false}
+        />
+        {search !== '' ? (
+          <Pressable
+            onPress={() => changeSearch('')}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel="Clear search"
+          >
+            <Ionicons name="close-circle" size={18} color={Colors.textLight} />
+          </Pressable>
+        ) : null}
+      </View>
+
+      <View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+        >
+          {CATEGORIES.map((c) => {
+            const active = brand == null && c.id === category;
+            return (
+              <Pressable
+                key={c.id}
+                style={[styles.chip, active && styles.chipActive]}
+                onPress={() => selectCategory(c.id)}
+                accessibilityRole="button"
+                accessibilityLabel={c.label}
+                accessibilityState={{ selected: active }}
+              >
+                <Text style={[styles.chipText, active && styles.chipTextActive]}>{c.label}</Text>
+              </Pressable>
+            );
+          })}
+          <Pressable
+            style={[styles.chip, styles.brandChip, brand != null && styles.chipActive]}
+            onPress={() => setSheetOpen(true)}
+            accessibilityRole="button"
+            accessibilityLabel={`Brand filter: ${brandChipLabel(brand, brands)}`}
+            accessibilityState={{ selected: brand != null }}
+          >
+            <Ionicons
+              name="pricetag-outline"
+              size={14}
+              color={brand != null ? Colors.white : Colors.text}
+            />
+            <Text style={[styles.chipText, brand != null && styles.chipTextActive]}>
+              {brandChipLabel(brand, brands)}
+            </Text>
+          </Pressable>
+        </ScrollView>
+      </View>
+
+      {loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={Colors.brand} testID="shop-loading" />
+        </View>
+      ) : (
+        <ProductGrid
+          testID="shop-grid"
+          products={products}
+          taxRate={taxRate}
+          onFav={onFav}
+          onEndReached={loadMore}
+          empty={<EmptyState text="No products found" />}
+          footer={
+            loadingMore ? (
+              <ActivityIndicator
+                style={styles.more}
+                color={Colors.brand}
+                testID="shop-loading-more"
+              />
+            ) : null
+          }
+        />
+      )}
+
+      <BrandSheet
+        open={sheetOpen}
+        brands={brands}
+        selected={brand}
+        onClose={() => setSheetOpen(false)}
+        onSelect={selectBrand}
+      />
+    </SafeAreaView>
   );
 }
+
+type SheetProps = {
+  open: boolean;
+  brands: BrandSummary[];
+  selected: number | null;
+  onClose: () => void;
+  onSelect: (brandId: number | null) => void;
+};
+
+type SheetRow = { id: number | null; name: string; count: number };
+
+function BrandSheet({ open, brands, selected, onClose, onSelect }: SheetProps) {
+  const rows: SheetRow[] = [
+    { id: null, name: 'All Brands', count: 0 },
+    ...brands.map((b) => ({ id: b.id, name: b.name, count: b.productCount })),
+  ];
+  return (
+    <Modal visible={open} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet} accessibilityViewIsModal testID="brand-sheet">
+          <View style={styles.sheetHead}>
+            <Text style={styles.sheetTitle}>Select Brand</Text>
+            <Pressable
+              onPress={onClose}
+              hitSlop={8}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+            >
+              <Ionicons name="close" size={22} color={Colors.text} />
+            </Pressable>
+          </View>
+          <FlashList
+            data={rows}
+            keyExtractor={(row) => String(row.id ?? 'all')}
+            renderItem={({ item }) => {
+              const active = item.id === selected;
+              return (
+                <Pressable
+                  style={[styles.sheetRow, active && styles.sheetRowActive]}
+                  onPress={() => onSelect(item.id)}
+                  accessibilityRole="button"
+                  accessibilityLabel={item.name}
+                  accessibilityState={{ selected: active }}
+                >
+                  <Text style={[styles.sheetRowText, active && styles.sheetRowTextActive]}>
+                    {item.name}
+                  </Text>
+                  {item.id != null && item.count > 0 ? (
+                    <Text style={styles.countPill}>{item.count}</Text>
+                  ) : null}
+                </Pressable>
+              );
+            }}
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.scaffoldBg },
+  searchBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginTop: 12,
+    paddingHorizontal: 12,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: Colors.white,
+    borderWidth: 1,
+    borderColor: Colors.border,
+  },
+  searchInput: { flex: 1, fontSize: 15, color: Colors.text, height: '100%' },
+  chips: { paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: Colors.white,
+    borderWidth: 1,
+    borderColor: Colors.border,
+  },
+  brandChip: { gap: 6 },
+  chipActive: { backgroundColor: Colors.brand, borderColor: Colors.brand },
+  chipText: { fontSize: 13, color: Colors.text },
+  chipTextActive: { color: Colors.white, fontWeight: '600' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  more: { paddingVertical: 16 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
+  sheet: {
+    maxHeight: '70%',
+    minHeight: 240,
+    backgroundColor: Colors.white,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingBottom: 16,
+  },
+  sheetHead: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    padding: 16,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.brand50,
+  },
+  sheetTitle: { fontSize: 17, fontWeight: '600', color: Colors.text },
+  sheetRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  sheetRowActive: { backgroundColor: Colors.brand50 },
+  sheetRowText: { fontSize: 15, color: Colors.text },
+  sheetRowTextActive: { color: Colors.brand, fontWeight: '700' },
+  countPill: {
+    fontSize: 12,
+    color: Colors.textSecondary,
+    backgroundColor: Colors.scaffoldBg,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+});

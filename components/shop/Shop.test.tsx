@@ -1,0 +1,311 @@
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { FlashList } from '@shopify/flash-list';
+import { router } from 'expo-router';
+import Shop from '@/routes/(tabs)/shop';
+import * as service from '@/service';
+import { aBrand, aProduct, deferred, products } from '@/components/testing/fixtures';
+
+jest.mock('@/service', () => ({
+  parseProduct: jest.requireActual('@/service/productParser').parseProduct,
+  fetchBrands: jest.fn(),
+  fetchCheckoutConfig: jest.fn(),
+  fetchProducts: jest.fn(),
+  searchProducts: jest.fn(),
+  toggleFavorite: jest.fn(),
+}));
+
+// The brand read goes straight to the client: record the request it builds.
+const brandRequest: { calls: [string, unknown[]][]; answer: { data: unknown; error: unknown } } = {
+  calls: [],
+  answer: { data: [], error: null },
+};
+jest.mock('@/session/client', () => {
+  const chain = (): unknown =>
+    new Proxy(
+      {},
+      {
+        get: (_, name: string) => {
+          if (name === 'then') {
+            return (resolve: (v: unknown) => void) => resolve(brandRequest.answer);
+          }
+          return (...args: unknown[]) => {
+            brandRequest.calls.push([name, args]);
+            return chain();
+          };
+        },
+      },
+    );
+  return {
+    BackendClient: {
+      from: (table: string) => (brandRequest.calls.push(['from', [table]]), chain()),
+    },
+  };
+});
+
+const api = service as jest.Mocked<typeof service>;
+
+async function openShop(path = '/shop') {
+  renderRouter({ '(tabs)/shop': Shop }, { initialUrl: path });
+  await waitFor(() => expect(screen.queryByTestId('shop-loading')).toBeNull());
+}
+
+const grid = () => screen.getByTestId('shop-grid');
+const cardNames = () =>
+  within(grid())
+    .queryAllByLabelText(/product card$/)
+    .map((card) => (card.props.accessibilityLabel as string).replace(' product card', ''));
+const endReached = async () => {
+  await act(async () => screen.UNSAFE_getByType(FlashList).props.onEndReached());
+};
+const pagesAsked = () => api.fetchProducts.mock.calls.map((call) => call[3]);
+/** A category of `count` products, served in pages as the grid asks for them. */
+const serveCatalogue = (count: number) =>
+  api.fetchProducts.mockImplementation(async (_ids, _sort, size = 50, page = 0) =>
+    products(count).slice(page * size, (page + 1) * size),
+  );
+const chipSelected = (label: string) =>
+  screen.getByLabelText(label).props.accessibilityState?.selected;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  brandRequest.calls = [];
+  brandRequest.answer = { data: [], error: null };
+  api.fetchBrands.mockResolvedValue([]);
+  api.fetchCheckoutConfig.mockResolvedValue({ taxRate: 6, deliveryCharges: 0 });
+  api.fetchProducts.mockResolvedValue([]);
+  api.searchProducts.mockResolvedValue([]);
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('Shop paging', () => {
+  it('opens on page 0 of every product, newest first, with brands and tax read once', async () => {
+    await openShop();
+    expect(api.fetchProducts).toHaveBeenCalledTimes(1);
+    expect(api.fetchProducts).toHaveBeenCalledWith([], 'created_at', 50, 0);
+    expect(api.fetchBrands).toHaveBeenCalledTimes(1);
+    expect(api.fetchCheckoutConfig).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('No products found')).toBeTruthy();
+    expect(chipSelected('All')).toBe(true);
+  });
+
+  it('a full page of 50 keeps has-more; an empty page 1 ends the paging', async () => {
+    serveCatalogue(50);
+    await openShop('/shop?cat=haircare');
+    expect(api.fetchProducts).toHaveBeenCalledWith([2, 13], 'created_at', 50, 0);
+    await endReached();
+    expect(api.fetchProducts).toHaveBeenLastCalledWith([2, 13], 'created_at', 50, 1);
+    await endReached();
+    await endReached();
+    expect(pagesAsked()).toEqual([0, 1]);
+    expect(cardNames()).toHaveLength(50);
+  });
+
+  it('120 products come as 50, 50 and 20, appended in order', async () => {
+    serveCatalogue(120);
+    await openShop();
+    for (let i = 0; i < 4; i++) await endReached();
+    expect(pagesAsked()).toEqual([0, 1, 2]);
+    const list = screen.UNSAFE_getByType(FlashList).props.data as service.Product[];
+    expect(list.map((p) => p.id)).toEqual(products(120).map((p) => p.id));
+  });
+
+  it('while a page is being fetched, scrolling asks for no other page', async () => {
+    const page1 = deferred<service.Product[]>();
+    api.fetchProducts.mockResolvedValueOnce(products(50)).mockReturnValue(page1.promise);
+    await openShop();
+    await endReached();
+    await endReached();
+    expect(api.fetchProducts).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('shop-loading-more')).toBeTruthy();
+    await act(async () => page1.resolve([]));
+    expect(screen.queryByTestId('shop-loading-more')).toBeNull();
+  });
+});
+
+describe('Shop chips and parameters', () => {
+  it('tapping the active chip with no brand or search keeps the pages; another chip loads page 0', async () => {
+    serveCatalogue(60);
+    await openShop();
+    await endReached();
+    expect(pagesAsked()).toEqual([0, 1]);
+    fireEvent.press(screen.getByLabelText('All'));
+    expect(pagesAsked()).toEqual([0, 1]);
+    expect(cardNames()).toHaveLength(60);
+    fireEvent.press(screen.getByLabelText('Perfume'));
+    await waitFor(() =>
+      expect(api.fetchProducts).toHaveBeenLastCalledWith([4, 15], 'created_at', 50, 0),
+    );
+    await waitFor(() => expect(chipSelected('Perfume')).toBe(true));
+    await endReached();
+    expect(api.fetchProducts).toHaveBeenLastCalledWith([4, 15], 'created_at', 50, 1);
+  });
+
+  it('a cat parameter acts only when it changes and differs from the choice', async () => {
+    await openShop('/shop?cat=skincare');
+    expect(api.fetchProducts).toHaveBeenCalledTimes(1);
+    act(() => router.setParams({ cat: 'skincare' }));
+    expect(api.fetchProducts).toHaveBeenCalledTimes(1);
+    act(() => router.setParams({ cat: 'haircare' }));
+    await waitFor(() => expect(api.fetchProducts).toHaveBeenCalledTimes(2));
+    expect(api.fetchProducts).toHaveBeenLastCalledWith([2, 13], 'created_at', 50, 0);
+    fireEvent.press(screen.getByLabelText('All'));
+    await waitFor(() => expect(api.fetchProducts).toHaveBeenCalledTimes(3));
+    act(() => router.setParams({ cat: 'all' }));
+    expect(api.fetchProducts).toHaveBeenCalledTimes(3);
+  });
+
+  it('an unknown cat lists every product with no chip active', async () => {
+    await openShop('/shop?cat=lipstick');
+    expect(api.fetchProducts).toHaveBeenCalledWith([], 'created_at', 50, 0);
+    for (const label of ['All', 'Skin Care', 'Cosmetics', 'Hair Care', 'Perfume']) {
+      expect(chipSelected(label)).toBe(false);
+    }
+  });
+});
+
+describe('Shop brands', () => {
+  it('a brand parameter reads that brand itself; the chip reads "Brand" until the list arrives', async () => {
+    const brands = deferred<service.BrandSummary[]>();
+    api.fetchBrands.mockReturnValue(brands.promise);
+    brandRequest.answer = {
+      data: [
+        {
+          id: 3,
+          name: 'Dew Mist',
+          price: 50,
+          stock_level: 2,
+          brands: { name: 'Aura' },
+          fav_products: [{ id: 1 }],
+        },
+      ],
+      error: null,
+    };
+    await openShop('/shop?brand=42');
+    expect(brandRequest.calls).toEqual([
+      ['from', ['products']],
+      [
+        'select',
+        [
+          'id,name,price,description,rating,on_sale,sale_price,sale_percent,stock_level,brands(name),image:product_images(image_url,is_thumbnail),reviews(count)',
+        ],
+      ],
+      ['eq', ['brand_id', 42]],
+      ['order', ['created_at', { ascending: false }]],
+      ['limit', [100]],
+    ]);
+    expect(api.fetchProducts).not.toHaveBeenCalled();
+    expect(cardNames()).toEqual(['Dew Mist']);
+    expect(screen.getByLabelText('Add to favorites')).toBeTruthy();
+    expect(screen.getByLabelText('Brand filter: Brand')).toBeTruthy();
+    for (const label of ['All', 'Skin Care']) expect(chipSelected(label)).toBe(false);
+    await act(async () => brands.resolve([aBrand({ id: 42, name: 'Aura' })]));
+    expect(screen.getByLabelText('Brand filter: Aura')).toBeTruthy();
+    await endReached();
+    expect(api.fetchProducts).not.toHaveBeenCalled();
+  });
+
+  it('the sheet lists "All Brands" then every brand with counts; choosing one reads it, "All Brands" goes back to page 0', async () => {
+    api.fetchBrands.mockResolvedValue([
+      aBrand({ id: 1, name: 'Aura', productCount: 4 }),
+      aBrand({ id: 2, name: 'Bare', productCount: 0 }),
+    ]);
+    serveCatalogue(160);
+    await openShop();
+    for (let i = 0; i < 3; i++) await endReached();
+    expect(pagesAsked()).toEqual([0, 1, 2, 3]);
+    fireEvent.press(screen.getByLabelText('Brand filter: Brands'));
+    const sheet = screen.getByTestId('brand-sheet');
+    expect(within(sheet).getByText('Select Brand')).toBeTruthy();
+    expect(within(sheet).getByLabelText('All Brands').props.accessibilityState).toEqual({
+      selected: true,
+    });
+    expect(within(sheet).getByText('4')).toBeTruthy();
+    expect(within(sheet).getByText('Bare')).toBeTruthy();
+    fireEvent.press(within(sheet).getByLabelText('Aura'));
+    await waitFor(() => expect(brandRequest.calls).toContainEqual(['eq', ['brand_id', 1]]));
+    await waitFor(() => expect(screen.getByLabelText('Brand filter: Aura')).toBeTruthy());
+
+    fireEvent.press(screen.getByLabelText('Brand filter: Aura'));
+    fireEvent.press(within(screen.getByTestId('brand-sheet')).getByLabelText('All Brands'));
+    await waitFor(() =>
+      expect(api.fetchProducts).toHaveBeenLastCalledWith([], 'created_at', 50, 0),
+    );
+    await waitFor(() => expect(screen.queryByTestId('shop-loading')).toBeNull());
+    await endReached();
+    const pages = pagesAsked();
+    expect(pages.slice(pages.lastIndexOf(0), pages.lastIndexOf(0) + 2)).toEqual([0, 1]);
+  });
+
+  it("the sheet's close button changes nothing", async () => {
+    await openShop();
+    fireEvent.press(screen.getByLabelText('Brand filter: Brands'));
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(api.fetchProducts).toHaveBeenCalledTimes(1);
+    expect(brandRequest.calls).toEqual([]);
+  });
+
+  it('tapping the selected category chip while a brand is selected clears the brand', async () => {
+    await openShop('/shop?brand=5');
+    fireEvent.press(screen.getByLabelText('All'));
+    await waitFor(() => expect(api.fetchProducts).toHaveBeenCalledWith([], 'created_at', 50, 0));
+    await waitFor(() => expect(chipSelected('All')).toBe(true));
+  });
+});
+
+describe('Shop search', () => {
+  it('quick typing collapses into one search, 400 ms after the last letter', async () => {
+    await openShop();
+    jest.useFakeTimers();
+    const field = screen.getByLabelText('Search products');
+    fireEvent.changeText(field, 's');
+    act(() => jest.advanceTimersByTime(300));
+    fireEvent.changeText(field, 'se');
+    act(() => jest.advanceTimersByTime(300));
+    fireEvent.changeText(field, 'ser');
+    act(() => jest.advanceTimersByTime(399));
+    expect(api.searchProducts).not.toHaveBeenCalled();
+    api.searchProducts.mockResolvedValue([aProduct({ id: 9, name: 'Serum' })]);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(api.searchProducts).toHaveBeenCalledTimes(1);
+    expect(api.searchProducts).toHaveBeenCalledWith('ser');
+    jest.useRealTimers();
+    await waitFor(() => expect(cardNames()).toEqual(['Serum']));
+  });
+
+  it('clearing the search reloads page 0 of the category at once; a late search answer is dropped', async () => {
+    const late = deferred<service.Product[]>();
+    api.searchProducts.mockReturnValue(late.promise);
+    api.fetchProducts.mockResolvedValue([aProduct({ id: 1, name: 'Page item' })]);
+    await openShop('/shop?cat=perfume');
+    jest.useFakeTimers();
+    fireEvent.changeText(screen.getByLabelText('Search products'), 'rose');
+    await act(async () => jest.advanceTimersByTime(400));
+    expect(api.searchProducts).toHaveBeenCalledWith('rose');
+    fireEvent.press(screen.getByLabelText('Clear search'));
+    jest.useRealTimers();
+    expect(api.fetchProducts).toHaveBeenLastCalledWith([4, 15], 'created_at', 50, 0);
+    await waitFor(() => expect(cardNames()).toEqual(['Page item']));
+    await act(async () => late.resolve([aProduct({ id: 2, name: 'Too late' })]));
+    expect(cardNames()).toEqual(['Page item']);
+  });
+
+  it('white space only runs no search', async () => {
+    await openShop();
+    jest.useFakeTimers();
+    fireEvent.changeText(screen.getByLabelText('Search products'), '   ');
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(api.searchProducts).not.toHaveBeenCalled();
+  });
+});
+
+describe('Shop hearts', () => {
+  it('sets the heart to the answer', async () => {
+    api.fetchProducts.mockResolvedValue([aProduct({ id: 4, name: 'Tint' })]);
+    api.toggleFavorite.mockResolvedValue(true);
+    await openShop();
+    fireEvent.press(screen.getByLabelText('Add to favorites'));
+    expect(api.toggleFavorite).toHaveBeenCalledWith(4);
+    expect(await screen.findByLabelText('Remove from favorites')).toBeTruthy();
+  });
+});
