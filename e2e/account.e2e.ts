@@ -91,6 +91,7 @@ it('the demo shopper edits the address, sees it saved, and restores it', async (
   await signIn(page, demoShopper().email, demoShopper().password);
   await openProfileTab();
   await seen(page.getByText(demoShopper().email));
+  await screenshot(page, 'account-profile');
 
   const edited = `Journey House ${Date.now()}, Hulhumale`;
   try {
@@ -102,6 +103,7 @@ it('the demo shopper edits the address, sees it saved, and restores it', async (
     // Opening the screen again shows the saved address.
     await page.getByRole('button', { name: 'Edit Profile' }).click();
     await eventually(() => page.getByLabel('Shipping Address').inputValue(), edited);
+    await screenshot(page, 'account-edit-profile');
     await page.goBack();
     await page.getByRole('button', { name: 'Edit Profile' }).waitFor();
 
@@ -230,7 +232,8 @@ it('the advisor answers a question about serums with product chips that open the
 
   await chip.click();
   await page.waitForURL(new RegExp(`/product/${productId}$`));
-  await seen(page.getByText(product?.name ?? '').first());
+  // The advisor tab stays mounted behind the product screen: look at what is shown.
+  await seen(page.getByText(product?.name ?? '').filter({ visible: true }));
 });
 
 it('a shopper deletes the account, lands on the login screen and cannot sign in again', async () => {
