@@ -1,9 +1,5 @@
-import { Text, View } from 'react-native';
+import { ProductListScreen } from '@/components/lists/ProductListScreen';
 
 export default function Favorites() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Favorites</Text>
-    </View>
-  );
+  return <ProductListScreen kind="favorites" />;
 }

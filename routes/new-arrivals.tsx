@@ -1,9 +1,5 @@
-import { Text, View } from 'react-native';
+import { ProductListScreen } from '@/components/lists/ProductListScreen';
 
 export default function NewArrivalsPage() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>NewArrivalsPage</Text>
-    </View>
-  );
+  return <ProductListScreen kind="newArrivals" />;
 }

@@ -1,6 +1,7 @@
 import type { ComponentProps } from 'react';
 import type { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import type { BrandSummary, HeroBanner, PackageOffer, Product, Promotion } from '@/service';
+import { inStock } from '../lists/listRules';
 
 /** The home feed's category shortcuts; ids are the shop's category ids, labels its own. */
 export const HOME_CATEGORIES: readonly {
@@ -105,10 +106,7 @@ type ApplyPromotions = (products: Product[], promotions: readonly Promotion[]) =
  */
 export function buildFeed(reads: FeedReads, applyPromotions: ApplyPromotions): HomeFeed {
   const promoted = (list: Product[]) =>
-    applyPromotions(
-      list.filter((p) => (p.stockLevel ?? 0) > 0),
-      reads.promotions,
-    ).slice(0, ROW_LENGTH);
+    applyPromotions(inStock(list), reads.promotions).slice(0, ROW_LENGTH);
   return {
     heroes: reads.heroes,
     promoBanners: reads.promotions.filter((p) => (p.banner_text ?? '') !== ''),
@@ -202,15 +200,6 @@ export function visibleSections(feed: HomeFeed, aiPicks: readonly Product[]) {
     restocked: feed.restocked.length,
   };
   return SECTIONS.filter((s) => s.always || size[s.key] > 0);
-}
-
-/** Sets `isFav` of one product in one list, keeping the others' identity. */
-export function withFavourite<T extends { id: number; isFav: boolean }>(
-  list: T[],
-  id: number,
-  isFav: boolean,
-): T[] {
-  return list.map((p) => (p.id === id && p.isFav !== isFav ? { ...p, isFav } : p));
 }
 
 /** A quick link's icon well: its colour at alpha 0x20. */

@@ -22,11 +22,11 @@ import {
   iconWell,
   QUICK_LINKS,
   visibleSections,
-  withFavourite,
   type FeedReads,
   type HomeFeed,
   type ProductRowKey,
 } from '@/components/home/homeFeed';
+import { withFavourite } from '@/components/lists/listRules';
 import { PLACEHOLDER } from '@/components/placeholder';
 import { ProductCard } from '@/components/ProductCard';
 import { ProductRow } from '@/components/ProductRow';

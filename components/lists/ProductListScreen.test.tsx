@@ -1,0 +1,222 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+import * as service from '@/service';
+import { aProduct, deferred, products } from '../testing/fixtures';
+import { ProductListScreen } from './ProductListScreen';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+jest.mock('@/service', () => ({
+  fetchCheckoutConfig: jest.fn(),
+  fetchFavorites: jest.fn(),
+  fetchNewArrivals: jest.fn(),
+  fetchProducts: jest.fn(),
+  fetchRestocked: jest.fn(),
+  fetchSaleProducts: jest.fn(),
+  searchProducts: jest.fn(),
+  toggleFavorite: jest.fn(),
+}));
+
+const api = service as jest.Mocked<typeof service>;
+
+const cards = () =>
+  screen
+    .queryAllByLabelText(/product card$/)
+    .map((card) => (card.props.accessibilityLabel as string).replace(' product card', ''));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  api.fetchCheckoutConfig.mockResolvedValue({ taxRate: 6, deliveryCharges: 0 });
+  for (const read of [
+    api.fetchFavorites,
+    api.fetchNewArrivals,
+    api.fetchProducts,
+    api.fetchRestocked,
+    api.fetchSaleProducts,
+    api.searchProducts,
+  ]) {
+    read.mockResolvedValue([]);
+  }
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('what each member reads and keeps', () => {
+  const mixed = () => products(5, (i) => ({ name: `P${i + 1}`, stockLevel: i % 2 === 0 ? 3 : 0 }));
+
+  it.each([
+    ['trending', () => api.fetchProducts, [[], 'monthly_purchases', 50, 0], ['P1', 'P3', 'P5']],
+    ['newArrivals', () => api.fetchNewArrivals, [50], ['P1', 'P3', 'P5']],
+    ['restocked', () => api.fetchRestocked, [50], ['P1', 'P3', 'P5']],
+    ['sale', () => api.fetchSaleProducts, [], ['P1', 'P2', 'P3', 'P4', 'P5']],
+    ['favorites', () => api.fetchFavorites, [], ['P1', 'P2', 'P3', 'P4', 'P5']],
+  ] as const)('%s', async (kind, read, args, shown) => {
+    read().mockResolvedValue(mixed());
+    render(<ProductListScreen kind={kind} />);
+    await waitFor(() => expect(cards()).toEqual(shown));
+    expect(read()).toHaveBeenCalledWith(...args);
+    expect(api.fetchCheckoutConfig).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByText('MVR 106.00').length).toBe(shown.length);
+  });
+});
+
+describe('empty states and loading', () => {
+  it.each([
+    ['sale', 'No items on sale right now'],
+    ['favorites', 'No favorites yet'],
+  ] as const)(
+    '%s shows its empty text while the first read runs, with no indicator',
+    async (kind, text) => {
+      const hold = deferred<service.Product[]>();
+      (kind === 'sale' ? api.fetchSaleProducts : api.fetchFavorites).mockReturnValue(hold.promise);
+      render(<ProductListScreen kind={kind} />);
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByTestId('list-loading')).toBeNull();
+      await act(async () => hold.resolve([aProduct({ name: 'Arrived' })]));
+      expect(cards()).toEqual(['Arrived']);
+    },
+  );
+
+  it.each([
+    ['trending', 'No trending products right now'],
+    ['newArrivals', 'No new arrivals right now'],
+    ['restocked', 'No restocked items right now'],
+  ] as const)(
+    '%s shows the indicator until both reads answer, then its empty text',
+    async (kind, text) => {
+      const config = deferred<service.CheckoutConfig>();
+      api.fetchCheckoutConfig.mockReturnValue(config.promise);
+      render(<ProductListScreen kind={kind} />);
+      await act(async () => {});
+      expect(screen.getByTestId('list-loading')).toBeTruthy();
+      expect(screen.queryByText(text)).toBeNull();
+      await act(async () => config.resolve({ taxRate: 6, deliveryCharges: 0 }));
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+    },
+  );
+
+  it('sale keeps its banner above the empty text', async () => {
+    render(<ProductListScreen kind="sale" />);
+    expect(await screen.findByText('No items on sale right now')).toBeTruthy();
+    expect(screen.getByText('Sale')).toBeTruthy();
+    expect(screen.getByText('Limited time discounts on selected products')).toBeTruthy();
+    expect(screen.getByText('No items on sale right now')).toBeTruthy();
+  });
+
+  it('favourites empty state carries the heart outline icon', async () => {
+    render(<ProductListScreen kind="favorites" />);
+    await waitFor(() => expect(api.fetchFavorites).toHaveBeenCalled());
+    expect(await screen.findByText('No favorites yet')).toBeTruthy();
+    expect(screen.UNSAFE_getByProps({ testID: 'empty-state-icon' }).props.name).toBe(
+      'heart-outline',
+    );
+  });
+
+  it('pull-to-refresh runs both reads and applies them once both have answered', async () => {
+    api.fetchSaleProducts.mockResolvedValue([aProduct({ name: 'Old' })]);
+    render(<ProductListScreen kind="sale" />);
+    await waitFor(() => expect(cards()).toEqual(['Old']));
+    const config = deferred<service.CheckoutConfig>();
+    api.fetchCheckoutConfig.mockReturnValue(config.promise);
+    api.fetchSaleProducts.mockResolvedValue([aProduct({ name: 'New', price: 200 })]);
+    const refresh = screen.UNSAFE_getByType(RefreshControl);
+    act(() => void refresh.props.onRefresh());
+    await act(async () => {});
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    expect(cards()).toEqual(['Old']);
+    await act(async () => config.resolve({ taxRate: 10, deliveryCharges: 0 }));
+    expect(cards()).toEqual(['New']);
+    expect(screen.getByText('MVR 220.00')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+});
+
+describe('hearts', () => {
+  it('toggle members set the heart to the answer, keeping the list', async () => {
+    api.fetchProducts.mockResolvedValue(products(2));
+    api.toggleFavorite.mockResolvedValue(true);
+    render(<ProductListScreen kind="trending" />);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    fireEvent.press(screen.getAllByLabelText('Add to favorites')[1]);
+    await waitFor(() => expect(screen.getByLabelText('Remove from favorites')).toBeTruthy());
+    expect(api.toggleFavorite).toHaveBeenCalledWith(2);
+    expect(cards()).toEqual(['Product 1', 'Product 2']);
+  });
+
+  it('a guest tap leaves the heart outlined', async () => {
+    api.fetchSaleProducts.mockResolvedValue([aProduct()]);
+    api.toggleFavorite.mockResolvedValue(false);
+    render(<ProductListScreen kind="sale" />);
+    fireEvent.press(await screen.findByLabelText('Add to favorites'));
+    await waitFor(() => expect(api.toggleFavorite).toHaveBeenCalled());
+    expect(screen.getByLabelText('Add to favorites')).toBeTruthy();
+  });
+
+  it('favourites remove the tile whatever the answer; the last one leaves the empty state', async () => {
+    api.fetchFavorites.mockResolvedValue(products(2, () => ({ isFav: true })));
+    api.toggleFavorite.mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    render(<ProductListScreen kind="favorites" />);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    fireEvent.press(screen.getAllByLabelText('Remove from favorites')[0]);
+    await waitFor(() => expect(cards()).toEqual(['Product 2']));
+    fireEvent.press(screen.getByLabelText('Remove from favorites'));
+    await waitFor(() => expect(cards()).toEqual([]));
+    expect(screen.getByText('No favorites yet')).toBeTruthy();
+  });
+});
+
+describe('search', () => {
+  async function openSearch() {
+    render(<ProductListScreen kind="search" />);
+    await waitFor(() => expect(api.fetchCheckoutConfig).toHaveBeenCalled());
+    jest.useFakeTimers();
+    return screen.getByPlaceholderText('Search products, brands, barcodes...');
+  }
+
+  it('typing "s", "se", "ser" quickly runs one search for "ser"; no empty text before', async () => {
+    const field = await openSearch();
+    expect(field.props.autoFocus).toBe(true);
+    expect(screen.queryByText('No products found')).toBeNull();
+    for (const text of ['s', 'se', 'ser']) {
+      fireEvent.changeText(field, text);
+      act(() => jest.advanceTimersByTime(399));
+    }
+    expect(api.searchProducts).not.toHaveBeenCalled();
+    api.searchProducts.mockResolvedValue([aProduct({ name: 'Serum' })]);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(api.searchProducts).toHaveBeenCalledTimes(1);
+    expect(api.searchProducts).toHaveBeenCalledWith('ser');
+    expect(cards()).toEqual(['Serum']);
+    expect(screen.queryByLabelText('Add to favorites')).toBeNull();
+  });
+
+  it('spaces only: no search and no empty text; a search without results says so', async () => {
+    const field = await openSearch();
+    fireEvent.changeText(field, '   ');
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(api.searchProducts).not.toHaveBeenCalled();
+    expect(screen.queryByText('No products found')).toBeNull();
+    fireEvent.changeText(field, ' zz ');
+    await act(async () => jest.advanceTimersByTime(400));
+    expect(api.searchProducts).toHaveBeenCalledWith(' zz ');
+    expect(screen.getByText('No products found')).toBeTruthy();
+  });
+
+  it('emptying the field clears the grid and the empty text; a late answer does not come back', async () => {
+    const field = await openSearch();
+    const late = deferred<service.Product[]>();
+    api.searchProducts
+      .mockResolvedValueOnce([aProduct({ name: 'Found' })])
+      .mockReturnValueOnce(late.promise);
+    fireEvent.changeText(field, 'fo');
+    await act(async () => jest.advanceTimersByTime(400));
+    expect(cards()).toEqual(['Found']);
+    fireEvent.changeText(field, 'foo');
+    await act(async () => jest.advanceTimersByTime(400));
+    fireEvent.changeText(field, '');
+    expect(cards()).toEqual([]);
+    await act(async () => late.resolve([aProduct({ name: 'Stale' })]));
+    expect(cards()).toEqual([]);
+    expect(within(screen.getByTestId('product-list')).queryByText('No products found')).toBeNull();
+  });
+});
