@@ -208,6 +208,7 @@ it('the advisor answers a question about serums with product chips that open the
   await signIn(page, demoShopper().email, demoShopper().password);
   await tab('AI Beauty').click();
   await seen(page.getByText('Try asking:'));
+  await screenshot(page, 'account-advisor-start');
 
   await page
     .getByPlaceholder('Ask about skincare, makeup...')
