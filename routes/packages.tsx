@@ -1,9 +1,167 @@
-import { Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { FlashList } from '@shopify/flash-list';
+import { Image } from 'expo-image';
+import { router } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { EmptyState } from '@/components/EmptyState';
+import { PLACEHOLDER } from '@/components/placeholder';
+import { taxPriceWhole } from '@/components/price';
+import { Colors } from '@/constants';
+import { showAlert } from '@/lib/alert';
+import { formatMoney } from '@/lib/money';
+import { useLoad } from '@/lib/useLoad';
+import { addPackageToCart, fetchCheckoutConfig, fetchPackages, type PackageOffer } from '@/service';
+
+const NO_CONFIG = { taxRate: 0, deliveryCharges: 0 };
 
 export default function Packages() {
+  const packages = useLoad(fetchPackages, [] as PackageOffer[]);
+  const config = useLoad(fetchCheckoutConfig, NO_CONFIG);
+  const [refreshing, setRefreshing] = useState(false);
+  // Adds of different packages may overlap: each id stays here while its own add runs.
+  const [adding, setAdding] = useState<ReadonlySet<number>>(new Set());
+
+  const { setData: setPackages } = packages;
+  const { setData: setConfig } = config;
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      const [list, nextConfig] = await Promise.all([fetchPackages(), fetchCheckoutConfig()]);
+      setPackages(list);
+      setConfig(nextConfig);
+    } catch {
+      // Keep what is shown.
+    } finally {
+      setRefreshing(false);
+    }
+  }, [setPackages, setConfig]);
+
+  const addPackage = async (packageId: number) => {
+    setAdding((ids) => new Set(ids).add(packageId));
+    let message: string | null;
+    try {
+      message = await addPackageToCart(packageId);
+    } catch {
+      message = 'Could not add the package to your bag. Please try again.';
+    }
+    setAdding((ids) => {
+      const next = new Set(ids);
+      next.delete(packageId);
+      return next;
+    });
+    if (message) {
+      showAlert('Error', message, [{ text: 'OK' }]);
+      return;
+    }
+    showAlert('Added!', 'Package added to your bag', [
+      { text: 'OK', style: 'cancel' },
+      { text: 'Go to Cart', onPress: () => router.push('/(tabs)/cart') },
+    ]);
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Packages</Text>
+    <View style={styles.screen}>
+      <FlashList
+        data={packages.data}
+        keyExtractor={(item) => String(item.id)}
+        contentContainerStyle={styles.content}
+        renderItem={({ item }) => (
+          <PackageCard
+            pack={item}
+            taxRate={config.data.taxRate}
+            adding={adding.has(item.id)}
+            onAdd={() => void addPackage(item.id)}
+          />
+        )}
+        extraData={adding}
+        ListEmptyComponent={<EmptyState text="No packages available" icon="gift-outline" />}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[Colors.brand]}
+            tintColor={Colors.brand}
+          />
+        }
+      />
     </View>
   );
 }
+
+type CardProps = { pack: PackageOffer; taxRate: number; adding: boolean; onAdd: () => void };
+
+function PackageCard({ pack, taxRate, adding, onAdd }: CardProps) {
+  return (
+    <View style={styles.card} testID={`package-${pack.id}`}>
+      {pack.image_url ? (
+        <Image
+          source={{ uri: pack.image_url }}
+          placeholder={PLACEHOLDER}
+          contentFit="cover"
+          style={styles.picture}
+          accessibilityLabel={pack.name}
+        />
+      ) : null}
+      <View style={styles.body}>
+        <Text style={styles.name}>{pack.name}</Text>
+        {pack.description ? (
+          <Text style={styles.description} numberOfLines={2}>
+            {pack.description}
+          </Text>
+        ) : null}
+        <Text style={styles.count}>{`${pack.items?.length ?? 0} products included`}</Text>
+        <View style={styles.priceRow}>
+          <Text style={styles.price}>
+            {formatMoney(taxPriceWhole(pack.package_price, taxRate))}
+          </Text>
+          {pack.savingsPercent > 0 ? (
+            <Text style={styles.save}>{`Save ${pack.savingsPercent}%`}</Text>
+          ) : null}
+        </View>
+        {pack.outOfStock ? (
+          <View style={styles.outRow}>
+            <Ionicons name="alert-circle-outline" size={16} color={Colors.red} />
+            <Text style={styles.out}>One or more items out of stock</Text>
+          </View>
+        ) : (
+          <Pressable
+            style={[styles.button, adding && styles.buttonBusy]}
+            disabled={adding}
+            onPress={onAdd}
+            accessibilityRole="button"
+            accessibilityLabel={adding ? 'Adding...' : 'Add Package to Bag'}
+            accessibilityState={{ disabled: adding }}
+          >
+            <Text style={styles.buttonText}>{adding ? 'Adding...' : 'Add Package to Bag'}</Text>
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.scaffoldBg },
+  content: { padding: 16 },
+  card: { backgroundColor: Colors.white, borderRadius: 14, overflow: 'hidden', marginBottom: 16 },
+  picture: { width: '100%', height: 180 },
+  body: { padding: 16, gap: 6 },
+  name: { fontSize: 18, fontWeight: '700', color: Colors.text },
+  description: { fontSize: 13, color: Colors.textSecondary, lineHeight: 19 },
+  count: { fontSize: 13, color: Colors.textLight },
+  priceRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 4 },
+  price: { fontSize: 20, fontWeight: '700', color: Colors.brand },
+  save: { fontSize: 13, fontWeight: '700', color: Colors.red },
+  outRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
+  out: { fontSize: 13, color: Colors.red, fontWeight: '600' },
+  button: {
+    marginTop: 8,
+    backgroundColor: Colors.brand,
+    borderRadius: 12,
+    paddingVertical: 13,
+    alignItems: 'center',
+  },
+  buttonBusy: { backgroundColor: '#C9A3B6' },
+  buttonText: { color: Colors.white, fontSize: 15, fontWeight: '700' },
+});

@@ -1,0 +1,121 @@
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { View } from 'react-native';
+import PromoPage from '@/routes/promo/[id]';
+import * as service from '@/service';
+import { aProduct, aPromotion, deferred, products } from '../testing/fixtures';
+import { Colors } from '@/constants';
+
+jest.mock('@/service', () => ({
+  fetchCheckoutConfig: jest.fn(),
+  fetchPromoById: jest.fn(),
+  fetchPromoProducts: jest.fn(),
+  toggleFavorite: jest.fn(),
+}));
+
+const api = service as jest.Mocked<typeof service>;
+
+function Stub() {
+  return <View />;
+}
+
+async function openPromo(path = '/promo/4') {
+  renderRouter({ index: Stub, 'promo/[id]': PromoPage }, { initialUrl: '/' });
+  act(() => router.push(path));
+  await waitFor(() => expect(screen.queryByTestId('promo-loading')).toBeNull());
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  api.fetchCheckoutConfig.mockResolvedValue({ taxRate: 6, deliveryCharges: 0 });
+  api.fetchPromoById.mockResolvedValue(null);
+  api.fetchPromoProducts.mockResolvedValue([]);
+});
+
+it('shows the indicator, then the band, count line and the promotion prices', async () => {
+  const promo = aPromotion({
+    id: 4,
+    name: 'Glow Week',
+    discount_percent: 12.5,
+    description: 'Every serum',
+    expires_at: '2025-03-05T12:00:00.000Z',
+    banner_color: '#123456',
+  });
+  const held = deferred<service.Promotion | null>();
+  api.fetchPromoById.mockReturnValue(held.promise);
+  api.fetchPromoProducts.mockResolvedValue([
+    aProduct({ id: 1, price: 200, promoDiscount: 12.5, promoName: 'Glow Week' }),
+  ]);
+  renderRouter({ index: Stub, 'promo/[id]': PromoPage }, { initialUrl: '/' });
+  act(() => router.push('/promo/4'));
+  expect(await screen.findByTestId('promo-loading')).toBeTruthy();
+  await act(async () => held.resolve(promo));
+  expect(api.fetchPromoById).toHaveBeenCalledWith(4);
+  expect(api.fetchPromoProducts).toHaveBeenCalledWith(promo);
+  const band = within(screen.getByTestId('promo-band'));
+  expect(band.getByText('12.5% OFF')).toBeTruthy();
+  expect(band.getByText('Every serum')).toBeTruthy();
+  expect(screen.getByText('Valid until Mar 5, 2025')).toBeTruthy();
+  expect(screen.getByText('1 product')).toBeTruthy();
+  expect(screen.getByText('MVR 186.00')).toBeTruthy(); // 175 at 6 %
+  expect(band.getByText('Glow Week')).toBeTruthy();
+  expect(screen.getAllByText('Glow Week')).toHaveLength(2); // the band and the tile's promotion label
+  expect(screen.getByTestId('promo-band').props.style).toEqual(
+    expect.arrayContaining([expect.objectContaining({ backgroundColor: '#123456' })]),
+  );
+});
+
+it('no end date, brand colour, and an empty grid', async () => {
+  api.fetchPromoById.mockResolvedValue(aPromotion({ banner_color: '', expires_at: null }));
+  await openPromo();
+  expect(screen.getByText('No end date')).toBeTruthy();
+  expect(screen.getByText('0 products')).toBeTruthy();
+  expect(screen.getByText('No products in this promotion')).toBeTruthy();
+  expect(screen.getByTestId('promo-band').props.style).toEqual(
+    expect.arrayContaining([expect.objectContaining({ backgroundColor: Colors.brand })]),
+  );
+});
+
+it('a sale at least as strong keeps its sale price and badge on the tile', async () => {
+  api.fetchPromoById.mockResolvedValue(aPromotion({ discount_percent: 20 }));
+  api.fetchPromoProducts.mockResolvedValue([
+    aProduct({
+      id: 1,
+      onSale: true,
+      salePrice: 70,
+      salePercent: 30,
+      promoDiscount: 20,
+      promoName: 'Glow Week',
+    }),
+  ]);
+  await openPromo();
+  expect(screen.getByText('30% OFF')).toBeTruthy();
+  expect(screen.getByText('MVR 74.00')).toBeTruthy();
+});
+
+it.each([['/promo/4'], ['/promo/abc']])('%s with no running promotion says so', async (path) => {
+  await openPromo(path);
+  expect(screen.getByText('Promotion not found or expired')).toBeTruthy();
+  expect(api.fetchPromoProducts).not.toHaveBeenCalled();
+});
+
+it('counts many products and sets a heart to the answer', async () => {
+  api.fetchPromoById.mockResolvedValue(aPromotion());
+  api.fetchPromoProducts.mockResolvedValue(products(24));
+  api.toggleFavorite.mockResolvedValue(true);
+  await openPromo();
+  expect(screen.getByText('24 products')).toBeTruthy();
+  fireEvent.press(screen.getAllByLabelText('Add to favorites')[0]);
+  expect(api.toggleFavorite).toHaveBeenCalledWith(1);
+  expect(await screen.findByLabelText('Remove from favorites')).toBeTruthy();
+});
+
+it('a changed id loads again without the indicator and shows not found after a promotion', async () => {
+  api.fetchPromoById.mockResolvedValueOnce(aPromotion({ name: 'First' }));
+  await openPromo('/promo/4');
+  expect(screen.getByText('First')).toBeTruthy();
+  act(() => router.setParams({ id: '5' }));
+  expect(screen.queryByTestId('promo-loading')).toBeNull();
+  await waitFor(() => expect(api.fetchPromoById).toHaveBeenLastCalledWith(5));
+  expect(await screen.findByText('Promotion not found or expired')).toBeTruthy();
+});
