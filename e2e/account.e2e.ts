@@ -113,6 +113,7 @@ it('the demo shopper edits the address, sees it saved, and restores it', async (
     await serviceClient().from('users').update({ address: before?.address }).eq('uid', uid);
   }
   expect((await userRow(uid))?.address).toBe(before?.address);
+  expect(app.errors).toEqual([]);
 });
 
 it('the bag asks for an address until one is saved in the profile, then pays with it', async () => {
@@ -158,6 +159,7 @@ it('the bag asks for an address until one is saved in the profile, then pays wit
   } finally {
     await db.end();
   }
+  expect(app.errors).toEqual([]);
 });
 
 it('the demo shopper opens Rewards and Notifications from the profile menu', async () => {
@@ -202,6 +204,7 @@ it('the demo shopper opens Rewards and Notifications from the profile menu', asy
     await seen(page.getByText('No notifications'));
   }
   await screenshot(page, 'account-notifications');
+  expect(app.errors).toEqual([]);
 });
 
 it('the advisor answers a question about serums with product chips that open the product', async () => {
@@ -235,6 +238,7 @@ it('the advisor answers a question about serums with product chips that open the
   await page.waitForURL(new RegExp(`/product/${productId}$`));
   // The advisor tab stays mounted behind the product screen: look at what is shown.
   await seen(page.getByText(product?.name ?? '').filter({ visible: true }));
+  expect(app.errors).toEqual([]);
 });
 
 it('a shopper deletes the account, lands on the login screen and cannot sign in again', async () => {
