@@ -139,6 +139,16 @@ describe('account deletion', () => {
     expect(router.replace).toHaveBeenCalledWith('/(auth)/login');
   });
 
+  it('lands on the login screen even when signing out afterwards fails', async () => {
+    signOut.mockRejectedValueOnce(new Error('user not found'));
+    await openProfile();
+    fireEvent.press(screen.getByLabelText('Delete Account'));
+    await pressInLastAlert('Delete Account');
+    await pressInLastAlert('Yes, Delete');
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(router.replace).toHaveBeenCalledWith('/(auth)/login');
+  });
+
   it.each([
     ['the first', []],
     ['the second', ['Delete Account']],

@@ -22,12 +22,10 @@ export default function ProfileTab() {
   const [deleting, setDeleting] = useState(false);
   const deletingRef = useRef(false);
 
+  // Whatever signing out answers, the shopper ends on the login screen.
   const leaveForLogin = async () => {
-    try {
-      await signOut();
-    } finally {
-      router.replace('/(auth)/login');
-    }
+    await signOut().catch(() => {});
+    router.replace('/(auth)/login');
   };
 
   const deleteForGood = async () => {
