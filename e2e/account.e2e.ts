@@ -226,6 +226,16 @@ it('the advisor answers a question about serums with product chips that open the
   expect(await page.getByText(/\[PRODUCT:/).count()).toBe(0);
   await screenshot(page, 'account-advisor-answer');
 
+  // A follow-up sent with the keyboard's Enter gets its own answer.
+  const chips = page.locator('[data-testid^="product-chip-"]');
+  const chipsBefore = await chips.count();
+  const field = page.getByPlaceholder('Ask about skincare, makeup...');
+  await field.fill('Any lipstick too?');
+  await field.press('Enter');
+  await seen(page.getByText('Any lipstick too?'));
+  expect(await field.inputValue()).toBe('');
+  await eventually(async () => (await chips.count()) > chipsBefore, true);
+
   const productId = (await chip.getAttribute('data-testid'))?.replace('product-chip-', '');
   const { data: product } = await serviceClient()
     .from('products')
