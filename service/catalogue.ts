@@ -1,6 +1,5 @@
 import { BackendClient } from '@/session/client';
-import { imagesThumbnailsFirst, parseProduct, PRODUCT_SELECT } from './productParser';
-import { firstOf } from './orderRules';
+import { firstOf, imagesThumbnailsFirst, parseProduct, PRODUCT_SELECT } from './productParser';
 import { productSearchFilter, searchPattern } from './search';
 import type {
   BrandSummary,

@@ -1,10 +1,5 @@
-import {
-  firstOf,
-  listStatus,
-  orderFilterStatuses,
-  toOrderDetails,
-  toOrderSummary,
-} from './orderRules';
+import { firstOf } from './productParser';
+import { listStatus, orderFilterStatuses, toOrderDetails, toOrderSummary } from './orderRules';
 
 describe('order list filters', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { thumbnailUrl } from './productParser';
+import { firstOf, thumbnailUrl } from './productParser';
 import type {
   ImageRow,
   OrderDetails,
@@ -34,12 +34,6 @@ export function orderFilterStatuses(filter: OrderFilter): readonly OrderStatus[]
 /** The order list shows "complete" as "completed"; other statuses as stored. */
 export function listStatus(status: OrderStatus): OrderListStatus {
   return status === 'complete' ? 'completed' : status;
-}
-
-/** An embedded resource that may come as one object or as a list: the object, or the list's first. */
-export function firstOf<T>(embed: T | T[] | null | undefined): T | null {
-  if (Array.isArray(embed)) return embed[0] ?? null;
-  return embed ?? null;
 }
 
 export type OrderListRow = {

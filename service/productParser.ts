@@ -11,6 +11,12 @@ export function thumbnailUrl(images: readonly ImageRow[] | null | undefined): st
   return chosen.image_url ?? '';
 }
 
+/** An embedded resource that may come as one object or as a list: the object, or the list's first. */
+export function firstOf<T>(embed: T | T[] | null | undefined): T | null {
+  if (Array.isArray(embed)) return embed[0] ?? null;
+  return embed ?? null;
+}
+
 /** Every image URL, thumbnails first; each group keeps the order it came in. */
 export function imagesThumbnailsFirst(images: readonly ImageRow[] | null | undefined): string[] {
   const list = images ?? [];
