@@ -20,8 +20,8 @@ export async function uid(): Promise<string | null> {
 }
 
 /**
- * `products` with `PRODUCT_SELECT`; for a signed-in user (pass `await uid()`) the embedded favourites are narrowed
- * to theirs, so `isFav` is this user's.
+ * `products` with `PRODUCT_SELECT`. Given the signed-in user's id (`await uid()`), the embedded
+ * favourites are narrowed to theirs, so `isFav` is this user's; a guest's read has no such filter.
  */
 export function selectProducts(userId: string | null) {
   const query = BackendClient.from('products').select(PRODUCT_SELECT);
