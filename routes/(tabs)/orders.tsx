@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AdvisorHeader } from '@/components/chat/AdvisorHeader';
@@ -16,6 +16,7 @@ import { MessageBubble } from '@/components/chat/MessageBubble';
 import { SuggestionStrip } from '@/components/chat/SuggestionStrip';
 import { ThinkingRow } from '@/components/chat/ThinkingRow';
 import { Colors } from '@/constants';
+import { useLoad } from '@/lib/useLoad';
 import { chatWithAi, fetchCheckoutConfig } from '@/service';
 
 /** The beauty advisor tab (route name "orders"). */
@@ -25,15 +26,11 @@ export default function AiChatTab() {
   const conversation = useRef(messages);
   const [input, setInput] = useState('');
   const [pending, setPending] = useState(false);
-  const [taxRate, setTaxRate] = useState(0);
   const pendingRef = useRef(false);
   const listRef = useRef<FlatList<ChatMessage>>(null);
 
-  useEffect(() => {
-    fetchCheckoutConfig()
-      .then((config) => setTaxRate(config?.taxRate ?? 0))
-      .catch(() => {});
-  }, []);
+  // A failed read leaves the rate at 0: chip prices then show without tax.
+  const { data: taxRate } = useLoad(async () => (await fetchCheckoutConfig())?.taxRate ?? 0, 0);
 
   const append = useCallback((message: ChatMessage) => {
     conversation.current = [...conversation.current, message];
