@@ -140,7 +140,7 @@ describe('checkout by card', () => {
     const total = await summaryFigure('Total');
     const points = Math.floor(total * 0.5);
     await seen(page.getByText(`You'll earn ${points} reward points!`));
-    await page.getByText('Order Summary').scrollIntoViewIfNeeded();
+    await page.getByText(`You'll earn ${points} reward points!`).scrollIntoViewIfNeeded();
     await screenshot(page, 'checkout-bag-summary');
 
     const frame = await paymentPage();

@@ -103,7 +103,7 @@ function orderDraft(bag: Bag, pricing: BagPricing<Promotion>, paymentId: string)
 
 export default function CartTab() {
   const router = useRouter();
-  const { session, user } = useAuth();
+  const { session, user, loading: restoring } = useAuth();
   const signedIn = session != null;
   const {
     data: bag,
@@ -279,6 +279,13 @@ export default function CartTab() {
     }
   };
 
+  if (!signedIn && restoring) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={Colors.brand} />
+      </View>
+    );
+  }
   if (!signedIn) {
     return (
       <View style={styles.centre}>
