@@ -19,7 +19,16 @@ const PALETTES: Record<string, { bg: Rgb; body: Rgb; accent: Rgb }> = {
   sand: { bg: [247, 241, 226], body: [214, 190, 140], accent: [110, 86, 40] },
 };
 
-const SHAPES = ['bottle', 'jar', 'tube', 'dropper', 'lipstick', 'perfume', 'compact', 'palette'] as const;
+const SHAPES = [
+  'bottle',
+  'jar',
+  'tube',
+  'dropper',
+  'lipstick',
+  'perfume',
+  'compact',
+  'palette',
+] as const;
 type Shape = (typeof SHAPES)[number];
 
 class Canvas {
@@ -56,7 +65,15 @@ class Canvas {
     }
   }
 
-  roundRect(cx: number, cy: number, w: number, h: number, r: number, colour: Rgb, opacity = 1): void {
+  roundRect(
+    cx: number,
+    cy: number,
+    w: number,
+    h: number,
+    r: number,
+    colour: Rgb,
+    opacity = 1,
+  ): void {
     this.fill(
       (x, y) => {
         const qx = Math.abs(x - cx) - w / 2 + r;
@@ -69,14 +86,21 @@ class Canvas {
   }
 
   ellipse(cx: number, cy: number, rx: number, ry: number, colour: Rgb, opacity = 1): void {
-    this.fill((x, y) => (Math.hypot((x - cx) / rx, (y - cy) / ry) - 1) * Math.min(rx, ry), colour, opacity);
+    this.fill(
+      (x, y) => (Math.hypot((x - cx) / rx, (y - cy) / ry) - 1) * Math.min(rx, ry),
+      colour,
+      opacity,
+    );
   }
 
   png(): Buffer {
     const rows = Buffer.alloc((this.width * 3 + 1) * this.height);
     for (let y = 0; y < this.height; y++) {
       rows[y * (this.width * 3 + 1)] = 0;
-      Buffer.from(this.pixels.buffer, y * this.width * 3, this.width * 3).copy(rows, y * (this.width * 3 + 1) + 1);
+      Buffer.from(this.pixels.buffer, y * this.width * 3, this.width * 3).copy(
+        rows,
+        y * (this.width * 3 + 1) + 1,
+      );
     }
     const header = Buffer.alloc(13);
     header.writeUInt32BE(this.width, 0);
@@ -205,7 +229,10 @@ function main(): void {
   const names = Object.keys(PALETTES);
   for (const shape of SHAPES) {
     for (const name of names) {
-      writeFileSync(join(OUT_DIR, `${shape}-${name}.png`), drawProduct(shape, PALETTES[name]).png());
+      writeFileSync(
+        join(OUT_DIR, `${shape}-${name}.png`),
+        drawProduct(shape, PALETTES[name]).png(),
+      );
     }
   }
   const banners: [string, string, Shape[]][] = [

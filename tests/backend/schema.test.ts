@@ -1,0 +1,549 @@
+// The schema as the app reads it: every select list of the store service answers with the
+// shape the service maps, the upserts find their unique keys, and the seed holds the rows
+// that other tests, screens and journeys name.
+import {
+  anonClient,
+  closeDb,
+  db,
+  DEMO_USER_ID,
+  demoShopper,
+  newShopper,
+  type Shopper,
+} from '../helpers';
+
+const PRODUCT_SELECT =
+  'id,name,price,description,rating,on_sale,sale_price,sale_percent,stock_level,categorie_id,brand_id,brands(name),image:product_images(image_url,is_thumbnail),reviews(count),fav_products(id)';
+const FAVOURITE_SELECT =
+  'product_id,products(id,name,price,description,rating,on_sale,sale_price,sale_percent,stock_level,categorie_id,brand_id,brands(name),image:product_images(image_url,is_thumbnail),reviews(count))';
+const DETAIL_SELECT =
+  'id,name,price,description,rating,stock_level,on_sale,sale_price,sale_percent,brands(name),product_images(image_url,is_thumbnail),reviews(count)';
+const CART_SELECT =
+  'id,quantity,products(id,name,price,categorie_id,brand_id,product_images(image_url,is_thumbnail))';
+const PACKAGES_SELECT =
+  '*,package_items(quantity,products(id,name,price,stock_level,brands(name),product_images(image_url,is_thumbnail)))';
+const ORDER_DETAIL_SELECT =
+  'id,status,is_placed,created_at,payments(amount,tax,delivery_charges,discount),ordered_products(id,quantity,products(id,name,price,product_images(image_url,is_thumbnail)))';
+
+const image = {
+  image_url: expect.stringMatching(/\/catalogue\/.+\.png$/),
+  is_thumbnail: expect.any(Boolean),
+};
+
+let demo: Shopper;
+
+beforeAll(async () => {
+  demo = await demoShopper();
+});
+
+afterAll(closeDb);
+
+async function rows<T>(
+  query: PromiseLike<{ data: T | null; error: unknown }>,
+): Promise<NonNullable<T>> {
+  const { data, error } = await query;
+  expect(error).toBeNull();
+  return data as NonNullable<T>;
+}
+
+describe('catalogue selects', () => {
+  it('reads a product page with brand, images, review count and the favourite embed', async () => {
+    const list = await rows(
+      demo.client
+        .from('products')
+        .select(PRODUCT_SELECT)
+        .eq('fav_products.uid', demo.userId)
+        .in('id', [3, 4])
+        .order('id'),
+    );
+    expect(list).toEqual([
+      expect.objectContaining({
+        id: 3,
+        price: 535,
+        on_sale: true,
+        sale_price: 374.5,
+        sale_percent: 30,
+        categorie_id: 14,
+        brand_id: 18,
+        brands: { name: 'Tavi Cosmetics' },
+        image: expect.arrayContaining([image]),
+        reviews: [{ count: expect.any(Number) }],
+        fav_products: [{ id: expect.any(Number) }],
+      }),
+      // product 4 has no reviews and is not a favourite of the demo shopper
+      expect.objectContaining({ id: 4, reviews: [{ count: 0 }], fav_products: [] }),
+    ]);
+  });
+
+  it('lets a guest read the same list, with no favourite rows at all', async () => {
+    const list = await rows(anonClient().from('products').select(PRODUCT_SELECT).eq('id', 3));
+    expect(list).toEqual([
+      expect.objectContaining({ id: 3, fav_products: [], brands: { name: 'Tavi Cosmetics' } }),
+    ]);
+  });
+
+  it('reads the product detail, the brand totals and the favourites list', async () => {
+    const detail = await rows(
+      anonClient().from('products').select(DETAIL_SELECT).eq('id', 1).single(),
+    );
+    expect(detail).toMatchObject({
+      id: 1,
+      brands: { name: 'Petal & Pith' },
+      reviews: [{ count: expect.any(Number) }],
+    });
+    expect((detail as { product_images: unknown[] }).product_images.length).toBeGreaterThanOrEqual(
+      2,
+    );
+
+    const brands = await rows(
+      anonClient().from('brands').select('id,name,products(id,monthly_purchases)').lte('id', 20),
+    );
+    expect(brands).toHaveLength(20);
+    expect(brands[0]).toEqual({
+      id: expect.any(Number),
+      name: expect.any(String),
+      products: expect.arrayContaining([
+        { id: expect.any(Number), monthly_purchases: expect.any(Number) },
+      ]),
+    });
+
+    const { rows: seeded } = await db().query(
+      'select product_id::int from public.fav_products where uid = $1 and product_id <= 260 order by 1',
+      [DEMO_USER_ID],
+    );
+    expect(seeded.map((r) => r.product_id)).toEqual(expect.arrayContaining([3, 45, 63, 100]));
+    const favourites = await rows(
+      demo.client
+        .from('fav_products')
+        .select(FAVOURITE_SELECT)
+        .eq('uid', demo.userId)
+        .eq('product_id', 45),
+    );
+    expect(favourites).toEqual([
+      {
+        product_id: 45,
+        products: expect.objectContaining({
+          id: 45,
+          brands: { name: 'Moonlit Atelier' },
+          image: expect.arrayContaining([image]),
+          reviews: [{ count: expect.any(Number) }],
+        }),
+      },
+    ]);
+  });
+
+  it('searches names, descriptions and barcodes with ilike, and brands by name', async () => {
+    const guest = anonClient();
+    const byText = await rows(
+      guest
+        .from('products')
+        .select(PRODUCT_SELECT)
+        .or(
+          'name.ilike.%hydra serum%,description.ilike.%hydra serum%,upc_number.ilike.%hydra serum%',
+        )
+        .order('created_at', { ascending: false })
+        .limit(100),
+    );
+    expect(byText.map((p) => p.name)).toEqual(
+      expect.arrayContaining(['Noorani Skin Hyaluronic Hydra Serum']),
+    );
+
+    const { rows: seeded } = await db().query(
+      'select upc_number from public.products where id = 17',
+    );
+    const upc = seeded[0].upc_number as string;
+    const byBarcode = await rows(
+      guest
+        .from('products')
+        .select('id')
+        .or(`name.ilike.%${upc}%,description.ilike.%${upc}%,upc_number.ilike.%${upc}%`),
+    );
+    expect(byBarcode).toEqual([{ id: 17 }]);
+
+    expect(
+      await rows(guest.from('brands').select('id').ilike('name', '%velvet%').limit(5)),
+    ).toEqual([{ id: 3 }]);
+  });
+
+  it('reads reviews with their authors names through users(name)', async () => {
+    const reviews = await rows(
+      anonClient()
+        .from('reviews')
+        .select('rating,comment,created_at,users(name)')
+        .eq('product_id', 1)
+        .order('created_at', { ascending: false }),
+    );
+    expect(reviews.length).toBeGreaterThan(0);
+    for (const review of reviews) {
+      expect(review).toEqual({
+        rating: expect.any(Number),
+        comment: review.comment === null ? null : expect.any(String),
+        created_at: expect.any(String),
+        users: { name: expect.any(String) },
+      });
+    }
+  });
+
+  it('reads the checkout configuration with the blank in the select list', async () => {
+    expect(
+      await rows(
+        anonClient()
+          .from('checkout_configs')
+          .select('tax_rate, delivery_charges')
+          .limit(1)
+          .maybeSingle(),
+      ),
+    ).toEqual({
+      tax_rate: 8,
+      delivery_charges: 50,
+    });
+  });
+});
+
+describe('promotion, bag, package and order selects', () => {
+  it('lists running promotions and campaigns for the app, highest discount first', async () => {
+    const now = new Date().toISOString();
+    const promotions = await rows(
+      anonClient()
+        .from('promotions')
+        .select('*')
+        .eq('is_active', true)
+        .in('platform', ['all', 'mobile'])
+        .lte('starts_at', now)
+        .or(`expires_at.is.null,expires_at.gte.${now}`)
+        .lte('id', 7)
+        .order('discount_percent', { ascending: false }),
+    );
+    expect(promotions.map((p) => [p.id, p.scope, p.scope_ids, p.banner_text === null])).toEqual([
+      [3, 'brand', [3], true],
+      [2, 'category', [4, 15], false],
+      [1, 'all', [], false],
+    ]);
+
+    const campaigns = await rows(
+      anonClient()
+        .from('campaigns')
+        .select('*')
+        .eq('is_active', true)
+        .eq('winners_drawn', false)
+        .in('platform', ['all', 'mobile'])
+        .lte('starts_at', now)
+        .or(`ends_at.is.null,ends_at.gte.${now}`)
+        .lte('id', 5),
+    );
+    expect(campaigns.map((c) => [c.id, c.min_purchase]).sort()).toEqual([
+      [1, 500],
+      [2, 0],
+    ]);
+  });
+
+  it('reads the bag with its products and the packages with their items', async () => {
+    const { client, userId } = await newShopper();
+    await rows(
+      client.from('cart').insert([
+        { uid: userId, product_id: 1, quantity: 1 },
+        { uid: userId, product_id: 63, quantity: 2 },
+      ]),
+    );
+    const bag = await rows(client.from('cart').select(CART_SELECT).eq('uid', userId).order('id'));
+    expect(bag).toEqual([
+      {
+        id: expect.any(Number),
+        quantity: 1,
+        products: expect.objectContaining({
+          id: 1,
+          price: 230,
+          categorie_id: 16,
+          brand_id: 5,
+          product_images: expect.arrayContaining([image]),
+        }),
+      },
+      { id: expect.any(Number), quantity: 2, products: expect.objectContaining({ id: 63 }) },
+    ]);
+
+    const packages = await rows(
+      anonClient()
+        .from('packages')
+        .select(PACKAGES_SELECT)
+        .eq('is_active', true)
+        .lte('id', 7)
+        .order('sort_order'),
+    );
+    expect(packages.map((p) => p.id)).toEqual([1, 2, 3, 4, 5, 6]);
+    const beach = packages.find((p) => p.id === 4)!;
+    expect(beach.package_items).toEqual(
+      expect.arrayContaining([
+        {
+          quantity: 1,
+          products: expect.objectContaining({
+            id: 20,
+            stock_level: 0,
+            brands: { name: 'Isla Pure' },
+            product_images: expect.any(Array),
+          }),
+        },
+      ]),
+    );
+  });
+
+  it('reads orders with their payment and lines', async () => {
+    const orders = await rows(
+      demo.client
+        .from('orders')
+        .select('id,is_placed,status,created_at,payments(stripe_id,amount)')
+        .eq('uid', demo.userId)
+        .in('status', ['active', 'processing', 'shipped', 'shipping', 'delivered'])
+        .lte('id', 7)
+        .order('created_at', { ascending: false }),
+    );
+    expect(orders.map((o) => [o.id, o.status])).toEqual([
+      [5, 'active'],
+      [4, 'processing'],
+      [3, 'shipped'],
+      [2, 'delivered'],
+    ]);
+    expect(orders[0].payments).toEqual({ stripe_id: 'TXN-9C44E7A1', amount: 503.6 });
+
+    const detail = await rows(
+      demo.client.from('orders').select(ORDER_DETAIL_SELECT).eq('id', 2).single(),
+    );
+    expect(detail).toMatchObject({
+      id: 2,
+      status: 'delivered',
+      payments: { amount: 843.1, tax: 61.6, delivery_charges: 50, discount: 38.5 },
+      ordered_products: expect.arrayContaining([
+        {
+          id: expect.any(Number),
+          quantity: 2,
+          products: expect.objectContaining({
+            id: 57,
+            price: 210,
+            product_images: expect.any(Array),
+          }),
+        },
+      ]),
+    });
+  });
+
+  it('reads the account rows: profile, balance, history, notifications, content', async () => {
+    const client = demo.client;
+    expect(
+      await rows(client.from('users').select('*').eq('uid', demo.userId).maybeSingle()),
+    ).toMatchObject({
+      uid: DEMO_USER_ID,
+      name: 'Mariyam Ahmed',
+      address: expect.stringContaining('Malé'),
+      profile: null,
+    });
+    expect(
+      await rows(client.from('rewards').select('stars').eq('uid', demo.userId).maybeSingle()),
+    ).toEqual({
+      stars: expect.any(Number),
+    });
+    expect(
+      await rows(
+        client
+          .from('rewards_history')
+          .select('id')
+          .eq('user_id', demo.userId)
+          .eq('reason', 'order_earned')
+          .eq('reference_id', 3)
+          .maybeSingle(),
+      ),
+    ).toEqual({ id: expect.any(Number) });
+    const notifications = await rows(
+      client
+        .from('notifications')
+        .select('id,title,sub_title,created_at')
+        .eq('uid', demo.userId)
+        .order('created_at', { ascending: false })
+        .range(0, 19),
+    );
+    expect(notifications.length).toBeGreaterThanOrEqual(9);
+
+    const guest = anonClient();
+    const banners = await rows(
+      guest.from('hero_banners').select('*').eq('is_active', true).lte('id', 5).order('sort_order'),
+    );
+    expect(banners.map((b) => b.id)).toEqual([1, 2, 3, 4]);
+    const offers = await rows(
+      guest
+        .from('offers')
+        .select('id,image_url,product_id')
+        .gt('expire_at', new Date().toISOString())
+        .lte('id', 4),
+    );
+    expect(offers.map((o) => o.product_id).sort((a, b) => a - b)).toEqual([3, 45, 63]);
+    expect(await rows(guest.from('website_settings').select('key,value,image_url'))).toEqual(
+      expect.arrayContaining([
+        { key: 'support_email', value: 'care@daravenn.mv', image_url: null },
+      ]),
+    );
+    expect(
+      await rows(
+        client
+          .from('locations')
+          .select('id')
+          .eq('is_online_fulfillment', true)
+          .eq('is_active', true)
+          .maybeSingle(),
+      ),
+    ).toEqual({ id: 1 });
+  });
+});
+
+describe('unique keys', () => {
+  let shopper: Shopper;
+
+  beforeAll(async () => {
+    shopper = await newShopper({ display_name: 'Keys' });
+  });
+
+  it('merges the users upsert on uid and ignores a duplicate rewards row', async () => {
+    const { client, userId } = shopper;
+    expect(
+      (
+        await client
+          .from('users')
+          .upsert(
+            { uid: userId, name: 'First', email: shopper.email, phone: '', is_active: true },
+            { onConflict: 'uid' },
+          )
+      ).error,
+    ).toBeNull();
+    expect(
+      (
+        await client
+          .from('users')
+          .upsert(
+            { uid: userId, name: 'Second', email: shopper.email, address: 'Malé', is_active: true },
+            { onConflict: 'uid' },
+          )
+      ).error,
+    ).toBeNull();
+    expect(
+      await rows(client.from('users').select('name,address').eq('uid', userId).single()),
+    ).toEqual({ name: 'Second', address: 'Malé' });
+
+    for (let i = 0; i < 2; i++) {
+      const { error } = await client
+        .from('rewards')
+        .upsert({ uid: userId, stars: 0 }, { onConflict: 'uid', ignoreDuplicates: true });
+      expect(error).toBeNull();
+    }
+    const { rows: balances } = await db().query('select stars from public.rewards where uid = $1', [
+      userId,
+    ]);
+    expect(balances).toEqual([{ stars: 0 }]);
+  });
+
+  it.each([
+    ['cart', { product_id: 40, quantity: 1 }],
+    ['fav_products', { product_id: 40 }],
+    ['reviews', { product_id: 40, rating: 5, comment: 'Twice?' }],
+  ])('keeps one %s row per shopper and product', async (table, row) => {
+    const { client, userId } = shopper;
+    expect((await client.from(table).insert({ uid: userId, ...row })).error).toBeNull();
+    const second = await client.from(table).insert({ uid: userId, ...row });
+    expect(second.error?.code).toBe('23505');
+  });
+});
+
+describe('database rules', () => {
+  it('has row-level security on every table of the public schema', async () => {
+    const { rows: open } = await db().query(
+      `select c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
+        where n.nspname = 'public' and c.relkind = 'r' and not c.relrowsecurity`,
+    );
+    expect(open).toEqual([]);
+  });
+
+  it('indexes every foreign-key column and the searched text columns', async () => {
+    const { rows: unindexed } = await db().query(
+      `select c.conrelid::regclass::text as tbl, a.attname as col
+         from pg_constraint c
+         join pg_attribute a on a.attrelid = c.conrelid and a.attnum = c.conkey[1]
+        where c.contype = 'f' and c.connamespace = 'public'::regnamespace
+          and not exists (select 1 from pg_index i where i.indrelid = c.conrelid and i.indkey[0] = c.conkey[1])`,
+    );
+    expect(unindexed).toEqual([]);
+
+    const { rows: trigram } = await db().query(
+      `select tablename, indexname from pg_indexes where schemaname = 'public' and indexdef like '%gin_trgm_ops%' order by 2`,
+    );
+    expect(trigram.map((r) => r.indexname)).toEqual([
+      'brands_name_trgm_idx',
+      'products_description_trgm_idx',
+      'products_name_trgm_idx',
+      'products_upc_number_trgm_idx',
+    ]);
+  });
+});
+
+describe('seed facts the app and its tests rely on', () => {
+  it('holds the notable coupons', async () => {
+    const { rows: coupons } = await db().query(
+      `select code, discount_type, discount_value::float, min_order::float, max_uses, used_count, platform, is_active,
+              expire_at < now() as expired
+         from public.coupon_codes where id <= 9 order by id`,
+    );
+    expect(coupons).toEqual([
+      expect.objectContaining({
+        code: 'WELCOME10',
+        discount_type: 'percent',
+        discount_value: 10,
+        min_order: null,
+        expired: null,
+      }),
+      expect.objectContaining({
+        code: 'SAVE50',
+        discount_type: 'fixed',
+        discount_value: 50,
+        expired: false,
+      }),
+      expect.objectContaining({
+        code: 'BIG100',
+        discount_type: 'fixed',
+        discount_value: 100,
+        min_order: 500,
+      }),
+      expect.objectContaining({
+        code: 'TREAT20',
+        discount_type: 'percent',
+        discount_value: 20,
+        min_order: 300,
+      }),
+      expect.objectContaining({ code: 'SUMMER25', expired: true }),
+      expect.objectContaining({ code: 'FLASH15', max_uses: 100, used_count: 100 }),
+      expect.objectContaining({ code: 'LOYAL5', max_uses: 0 }),
+      expect.objectContaining({ code: 'WEB20', platform: 'web' }),
+      expect.objectContaining({ code: 'OLDIE5', is_active: false }),
+    ]);
+  });
+
+  it('holds sales, stock-outs, new arrivals and restocks inside their windows', async () => {
+    const {
+      rows: [facts],
+    } = await db().query(
+      `select
+         (select array_agg(id::int order by id) from public.products where id <= 260 and on_sale and sale_percent is not null and stock_level > 0) as percent_sales,
+         (select array_agg(id::int order by id) from public.products where id <= 260 and on_sale and sale_percent is null) as price_sales,
+         (select array_agg(id::int order by id) from public.products where id <= 260 and stock_level = 0) as sold_out,
+         (select count(*)::int from public.products where id <= 260 and arrival_date > now() - interval '30 days' and stock_level > 0) as new_in_stock,
+         (select count(*)::int from public.products where id <= 260 and restocked_at > now() - interval '14 days' and stock_level > 0) as restocked,
+         (select count(distinct categorie_id)::int from public.products where id <= 260) as categories,
+         (select count(*)::int from public.products where id <= 260) as products,
+         (select count(*)::int from public.products p where p.id <= 260 and not exists
+            (select 1 from public.location_stock s where s.product_id = p.id and s.location_id = 1 and s.quantity = p.stock_level)) as out_of_step`,
+    );
+    expect(facts).toEqual({
+      percent_sales: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
+      price_sales: [13, 14, 15, 16, 17, 18],
+      sold_out: [19, 20, 21, 22, 23, 24, 25, 26, 46],
+      new_in_stock: 20,
+      restocked: 14,
+      categories: 20,
+      products: 260,
+      out_of_step: 0,
+    });
+  });
+});
