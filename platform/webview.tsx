@@ -24,6 +24,9 @@ export function PageView({ url, onAddress, style }: PageViewProps) {
       allowFileAccess={false}
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
+      // Every address reaches the check below, which alone lets the page load web addresses;
+      // the default list would hand other schemes to the system instead.
+      originWhitelist={['*']}
       onNavigationStateChange={(state) => onAddress(state.url)}
       onShouldStartLoadWithRequest={(request) => {
         if (isWebAddress(request.url)) return true;

@@ -36,6 +36,7 @@ describe('PaymentScreen', () => {
       allowFileAccess: false,
       allowFileAccessFromFileURLs: false,
       allowUniversalAccessFromFileURLs: false,
+      originWhitelist: ['*'],
     });
   });
 
@@ -72,6 +73,8 @@ describe('PaymentScreen', () => {
     render(<PaymentScreen />);
     const decide = webView().props.onShouldStartLoadWithRequest;
     expect(decide({ url: 'https://pay.test/hosted/3ds' })).toBe(true);
+    expect(decide({ url: 'file:///data/data/app/secrets' })).toBe(false);
+    expect(decide({ url: 'intent://scan#Intent;end' })).toBe(false);
     expect(mockRouter.replace).not.toHaveBeenCalled();
     let opened = true;
     act(() => {
