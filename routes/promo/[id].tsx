@@ -78,6 +78,7 @@ export default function PromoPage() {
       </View>
       <Text style={styles.count}>{productCount(products.length)}</Text>
       <ProductGrid
+        testID="promo-grid"
         products={products}
         taxRate={taxRate}
         onFav={favAction}
