@@ -7,7 +7,8 @@ const STOP_WORDS = new Set(
   (
     'a an and any are best can do does for from get give good have help how i im is it me my need of on or ' +
     'please product products recommend right show some something suggest that the there these this to ' +
-    'under use what whats which with you your want looking now ideas idea mvr rf'
+    'under use what whats which with you your want looking now ideas idea mvr rf else other others more also ' +
+    'about too another one ones them those than then like tell know anything everything'
   ).split(' '),
 );
 
@@ -27,6 +28,8 @@ const SYNONYMS: Record<string, string[]> = {
   lips: ['lip'],
   lipstick: ['lip'],
   gift: ['set', 'gift', 'kit'],
+  skincare: ['serum', 'cream', 'toner', 'cleanser', 'moistur'],
+  makeup: ['lipstick', 'palette', 'mascara', 'foundation', 'blush'],
 };
 
 const SUGGESTION_SELECT = `
@@ -142,11 +145,19 @@ export async function chatAnswer(
   if (!words.length && !onSale && cap === null) {
     return "I'd love to help! Tell me what you're looking for, for example a moisturizer for dry skin, a sunscreen, or a gift under MVR 500.";
   }
+  // A word found in few products says more about the wish than one found in many.
   const { rows } = await db.query(
-    `${SUGGESTION_SELECT},
-         (select count(*) from unnest($1::text[]) w
-           where p.name ilike '%' || w || '%' or coalesce(p.description, '') ilike '%' || w || '%'
-              or coalesce(b.name, '') ilike '%' || w || '%') as score
+    `with matches as (
+       select p.id, w.word
+         from public.products p left join public.brands b on b.id = p.brand_id,
+              unnest($1::text[]) as w (word)
+        where p.name ilike '%' || w.word || '%' or coalesce(p.description, '') ilike '%' || w.word || '%'
+           or coalesce(b.name, '') ilike '%' || w.word || '%'
+     ), weights as (
+       select word, 1.0 / count(*) as weight from matches group by word
+     )
+     ${SUGGESTION_SELECT},
+         coalesce((select sum(weights.weight) from matches m join weights using (word) where m.id = p.id), 0) as score
        from public.products p left join public.brands b on b.id = p.brand_id
       where p.stock_level > 0
         and ($2::boolean is false or p.on_sale)

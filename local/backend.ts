@@ -28,7 +28,7 @@ import {
   removePidRecord,
   writePidRecord,
 } from './processes';
-import { loadOrCreateSecrets } from './secrets';
+import { loadOrCreateSecrets, type StackSecrets } from './secrets';
 
 export type { LocalSwitches } from './context';
 
@@ -92,8 +92,16 @@ function listen(server: http.Server, port: number, host: string): Promise<number
   });
 }
 
+// Data folders of the stacks running in this process.
+const runningHere = new Set<string>();
+
 /** Stops what a crashed stack left running on this data folder; refuses while its owner still runs. */
 async function clearLeftovers(dataDir: string): Promise<void> {
+  if (runningHere.has(dataDir)) {
+    throw new Error(
+      `The data folder ${dataDir} is in use by a running backend (process ${process.pid})`,
+    );
+  }
   const record = readPidRecord(dataDir);
   if (
     record &&
@@ -110,6 +118,21 @@ async function clearLeftovers(dataDir: string): Promise<void> {
   removePidRecord(dataDir);
 }
 
+/**
+ * Stops and removes the data folders below `parent` whose stack died without cleaning up
+ * (a test run that was killed); folders of stacks still running are left alone.
+ */
+export async function reapAbandonedStacks(parent: string): Promise<void> {
+  if (!fs.existsSync(parent)) return;
+  for (const name of fs.readdirSync(parent)) {
+    const dataDir = path.join(parent, name);
+    const record = readPidRecord(dataDir);
+    if (!record || isAlive(record.owner)) continue;
+    await clearLeftovers(dataDir).catch(() => {});
+    removeDataDir(dataDir);
+  }
+}
+
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const started = Date.now();
   const dataDir = path.resolve(options.dataDir ?? path.join(REPO_ROOT, '.local', 'data'));
@@ -121,12 +144,19 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const storageDir = path.join(REPO_ROOT, 'supabase', 'storage');
 
   await clearLeftovers(dataDir);
-  if (options.reset) removeDataDir(dataDir);
-  fs.mkdirSync(dataDir, { recursive: true });
-  fs.chmodSync(dataDir, 0o755);
-  writePidRecord(dataDir, { owner: process.pid });
+  runningHere.add(dataDir);
+  let secrets: StackSecrets;
+  try {
+    if (options.reset) removeDataDir(dataDir);
+    fs.mkdirSync(dataDir, { recursive: true });
+    fs.chmodSync(dataDir, 0o755);
+    writePidRecord(dataDir, { owner: process.pid });
+    secrets = loadOrCreateSecrets(dataDir);
+  } catch (error) {
+    runningHere.delete(dataDir);
+    throw error;
+  }
 
-  const secrets = loadOrCreateSecrets(dataDir);
   const switches: LocalSwitches = {
     paymentCreateFails: false,
     paymentNeverConfirms: false,
@@ -153,6 +183,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     await pool?.end().catch(() => {});
     await postgres?.stop();
     removePidRecord(dataDir);
+    runningHere.delete(dataDir);
   };
 
   try {

@@ -202,6 +202,8 @@ async function main(): Promise<void> {
   try {
     const loadStarted = performance.now();
     await db.query(CATALOGUE_SQL);
+    // A settled database: the trigram indexes' pending entries merged, visibility and statistics set.
+    await db.query('vacuum analyze');
     const counts = (
       await db.query(
         `select (select count(*) from public.products)::int as products,

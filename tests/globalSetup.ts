@@ -1,7 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
-import { REPO_ROOT, startBackend, type RunningBackend } from '../local/backend';
+import {
+  REPO_ROOT,
+  reapAbandonedStacks,
+  startBackend,
+  type RunningBackend,
+} from '../local/backend';
 
 declare global {
   var __TEST_BACKEND__: { backend: RunningBackend; dataDir: string } | undefined;
@@ -9,13 +14,17 @@ declare global {
 
 /** Starts a fresh local backend on free ports in its own throwaway data folder. */
 export default async function globalSetup(): Promise<void> {
-  const dataDir = path.join(
-    REPO_ROOT,
-    '.local',
-    'test',
-    `${Date.now()}-${randomBytes(3).toString('hex')}`,
-  );
-  const backend = await startBackend({ port: 0, dataDir, quiet: true });
+  const parent = path.join(REPO_ROOT, '.local', 'test');
+  await reapAbandonedStacks(parent);
+  const dataDir = path.join(parent, `${Date.now()}-${randomBytes(3).toString('hex')}`);
+  // TEST_MIGRATIONS_DIR / TEST_SEED_FILE point a run at other SQL, e.g. while the seed is being reworked.
+  const backend = await startBackend({
+    port: 0,
+    dataDir,
+    quiet: true,
+    migrationsDir: process.env.TEST_MIGRATIONS_DIR || undefined,
+    seedFile: process.env.TEST_SEED_FILE || undefined,
+  });
   globalThis.__TEST_BACKEND__ = { backend, dataDir };
   process.env.TEST_BACKEND_URL = backend.url;
   process.env.TEST_ANON_KEY = backend.anonKey;
