@@ -144,7 +144,10 @@ describe('checkout by card', () => {
     await screenshot(page, 'checkout-bag-summary');
 
     const frame = await paymentPage();
-    await seen(frame.getByText(`MVR ${total.toFixed(2)}`));
+    // The simulator groups digits: the amount it was asked for, in hundredths, shown back.
+    await seen(
+      frame.getByText(`MVR ${total.toLocaleString('en-US', { minimumFractionDigits: 2 })}`),
+    );
     await screenshot(page, 'checkout-payment-page');
     await frame.getByRole('button', { name: 'Pay' }).click();
 
