@@ -151,3 +151,11 @@ create table if not exists local_meta.hosted_payments (
   created_at timestamptz not null default now(),
   decided_at timestamptz
 );
+
+-- Orders already handed to the messenger or to accounting, so that each goes once.
+create table if not exists local_meta.order_handoffs (
+  order_id text not null,
+  kind text not null,
+  created_at timestamptz not null default now(),
+  primary key (order_id, kind)
+);

@@ -121,6 +121,7 @@ const aiRecommend: Fn = async (ctx, { body }) => {
 
 type OrderFacts = {
   id: string;
+  is_placed: boolean;
   invoice_number: string | null;
   status: string | null;
   created_at: Date | null;
@@ -130,7 +131,7 @@ type OrderFacts = {
 
 async function findOrder(ctx: StackContext, orderId: string): Promise<OrderFacts | null> {
   const { rows } = await ctx.db.query<OrderFacts>(
-    `select o.id::text as id, o.invoice_number, o.status, o.created_at, o.uid::text as uid, p.amount::text as amount
+    `select o.id::text as id, o.is_placed, o.invoice_number, o.status, o.created_at, o.uid::text as uid, p.amount::text as amount
        from public.orders o left join public.payments p on p.id = o.payment_id
       where o.id::text = $1`,
     [orderId],
@@ -138,12 +139,38 @@ async function findOrder(ctx: StackContext, orderId: string): Promise<OrderFacts
   return rows[0] ?? null;
 }
 
-const telegramNotify: Fn = async (ctx, { body }) => {
+/**
+ * Anyone holding the public key may call the two hand-offs, so each goes only for a placed
+ * order and only once per order: a repeated call is answered without sending again.
+ */
+async function firstHandoff(ctx: StackContext, order: OrderFacts, kind: string): Promise<boolean> {
+  const { rowCount } = await ctx.db.query(
+    'insert into local_meta.order_handoffs (order_id, kind) values ($1, $2) on conflict do nothing',
+    [order.id, kind],
+  );
+  return rowCount === 1;
+}
+
+async function placedOrder(
+  ctx: StackContext,
+  body: FunctionBody,
+): Promise<{ order: OrderFacts } | { refusal: { status: number; body: unknown } }> {
   const orderId = text(body.orderId);
-  if (!orderId) return answer({ error: 'orderId is required' }, 400);
+  if (!orderId) return { refusal: answer({ error: 'orderId is required' }, 400) };
   const order = await findOrder(ctx, orderId);
-  if (!order) return answer({ error: 'Order not found' }, 404);
+  if (!order) return { refusal: answer({ error: 'Order not found' }, 404) };
+  if (!order.is_placed) return { refusal: answer({ error: 'Order is not placed' }, 409) };
+  return { order };
+}
+
+const telegramNotify: Fn = async (ctx, { body }) => {
+  const found = await placedOrder(ctx, body);
+  if ('refusal' in found) return found.refusal;
+  const { order } = found;
   const type = text(body.type) || 'new';
+  if (!(await firstHandoff(ctx, order, `telegram:${type}`))) {
+    return answer({ success: true, alreadySent: true });
+  }
   const amount = order.amount === null ? '' : ` for MVR ${Number(order.amount).toFixed(2)}`;
   const entry = ctx.outbox.write('telegram', {
     orderId: order.id,
@@ -154,13 +181,15 @@ const telegramNotify: Fn = async (ctx, { body }) => {
 };
 
 const syncAccounting: Fn = async (ctx, { body }) => {
-  const orderId = text(body.orderId);
-  if (!orderId) return answer({ error: 'orderId is required' }, 400);
-  const order = await findOrder(ctx, orderId);
-  if (!order) return answer({ error: 'Order not found' }, 404);
+  const found = await placedOrder(ctx, body);
+  if ('refusal' in found) return found.refusal;
+  const { order } = found;
+  if (!(await firstHandoff(ctx, order, 'accounting'))) {
+    return answer({ success: true, alreadySent: true });
+  }
   const { rows: lines } = await ctx.db.query(
     `select product_id, quantity from public.ordered_products where order_id::text = $1 order by id`,
-    [orderId],
+    [order.id],
   );
   ctx.outbox.write('accounting', {
     orderId: order.id,

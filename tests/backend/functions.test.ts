@@ -340,7 +340,7 @@ describe('ai-recommend', () => {
 });
 
 describe('telegram-notify and sync-accounting', () => {
-  it('record the new-order notice and the accounting hand-off in the outbox', async () => {
+  async function placeOrder(isPlaced: boolean): Promise<{ orderId: number; product: number }> {
     const { userId } = await newShopper();
     const product = await insertProduct({ name: `Outbox Serum ${tag}`, price: 100 });
     const { rows: pay } = await db().query(
@@ -349,15 +349,25 @@ describe('telegram-notify and sync-accounting', () => {
     );
     const { rows: order } = await db().query(
       `insert into public.orders (uid, payment_id, status, is_placed, invoice_number, order_source)
-       values ($1, $2, 'active', true, $3, 'android') returning id`,
-      [userId, pay[0].id, `INV-T${tag}`],
+       values ($1, $2, $3, $4, $5, 'android') returning id`,
+      [
+        userId,
+        pay[0].id,
+        isPlaced ? 'active' : 'pending_payment',
+        isPlaced,
+        `INV-T${tag}-${isPlaced}`,
+      ],
     );
     const orderId = Number(order[0].id);
     await db().query(
       'insert into public.ordered_products (order_id, product_id, quantity) values ($1, $2, 2)',
       [orderId, product],
     );
+    return { orderId, product };
+  }
 
+  it('record the new-order notice and the accounting hand-off in the outbox, once per order', async () => {
+    const { orderId, product } = await placeOrder(true);
     expect(await postFunction('telegram-notify', { orderId, type: 'new' })).toMatchObject({
       status: 200,
       json: { success: true },
@@ -367,15 +377,33 @@ describe('telegram-notify and sync-accounting', () => {
       json: { success: true },
     });
     const outbox = (await readOutbox()).filter((m) => m.orderId === String(orderId));
+    expect(outbox.map((m) => m.kind).sort()).toEqual(['accounting', 'telegram']);
     expect(outbox.find((m) => m.kind === 'telegram')).toMatchObject({
       type: 'new',
-      text: `New order #${orderId} (INV-T${tag}) for MVR 216.00`,
+      text: `New order #${orderId} (INV-T${tag}-true) for MVR 216.00`,
     });
     expect(outbox.find((m) => m.kind === 'accounting')).toMatchObject({
-      invoiceNumber: `INV-T${tag}`,
+      invoiceNumber: `INV-T${tag}-true`,
       amount: 216,
       lines: [{ product_id: String(product), quantity: 2 }],
     });
+
+    // Anyone with the public key can call them: a repeat sends nothing more.
+    expect((await postFunction('telegram-notify', { orderId, type: 'new' })).json).toEqual({
+      success: true,
+      alreadySent: true,
+    });
+    expect((await postFunction('sync-accounting', { orderId })).json.alreadySent).toBe(true);
+    expect((await readOutbox()).filter((m) => m.orderId === String(orderId))).toHaveLength(2);
+  });
+
+  it('refuse an order that is not placed yet', async () => {
+    const { orderId } = await placeOrder(false);
+    expect(await postFunction('telegram-notify', { orderId, type: 'new' })).toEqual({
+      status: 409,
+      json: { error: 'Order is not placed' },
+    });
+    expect((await postFunction('sync-accounting', { orderId })).status).toBe(409);
   });
 
   it.each([
