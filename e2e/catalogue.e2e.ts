@@ -56,15 +56,14 @@ describe('browsing the catalogue', () => {
     await page.getByText('10% off everything this week').waitFor();
     await page.waitForTimeout(800); // let the pictures arrive
     await screenshot(page, 'catalogue-home');
-    for (const [offset, name] of [
-      [750, 'catalogue-home-rows'],
-      [1500, 'catalogue-home-more'],
-      [2400, 'catalogue-home-foot'],
-    ] as const) {
-      await page.getByTestId('home-feed').evaluate((feed, y) => feed.scrollTo(0, y), offset);
-      await page.waitForTimeout(600);
+    // Scroll the feed a screen at a time to look at every section.
+    await page.mouse.move(206, 600);
+    for (const name of ['catalogue-home-rows', 'catalogue-home-more', 'catalogue-home-foot']) {
+      await page.mouse.wheel(0, 700);
+      await page.waitForTimeout(700);
       await screenshot(page, name);
     }
+    await page.getByTestId('home-feed').evaluate((feed) => feed.scrollTo(0, 0));
 
     const card = cardsIn(page, 'row-trending').first();
     const label = (await card.getAttribute('aria-label')) ?? '';
@@ -190,6 +189,7 @@ describe('browsing the catalogue', () => {
     await page.getByText(/^\d+ products?$/).waitFor();
     const first = cardsIn(page, 'promo-grid').first();
     await first.waitFor();
+    await page.waitForTimeout(1000); // let the pictures arrive
     await screenshot(page, 'catalogue-promo');
     // Every tile shows at least the promotion's 15 % or a stronger own sale.
     const badges = await page
