@@ -45,9 +45,11 @@ create function pg_temp.picture(file text) returns text language sql stable as $
 $$;
 
 -- The demo shopper ---------------------------------------------------------------------------
-insert into auth.users (id, email, encrypted_password, raw_user_meta_data, email_confirmed_at, created_at)
+insert into auth.users (id, aud, role, email, encrypted_password, raw_user_meta_data, email_confirmed_at, created_at)
 values (
   '00000000-0000-4000-8000-000000000001',
+  'authenticated',
+  'authenticated',
   coalesce(nullif(current_setting('app.demo_email', true), ''), 'demo@daravenn.mv'),
   extensions.crypt(coalesce(nullif(current_setting('app.demo_password', true), ''), 'DaraVenn2026!'), extensions.gen_salt('bf')),
   jsonb_build_object(
@@ -1733,3 +1735,28 @@ begin
 end
 $$;
 select setval('private.invoice_number_seq', 7);
+
+-- On a hosted project (or the Supabase CLI) the auth service also needs these fields and an
+-- e-mail identity before a seeded user can sign in; the local stack's auth schema has neither.
+do $$
+declare
+  c text;
+begin
+  if exists (select 1 from information_schema.columns where table_schema = 'auth' and table_name = 'users' and column_name = 'instance_id') then
+    execute $q$update auth.users set instance_id = '00000000-0000-0000-0000-000000000000'
+      where id::text like '00000000-0000-4000-8000-%' and instance_id is null$q$;
+  end if;
+  foreach c in array array['confirmation_token', 'recovery_token', 'email_change_token_new', 'email_change'] loop
+    if exists (select 1 from information_schema.columns where table_schema = 'auth' and table_name = 'users' and column_name = c) then
+      execute format($q$update auth.users set %I = '' where id::text like '00000000-0000-4000-8000-%%' and %I is null$q$, c, c);
+    end if;
+  end loop;
+  if to_regclass('auth.identities') is not null then
+    execute $q$insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at, created_at, updated_at)
+      select u.id::text, u.id, jsonb_build_object('sub', u.id::text, 'email', u.email, 'email_verified', true), 'email', now(), u.created_at, now()
+        from auth.users u
+       where u.id = '00000000-0000-4000-8000-000000000001'
+         and not exists (select 1 from auth.identities i where i.user_id = u.id and i.provider = 'email')$q$;
+  end if;
+end
+$$;

@@ -81,19 +81,17 @@ beforeAll(async () => {
     const name = s === alice ? 'Alice Access' : 'Bob Access';
     expect(
       (
-        await s.client
-          .from('users')
-          .upsert(
-            {
-              uid: s.userId,
-              name,
-              email: s.email,
-              phone: '7770001',
-              address: 'Orchid Magu, Malé',
-              is_active: true,
-            },
-            { onConflict: 'uid' },
-          )
+        await s.client.from('users').upsert(
+          {
+            uid: s.userId,
+            name,
+            email: s.email,
+            phone: '7770001',
+            address: 'Orchid Magu, Malé',
+            is_active: true,
+          },
+          { onConflict: 'uid' },
+        )
       ).error,
     ).toBeNull();
     expect(
@@ -113,28 +111,24 @@ beforeAll(async () => {
   ).toBeNull();
   expect(
     (
-      await client
-        .from('notifications')
-        .insert({
-          uid: userId,
-          title: 'Order Confirmed',
-          sub_title: 'Your payment was successful and your order is now being processed',
-        })
+      await client.from('notifications').insert({
+        uid: userId,
+        title: 'Order Confirmed',
+        sub_title: 'Your payment was successful and your order is now being processed',
+      })
     ).error,
   ).toBeNull();
   expect(
     (
-      await client
-        .from('rewards_history')
-        .insert({
-          user_id: userId,
-          change_amount: 10,
-          balance_after: 10,
-          reason: 'order_earned',
-          reference_type: 'order',
-          reference_id: 1,
-          notes: 'Order #1',
-        })
+      await client.from('rewards_history').insert({
+        user_id: userId,
+        change_amount: 10,
+        balance_after: 10,
+        reason: 'order_earned',
+        reference_type: 'order',
+        reference_id: 1,
+        notes: 'Order #1',
+      })
     ).error,
   ).toBeNull();
   await placeOrder(alice);
@@ -601,6 +595,10 @@ describe('campaign entries', () => {
     [
       'a campaign that has ended',
       async () => entry((await placeOrder(alice, { status: 'active', amount: 800 })).orderId, 3),
+    ],
+    [
+      'a campaign of another channel',
+      async () => entry((await placeOrder(alice, { status: 'active', amount: 800 })).orderId, 5),
     ],
     [
       'a campaign whose winners are drawn',

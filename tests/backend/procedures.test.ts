@@ -62,15 +62,13 @@ async function placeOrder(
     .select('id')
     .single();
   expect(order.error).toBeNull();
-  const inserted = await client
-    .from('ordered_products')
-    .insert(
-      lines.map((l) => ({
-        order_id: order.data!.id,
-        product_id: l.productId,
-        quantity: l.quantity,
-      })),
-    );
+  const inserted = await client.from('ordered_products').insert(
+    lines.map((l) => ({
+      order_id: order.data!.id,
+      product_id: l.productId,
+      quantity: l.quantity,
+    })),
+  );
   expect(inserted.error).toBeNull();
   return order.data!.id;
 }

@@ -424,6 +424,15 @@ describe('unique keys', () => {
       await rows(client.from('users').select('name,address').eq('uid', userId).single()),
     ).toEqual({ name: 'Second', address: 'Malé' });
 
+    // a profile text sent as null still writes the row (the app reads it as "")
+    const withNull = await client
+      .from('users')
+      .upsert({ uid: userId, phone: null, address: null, is_active: true }, { onConflict: 'uid' });
+    expect(withNull.error).toBeNull();
+    expect(
+      await rows(client.from('users').select('name,phone,address').eq('uid', userId).single()),
+    ).toEqual({ name: 'Second', phone: null, address: null });
+
     for (let i = 0; i < 2; i++) {
       const { error } = await client
         .from('rewards')
