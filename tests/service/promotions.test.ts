@@ -15,11 +15,13 @@ import {
   sql,
   uniqueCategory,
   uniqueTag,
+  watchRequests,
   type Shopper,
 } from './support';
 
 afterEach(async () => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
   await signOutLocally();
 });
 
@@ -173,19 +175,25 @@ describe('fetchPromoProducts', () => {
     expect(products.map((product) => product.id)).toEqual([mine]);
   });
 
-  it('lists up to 100 products in stock for a category promotion without ids', async () => {
+  it('applies no scope filter for a category promotion without ids', async () => {
     const id = await insertPromotion({
       name: 'Empty scope',
       percent: 5,
       scope: 'category',
       scopeIds: [],
     });
-    const products = await fetchPromoProducts((await fetchPromoById(id)) as Promotion);
-    const [{ count }] = await sql<{ count: number }>(
-      'select least(count(*), 100)::int as count from public.products where stock_level > 0',
+    const promotion = (await fetchPromoById(id)) as Promotion;
+    const watch = watchRequests();
+    const products = await fetchPromoProducts(promotion);
+    const [request] = watch.rest();
+    expect(request.url.searchParams.has('categorie_id')).toBe(false);
+    expect(request.url.searchParams.get('stock_level')).toBe('gt.0');
+    expect(request.url.searchParams.get('order')).toBe('monthly_purchases.desc');
+    expect(request.url.searchParams.get('limit')).toBe('100');
+    expect(products.length).toBeGreaterThan(0);
+    expect(products.every((product) => product.stockLevel > 0 && product.promoDiscount === 5)).toBe(
+      true,
     );
-    expect(products).toHaveLength(count);
-    expect(products.every((product) => product.stockLevel > 0)).toBe(true);
   });
 });
 
