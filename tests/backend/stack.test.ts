@@ -1,7 +1,8 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 
 import { createClient } from '@supabase/supabase-js';
@@ -16,7 +17,7 @@ import {
 } from '../../local/backend';
 import { signJwt } from '../../local/jwt';
 import { isAlive } from '../../local/processes';
-import { removeDataDir } from '../../local/postgres';
+import { clusterDirFor, removeDataDir } from '../../local/postgres';
 import { anonKey, backendUrl, closeDb, db, serviceKey } from '../helpers';
 
 afterAll(closeDb);
@@ -318,4 +319,39 @@ setInterval(() => {}, 1000);`,
     expect(isAlive(postmaster)).toBe(false);
     expect(await query(running, 'select 1 as ok')).toEqual([{ ok: 1 }]);
   }, 60000);
+});
+
+(process.getuid?.() === 0 ? describe : describe.skip)('a data folder under a mode-700 home', () => {
+  it('runs with the cluster kept where postgres can reach it, owned by postgres, and removes both', async () => {
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'daravenn-home-'));
+    fs.chmodSync(home, 0o700);
+    const dataDir = path.join(home, '.local', 'data');
+    const migrations = path.join(home, 'migrations');
+    fs.mkdirSync(migrations, { recursive: true });
+    fs.writeFileSync(path.join(migrations, '001.sql'), 'create table public.kept (v int);');
+    const backend = await startBackend({
+      port: 0,
+      dataDir,
+      quiet: true,
+      seed: false,
+      migrationsDir: migrations,
+    });
+    try {
+      const cluster = clusterDirFor(dataDir);
+      expect(cluster.startsWith(home)).toBe(false);
+      const stat = fs.statSync(cluster);
+      expect(stat.uid).toBe(Number(execFileSync('id', ['-u', 'postgres']).toString()));
+      expect(stat.mode & 0o777).toBe(0o700);
+      const rest = await fetch(`${backend.url}/rest/v1/kept?select=v`, {
+        headers: { apikey: backend.anonKey },
+      });
+      expect(rest.status).toBe(200);
+    } finally {
+      await backend.stop();
+    }
+    const cluster = clusterDirFor(dataDir);
+    removeDataDir(dataDir);
+    expect(fs.existsSync(cluster)).toBe(false);
+    fs.rmSync(home, { recursive: true, force: true });
+  });
 });
