@@ -458,6 +458,39 @@ describe('unique keys', () => {
 });
 
 describe('database rules', () => {
+  it("keeps a product's rating at the average of its reviews", async () => {
+    const {
+      rows: [{ id }],
+    } = await db().query(
+      "insert into public.products (name, price, stock_level) values ('Rating test serum', 100, 5) returning id::int",
+    );
+    const rating = async () =>
+      (await db().query('select rating::float from public.products where id = $1', [id])).rows[0]
+        .rating;
+    const [first, second] = await Promise.all([newShopper(), newShopper()]);
+    await rows(
+      first.client.from('reviews').insert({ uid: first.userId, product_id: id, rating: 4 }),
+    );
+    await rows(
+      second.client.from('reviews').insert({ uid: second.userId, product_id: id, rating: 5 }),
+    );
+    expect(await rating()).toBe(4.5);
+    await rows(
+      first.client
+        .from('reviews')
+        .update({ rating: 2 })
+        .eq('uid', first.userId)
+        .eq('product_id', id),
+    );
+    expect(await rating()).toBe(3.5);
+    await rows(
+      second.client.from('reviews').delete().eq('uid', second.userId).eq('product_id', id),
+    );
+    expect(await rating()).toBe(2);
+    await rows(first.client.from('reviews').delete().eq('uid', first.userId).eq('product_id', id));
+    expect(await rating()).toBe(0);
+  });
+
   it('has row-level security on every table of the public schema', async () => {
     const { rows: open } = await db().query(
       `select c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
