@@ -149,6 +149,8 @@ describe('browsing the catalogue', () => {
 
     await page.getByRole('button', { name: /^Brand filter/ }).click();
     await page.getByText('Select Brand').waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'catalogue-shop-sheet');
     const { data: brand } = await serviceClient()
       .from('brands')
       .select('id,name')
@@ -248,9 +250,13 @@ describe('browsing the catalogue', () => {
     const name = ((await card.getAttribute('aria-label')) ?? '').replace(/ product card$/, '');
     await card.getByRole('button', { name: 'Add to favorites' }).click();
     await card.getByRole('button', { name: 'Remove from favorites' }).waitFor();
+    await page.waitForTimeout(800);
+    await screenshot(page, 'catalogue-sale');
 
     await open(page, '/favorites');
     await page.getByRole('button', { name: `${name} product card` }).waitFor();
     expect(await cardsIn(page, 'product-list').count()).toBe(1);
+    await page.waitForTimeout(800);
+    await screenshot(page, 'catalogue-favorites');
   });
 });
