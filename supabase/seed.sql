@@ -965,16 +965,17 @@ insert into public.product_images (id, product_id, image_url, is_thumbnail, sort
   (601, 258, pg_temp.picture('bottle-lilac'), false, 1),
   (602, 258, pg_temp.picture('bottle-sand'), false, 2);
 
--- Where the stock is: everything at the online store, a few lines at the boutique -------------------
+-- Where the stock is: the online store, and 3 of a few products at the boutique -------------------
 insert into public.locations (id, name, address, is_online_fulfillment, is_active) values
   (1, 'DaraVenn Online Store', 'Warehouse 4, Hulhumalé Industrial Zone', true, true),
   (2, 'DaraVenn Boutique Majeedhee Magu', 'Majeedhee Magu, Malé', false, true),
   (3, 'Hulhumalé Pop-up (closed)', 'Central Park, Hulhumalé', false, false);
 
+-- stock_level is the product's total over the locations.
 insert into public.location_stock (location_id, product_id, quantity)
-  select 1, id, stock_level from public.products;
+  select 1, id, stock_level - case when id % 10 = 0 and stock_level > 3 then 3 else 0 end from public.products;
 insert into public.location_stock (location_id, product_id, quantity)
-  select 2, id, 3 from public.products where id % 10 = 0 and stock_level > 0;
+  select 2, id, 3 from public.products where id % 10 = 0 and stock_level > 3;
 
 -- Reviewers and reviews (products.rating follows the reviews) ----------------------------------
 insert into auth.users (id, email, encrypted_password, raw_user_meta_data, email_confirmed_at, created_at) values

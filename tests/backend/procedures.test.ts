@@ -91,9 +91,10 @@ describe('get_next_invoice_number', () => {
     expect(Number(second.data.slice(4))).toBeGreaterThan(Number(first.data.slice(4)));
   });
 
-  it('refuses a guest', async () => {
+  it('refuses a guest and serves the service role', async () => {
     const { error } = await anonClient().rpc('get_next_invoice_number');
     expect(error).not.toBeNull();
+    expect((await serviceClient().rpc('get_next_invoice_number')).data).toMatch(/^INV-\d{6,}$/);
   });
 });
 

@@ -574,8 +574,9 @@ describe('seed facts the app and its tests rely on', () => {
          (select count(*)::int from public.products where id <= 260 and restocked_at > now() - interval '14 days' and stock_level > 0) as restocked,
          (select count(distinct categorie_id)::int from public.products where id <= 260) as categories,
          (select count(*)::int from public.products where id <= 260) as products,
-         (select count(*)::int from public.products p where p.id <= 260 and not exists
-            (select 1 from public.location_stock s where s.product_id = p.id and s.location_id = 1 and s.quantity = p.stock_level)) as out_of_step`,
+         (select count(*)::int from public.products p where p.id <= 260 and p.stock_level <>
+            (select coalesce(sum(s.quantity), 0) from public.location_stock s where s.product_id = p.id)) as out_of_step,
+         (select count(*)::int from public.location_stock where location_id = 2) as boutique_lines`,
     );
     expect(facts).toEqual({
       percent_sales: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
@@ -586,6 +587,7 @@ describe('seed facts the app and its tests rely on', () => {
       categories: 20,
       products: 260,
       out_of_step: 0,
+      boutique_lines: expect.any(Number),
     });
   });
 });
