@@ -72,6 +72,21 @@ export const REPO_ROOT = path.resolve(__dirname, '..');
 export const DEFAULT_DEMO_EMAIL = 'demo@daravenn.mv';
 export const DEFAULT_DEMO_PASSWORD = 'DaraVenn2026!';
 
+/**
+ * Writes `.local/backend.json` ({ url, anonKey, serviceRoleKey }) for the app's configuration and
+ * the tools; only the default stack does this, never a test stack. Readable by the owner only.
+ */
+export function writeBackendInfo(backend: RunningBackend): string {
+  const file = path.join(REPO_ROOT, '.local', 'backend.json');
+  const { url, anonKey, serviceRoleKey } = backend;
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, JSON.stringify({ url, anonKey, serviceRoleKey }, null, 2) + '\n', {
+    mode: 0o600,
+  });
+  fs.chmodSync(file, 0o600);
+  return file;
+}
+
 /** The machine's first local-network address, for a stack opened to the network. */
 function lanAddress(): string {
   for (const entries of Object.values(os.networkInterfaces())) {

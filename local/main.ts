@@ -1,22 +1,15 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, REPO_ROOT, startBackend } from './backend';
+import {
+  DEFAULT_DEMO_EMAIL,
+  DEFAULT_DEMO_PASSWORD,
+  startBackend,
+  writeBackendInfo,
+} from './backend';
 
 // npm run backend [-- --reset]: the hosted project on this machine, until Ctrl-C.
 async function main(): Promise<void> {
   const reset = process.argv.includes('--reset');
   const backend = await startBackend({ reset });
-  const infoFile = path.join(REPO_ROOT, '.local', 'backend.json');
-  fs.writeFileSync(
-    infoFile,
-    JSON.stringify(
-      { url: backend.url, anonKey: backend.anonKey, serviceRoleKey: backend.serviceRoleKey },
-      null,
-      2,
-    ) + '\n',
-    { mode: 0o600 },
-  );
+  const infoFile = writeBackendInfo(backend);
   console.log(`
   API URL      ${backend.url}
   Public key   ${backend.anonKey}
