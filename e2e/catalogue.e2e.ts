@@ -133,6 +133,14 @@ describe('browsing the catalogue', () => {
     const grid = () => cardsIn(page, 'shop-grid');
     await grid().first().waitFor();
 
+    // Scrolling towards the end of the first 50 asks for the next page.
+    const nextPage = page.waitForRequest((request) =>
+      /\/rest\/v1\/products\?.*offset=50/.test(request.url()),
+    );
+    await page.mouse.move(206, 600);
+    for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 800);
+    await nextPage;
+
     await page.getByRole('button', { name: 'Perfume', exact: true }).click();
     await page.waitForTimeout(1500);
     const { data: perfumes } = await serviceClient()
