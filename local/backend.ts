@@ -107,6 +107,18 @@ function listen(server: http.Server, port: number, host: string): Promise<number
   });
 }
 
+/** Runs a start on fresh free ports, once more when another process took a port in between. */
+async function onFreePorts<T>(start: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await start();
+    } catch (error) {
+      const taken = /already in use|could not bind/i.test((error as Error).message);
+      if (!taken || attempt >= 3) throw error;
+    }
+  }
+}
+
 // Data folders of the stacks running in this process.
 const runningHere = new Set<string>();
 
@@ -202,11 +214,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   };
 
   try {
-    postgres = await startPostgres({
-      dataDir,
-      port: await freePort(),
-      password: secrets.dbPassword,
-    });
+    postgres = await onFreePorts(async () =>
+      startPostgres({ dataDir, port: await freePort(), password: secrets.dbPassword }),
+    );
     const dbUrl = postgres.superuserUrl;
     await applyBootstrap(dbUrl, secrets.authenticatorPassword);
     const applied = await applyMigrations(dbUrl, migrationsDir);
@@ -262,13 +272,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       }
     }
 
-    postgrest = await startPostgrest({
-      dbUrl: `postgresql://authenticator:${encodeURIComponent(secrets.authenticatorPassword)}@127.0.0.1:${postgres.port}/postgres`,
-      jwtSecret: secrets.jwtSecret,
-      port: await freePort(),
-      adminPort: await freePort(),
-      logFile,
-    });
+    const pgPort = postgres.port;
+    postgrest = await onFreePorts(async () =>
+      startPostgrest({
+        dbUrl: `postgresql://authenticator:${encodeURIComponent(secrets.authenticatorPassword)}@127.0.0.1:${pgPort}/postgres`,
+        jwtSecret: secrets.jwtSecret,
+        port: await freePort(),
+        adminPort: await freePort(),
+        logFile,
+      }),
+    );
     postgrestPort = postgrest.port;
     writePidRecord(dataDir, { owner: process.pid, postgrest: postgrest.pid });
     await reloadSchema(dbUrl);

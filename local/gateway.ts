@@ -60,7 +60,12 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   const requested = req.headers['access-control-request-headers'];
   const extra = typeof requested === 'string' ? requested.split(',').map((h) => h.trim()) : [];
   const allowed = [...new Set([...ALLOWED_HEADERS, ...extra.filter(Boolean)])];
+  const privateNetwork: Record<string, string> =
+    req.headers['access-control-request-private-network'] === 'true'
+      ? { 'Access-Control-Allow-Private-Network': 'true' }
+      : {};
   return {
+    ...privateNetwork,
     'Access-Control-Allow-Origin': '*',
     'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
     'Access-Control-Allow-Headers': allowed.join(', '),

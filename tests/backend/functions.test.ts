@@ -185,6 +185,9 @@ describe('delete-account', () => {
     expect(rows[0]).toEqual({ auth: 0, profile: 0, rewards: 0 });
     const signIn = await anonClient().auth.signInWithPassword({ email, password });
     expect(signIn.error?.message).toBe('Invalid login credentials');
+    // The app signs out next: that ends quietly although the session went with the account.
+    expect((await client.auth.signOut()).error).toBeNull();
+    expect((await client.auth.getSession()).data.session).toBeNull();
   });
 
   it.each([
