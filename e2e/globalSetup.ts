@@ -1,7 +1,7 @@
 import { spawnSync } from 'child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'fs';
 import { join } from 'path';
-import { startBackend } from './backend';
+import { startBackend } from '../local/backend';
 import { E2E_DIR, WEB_DIR, WEB_STAMP, findChromium } from './env';
 import { serveStatic } from './staticServer';
 import { e2eState } from './state';
@@ -24,25 +24,23 @@ function ensureChromium(): string {
   );
 }
 
-type Stamp = { url: string; anonKey: string };
+// The web build carries these stand-ins for the backend's address and key; the journeys' server
+// puts the running backend's values in their place, so one build serves every backend.
+const URL_STAND_IN = 'http://e2e-backend.invalid:9';
+const KEY_STAND_IN = 'e2e-anon-key-stand-in';
 
-function readStamp(): Stamp | null {
+function hasReusableBuild(): boolean {
   try {
-    return JSON.parse(readFileSync(WEB_STAMP, 'utf8')) as Stamp;
+    const stamp = JSON.parse(readFileSync(WEB_STAMP, 'utf8')) as { url?: string };
+    return stamp.url === URL_STAND_IN && existsSync(join(WEB_DIR, 'index.html'));
   } catch {
-    return null;
+    return false;
   }
 }
 
-/** Builds the web app for this backend, unless E2E_REUSE_WEB=1 and a build for it exists. */
-function buildWeb(url: string, anonKey: string): void {
-  const stamp = readStamp();
-  const reusable =
-    process.env.E2E_REUSE_WEB === '1' &&
-    existsSync(join(WEB_DIR, 'index.html')) &&
-    stamp?.url === url &&
-    stamp?.anonKey === anonKey;
-  if (reusable) return;
+/** Builds the web app, unless E2E_REUSE_WEB=1 and a build exists. */
+function buildWeb(): void {
+  if (process.env.E2E_REUSE_WEB === '1' && hasReusableBuild()) return;
   const started = Date.now();
   const result = spawnSync(
     'npx',
@@ -52,8 +50,8 @@ function buildWeb(url: string, anonKey: string): void {
       encoding: 'utf8',
       env: {
         ...process.env,
-        EXPO_PUBLIC_BACKEND_URL: url,
-        EXPO_PUBLIC_BACKEND_ANON_KEY: anonKey,
+        EXPO_PUBLIC_BACKEND_URL: URL_STAND_IN,
+        EXPO_PUBLIC_BACKEND_ANON_KEY: KEY_STAND_IN,
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         CI: '1',
@@ -63,7 +61,7 @@ function buildWeb(url: string, anonKey: string): void {
   if (result.status !== 0) {
     throw new Error(`expo export --platform web failed:\n${result.stdout}\n${result.stderr}`);
   }
-  writeFileSync(WEB_STAMP, JSON.stringify({ url, anonKey }));
+  writeFileSync(WEB_STAMP, JSON.stringify({ url: URL_STAND_IN }));
   console.log(`[e2e] web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
@@ -71,23 +69,16 @@ export default async function globalSetup(): Promise<void> {
   mkdirSync(E2E_DIR, { recursive: true });
   process.env.CHROMIUM_PATH = ensureChromium();
 
-  // Reuse the last build's port when asked, so that its URL still fits.
-  const previousPort =
-    process.env.E2E_REUSE_WEB === '1' ? Number(new URL(readStamp()?.url ?? 'http://x:0').port) : 0;
+  buildWeb();
+
   const dataDir = join(E2E_DIR, `run-${Date.now()}-${process.pid}`);
-  const start = (port: number) => startBackend({ port, dataDir, reset: true, quiet: true });
-  let backend;
-  try {
-    backend = await start(previousPort || 0);
-  } catch (error) {
-    if (!previousPort) throw error;
-    backend = await start(0);
-  }
+  const backend = await startBackend({ port: 0, dataDir, reset: true, quiet: true });
   e2eState.backend = backend;
   e2eState.dataDir = dataDir;
-
-  buildWeb(backend.url, backend.anonKey);
-  const web = await serveStatic(WEB_DIR);
+  const web = await serveStatic(WEB_DIR, [
+    [URL_STAND_IN, backend.url],
+    [KEY_STAND_IN, backend.anonKey],
+  ]);
   e2eState.web = web;
 
   process.env.E2E_APP_URL = web.url;

@@ -1,4 +1,4 @@
-import type { RunningBackend } from './backend';
+import type { RunningBackend } from '../local/backend';
 import type { StaticServer } from './staticServer';
 
 type E2EState = { backend?: RunningBackend; web?: StaticServer; dataDir?: string };

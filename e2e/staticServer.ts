@@ -1,4 +1,4 @@
-import { createReadStream, existsSync, statSync } from 'fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'fs';
 import { createServer, type Server } from 'http';
 import type { AddressInfo } from 'net';
 import { extname, join, normalize, sep } from 'path';
@@ -20,8 +20,15 @@ const TYPES: Record<string, string> = {
 
 export type StaticServer = { url: string; close: () => Promise<void> };
 
-/** Serves a single-page build: known files as they are, every other path as index.html. */
-export async function serveStatic(root: string): Promise<StaticServer> {
+/**
+ * Serves a single-page build: known files as they are, every other path as index.html. In
+ * scripts and pages each `[from, to]` of `replacements` is put in place of its stand-in.
+ */
+export async function serveStatic(
+  root: string,
+  replacements: [string, string][] = [],
+): Promise<StaticServer> {
+  const rewritten = new Map<string, string>();
   const server: Server = createServer((req, res) => {
     let path = '/';
     try {
@@ -33,11 +40,19 @@ export async function serveStatic(root: string): Promise<StaticServer> {
     const inside = file === root || file.startsWith(root + sep);
     const target =
       inside && existsSync(file) && statSync(file).isFile() ? file : join(root, 'index.html');
-    res.writeHead(200, {
-      'content-type': TYPES[extname(target)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
-    createReadStream(target).pipe(res);
+    const type = TYPES[extname(target)] ?? 'application/octet-stream';
+    res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
+    if (replacements.length && /^text\/(javascript|html)/.test(type)) {
+      let text = rewritten.get(target);
+      if (text === undefined) {
+        text = readFileSync(target, 'utf8');
+        for (const [from, to] of replacements) text = text.split(from).join(to);
+        rewritten.set(target, text);
+      }
+      res.end(text);
+    } else {
+      createReadStream(target).pipe(res);
+    }
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
