@@ -15,7 +15,11 @@ export type Loaded<T> = {
  * The one shape for "load on open, reload on refresh": runs `load` when the screen opens
  * (and whenever `deps` change), and again on `reload` or `refresh`. The latest answer wins.
  */
-export function useLoad<T>(load: () => Promise<T>, initial: T, deps: readonly unknown[] = []): Loaded<T> {
+export function useLoad<T>(
+  load: () => Promise<T>,
+  initial: T,
+  deps: readonly unknown[] = [],
+): Loaded<T> {
   const [data, setData] = useState<T>(initial);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
