@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
-import type { ColorValue } from 'react-native';
+import { Platform, type ColorValue } from 'react-native';
 import { CartBadgeIcon } from '@/components/CartBadgeIcon';
 import { Colors } from '@/constants';
 
@@ -20,7 +20,12 @@ export default function TabLayout() {
         headerShown: false,
         tabBarActiveTintColor: Colors.brand,
         tabBarInactiveTintColor: '#999',
-        tabBarStyle: { backgroundColor: Colors.white, borderTopColor: Colors.brand50 },
+        tabBarStyle: {
+          backgroundColor: Colors.white,
+          borderTopColor: Colors.brand50,
+          // Browsers draw the label taller than the phone does; give it room below the icon.
+          ...(Platform.OS === 'web' ? { height: 58, paddingBottom: 4 } : null),
+        },
         tabBarLabelStyle: { fontWeight: '600' },
         headerStyle: { backgroundColor: Colors.white },
         headerShadowVisible: false,
