@@ -1,5 +1,6 @@
 import { BackendClient } from '@/session/client';
 import { uid } from './catalogue';
+import { functionFailure } from './functionErrors';
 import type {
   AccountResult,
   NotificationItem,
@@ -59,7 +60,7 @@ export async function deleteAccount(): Promise<AccountResult> {
   const { data, error } = await BackendClient.functions.invoke('delete-account', {
     headers: { Authorization: `Bearer ${session.access_token}` },
   });
-  if (error) return { error: error.message || 'Failed to delete account' };
+  if (error) return { error: (await functionFailure(error)).message || 'Failed to delete account' };
   const answer = data as { error?: unknown } | null;
   if (answer && typeof answer === 'object' && answer.error != null) {
     return { error: String(answer.error) };

@@ -1,5 +1,6 @@
 import { BackendClient } from '@/session/client';
 import { uid } from './catalogue';
+import { functionFailure } from './functionErrors';
 import type { HostedPayment, PaymentOptions, PaymentVerification, SavedCard } from './types';
 
 /**
@@ -38,7 +39,7 @@ export async function createPayment(
       tokenId: options?.tokenId,
     },
   });
-  if (error) throw error;
+  if (error) throw await functionFailure(error);
   const answer = data as HostedPayment | null;
   if (answer?.error) throw new Error(String(answer.error));
   return answer as HostedPayment;
@@ -49,7 +50,7 @@ export async function verifyPayment(transactionId: string): Promise<PaymentVerif
   const { data, error } = await BackendClient.functions.invoke('verify-payment', {
     body: { transactionId },
   });
-  if (error) throw error;
+  if (error) throw await functionFailure(error);
   return data as PaymentVerification;
 }
 

@@ -135,6 +135,18 @@ describe('createPayment', () => {
     await expect(createPayment(1000, shopper.userId, 'Male')).rejects.toThrow('Provider down');
   });
 
+  it('fails with the error text of a function that refuses with a non-2xx status', async () => {
+    watchRequests(({ url }) =>
+      url.pathname.startsWith('/functions/')
+        ? jsonResponse(503, { error: 'Card payments are unavailable' })
+        : undefined,
+    );
+    await expect(createPayment(1000, shopper.userId, 'Male')).rejects.toThrow(
+      'Card payments are unavailable',
+    );
+    await expect(verifyPayment('txn_any')).rejects.toThrow('Card payments are unavailable');
+  });
+
   it('fails when the invocation fails', async () => {
     await signOutLocally();
     await expect(createPayment(1000, 'ref', 'Male')).rejects.toThrow();
