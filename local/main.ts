@@ -1,9 +1,41 @@
+import fs from 'node:fs';
+
 import {
   DEFAULT_DEMO_EMAIL,
   DEFAULT_DEMO_PASSWORD,
   startBackend,
   writeBackendInfo,
 } from './backend';
+
+/** A process's parent pid and start time from /proc, or null when it is gone. */
+function processFacts(pid: number): { ppid: number; started: string } | null {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return { ppid: Number(fields[1]), started: fields[19] };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The launchers above us (tsx, the npm script's shell, npm). A signal sent to npm alone stops at
+ * its shell and never reaches us, so when one of them ends we stop too instead of living on.
+ */
+function watchLaunchers(onGone: () => void): void {
+  const launchers: { pid: number; started: string }[] = [];
+  let pid = process.ppid;
+  while (pid > 1 && launchers.length < 3) {
+    const facts = processFacts(pid);
+    if (!facts) break;
+    launchers.push({ pid, started: facts.started });
+    pid = facts.ppid;
+  }
+  if (!launchers.length || !fs.existsSync('/proc/self/stat')) return;
+  setInterval(() => {
+    if (launchers.some((l) => processFacts(l.pid)?.started !== l.started)) onGone();
+  }, 1000).unref();
+}
 
 // npm run backend [-- --reset]: the hosted project on this machine, until Ctrl-C.
 async function main(): Promise<void> {
@@ -35,6 +67,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void shutdown('SIGINT'));
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
   process.on('SIGHUP', () => void shutdown('SIGHUP'));
+  watchLaunchers(() => void shutdown('The process that started the backend ended'));
 }
 
 main().catch((error: unknown) => {
