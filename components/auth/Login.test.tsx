@@ -1,7 +1,6 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { renderRouter } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, renderRouter } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
-import Login from './login';
+import Login from '@/routes/(auth)/login';
 
 const mockSignIn = jest.fn();
 const mockResetPassword = jest.fn();
@@ -17,8 +16,10 @@ function Signup() {
   return <Text>Signup screen</Text>;
 }
 
+let app: ReturnType<typeof renderRouter>;
+
 function openLogin() {
-  renderRouter(
+  app = renderRouter(
     { '(auth)/login': Login, '(auth)/signup': Signup, '(tabs)/index': Home },
     { initialUrl: '/login' },
   );
@@ -62,7 +63,7 @@ describe('Login', () => {
     expect(screen.getByRole('button', { name: 'Signing in...' })).toBeDisabled();
     expect(mockSignIn).toHaveBeenCalledWith(' Shopper@Example.com ', 'secret1');
     await act(async () => finish({}));
-    expect(screen.getPathname()).toBe('/');
+    expect(app.getPathname()).toBe('/');
     expect(screen.getByText('Home tab')).toBeTruthy();
   });
 
@@ -73,7 +74,7 @@ describe('Login', () => {
     fireEvent.changeText(screen.getByLabelText('Password'), 'wrong');
     fireEvent.press(screen.getByText('Sign In'));
     await waitFor(() => expect(alerts()).toEqual([['Login Failed', 'Invalid login credentials']]));
-    expect(screen.getPathname()).toBe('/login');
+    expect(app.getPathname()).toBe('/login');
     expect(screen.getByLabelText('Email').props.value).toBe('a@b.mv');
     expect(screen.getByText('Sign In')).toBeTruthy();
   });
@@ -81,14 +82,14 @@ describe('Login', () => {
   it('"Browse as Guest" goes to the tabs without signing in', () => {
     openLogin();
     fireEvent.press(screen.getByText('Browse as Guest'));
-    expect(screen.getPathname()).toBe('/');
+    expect(app.getPathname()).toBe('/');
     expect(mockSignIn).not.toHaveBeenCalled();
   });
 
   it('"Sign Up" opens the signup screen', () => {
     openLogin();
     fireEvent.press(screen.getByText('Sign Up'));
-    expect(screen.getPathname()).toBe('/signup');
+    expect(app.getPathname()).toBe('/signup');
   });
 
   it('asks for the e-mail before sending a reset link', () => {

@@ -1,7 +1,6 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { renderRouter } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, renderRouter } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
-import Signup from './signup';
+import Signup from '@/routes/(auth)/signup';
 
 const mockSignUp = jest.fn();
 
@@ -31,11 +30,13 @@ const complete = {
   'Confirm Password': 'secret1',
 };
 
+let app: ReturnType<typeof renderRouter>;
+
 describe('Signup', () => {
   beforeEach(() => {
     jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     mockSignUp.mockReset();
-    renderRouter(
+    app = renderRouter(
       { '(auth)/login': Login, '(auth)/signup': Signup, '(tabs)/index': Home },
       { initialUrl: '/signup' },
     );
@@ -68,7 +69,7 @@ describe('Signup', () => {
       '+960 7771234',
     );
     await act(async () => finish({}));
-    expect(screen.getPathname()).toBe('/');
+    expect(app.getPathname()).toBe('/');
   });
 
   it('shows "Signup Failed" with the service message and keeps the form', async () => {
@@ -77,12 +78,12 @@ describe('Signup', () => {
     fireEvent.press(screen.getByText('Sign Up'));
     await waitFor(() => expect(alerts()).toEqual([['Signup Failed', 'User already registered']]));
     expect(mockSignUp.mock.calls[0][3]).toBe('Male, Maldives');
-    expect(screen.getPathname()).toBe('/signup');
+    expect(app.getPathname()).toBe('/signup');
     expect(screen.getByText('Sign Up')).toBeTruthy();
   });
 
   it('"Sign In" leads back to the login screen', () => {
     fireEvent.press(screen.getByText('Sign In'));
-    expect(screen.getPathname()).toBe('/login');
+    expect(app.getPathname()).toBe('/login');
   });
 });

@@ -1,7 +1,6 @@
-import { act, screen } from '@testing-library/react-native';
-import { renderRouter } from 'expo-router/testing-library';
+import { act, screen, renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import Splash from './index';
+import Splash from '@/routes/index';
 
 const mockAuth = { session: null as object | null, loading: false };
 jest.mock('@/session/auth', () => ({ useAuth: () => mockAuth }));
@@ -17,8 +16,10 @@ async function advance(ms: number) {
 }
 
 /** Opens the splash and waits until its fonts have loaded and it draws. */
+let app: ReturnType<typeof renderRouter>;
+
 async function start() {
-  renderRouter({ index: Splash, '(auth)/login': Login }, { initialUrl: '/' });
+  app = renderRouter({ index: Splash, '(auth)/login': Login }, { initialUrl: '/' });
   for (let waited = 0; waited < 2000 && !screen.queryByText('D'); waited += 10) await advance(10);
   expect(screen.getByText('D')).toBeTruthy();
 }
@@ -36,7 +37,7 @@ describe('Splash', () => {
     expect(screen.getByText('BEAUTY  &  COSMETICS')).toBeTruthy();
     // While the restore runs it never leaves.
     await advance(10000);
-    expect(screen.getPathname()).toBe('/');
+    expect(app.getPathname()).toBe('/');
   });
 
   it('without a session, holds 3800 ms after the restore, fades and shows the login', async () => {
@@ -46,7 +47,7 @@ describe('Splash', () => {
     await advance(3700);
     expect(screen.getByTestId('splash')).toBeTruthy();
     await advance(600);
-    expect(screen.getPathname()).toBe('/login');
+    expect(app.getPathname()).toBe('/login');
     expect(screen.getByText('Login screen')).toBeTruthy();
   });
 });
