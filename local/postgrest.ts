@@ -75,10 +75,3 @@ export async function startPostgrest(options: {
   const pid = child.pid!;
   return { port: options.port, pid, stop: () => stopProcess(pid, 'SIGTERM', 5000) };
 }
-
-/** Asks PostgREST to reload its schema cache and waits until it is ready again. */
-export async function waitForSchemaReload(adminPort: number): Promise<void> {
-  await sleep(50);
-  const deadline = Date.now() + 10000;
-  while (!(await ready(adminPort)) && Date.now() < deadline) await sleep(30);
-}
