@@ -542,7 +542,7 @@ export function createAuthService(ctx: StackContext): Handler {
       type: 'recovery',
     });
     const redirectTo = query.get('redirect_to');
-    if (redirectTo && /^[a-z][a-z0-9+.-]*:/i.test(redirectTo)) {
+    if (redirectTo && allowedRedirect(redirectTo, req)) {
       res.writeHead(303, { Location: `${redirectTo}#${fragment}` });
       res.end();
       return;
@@ -593,6 +593,22 @@ export function createAuthService(ctx: StackContext): Handler {
     if (admin) return adminUser(req, res, decodeURIComponent(admin[1]));
     fail(req, res, 404, 'not_found', 'Not found');
   };
+}
+
+// Where a recovery link may hand its session: the app itself and pages on this machine, never an
+// address that whoever asked for the e-mail chose (the tokens ride in the address).
+const APP_SCHEME = 'daravenn:';
+
+function allowedRedirect(address: string, req: IncomingMessage): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol === APP_SCHEME || url.protocol === 'exp:') return true;
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  return ['localhost', '127.0.0.1', new URL(publicBase(req)).hostname].includes(url.hostname);
 }
 
 function page(title: string, body: string): string {

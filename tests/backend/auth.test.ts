@@ -322,6 +322,30 @@ describe('password recovery', () => {
   });
 });
 
+it.each([
+  ['https://evil.example/steal', false],
+  ['javascript:alert(1)', false],
+  ['http://localhost:8081/reset', true],
+])(
+  'hands a recovery session only to the app or this machine (%s)',
+  async (redirectTo, followed) => {
+    const { email } = await newShopper();
+    await anonClient().auth.resetPasswordForEmail(email, { redirectTo });
+    const mail = (await readOutbox()).find((m) => m.kind === 'email' && m.to === email)!;
+    const answer = await fetch(String(mail.link), { redirect: 'manual' });
+    if (followed) {
+      expect(answer.status).toBe(303);
+      expect(answer.headers.get('location')).toMatch(
+        /^http:\/\/localhost:8081\/reset#access_token=/,
+      );
+    } else {
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('location')).toBeNull();
+      expect(await answer.text()).toContain('Choose a new password');
+    }
+  },
+);
+
 describe('admin', () => {
   it('deletes a user with the service key and refuses the public key', async () => {
     const { userId, email, password } = await newShopper();
