@@ -24,8 +24,12 @@ export function useLoad<T>(
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const loadRef = useRef(load);
-  loadRef.current = load;
   const mounted = useRef(true);
+
+  // The latest `load` is what a reload runs; declared before the opening load so it is set first.
+  useEffect(() => {
+    loadRef.current = load;
+  });
 
   useEffect(() => {
     mounted.current = true;
@@ -51,6 +55,8 @@ export function useLoad<T>(
   }, []);
 
   useEffect(() => {
+    // Loading is shown again when `deps` change; the data itself is set when the load answers.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void run('open');
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [run, ...deps]);
