@@ -236,6 +236,42 @@ describe('a stack of its own', () => {
     expect(await query(running, 'select count(*)::int as n from public.notes')).toEqual([{ n: 0 }]);
   });
 
+  it('seeds a fresh folder in under 30 s with the demo shopper and picture address of this stack', async () => {
+    const started = Date.now();
+    running = await startBackend({
+      port: 0,
+      dataDir: path.join(base, 'seeded'),
+      quiet: true,
+      reset: true,
+      demoEmail: 'other-demo@daravenn.mv',
+      demoPassword: 'Another-Pw-9',
+    });
+    expect(Date.now() - started).toBeLessThan(30000);
+    const shopper = createClient(running.url, running.anonKey, {
+      auth: { persistSession: false },
+      realtime: { transport: WebSocket as never },
+    });
+    const { data, error } = await shopper.auth.signInWithPassword({
+      email: 'other-demo@daravenn.mv',
+      password: 'Another-Pw-9',
+    });
+    expect(error).toBeNull();
+    expect(data.user!.id).toBe('00000000-0000-4000-8000-000000000001');
+    const images = await query<{ image_url: string }>(
+      running,
+      'select image_url from public.product_images',
+    );
+    expect(images.length).toBeGreaterThan(0);
+    for (const { image_url } of images) {
+      expect(image_url.startsWith(`${running.url}/storage/v1/object/public/`)).toBe(true);
+    }
+    const picture = await fetch(images[0].image_url);
+    expect(picture.status).toBe(200);
+    await running.stop();
+    running = undefined;
+    removeDataDir(path.join(base, 'seeded'));
+  });
+
   it('refuses a second stack on a data folder in use', async () => {
     running = await startBackend(options);
     await expect(startBackend(options)).rejects.toThrow(/in use/);
