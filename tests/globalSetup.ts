@@ -7,6 +7,7 @@ import {
   startBackend,
   type RunningBackend,
 } from '../local/backend';
+import { removeDataDir } from '../local/postgres';
 
 declare global {
   var __TEST_BACKEND__: { backend: RunningBackend; dataDir: string } | undefined;
@@ -18,13 +19,20 @@ export default async function globalSetup(): Promise<void> {
   await reapAbandonedStacks(parent);
   const dataDir = path.join(parent, `${Date.now()}-${randomBytes(3).toString('hex')}`);
   // TEST_MIGRATIONS_DIR / TEST_SEED_FILE point a run at other SQL, e.g. while the seed is being reworked.
-  const backend = await startBackend({
-    port: 0,
-    dataDir,
-    quiet: true,
-    migrationsDir: process.env.TEST_MIGRATIONS_DIR || undefined,
-    seedFile: process.env.TEST_SEED_FILE || undefined,
-  });
+  let backend: RunningBackend;
+  try {
+    backend = await startBackend({
+      port: 0,
+      dataDir,
+      quiet: true,
+      migrationsDir: process.env.TEST_MIGRATIONS_DIR || undefined,
+      seedFile: process.env.TEST_SEED_FILE || undefined,
+    });
+  } catch (error) {
+    // Jest runs no teardown after a failed set-up.
+    removeDataDir(dataDir);
+    throw error;
+  }
   globalThis.__TEST_BACKEND__ = { backend, dataDir };
   process.env.TEST_BACKEND_URL = backend.url;
   process.env.TEST_ANON_KEY = backend.anonKey;
