@@ -80,7 +80,7 @@ function layout(title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>
-body{font-family:system-ui,-apple-system,sans-serif;background:#f6f6f8;margin:0;color:#1d1d1f}
+body{font-family:system-ui,-apple-system,sans-serif;background:#f6f6f8;margin:0;padding:0 1rem;color:#1d1d1f}
 main{max-width:24rem;margin:2.5rem auto;background:#fff;border-radius:14px;padding:1.6rem;box-shadow:0 2px 12px rgba(0,0,0,.08)}
 h1{font-size:1.15rem;margin:0 0 .3rem}.muted{color:#6e6e73;font-size:.9rem}
 .amount{font-size:2rem;font-weight:600;margin:1.2rem 0}
