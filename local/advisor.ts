@@ -105,7 +105,7 @@ export function productMarker(product: Suggestion): string {
   return `[PRODUCT:${product.id}|${markerName(product.name)}|${product.price}]`;
 }
 
-function priceCap(question: string): number | null {
+export function priceCap(question: string): number | null {
   const match =
     /\b(?:under|below|less than|cheaper than|max(?:imum)?|within)\s*(?:mvr|rf)?\s*(\d+(?:\.\d+)?)/i.exec(
       question,
