@@ -1,9 +1,8 @@
 import { existsSync } from 'fs';
 import { delimiter, join } from 'path';
 
-/** Folder of the journeys' throwaway state (backend data, web build). */
+/** Folder of the journeys' throwaway state (backend data, web builds). */
 export const E2E_DIR = join(__dirname, '..', '.local', 'e2e');
-export const WEB_DIR = join(E2E_DIR, 'web');
 export const WEB_STAMP = join(E2E_DIR, 'web.json');
 
 /** Chromium from CHROMIUM_PATH, else the first `chromium` on PATH; null when there is none. */

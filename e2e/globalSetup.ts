@@ -1,8 +1,16 @@
 import { spawnSync } from 'child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'fs';
 import { join } from 'path';
 import { startBackend } from '../local/backend';
-import { E2E_DIR, WEB_DIR, WEB_STAMP, findChromium } from './env';
+import { E2E_DIR, WEB_STAMP, findChromium } from './env';
 import { serveStatic } from './staticServer';
 import { e2eState } from './state';
 
@@ -29,53 +37,91 @@ function ensureChromium(): string {
 const URL_STAND_IN = 'http://e2e-backend.invalid:9';
 const KEY_STAND_IN = 'e2e-anon-key-stand-in';
 
-function hasReusableBuild(): boolean {
+type Stamp = { url: string; dir: string };
+
+/** The last finished build (several runs may share the checkout, so each builds its own folder). */
+function lastBuild(): string | null {
   try {
-    const stamp = JSON.parse(readFileSync(WEB_STAMP, 'utf8')) as { url?: string };
-    return stamp.url === URL_STAND_IN && existsSync(join(WEB_DIR, 'index.html'));
+    const stamp = JSON.parse(readFileSync(WEB_STAMP, 'utf8')) as Stamp;
+    const usable = stamp.url === URL_STAND_IN && existsSync(join(stamp.dir, 'index.html'));
+    return usable ? stamp.dir : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
-/** Builds the web app, unless E2E_REUSE_WEB=1 and a build exists. */
-function buildWeb(): void {
-  if (process.env.E2E_REUSE_WEB === '1' && hasReusableBuild()) return;
-  const started = Date.now();
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR, '--clear'],
-    {
-      cwd: ROOT,
-      encoding: 'utf8',
-      env: {
-        ...process.env,
-        EXPO_PUBLIC_BACKEND_URL: URL_STAND_IN,
-        EXPO_PUBLIC_BACKEND_ANON_KEY: KEY_STAND_IN,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
-      },
-    },
+function carriesStandIns(dir: string): boolean {
+  const scripts = join(dir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(scripts)) return false;
+  return readdirSync(scripts).some((file) =>
+    readFileSync(join(scripts, file), 'utf8').includes(KEY_STAND_IN),
   );
+}
+
+function exportWeb(dir: string, clear: boolean): void {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', dir];
+  const result = spawnSync('npx', clear ? [...args, '--clear'] : args, {
+    cwd: ROOT,
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_BACKEND_URL: URL_STAND_IN,
+      EXPO_PUBLIC_BACKEND_ANON_KEY: KEY_STAND_IN,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+    },
+  });
   if (result.status !== 0) {
     throw new Error(`expo export --platform web failed:\n${result.stdout}\n${result.stderr}`);
   }
-  writeFileSync(WEB_STAMP, JSON.stringify({ url: URL_STAND_IN }));
+}
+
+/** Builds the web app into a folder of its own, unless E2E_REUSE_WEB=1 and a build exists. */
+function buildWeb(): string {
+  const reusable = lastBuild();
+  if (process.env.E2E_REUSE_WEB === '1' && reusable) return reusable;
+  const started = Date.now();
+  const dir = join(E2E_DIR, `web-${Date.now()}-${process.pid}`);
+  exportWeb(dir, false);
+  // A bundler cache filled with other settings would bake those in: build once more, cleared.
+  if (!carriesStandIns(dir)) exportWeb(dir, true);
+  if (!carriesStandIns(dir)) throw new Error('The web build does not carry the backend stand-ins');
+  writeFileSync(WEB_STAMP, JSON.stringify({ url: URL_STAND_IN, dir } satisfies Stamp));
+  e2eState.webDir = dir;
+  removeOldBuilds(dir);
   console.log(`[e2e] web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return dir;
+}
+
+/** Builds of earlier runs, once they are surely no longer served. */
+function removeOldBuilds(keep: string): void {
+  const dayAgo = Date.now() - 24 * 3600 * 1000;
+  for (const name of readdirSync(E2E_DIR)) {
+    const dir = join(E2E_DIR, name);
+    if (name.startsWith('web-') && dir !== keep && statSync(dir).mtimeMs < dayAgo) {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
 }
 
 export default async function globalSetup(): Promise<void> {
   mkdirSync(E2E_DIR, { recursive: true });
   process.env.CHROMIUM_PATH = ensureChromium();
 
-  buildWeb();
+  const webDir = buildWeb();
 
   const dataDir = join(E2E_DIR, `run-${Date.now()}-${process.pid}`);
-  const backend = await startBackend({ port: 0, dataDir, reset: true, quiet: true });
+  let backend;
+  try {
+    backend = await startBackend({ port: 0, dataDir, reset: true, quiet: true });
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   e2eState.backend = backend;
   e2eState.dataDir = dataDir;
-  const web = await serveStatic(WEB_DIR, [
+  const web = await serveStatic(webDir, [
     [URL_STAND_IN, backend.url],
     [KEY_STAND_IN, backend.anonKey],
   ]);
