@@ -1,16 +1,19 @@
 // npm test: every check of the project in order, carrying on after a failure, then a table
-// and the closing line "N passed, N failed". Each step's output goes to .local/logs/<step>.log;
-// a failing step shows its tail.
+// and the closing line "N passed, N failed". Each step's output goes to
+// .local/runs/<run>/<step>.log (runs in the same checkout do not mix); a failing step shows its tail.
 import { spawn } from 'node:child_process';
-import { createWriteStream, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT, ensureChromium, ensurePackages } from './setup.mjs';
 
-const LOGS = join(ROOT, '.local', 'logs');
-const RESULTS = join(ROOT, '.local', 'results');
-mkdirSync(LOGS, { recursive: true });
-rmSync(RESULTS, { recursive: true, force: true });
-mkdirSync(RESULTS, { recursive: true });
+const RUN = join(
+  ROOT,
+  '.local',
+  'runs',
+  `${new Date().toISOString().replace(/[:.]/g, '-')}-${process.pid}`,
+);
+
+mkdirSync(RUN, { recursive: true });
 
 const quiet = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', FORCE_COLOR: '0' };
 
@@ -24,10 +27,10 @@ const jest = (project, extra = []) => ({
     '--ci',
     '--json',
     '--outputFile',
-    join(RESULTS, `${project}.json`),
+    join(RUN, `jest-${project}.json`),
     ...extra,
   ],
-  results: join(RESULTS, `${project}.json`),
+  results: join(RUN, `jest-${project}.json`),
 });
 
 const steps = [
@@ -45,7 +48,7 @@ const steps = [
 ];
 
 function runStep(step) {
-  const log = join(LOGS, `${step.name.replace(/\s+/g, '-')}.log`);
+  const log = join(RUN, `${step.name.replace(/\s+/g, '-')}.log`);
   const out = createWriteStream(log);
   const started = Date.now();
   return new Promise((resolve) => {
