@@ -2,11 +2,22 @@
 // for Expo Go on a phone. Ctrl-C stops both.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { ROOT, ensurePackages } from './setup.mjs';
 
 const BACKEND_INFO = join(ROOT, '.local', 'backend.json');
 const EXPO_PORT = process.env.EXPO_PORT || '8081';
+
+/** The machine's first local-network address, for the phone. */
+function lanAddress() {
+  for (const entries of Object.values(networkInterfaces())) {
+    for (const entry of entries ?? []) {
+      if (entry.family === 'IPv4' && !entry.internal) return entry.address;
+    }
+  }
+  return null;
+}
 
 if (!ensurePackages()) process.exit(1);
 
@@ -70,19 +81,22 @@ if (!info) {
     ...process.env,
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
+    // The project's tsconfig.json is kept by hand; Expo must not rewrite it at each start.
+    EXPO_NO_TYPESCRIPT_SETUP: '1',
     EXPO_PUBLIC_BACKEND_URL: process.env.EXPO_PUBLIC_BACKEND_URL || info.url,
     EXPO_PUBLIC_BACKEND_ANON_KEY: process.env.EXPO_PUBLIC_BACKEND_ANON_KEY || info.anonKey,
   };
-  const lanOnly = (process.env.BACKEND_HOST ?? '') !== '';
+  const openToNetwork = ['0.0.0.0', '::'].includes(process.env.BACKEND_HOST ?? '');
+  const lan = lanAddress();
+  const phone = lan ? `exp://${lan}:${EXPO_PORT}` : 'no network address found';
+  const note = openToNetwork
+    ? ''
+    : '\n                      loopback only: start with BACKEND_HOST=0.0.0.0 for a phone';
   console.log(`
   DaraVenn is starting.
-    Browser:  http://localhost:${EXPO_PORT}
-    Phone:    scan the QR code below with Expo Go (same network; the exp:// address below)
-    Backend:  ${env.EXPO_PUBLIC_BACKEND_URL}${
-      lanOnly
-        ? ''
-        : '\n              (loopback only: BACKEND_HOST=0.0.0.0 npm start lets a phone reach it)'
-    }
+    Open in a browser:  http://localhost:${EXPO_PORT}
+    Expo Go (phone):    ${phone}  (or scan Expo's QR code; same network)
+    Backend:            ${env.EXPO_PUBLIC_BACKEND_URL}${note}
   Ctrl-C stops everything.
 `);
   run('npx', ['expo', 'start', '--port', EXPO_PORT], env);
