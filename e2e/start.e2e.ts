@@ -13,8 +13,10 @@ describe('a fresh start', () => {
     await open(page, '/');
     await page.getByTestId('splash').waitFor();
     await page.getByText('BEAUTY  &  COSMETICS').waitFor();
-    await page.waitForTimeout(2500);
+    // The wordmark, the line and the tagline are all in by now; the hold has not ended.
+    await page.waitForTimeout(4300);
     await screenshot(page, 'start-splash');
+    expect(page.url()).not.toMatch(/\/login$/);
 
     await page.getByText('Welcome Back').waitFor({ timeout: 20000 });
     // No session is stored: the restore's 2000 ms second look, the 3800 ms hold and the fade.
