@@ -30,8 +30,8 @@ const config: ExpoConfig = {
   },
   plugins: [['expo-router', { root: './routes' }], 'expo-font', 'expo-image', 'expo-notifications'],
   extra: {
-    backendUrl: process.env.EXPO_PUBLIC_BACKEND_URL ?? local.url ?? '',
-    backendAnonKey: process.env.EXPO_PUBLIC_BACKEND_ANON_KEY ?? local.anonKey ?? '',
+    backendUrl: process.env.EXPO_PUBLIC_BACKEND_URL || local.url || '',
+    backendAnonKey: process.env.EXPO_PUBLIC_BACKEND_ANON_KEY || local.anonKey || '',
     eas: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID
       ? { projectId: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID }
       : undefined,
