@@ -66,9 +66,12 @@ export function homeTab(page: Page) {
 /** Signs in through the login screen and waits for the tab bar. */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   await open(page, '/login');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill(password);
+  await page
+    .getByRole('button', { name: 'Sign In', exact: true })
+    .filter({ visible: true })
+    .click();
   await homeTab(page).waitFor({ timeout: 30000 });
 }
 
