@@ -176,6 +176,9 @@ export async function chatAnswer(
     : cap !== null
       ? `Here are some picks under MVR ${cap}:`
       : 'Here are some products from our shop that should suit you:';
-  const lines = picks.map((p) => `- ${productMarker(p)}${p.brand ? ` by ${p.brand}` : ''}`);
-  return `${intro}\n${lines.join('\n')}\nTap a product to see its details.`;
+  // The app strips the markers from the text and shows them as product chips, so each line
+  // names the product in words too.
+  const lines = picks.map((p) => `- ${p.name}${p.brand ? ` by ${p.brand}` : ''}`);
+  const markers = picks.map(productMarker).join(' ');
+  return `${intro}\n${lines.join('\n')}\nTap a product below to see its details.\n${markers}`;
 }

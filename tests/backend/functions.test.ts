@@ -303,6 +303,10 @@ describe('ai-recommend', () => {
     expect(named).not.toContain(soldOut);
     const balm = markers.find((m) => Number(m[1]) === sibling)!;
     expect([balm[2], Number.parseFloat(balm[3])]).toEqual([`Zephyrine Night Balm ${tag}`, 199.5]);
+    // With the markers taken out, as the app shows the answer, the products are still named.
+    const shown = String(data.response).replace(/\[PRODUCT:\d+\|[^\]]+\]/g, '');
+    expect(shown).toContain(`Zephyrine Night Balm ${tag}`);
+    expect(shown).not.toMatch(/^- +by /m);
   });
 
   it('keeps marker fields readable when a name holds a "|", and filters sale questions', async () => {
