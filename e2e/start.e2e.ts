@@ -1,4 +1,13 @@
-import { closeApp, homeTab, launchApp, open, screenshot, type AppContext } from './harness';
+import {
+  closeApp,
+  demoShopper,
+  homeTab,
+  launchApp,
+  open,
+  screenshot,
+  signIn,
+  type AppContext,
+} from './harness';
 
 describe('a fresh start', () => {
   let app: AppContext;
@@ -24,6 +33,21 @@ describe('a fresh start', () => {
     await page.getByText('Sign in to continue shopping').waitFor();
     expect(page.url()).toMatch(/\/login$/);
     await screenshot(page, 'start-login');
+  });
+
+  it('with a stored session, the splash leads straight on to the tabs', async () => {
+    const { page } = app;
+    const { email, password } = demoShopper();
+    await signIn(page, email, password);
+    await open(page, '/');
+    await page.getByTestId('splash').waitFor();
+    const started = Date.now();
+    await homeTab(page).waitFor({ timeout: 20000 });
+    // The stored session is found at the first look: no 2000 ms second look.
+    const took = Date.now() - started;
+    expect(took).toBeGreaterThan(3500);
+    expect(took).toBeLessThan(5600);
+    expect(page.url()).not.toMatch(/\/login$/);
   });
 
   it('"Browse as Guest" reaches Home without a session', async () => {
