@@ -173,6 +173,10 @@ const HOP_BY_HOP = new Set([
   'host',
 ]);
 
+// A fresh loopback connection per proxied request: a kept-alive one that PostgREST closes as
+// idle just when it is reused fails the request (ECONNRESET), which would drop a write.
+const upstreamAgent = new http.Agent({ keepAlive: false });
+
 function proxyToPostgrest(
   req: IncomingMessage,
   res: ServerResponse,
@@ -187,7 +191,7 @@ function proxyToPostgrest(
   if (!headers.authorization) headers.authorization = `Bearer ${apiKey}`;
   headers.host = `127.0.0.1:${port}`;
   const upstream = http.request(
-    { host: '127.0.0.1', port, method: req.method, path: target, headers },
+    { host: '127.0.0.1', port, method: req.method, path: target, headers, agent: upstreamAgent },
     (answer) => {
       const out: http.OutgoingHttpHeaders = {};
       for (const [name, value] of Object.entries(answer.headers)) {
@@ -221,7 +225,7 @@ function isOpenRoute(pathname: string, method: string): boolean {
 
 export function createGateway(options: GatewayOptions): http.Server {
   const keys = options;
-  return http.createServer((req, res) => {
+  const server = http.createServer((req, res) => {
     const rawUrl = req.url ?? '/';
     const queryAt = rawUrl.indexOf('?');
     const rawPath = queryAt === -1 ? rawUrl : rawUrl.slice(0, queryAt);
@@ -290,6 +294,10 @@ export function createGateway(options: GatewayOptions): http.Server {
       sendJson(res, 500, { message: 'Internal error' });
     });
   });
+  // Longer than the clients' own idle limit, so that they, not the gateway, close idle
+  // connections and never send a request on one the gateway is closing.
+  server.keepAliveTimeout = 30_000;
+  return server;
 }
 
 /** Requests of the local stack's own control routes must carry the service key. */
