@@ -157,6 +157,20 @@ export async function fetchRestocked(limit = 12): Promise<Product[]> {
   return error ? [] : toProducts(data);
 }
 
+const BRAND_PRODUCT_SELECT =
+  'id,name,price,description,rating,on_sale,sale_price,sale_percent,stock_level,brands(name),image:product_images(image_url,is_thumbnail),reviews(count)';
+
+/** A brand's 100 newest products. This read embeds no favourites, so every heart starts empty. */
+export async function fetchBrandProducts(brandId: number): Promise<Product[]> {
+  const { data, error } = await BackendClient.from('products')
+    .select(BRAND_PRODUCT_SELECT)
+    .eq('brand_id', brandId)
+    .order('created_at', { ascending: false })
+    .limit(100);
+  if (error || !data) return [];
+  return toProducts(data).map((product) => ({ ...product, isFav: false }));
+}
+
 type BrandRow = {
   id: number;
   name: string;

@@ -10,6 +10,7 @@ export {
   fetchSaleProducts,
   fetchNewArrivals,
   fetchRestocked,
+  fetchBrandProducts,
   fetchBrands,
   toggleFavorite,
   fetchFavorites,

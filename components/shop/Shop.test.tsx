@@ -6,7 +6,7 @@ import * as service from '@/service';
 import { aBrand, aProduct, deferred, products } from '@/components/testing/fixtures';
 
 jest.mock('@/service', () => ({
-  parseProduct: jest.requireActual('@/service/productParser').parseProduct,
+  fetchBrandProducts: jest.requireActual('@/service/catalogue').fetchBrandProducts,
   fetchBrands: jest.fn(),
   fetchCheckoutConfig: jest.fn(),
   fetchProducts: jest.fn(),

@@ -26,31 +26,15 @@ import {
 import { CATEGORIES, Colors } from '@/constants';
 import { paramNumber, paramText } from '@/lib/params';
 import {
+  fetchBrandProducts,
   fetchBrands,
   fetchCheckoutConfig,
   fetchProducts,
-  parseProduct,
   searchProducts,
   toggleFavorite,
   type BrandSummary,
   type Product,
-  type ProductRow,
 } from '@/service';
-import { BackendClient } from '@/session/client';
-
-const BRAND_SELECT =
-  'id,name,price,description,rating,on_sale,sale_price,sale_percent,stock_level,brands(name),image:product_images(image_url,is_thumbnail),reviews(count)';
-
-/** A brand's 100 newest products. This read embeds no favourites, so every heart starts empty. */
-async function fetchBrandProducts(brandId: number): Promise<Product[]> {
-  const { data, error } = await BackendClient.from('products')
-    .select(BRAND_SELECT)
-    .eq('brand_id', brandId)
-    .order('created_at', { ascending: false })
-    .limit(100);
-  if (error || !data) return [];
-  return (data as unknown as ProductRow[]).map((row) => ({ ...parseProduct(row), isFav: false }));
-}
 
 export default function Shop() {
   const params = useLocalSearchParams<{ cat?: string; brand?: string }>();
