@@ -32,6 +32,16 @@ export async function getAiRecommendations(
   }
 }
 
+/** The home feed's "Curated For You" suggestions, asked with the public key whoever is signed in. */
+export async function fetchCuratedPicks(): Promise<unknown> {
+  const answer = await askAi(settings.backendAnonKey, {
+    type: 'recommend',
+    productName: 'popular skincare',
+    brandName: '',
+  });
+  return answer.parsed;
+}
+
 /** The beauty advisor's answer to a question, given the earlier turns. */
 export async function chatWithAi(question: string, history: ChatTurn[]): Promise<string> {
   const { data } = await BackendClient.auth.getSession();

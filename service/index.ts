@@ -59,4 +59,4 @@ export {
   fetchNotifications,
 } from './account';
 export { fetchOffers, fetchHeroBanners, fetchWebsiteSettings } from './content';
-export { getAiRecommendations, chatWithAi } from './ai';
+export { getAiRecommendations, fetchCuratedPicks, chatWithAi } from './ai';

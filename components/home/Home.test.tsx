@@ -24,11 +24,14 @@ jest.mock('@/service', () => {
     fetchRestocked: jest.fn(),
     fetchPackages: jest.fn(),
     fetchCheckoutConfig: jest.fn(),
+    fetchCuratedPicks: jest.requireActual('@/service/ai').fetchCuratedPicks,
     fetchActivePromotions: jest.fn(),
     fetchBrands: jest.fn(),
     toggleFavorite: jest.fn(),
   };
 });
+// The curated read asks with the public key alone and never touches the client.
+jest.mock('@/session/client', () => ({ BackendClient: {} }));
 jest.mock('@/session/settings', () => ({
   settings: { backendUrl: 'http://backend.test', backendAnonKey: 'public-key' },
 }));

@@ -39,6 +39,7 @@ import {
   fetchActivePromotions,
   fetchBrands,
   fetchCheckoutConfig,
+  fetchCuratedPicks,
   fetchHeroBanners,
   fetchNewArrivals,
   fetchPackages,
@@ -51,7 +52,6 @@ import {
   type Product,
   type Promotion,
 } from '@/service';
-import { settings } from '@/session/settings';
 
 /** A read that fails outright counts as empty, like a read the backend refuses. */
 function orEmpty<T>(read: Promise<T>, empty: T): Promise<T> {
@@ -84,20 +84,6 @@ async function readFeed(): Promise<FeedReads> {
   };
 }
 
-/** The "Curated For You" suggestions, asked with the app's public key whoever is signed in. */
-async function readAiPicks(): Promise<unknown> {
-  const response = await fetch(`${settings.backendUrl}/functions/v1/ai-recommend`, {
-    method: 'POST',
-    headers: {
-      Authorization: `Bearer ${settings.backendAnonKey}`,
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify({ type: 'recommend', productName: 'popular skincare', brandName: '' }),
-  });
-  const answer = (await response.json()) as { parsed?: unknown } | null;
-  return answer?.parsed;
-}
-
 export default function Home() {
   const { width } = useWindowDimensions();
   const [feed, setFeed] = useState<HomeFeed>(EMPTY_FEED);
@@ -107,7 +93,7 @@ export default function Home() {
   const loadData = useCallback(async () => {
     setFeed(buildFeed(await readFeed(), applyPromoToProducts));
     try {
-      const picks = aiPicksFrom(await readAiPicks());
+      const picks = aiPicksFrom(await fetchCuratedPicks());
       if (picks) setAiPicks(picks);
     } catch {
       // No suggestions this time: the earlier picks stay.
