@@ -1,3 +1,5 @@
+import { formatMoney } from '@/lib/money';
+
 /** What a tap on "remove" or "add" does to a line, and the write that goes with it. */
 export type QuantityWrite =
   { kind: 'remove'; lineId: number } | { kind: 'update'; lineId: number; quantity: number };
@@ -32,7 +34,7 @@ export function couponOutcome(validation: {
     return {
       discount: validation.discount,
       couponId: validation.couponId ?? null,
-      message: `-MVR ${validation.discount.toFixed(2)}`,
+      message: `-${formatMoney(validation.discount)}`,
     };
   }
   return { discount: 0, couponId: null, message: validation.error || 'Invalid' };

@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Colors } from '@/constants';
 import { taxPriceWhole } from '@/components/price';
+import { formatMoney } from '@/lib/money';
 import { cleanText, messageTime, type ChatMessage, type ProductLink } from './messages';
 
 type Props = {
@@ -63,7 +64,7 @@ function ProductChip({
   taxRate: number;
   onPress: () => void;
 }) {
-  const price = product.price == null ? null : `MVR ${taxPriceWhole(product.price, taxRate)}`;
+  const price = product.price == null ? null : formatMoney(taxPriceWhole(product.price, taxRate));
   return (
     <Pressable
       role="link"
