@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { EmptyState } from '@/components/EmptyState';
+import { withFavourite } from '@/components/lists/listRules';
 import { ProductGrid } from '@/components/ProductGrid';
 import {
   brandChipLabel,
@@ -178,9 +179,7 @@ export default function Shop() {
 
   const handleFav = useCallback(async (id: number) => {
     const isFav = await toggleFavorite(id);
-    setProducts((list) =>
-      list.map((p) => (p.id === id && p.isFav !== isFav ? { ...p, isFav } : p)),
-    );
+    setProducts((list) => withFavourite(list, id, isFav));
   }, []);
   const onFav = useCallback((id: number) => void handleFav(id), [handleFav]);
 
