@@ -16,9 +16,8 @@ import {
 } from '@/service';
 import { EmptyState } from '../EmptyState';
 import { ProductGrid } from '../ProductGrid';
+import { SEARCH_PAUSE_MS } from '../shop/shopRules';
 import { inStock, withFavourite, withoutProduct } from './listRules';
-
-export const SEARCH_PAUSE_MS = 400;
 
 type Member = {
   /** The one catalogue read of the screen. */

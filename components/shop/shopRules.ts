@@ -2,6 +2,7 @@ import { CATEGORIES } from '@/constants';
 import type { BrandSummary } from '@/service';
 
 export const SHOP_PAGE_SIZE = 50;
+/** How long typed search text rests before it is searched: the shop tab and the search screen. */
 export const SEARCH_PAUSE_MS = 400;
 
 /** The backend category ids of a shop category; "all" and unknown ids give none (every product). */
