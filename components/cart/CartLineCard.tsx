@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PLACEHOLDER, pictureSource } from '@/components/placeholder';
 import { Colors } from '@/constants';
-import { cardStyles } from './cardStyles';
+import { cardStyles } from '../cardStyles';
 
 export type CartLineView = {
   id: number;

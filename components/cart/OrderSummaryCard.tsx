@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/constants';
 import { formatMoney } from '@/lib/money';
 import type { BagPricing } from './bagPricing';
-import { cardStyles } from './cardStyles';
+import { cardStyles } from '../cardStyles';
 
 type Props = {
   pricing: BagPricing<{ name: string; discount_percent: number }>;

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Colors } from '@/constants';
-import { cardStyles } from './cardStyles';
+import { cardStyles } from '../cardStyles';
 
 type Props = {
   code: string;

@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, VOUCHERS } from '@/constants';
-import { cardStyles } from './cardStyles';
+import { cardStyles } from '../cardStyles';
 
 type Props = {
   balance: number;

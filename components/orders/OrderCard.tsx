@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/constants';
 import { formatDate } from '@/lib/date';
 import { formatMoney } from '@/lib/money';
+import { cardStyles } from '../cardStyles';
 import { OrderTracker } from './OrderTracker';
 import { statusColor, statusLabel } from './orderStatus';
 
@@ -21,7 +22,7 @@ export const OrderCard = memo(function OrderCard({ order, showTracker, onOpen }:
       role="button"
       accessibilityLabel={`Order #${order.id}`}
       onPress={() => onOpen(order.id)}
-      style={styles.card}
+      style={[cardStyles.card, styles.card]}
     >
       <View style={styles.head}>
         <Text style={styles.number}>Order #{order.id}</Text>
@@ -43,14 +44,7 @@ export const OrderCard = memo(function OrderCard({ order, showTracker, onOpen }:
 });
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: Colors.white,
-    borderRadius: 12,
-    padding: 16,
-    marginHorizontal: 16,
-    marginTop: 12,
-    gap: 8,
-  },
+  card: { gap: 8 },
   head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   number: { fontSize: 16, fontWeight: '600', color: Colors.text },
   badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12 },

@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { useLocalSearchParams } from 'expo-router';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { cardStyles } from '@/components/cardStyles';
 import { OrderTracker } from '@/components/orders/OrderTracker';
 import { PLACEHOLDER, pictureSource } from '@/components/placeholder';
 import { Colors } from '@/constants';
@@ -36,7 +37,7 @@ export default function OrderDetail() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <View style={styles.card}>
+      <View style={cardStyles.card}>
         <Text style={styles.title}>Order #{order.id}</Text>
         <Text style={styles.date}>
           {formatDate(order.createdAt, {
@@ -51,7 +52,7 @@ export default function OrderDetail() {
         ) : null}
       </View>
 
-      <View style={styles.card}>
+      <View style={cardStyles.card}>
         <Text style={styles.cardTitle}>Items</Text>
         {order.items.map((item) => (
           <View key={item.id} style={styles.item}>
@@ -72,7 +73,7 @@ export default function OrderDetail() {
         ))}
       </View>
 
-      <View style={styles.card}>
+      <View style={cardStyles.card}>
         <Text style={styles.cardTitle}>Payment</Text>
         <PaymentRow label="Amount" value={formatMoney(order.amount)} />
         {order.tax > 0 ? <PaymentRow label="Tax" value={formatMoney(order.tax)} /> : null}
@@ -100,13 +101,6 @@ const styles = StyleSheet.create({
   },
   screen: { flex: 1, backgroundColor: Colors.scaffoldBg },
   content: { paddingBottom: 24 },
-  card: {
-    backgroundColor: Colors.white,
-    borderRadius: 12,
-    padding: 16,
-    marginHorizontal: 16,
-    marginTop: 12,
-  },
   title: { fontSize: 18, fontWeight: '700', color: Colors.text },
   date: { fontSize: 14, color: Colors.textSecondary, marginTop: 4 },
   cardTitle: { fontSize: 16, fontWeight: '600', color: Colors.text, marginBottom: 8 },

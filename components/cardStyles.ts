@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Colors } from '@/constants';
 
-/** The white card every section of the bag sits on. */
+/** The white card that the bag's sections and the order screens sit on. */
 export const cardStyles = StyleSheet.create({
   card: {
     backgroundColor: Colors.white,
