@@ -7,6 +7,7 @@ import { Colors } from '@/constants';
 import { formatMoney } from '@/lib/money';
 import { effectivePrice, hasPromotion, isOnSale, taxPrice, type PricedProduct } from './price';
 import { PLACEHOLDER, pictureSource } from './placeholder';
+import { STAR_GOLD } from './Stars';
 
 /** The fields of a product that the tile draws. */
 export type CardProduct = PricedProduct & {
@@ -28,8 +29,6 @@ export type ProductCardProps = {
   /** A fixed width; without it the card fills its cell. */
   width?: number;
 };
-
-export const STAR_GOLD = '#FFB800';
 
 function ProductCardView({ product, taxRate = 0, onFav, width }: ProductCardProps) {
   const { price, percentOff, promoLabel } = effectivePrice(product);

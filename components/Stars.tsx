@@ -1,10 +1,12 @@
 import { Ionicons } from '@expo/vector-icons';
 import { View } from 'react-native';
 
+export const STAR_GOLD = '#FFB800';
+
 type Props = { rating: number; size?: number; color?: string };
 
 /** Five stars; star n is full when n is at most the rating (3.5 gives three full stars). */
-export function Stars({ rating, size = 16, color = '#FFB800' }: Props) {
+export function Stars({ rating, size = 16, color = STAR_GOLD }: Props) {
   return (
     <View style={{ flexDirection: 'row', gap: 2 }} accessibilityLabel={`Rated ${rating} out of 5`}>
       {[1, 2, 3, 4, 5].map((n) => (
