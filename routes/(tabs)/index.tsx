@@ -25,6 +25,7 @@ import {
   type FeedReads,
   type HomeFeed,
   type ProductRowKey,
+  type SectionKey,
 } from '@/components/home/homeFeed';
 import { withFavourite } from '@/components/lists/listRules';
 import { PLACEHOLDER } from '@/components/placeholder';
@@ -129,7 +130,7 @@ export default function Home() {
   const cardWidth = width * 0.42;
   const gridCell = (width - 16 * 2 - 12) / 2;
 
-  const sectionBody = (key: ReturnType<typeof visibleSections>[number]['key']) => {
+  const sectionBody = (key: SectionKey) => {
     switch (key) {
       case 'packages':
         return (
