@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { stepQuantity, couponOutcome } from '@/components/cart/bagEdits';
 import { amountInHundredths, priceBag, type BagPricing } from '@/components/cart/bagPricing';
 import { CartLineCard } from '@/components/cart/CartLineCard';
+import { orderDraft } from '@/components/cart/orderDraft';
 import { OrderSummaryCard } from '@/components/cart/OrderSummaryCard';
 import { PromoCodeCard } from '@/components/cart/PromoCodeCard';
 import { VoucherCard } from '@/components/cart/VoucherCard';
@@ -33,7 +34,6 @@ import {
   validateCoupon,
   type CartItem,
   type CartPackage,
-  type OrderDraft,
   type Promotion,
 } from '@/service';
 import { useAuth } from '@/session/auth';
@@ -88,18 +88,6 @@ async function loadBag(signedIn: boolean): Promise<Bag> {
 
 const messageOf = (error: unknown) =>
   error instanceof Error ? error.message : String(error ?? '');
-
-/** The order the bag makes, with the figures of the tap that places it. */
-function orderDraft(bag: Bag, pricing: BagPricing<Promotion>, paymentId: string): OrderDraft {
-  return {
-    amount: pricing.total,
-    ...(pricing.allDiscounts > 0 ? { discount: pricing.allDiscounts } : {}),
-    tax: pricing.tax,
-    deliveryCharges: pricing.delivery,
-    items: bag.lines,
-    paymentId,
-  };
-}
 
 export default function CartTab() {
   const router = useRouter();
@@ -191,7 +179,9 @@ export default function CartTab() {
     if (!startBusy()) return;
     const { pricing: priced, couponId } = snapshot;
     try {
-      const orderId = await processCheckout(orderDraft(snapshot.bag, priced, `APP-${Date.now()}`));
+      const orderId = await processCheckout(
+        orderDraft(snapshot.bag.lines, priced, `APP-${Date.now()}`),
+      );
       await clearCartPackages();
       if (couponId != null) {
         await countCouponUse(couponId).catch((error) =>
@@ -254,7 +244,7 @@ export default function CartTab() {
         bag.address,
       );
       if (!payment?.url || !payment?.id) throw new Error(payment?.error || 'No payment URL');
-      const orderId = await createPendingOrder(orderDraft(bag, pricing, payment.id));
+      const orderId = await createPendingOrder(orderDraft(bag.lines, pricing, payment.id));
       await clearCartPackages();
       router.push({
         pathname: '/checkout/payment',
