@@ -106,5 +106,5 @@ export function priceBag<P>(
 
 /** The payment amount in whole hundredths of MVR, to the nearest. */
 export function amountInHundredths(total: number): number {
-  return Math.round(total * 100);
+  return roundHalfUp(total * 100);
 }
