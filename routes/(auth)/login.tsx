@@ -9,6 +9,7 @@ import {
 import {
   AuthPage,
   authStyles,
+  Field,
   FieldInput,
   FieldLabel,
   PrimaryButton,
@@ -51,18 +52,15 @@ export default function Login() {
       <Text style={authStyles.title}>Welcome Back</Text>
       <Text style={authStyles.subtitle}>Sign in to continue shopping</Text>
 
-      <View style={styles.field}>
-        <FieldLabel>Email</FieldLabel>
-        <FieldInput
-          label="Email"
-          value={email}
-          onChangeText={setEmail}
-          placeholder="you@example.com"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-        />
-      </View>
+      <Field
+        label="Email"
+        value={email}
+        onChangeText={setEmail}
+        placeholder="you@example.com"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+      />
 
       <View style={styles.field}>
         <View style={styles.passwordRow}>
