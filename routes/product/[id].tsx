@@ -61,7 +61,7 @@ export default function ProductDetail() {
         setSuggestionsLoading(true);
         try {
           const list = await getAiRecommendations(found.name ?? '', found.brandName, found.id);
-          if (current) setSuggestions(Array.isArray(list) ? list : []);
+          if (current) setSuggestions(list);
         } catch {
           // No suggestions: the section closes once loading ends.
         } finally {
