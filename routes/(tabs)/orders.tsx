@@ -30,7 +30,7 @@ export default function AiChatTab() {
   const listRef = useRef<FlatList<ChatMessage>>(null);
 
   // A failed read leaves the rate at 0: chip prices then show without tax.
-  const { data: taxRate } = useLoad(async () => (await fetchCheckoutConfig())?.taxRate ?? 0, 0);
+  const { data: taxRate } = useLoad(async () => (await fetchCheckoutConfig()).taxRate, 0);
 
   const append = useCallback((message: ChatMessage) => {
     conversation.current = [...conversation.current, message];
