@@ -44,11 +44,19 @@ async function uidOf(address: string): Promise<string> {
   return rows[0].id;
 }
 
+// Trigger changes lock their table exclusively while the other test files write to it. One
+// statement batch is one transaction, so each table gets its own: a transaction that held
+// auth.users while waiting for public.users would deadlock with a profile write, which holds
+// public.users and waits for auth.users to check its foreign key, and one of the two would fail.
+async function changeTriggers(...perTable: string[]): Promise<void> {
+  for (const statements of perTable) await db().query(statements);
+}
+
 beforeAll(async () => {
   // Stand-ins for what a hosted project may do on its own: a profile row made when the auth
   // user is made, and a users table that refuses some writes.
-  await db().query(`
-    create or replace function public.test_prefill_profile() returns trigger
+  await changeTriggers(
+    `create or replace function public.test_prefill_profile() returns trigger
     language plpgsql security definer as $$
     begin
       insert into public.users (uid, name, email, phone, address, is_active)
@@ -57,24 +65,23 @@ beforeAll(async () => {
     end $$;
     drop trigger if exists test_prefill_profile on auth.users;
     create trigger test_prefill_profile after insert on auth.users
-      for each row when (new.email like 'prefilled-%') execute function public.test_prefill_profile();
-
-    create or replace function public.test_refuse_profile() returns trigger
+      for each row when (new.email like 'prefilled-%') execute function public.test_prefill_profile();`,
+    `create or replace function public.test_refuse_profile() returns trigger
     language plpgsql as $$ begin raise exception 'profile writes refused'; end $$;
     drop trigger if exists test_refuse_profile on public.users;
     create trigger test_refuse_profile before insert or update on public.users
-      for each row when (new.email like 'refused-%') execute function public.test_refuse_profile();
-  `);
+      for each row when (new.email like 'refused-%') execute function public.test_refuse_profile();`,
+  );
 });
 
 afterAll(async () => {
   await signOut();
-  await db().query(`
-    drop trigger if exists test_prefill_profile on auth.users;
-    drop function if exists public.test_prefill_profile();
-    drop trigger if exists test_refuse_profile on public.users;
-    drop function if exists public.test_refuse_profile();
-  `);
+  await changeTriggers(
+    `drop trigger if exists test_prefill_profile on auth.users;
+    drop function if exists public.test_prefill_profile();`,
+    `drop trigger if exists test_refuse_profile on public.users;
+    drop function if exists public.test_refuse_profile();`,
+  );
   await closeDb();
 });
 
