@@ -25,11 +25,20 @@ import {
   sql,
   uniqueCategory,
   uniqueTag,
+  watchAnswers,
   watchRequests,
   type Shopper,
 } from './support';
 
 const ids = (products: { id: number }[]) => products.map((product) => product.id);
+
+type ImageRow = { image_url: string; is_thumbnail: boolean };
+
+/**
+ * The URLs of embedded images in the order the backend answered them. It asks for no order,
+ * so rows written by other connections may come back in any order.
+ */
+const answeredUrls = (images: ImageRow[]) => images.map((image) => image.image_url);
 
 afterEach(async () => {
   jest.restoreAllMocks();
@@ -79,11 +88,14 @@ describe('fetchProducts', () => {
     });
     await insertImage(id, 'http://img/first.png', false);
     await insertImage(id, 'http://img/second.png', false);
+    const answers = watchAnswers('/rest/v1/products');
     const [product] = await fetchProducts([category]);
+    const answered = answeredUrls((answers[0] as { image: ImageRow[] }[])[0].image);
+    expect([...answered].sort()).toEqual(['http://img/first.png', 'http://img/second.png']);
     expect(product).toMatchObject({
       id,
       name: 'Mapped',
-      image: 'http://img/first.png',
+      image: answered[0],
       reviewCount: 0,
       onSale: true,
       salePrice: null,
@@ -247,7 +259,11 @@ describe('fetchProductDetail', () => {
     await insertImage(id, 'b.png', true);
     await insertImage(id, 'c.png', false);
     await insertImage(id, 'd.png', true);
+    const answers = watchAnswers('/rest/v1/products');
     const detail = await fetchProductDetail(id);
+    const answered = answeredUrls((answers[0] as { product_images: ImageRow[] }).product_images);
+    const inAnsweredOrder = (urls: string[]) =>
+      [...urls].sort((x, y) => answered.indexOf(x) - answered.indexOf(y));
     expect(detail).toMatchObject({
       id,
       name: 'Detailed',
@@ -259,7 +275,11 @@ describe('fetchProductDetail', () => {
       reviewCount: 0,
       description: null,
     });
-    expect(detail?.images).toEqual(['b.png', 'd.png', 'a.png', 'c.png']);
+    expect([...answered].sort()).toEqual(['a.png', 'b.png', 'c.png', 'd.png']);
+    expect(detail?.images).toEqual([
+      ...inAnsweredOrder(['b.png', 'd.png']),
+      ...inAnsweredOrder(['a.png', 'c.png']),
+    ]);
   });
 
   it('is null for a product that does not exist', async () => {

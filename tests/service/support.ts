@@ -139,6 +139,22 @@ export function watchRequests(answer?: (request: Recorded) => Response | undefin
   };
 }
 
+/**
+ * Records the JSON bodies the backend answers to the client's requests for one path
+ * ('/rest/v1/products'), in order. Restore it after the case.
+ */
+export function watchAnswers(pathname: string): unknown[] {
+  const realFetch = globalThis.fetch;
+  const answers: unknown[] = [];
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const response = await realFetch(input, init);
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    if (url.pathname === pathname) answers.push(await response.clone().json());
+    return response;
+  });
+  return answers;
+}
+
 export function jsonResponse(status: number, body: unknown): Response {
   return new Response(JSON.stringify(body), {
     status,
