@@ -228,7 +228,9 @@ export async function startPostgres(options: {
       '-c',
       'max_connections=200',
     ],
-    { ...(user ?? {}), cwd: os.tmpdir(), detached: true, stdio: ['ignore', log, log] },
+    // In the starter's process group, so that a Ctrl-C that ends a test run reaches the server
+    // too (SIGINT is its fast shutdown) instead of leaving it running without its owner.
+    { ...(user ?? {}), cwd: os.tmpdir(), stdio: ['ignore', log, log] },
   );
   fs.closeSync(log);
   child.unref();

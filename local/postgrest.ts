@@ -36,8 +36,8 @@ export async function startPostgrest(options: {
   logFile: string;
 }): Promise<PostgrestServer> {
   const log = fs.openSync(options.logFile, 'a');
+  // In the starter's process group, as PostgreSQL: a Ctrl-C of the run stops it too.
   const child = spawn(postgrestBinary(), [], {
-    detached: true,
     stdio: ['ignore', log, log] as const,
     env: {
       PATH: process.env.PATH ?? '/usr/bin:/bin',
