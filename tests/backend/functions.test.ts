@@ -191,22 +191,29 @@ describe('delete-account', () => {
   });
 
   it.each([
-    ['the public key', async () => anonKey()],
+    ['the public key', async () => ({ token: anonKey(), userId: null })],
     [
       'a signed-out session',
       async () => {
-        const { client } = await newShopper();
+        const { client, userId } = await newShopper();
         const token = (await client.auth.getSession()).data.session!.access_token;
         await client.auth.signOut();
-        return token;
+        return { token, userId };
       },
     ],
   ])('refuses %s as bearer and deletes nothing', async (_case, bearer) => {
-    const { rows: before } = await db().query('select count(*)::int as n from auth.users');
-    const answer = await postFunction('delete-account', undefined, await bearer());
+    // Other test files delete their own shoppers meanwhile, so this looks at the users it knows:
+    // the bearer's own, and one that no request names.
+    const bystander = await newShopper();
+    const { token, userId } = await bearer();
+    const answer = await postFunction('delete-account', undefined, token);
     expect(answer).toEqual({ status: 401, json: { error: 'Not signed in' } });
-    const { rows: after } = await db().query('select count(*)::int as n from auth.users');
-    expect(after[0].n).toBeGreaterThanOrEqual(before[0].n);
+    const known = userId ? [bystander.userId, userId] : [bystander.userId];
+    const { rows } = await db().query(
+      'select count(*)::int as n from auth.users where id = any($1::uuid[])',
+      [known],
+    );
+    expect(rows[0].n).toBe(known.length);
   });
 });
 
