@@ -62,21 +62,25 @@ describe('gateway', () => {
   });
 
   it('passes Prefer and Range through to PostgREST and exposes Content-Range', async () => {
-    const names = ['Range A', 'Range B', 'Range C'].map(
-      (n) => `${n} ${randomBytes(3).toString('hex')}`,
-    );
+    // Other test files add brands meanwhile: the read keeps to this case's own.
+    const tag = randomBytes(3).toString('hex');
+    const names = ['Range A', 'Range B', 'Range C'].map((n) => `${n} ${tag}`);
     for (const name of names)
       await db().query('insert into public.brands (name) values ($1)', [name]);
-    const response = await fetch(`${backendUrl()}/rest/v1/brands?select=name&order=id.desc`, {
-      headers: {
-        apikey: anonKey(),
-        Range: '0-1',
-        Prefer: 'count=exact',
-        Origin: 'http://localhost:8081',
+    const own = `name=like.*${tag}`;
+    const response = await fetch(
+      `${backendUrl()}/rest/v1/brands?select=name&${own}&order=id.desc`,
+      {
+        headers: {
+          apikey: anonKey(),
+          Range: '0-1',
+          Prefer: 'count=exact',
+          Origin: 'http://localhost:8081',
+        },
       },
-    });
+    );
     expect(response.status).toBe(206);
-    expect(response.headers.get('content-range')).toMatch(/^0-1\/\d+$/);
+    expect(response.headers.get('content-range')).toBe('0-1/3');
     expect(response.headers.get('access-control-expose-headers')!.toLowerCase()).toContain(
       'content-range',
     );
