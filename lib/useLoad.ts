@@ -13,7 +13,8 @@ export type Loaded<T> = {
 
 /**
  * The one shape for "load on open, reload on refresh": runs `load` when the screen opens
- * (and whenever `deps` change), and again on `reload` or `refresh`. The latest answer wins.
+ * (and whenever `deps` change), and again on `reload` or `refresh`. When loads overlap, the
+ * answer that arrives last wins; late answers are not dropped.
  */
 export function useLoad<T>(
   load: () => Promise<T>,
