@@ -13,6 +13,11 @@ const RECOVERY_INTERVAL_SECONDS = 60;
 const RECOVERY_TOKEN_SECONDS = 3600;
 const API_VERSION = '2024-01-01';
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** E-mail addresses are compared trimmed and in lower case. */
+function normalEmail(value: unknown): string {
+  return typeof value === 'string' ? value.trim().toLowerCase() : '';
+}
 // Compared against when the address is unknown, so a miss costs as much as a wrong password.
 const DUMMY_HASH = '$2a$10$CwTycUXWue0Thq9StjUM0uJ8RkZ1b3v2gXWxd8jUj9rZ0E0vV4x4S';
 
@@ -89,6 +94,16 @@ function versioned(req: IncomingMessage): boolean {
 }
 
 /** Errors in the hosted service's two shapes: by API version, or the legacy one. */
+function failInvalidEmail(req: IncomingMessage, res: ServerResponse) {
+  return fail(
+    req,
+    res,
+    400,
+    'email_address_invalid',
+    'Unable to validate email address: invalid format',
+  );
+}
+
 function fail(
   req: IncomingMessage,
   res: ServerResponse,
@@ -235,17 +250,11 @@ export function createAuthService(ctx: StackContext): Handler {
 
   async function signup(req: IncomingMessage, res: ServerResponse) {
     const body = await readJson(req);
-    const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+    const email = normalEmail(body.email);
     if (!email)
       return fail(req, res, 400, 'validation_failed', 'To signup, please provide your email');
     if (!EMAIL_PATTERN.test(email)) {
-      return fail(
-        req,
-        res,
-        400,
-        'email_address_invalid',
-        'Unable to validate email address: invalid format',
-      );
+      return failInvalidEmail(req, res);
     }
     if (typeof body.password !== 'string' || body.password === '') {
       return fail(req, res, 400, 'validation_failed', 'Signup requires a valid password');
@@ -276,7 +285,7 @@ export function createAuthService(ctx: StackContext): Handler {
 
   async function passwordGrant(req: IncomingMessage, res: ServerResponse) {
     const body = await readJson(req);
-    const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+    const email = normalEmail(body.email);
     const password = typeof body.password === 'string' ? body.password : '';
     if (!email) return fail(req, res, 400, 'validation_failed', 'missing email or phone');
     const { rows } = await db.query<UserRow>(
@@ -399,15 +408,9 @@ export function createAuthService(ctx: StackContext): Handler {
     }
     let email: string | null = null;
     if (body.email !== undefined) {
-      email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+      email = normalEmail(body.email);
       if (!EMAIL_PATTERN.test(email)) {
-        return fail(
-          req,
-          res,
-          400,
-          'email_address_invalid',
-          'Unable to validate email address: invalid format',
-        );
+        return failInvalidEmail(req, res);
       }
       const { rows } = await db.query(
         'select 1 from auth.users where lower(email) = $1 and id <> $2',
@@ -454,17 +457,11 @@ export function createAuthService(ctx: StackContext): Handler {
 
   async function recover(req: IncomingMessage, res: ServerResponse, query: URLSearchParams) {
     const body = await readJson(req);
-    const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+    const email = normalEmail(body.email);
     if (!email)
       return fail(req, res, 400, 'validation_failed', 'Password recovery requires an email');
     if (!EMAIL_PATTERN.test(email)) {
-      return fail(
-        req,
-        res,
-        400,
-        'email_address_invalid',
-        'Unable to validate email address: invalid format',
-      );
+      return failInvalidEmail(req, res);
     }
     // The limit applies to every address alike, so its answer tells nothing about who is registered.
     const { rows: allowed } = await db.query(
