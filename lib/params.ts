@@ -13,3 +13,16 @@ export function paramNumber(value: RouteParam, fallback = 0): number {
   const n = Number(text);
   return Number.isFinite(n) ? n : fallback;
 }
+
+// Plain decimal digits, no sign, blanks, leading zeros, exponent or fraction: one id, one spelling.
+const ID_PATTERN = /^[1-9][0-9]{0,15}$/;
+
+/**
+ * A record id from a route parameter, or null when it is missing or unusable.
+ * Ids are bigint in the database; the cap is the largest integer a JS number holds exactly.
+ */
+export function paramId(value: RouteParam): number | null {
+  if (typeof value !== 'string' || !ID_PATTERN.test(value)) return null;
+  const id = Number(value);
+  return Number.isSafeInteger(id) ? id : null;
+}
