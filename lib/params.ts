@@ -26,3 +26,11 @@ export function paramId(value: RouteParam): number | null {
   const id = Number(value);
   return Number.isSafeInteger(id) ? id : null;
 }
+
+// Route keys are short words such as "skincare" or "new-in".
+const KEY_PATTERN = /^[A-Za-z0-9_-]{1,40}$/;
+
+/** A short key (letters, digits, "-" or "_") from a route parameter, or null when it is missing or unusable. */
+export function paramKey(value: RouteParam): string | null {
+  return typeof value === 'string' && KEY_PATTERN.test(value) ? value : null;
+}
