@@ -32,6 +32,7 @@ const config: ExpoConfig = {
   extra: {
     backendUrl: process.env.EXPO_PUBLIC_BACKEND_URL || local.url || '',
     backendAnonKey: process.env.EXPO_PUBLIC_BACKEND_ANON_KEY || local.anonKey || '',
+    paymentOrigins: process.env.EXPO_PUBLIC_PAYMENT_ORIGINS || '',
     eas: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID
       ? { projectId: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID }
       : undefined,

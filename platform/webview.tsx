@@ -5,6 +5,8 @@ export type PageViewProps = {
   url: string;
   /** Told each address the page moves to. */
   onAddress: (address: string) => void;
+  /** Whether the page may move to a web address; others are reported and not loaded. */
+  canLoad: (address: string) => boolean;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -12,9 +14,11 @@ const isWebAddress = (address: string) => /^https?:/i.test(address);
 
 /**
  * A web page inside the app, scripts and page storage on, no access to the device's files.
- * Addresses of other schemes (an app return link) are reported but never opened.
+ * The page itself moves only to web addresses that `canLoad` accepts; other addresses (an app
+ * return link, a foreign site) are reported but never opened. Frames inside the page (a bank's
+ * card check) load freely.
  */
-export function PageView({ url, onAddress, style }: PageViewProps) {
+export function PageView({ url, onAddress, canLoad, style }: PageViewProps) {
   return (
     <WebView
       source={{ uri: url }}
@@ -29,7 +33,8 @@ export function PageView({ url, onAddress, style }: PageViewProps) {
       originWhitelist={['*']}
       onNavigationStateChange={(state) => onAddress(state.url)}
       onShouldStartLoadWithRequest={(request) => {
-        if (isWebAddress(request.url)) return true;
+        const inFrame = request.isTopFrame === false;
+        if (isWebAddress(request.url) && (inFrame || canLoad(request.url))) return true;
         onAddress(request.url);
         return false;
       }}

@@ -22,7 +22,11 @@ describe('PageView in the browser build', () => {
   function showPage() {
     const onAddress = jest.fn();
     const view = render(
-      <PageView url="http://127.0.0.1:5400/local/pay/TX-1" onAddress={onAddress} />,
+      <PageView
+        url="http://127.0.0.1:5400/local/pay/TX-1"
+        onAddress={onAddress}
+        canLoad={() => true}
+      />,
       {
         createNodeMock: (element) =>
           element.type === 'iframe' ? { contentWindow: frameWindow } : null,

@@ -18,7 +18,8 @@ function originOf(url: string): string | null {
 /**
  * The browser build's page view: the page in a frame. A frame's address cannot be read across
  * origins, so it learns each one from the page's own messages, taken only from this frame and
- * from the page's origin.
+ * from the page's origin. A frame's own moves cannot be stopped from outside, so `canLoad` is
+ * the screen's check of the first address only.
  */
 export function PageView({ url, onAddress, style }: PageViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);

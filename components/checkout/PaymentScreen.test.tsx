@@ -12,19 +12,22 @@ const mockParams: Record<string, string> = {
   points: '620',
   couponId: '4',
 };
+jest.mock('@/session/settings', () => ({ settings: { paymentOrigins: ['https://pay.test'] } }));
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
   useLocalSearchParams: () => mockParams,
 }));
 
-function webView() {
-  const [view] = screen.UNSAFE_root.findAll(
-    (n) => typeof n.props.onNavigationStateChange === 'function',
-  );
-  return view;
+function webViews() {
+  return screen.UNSAFE_root.findAll((n) => typeof n.props.onNavigationStateChange === 'function');
 }
+const webView = () => webViews()[0];
 
-beforeEach(() => jest.clearAllMocks());
+const GOOD_URL = mockParams.url;
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockParams.url = GOOD_URL;
+});
 
 describe('PaymentScreen', () => {
   it('loads the hosted page with scripts and page storage on and file access off', () => {
@@ -84,6 +87,47 @@ describe('PaymentScreen', () => {
     expect(mockRouter.replace).toHaveBeenCalledWith({
       pathname: '/checkout/success',
       params: { ...mockParams, success: 'true' },
+    });
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+    ['another site', 'https://evil.test/hosted/TX-1'],
+    ['a look-alike host', 'https://pay.test.evil.test/hosted/TX-1'],
+    ['user info before another host', 'https://pay.test@evil.test/hosted/TX-1'],
+    ['plain http', 'http://pay.test/hosted/TX-1'],
+    ['another port', 'https://pay.test:8443/hosted/TX-1'],
+    ['a script address', 'javascript:alert(document.cookie)'],
+    ['a device file', 'file:///data/data/com.daravenn.shop/files'],
+  ])('loads nothing and fails the payment for %s as the page address', (_, url) => {
+    if (url === undefined) delete (mockParams as Partial<typeof mockParams>).url;
+    else mockParams.url = url;
+    render(<PaymentScreen />);
+    expect(webViews()).toHaveLength(0);
+    expect(mockRouter.replace).toHaveBeenCalledTimes(1);
+    const passed = { ...mockParams };
+    expect(mockRouter.replace).toHaveBeenCalledWith({
+      pathname: '/checkout/success',
+      params: { ...passed, failed: 'true' },
+    });
+  });
+
+  it('keeps the page on the provider: a move elsewhere is not loaded and fails', () => {
+    render(<PaymentScreen />);
+    const decide = webView().props.onShouldStartLoadWithRequest;
+    // A bank's card check inside a frame of the provider's page loads.
+    expect(decide({ url: 'https://acs.bank.test/3ds', isTopFrame: false })).toBe(true);
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    let opened = true;
+    act(() => {
+      opened = decide({ url: 'https://evil.test/phish', isTopFrame: true });
+    });
+    expect(opened).toBe(false);
+    expect(mockRouter.replace).toHaveBeenCalledTimes(1);
+    expect(mockRouter.replace).toHaveBeenCalledWith({
+      pathname: '/checkout/success',
+      params: { ...mockParams, failed: 'true' },
     });
   });
 });

@@ -1,3 +1,5 @@
+import { originOf } from '@/lib/url';
+
 export type PaymentOutcome = 'success' | 'failed';
 
 const FAILURE_PATTERNS = ['state=cancelled', 'state=failed', 'state=expired', 'state=declined'];
@@ -15,17 +17,29 @@ export function matchReturnAddress(address: string | null | undefined): PaymentO
   return null;
 }
 
+/** Whether a web address belongs to the payment provider: its origin is one of `origins`. */
+export function isPaymentPageAddress(address: string, origins: readonly string[]): boolean {
+  const origin = originOf(address);
+  return origin !== null && origins.includes(origin);
+}
+
+const isWebAddress = (address: string) => /^https?:/i.test(address.trim());
+
 /**
  * Decides once: the first address that matches gives its outcome, every later report gives
- * null, so the result screen opens a single time.
+ * null, so the result screen opens a single time. A web address off the provider's origins
+ * that is no return address is a failure: the page was led somewhere it must not be.
  */
-export function createReturnWatcher(): (
-  address: string | null | undefined,
-) => PaymentOutcome | null {
+export function createReturnWatcher(
+  origins: readonly string[],
+): (address: string | null | undefined) => PaymentOutcome | null {
   let decided = false;
   return (address) => {
-    if (decided) return null;
-    const outcome = matchReturnAddress(address);
+    if (decided || !address) return null;
+    let outcome = matchReturnAddress(address);
+    if (!outcome && isWebAddress(address) && !isPaymentPageAddress(address, origins)) {
+      outcome = 'failed';
+    }
     if (outcome) decided = true;
     return outcome;
   };

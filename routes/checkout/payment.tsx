@@ -1,11 +1,16 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { createReturnWatcher } from '@/components/checkout/returnAddress';
+import {
+  createReturnWatcher,
+  isPaymentPageAddress,
+  type PaymentOutcome,
+} from '@/components/checkout/returnAddress';
 import { Colors } from '@/constants';
 import { paramText } from '@/lib/params';
 import { PageView } from '@/platform/webview';
+import { settings } from '@/session/settings';
 
 /** The parameters the bag hands over; all of them travel on to the result screen. */
 const PASSED_ON = [
@@ -19,14 +24,17 @@ const PASSED_ON = [
   'couponId',
 ] as const;
 
+const canLoad = (address: string) => isPaymentPageAddress(address, settings.paymentOrigins);
+
 export default function PaymentScreen() {
   const params = useLocalSearchParams();
   const router = useRouter();
-  const watch = useRef(createReturnWatcher()).current;
+  const watch = useRef(createReturnWatcher(settings.paymentOrigins)).current;
+  const url = paramText(params.url);
+  // A link may open this route with any address: only the provider's pages are shown.
+  const trusted = canLoad(url);
 
-  const onAddress = (address: string) => {
-    const outcome = watch(address);
-    if (!outcome) return;
+  const finish = (outcome: PaymentOutcome) => {
     const passed: Record<string, string> = {};
     for (const key of PASSED_ON) {
       if (params[key] !== undefined) passed[key] = paramText(params[key]);
@@ -37,9 +45,22 @@ export default function PaymentScreen() {
     });
   };
 
+  const onAddress = (address: string) => {
+    const outcome = watch(address);
+    if (outcome) finish(outcome);
+  };
+
+  useEffect(() => {
+    if (!trusted) finish('failed');
+    // Decided once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-      <PageView url={paramText(params.url)} onAddress={onAddress} style={styles.page} />
+      {trusted ? (
+        <PageView url={url} onAddress={onAddress} canLoad={canLoad} style={styles.page} />
+      ) : null}
     </SafeAreaView>
   );
 }
