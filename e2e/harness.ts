@@ -150,10 +150,11 @@ export async function pressAlertButton(page: Page, text: string): Promise<void> 
   }
 }
 
-/** Flips the local stack's payment switches. */
+/** Flips the local stack's payment switches, or slows its API by `delayMs` per request. */
 export async function setSwitches(switches: {
   paymentCreateFails?: boolean;
   paymentNeverConfirms?: boolean;
+  delayMs?: number;
 }): Promise<void> {
   const response = await fetch(`${env('E2E_BACKEND_URL')}/local/switches`, {
     method: 'POST',

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Pool } from 'pg';
 
 import { createAuthService } from './auth';
-import type { LocalSwitches, StackContext } from './context';
+import { MAX_DELAY_MS, type LocalSwitches, type StackContext } from './context';
 import { applyBootstrap, applyMigrations, applySeed, reloadSchema } from './database';
 import { createFunctions } from './functions';
 import { createGateway, requireService, type Handler } from './gateway';
@@ -119,6 +119,32 @@ async function onFreePorts<T>(start: () => Promise<T>): Promise<T> {
   }
 }
 
+const BOOLEAN_SWITCHES = ['paymentCreateFails', 'paymentNeverConfirms'] as const;
+
+/** Why a change of switches is refused, or null. A refused change applies none of its values. */
+function switchesProblem(next: Record<string, unknown>): string | null {
+  for (const key of BOOLEAN_SWITCHES) {
+    if (next[key] !== undefined && typeof next[key] !== 'boolean') {
+      return `${key} must be true or false`;
+    }
+  }
+  const delay = next.delayMs;
+  if (
+    delay !== undefined &&
+    !(typeof delay === 'number' && Number.isInteger(delay) && delay >= 0 && delay <= MAX_DELAY_MS)
+  ) {
+    return `delayMs must be a whole number of milliseconds from 0 to ${MAX_DELAY_MS}`;
+  }
+  return null;
+}
+
+function applySwitches(switches: LocalSwitches, next: Partial<LocalSwitches>): void {
+  for (const key of BOOLEAN_SWITCHES) {
+    if (next[key] !== undefined) switches[key] = next[key];
+  }
+  if (next.delayMs !== undefined) switches.delayMs = next.delayMs;
+}
+
 // Data folders of the stacks running in this process.
 const runningHere = new Set<string>();
 
@@ -169,6 +195,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const migrationsDir = options.migrationsDir ?? path.join(REPO_ROOT, 'supabase', 'migrations');
   const seedFile = options.seedFile ?? path.join(REPO_ROOT, 'supabase', 'seed.sql');
   const storageDir = path.join(REPO_ROOT, 'supabase', 'storage');
+  const badSwitch = switchesProblem(options.switches ?? {});
+  if (badSwitch) throw new Error(badSwitch);
 
   await clearLeftovers(dataDir);
   runningHere.add(dataDir);
@@ -187,8 +215,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const switches: LocalSwitches = {
     paymentCreateFails: false,
     paymentNeverConfirms: false,
-    ...options.switches,
+    delayMs: 0,
   };
+  applySwitches(switches, options.switches ?? {});
   const outbox = createOutbox(path.join(dataDir, 'outbox'));
   const logFile = path.join(dataDir, 'logs', 'postgrest.log');
 
@@ -230,9 +259,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       requireService(req, secrets.serviceRoleKey);
       if (subpath === '/switches' && req.method === 'POST') {
         const body = await readJson(req);
-        for (const key of ['paymentCreateFails', 'paymentNeverConfirms'] as const) {
-          if (typeof body[key] === 'boolean') switches[key] = body[key] as boolean;
-        }
+        const problem = switchesProblem(body);
+        if (problem) return sendJson(res, 400, { error: problem });
+        applySwitches(switches, body as Partial<LocalSwitches>);
         return sendJson(res, 200, switches);
       }
       if (subpath === '/switches' && req.method === 'GET') return sendJson(res, 200, switches);
@@ -245,6 +274,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       serviceRoleKey: secrets.serviceRoleKey,
       jwtSecret: secrets.jwtSecret,
       storageDir,
+      delayMs: () => switches.delayMs,
       auth: createAuthService(ctx),
       functions: createFunctions(ctx),
       pay: createPaymentPages(ctx),
@@ -303,9 +333,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       dbUrl,
       outboxDir: outbox.dir,
       setSwitches(next) {
-        for (const key of ['paymentCreateFails', 'paymentNeverConfirms'] as const) {
-          if (typeof next[key] === 'boolean') switches[key] = next[key]!;
-        }
+        const problem = switchesProblem(next);
+        if (problem) throw new Error(problem);
+        applySwitches(switches, next);
       },
       stop,
     };

@@ -24,6 +24,8 @@ export type GatewayOptions = {
   serviceRoleKey: string;
   jwtSecret: string;
   storageDir: string;
+  /** Milliseconds to hold each API request before serving it (a slow backend); read per request. */
+  delayMs: () => number;
   auth: Handler;
   functions: Handler;
   pay: Handler;
@@ -211,6 +213,20 @@ function proxyToPostgrest(
   req.pipe(upstream);
 }
 
+// The API a client talks to; the control routes, the pay page and the pictures stay quick.
+const DELAYED_PREFIXES = ['/rest/v1', '/auth/v1', '/functions/v1'];
+
+function isDelayed(pathname: string): boolean {
+  return DELAYED_PREFIXES.some(
+    (prefix) => pathname === prefix || pathname.startsWith(prefix + '/'),
+  );
+}
+
+/** Resolves after `ms`; the timer does not keep a stopping process alive. */
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms).unref());
+}
+
 /** Routes that need no API key, as on the hosted gateway: public files, e-mail links, the pay page. */
 function isOpenRoute(pathname: string, method: string): boolean {
   return (
@@ -241,6 +257,8 @@ export function createGateway(options: GatewayOptions): http.Server {
     }
 
     const run = async () => {
+      const delay = isDelayed(rawPath) ? options.delayMs() : 0;
+      if (delay > 0) await pause(delay);
       if (rawPath.startsWith('/storage/v1/object/public/')) {
         serveStorage(req, res, rawPath, options.storageDir);
         return;

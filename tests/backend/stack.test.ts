@@ -314,7 +314,11 @@ describe('a stack of its own', () => {
       });
     expect((await switchRoute(running.anonKey)).status).toBe(401);
     const flipped = await switchRoute(running.serviceRoleKey);
-    expect(await flipped.json()).toEqual({ paymentCreateFails: false, paymentNeverConfirms: true });
+    expect(await flipped.json()).toEqual({
+      paymentCreateFails: false,
+      paymentNeverConfirms: true,
+      delayMs: 0,
+    });
 
     const payment = await call('create-payment-v1', { amount: 1000, currency: 'MVR' });
     await fetch(`${payment.url}/choose`, {
