@@ -22,7 +22,7 @@ import { Stars } from '@/components/Stars';
 import { Colors } from '@/constants';
 import { showAlert } from '@/lib/alert';
 import { formatMoney } from '@/lib/money';
-import { paramNumber } from '@/lib/params';
+import { paramId } from '@/lib/params';
 import { lightImpact, successNotification } from '@/platform/haptics';
 import {
   addToCart,
@@ -39,7 +39,7 @@ import {
 type Tab = 'desc' | 'reviews';
 
 export default function ProductDetail() {
-  const id = paramNumber(useLocalSearchParams<{ id: string }>().id);
+  const id = paramId(useLocalSearchParams<{ id: string }>().id);
   const [product, setProduct] = useState<ProductDetails | null>(null);
   const [reviews, setReviews] = useState<Review[]>([]);
   const [quantity, setQuantity] = useState(1);
@@ -51,6 +51,8 @@ export default function ProductDetail() {
   const [suggestionsLoading, setSuggestionsLoading] = useState(false);
 
   useEffect(() => {
+    // An unusable id asks for nothing: the screen stays as for a product that is not there.
+    if (id === null) return;
     // Answers for an id the screen no longer shows are dropped.
     let current = true;
     fetchProductDetail(id)
@@ -80,7 +82,7 @@ export default function ProductDetail() {
     };
   }, [id]);
 
-  if (!product) {
+  if (!product || id === null) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color={Colors.brand} testID="product-loading" />

@@ -1,0 +1,62 @@
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import ProductDetail from '@/routes/product/[id]';
+import * as service from '@/service';
+import { aProductDetails } from '@/components/testing/fixtures';
+import { BAD_ID_PARAMS } from '@/components/testing/routeParams';
+
+jest.mock('@/service', () => ({
+  fetchProductDetail: jest.fn(),
+  fetchReviews: jest.fn(),
+  fetchCheckoutConfig: jest.fn(),
+  getAiRecommendations: jest.fn(),
+  toggleFavorite: jest.fn(),
+  addToCart: jest.fn(),
+}));
+jest.mock('@/platform/haptics', () => ({ lightImpact: jest.fn(), successNotification: jest.fn() }));
+
+const api = service as jest.Mocked<typeof service>;
+const reads = () => [
+  api.fetchProductDetail.mock.calls,
+  api.fetchReviews.mock.calls,
+  api.fetchCheckoutConfig.mock.calls,
+  api.getAiRecommendations.mock.calls,
+];
+
+async function openLink(path: string) {
+  renderRouter({ 'product/[id]': ProductDetail }, { initialUrl: path });
+  await act(async () => {});
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  api.fetchProductDetail.mockResolvedValue(aProductDetails({ id: 5 }));
+  api.fetchReviews.mockResolvedValue([]);
+  api.fetchCheckoutConfig.mockResolvedValue({ taxRate: 6, deliveryCharges: 0 });
+  api.getAiRecommendations.mockResolvedValue([]);
+});
+
+describe('ProductDetail opened from a link', () => {
+  it.each(BAD_ID_PARAMS)('an id that is %s reads nothing and keeps the spinner', async (_, id) => {
+    await openLink(`/product/${id}`);
+    expect(screen.getByTestId('product-loading')).toBeTruthy();
+    expect(screen.queryByTestId('product-screen')).toBeNull();
+    expect(reads()).toEqual([[], [], [], []]);
+  });
+
+  it('a plain id reads that product', async () => {
+    await openLink('/product/5');
+    expect(await screen.findByTestId('product-screen')).toBeTruthy();
+    expect(reads()).toEqual([[[5]], [[5]], [[]], [['Rose Serum', 'Lumi', 5]]]);
+  });
+
+  it('an id changed to an unusable one reads nothing more and leaves the product', async () => {
+    await openLink('/product/5');
+    await screen.findByTestId('product-screen');
+    jest.clearAllMocks();
+    act(() => router.setParams({ id: '5.5' }));
+    await act(async () => {});
+    expect(screen.getByTestId('product-loading')).toBeTruthy();
+    expect(reads()).toEqual([[], [], [], []]);
+  });
+});
