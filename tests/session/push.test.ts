@@ -65,3 +65,18 @@ it('stores nothing on an emulator', async () => {
   await expect(registerAndSaveToken()).resolves.toBeNull();
   expect(await fcmToken(shopper.uid)).toBeNull();
 });
+
+it('moves the token to the next shopper who signs in on the same device', async () => {
+  const first = await shopperWithRow();
+  const next = await shopperWithRow();
+  const token = 'ExponentPushToken[shop-project-device]';
+
+  await BackendClient.auth.signInWithPassword({ email: first.email, password: PASSWORD });
+  await expect(registerAndSaveToken()).resolves.toBe(token);
+  await BackendClient.auth.signOut();
+  await BackendClient.auth.signInWithPassword({ email: next.email, password: PASSWORD });
+  await expect(registerAndSaveToken()).resolves.toBe(token);
+
+  expect(await fcmToken(first.uid)).toBeNull();
+  expect(await fcmToken(next.uid)).toBe(token);
+});
