@@ -7,7 +7,7 @@ import { PLACEHOLDER, pictureSource } from '@/components/placeholder';
 import { Colors } from '@/constants';
 import { formatDate } from '@/lib/date';
 import { formatMoney } from '@/lib/money';
-import { paramNumber } from '@/lib/params';
+import { paramId } from '@/lib/params';
 import { useLoad } from '@/lib/useLoad';
 import { fetchOrderDetails, type OrderDetails } from '@/service';
 
@@ -22,15 +22,18 @@ function PaymentRow({ label, value, colour }: { label: string; value: string; co
 
 export default function OrderDetail() {
   const { id } = useLocalSearchParams();
-  const orderId = paramNumber(id);
-  const { data: order } = useLoad<OrderDetails | null>(() => fetchOrderDetails(orderId), null, [
-    orderId,
-  ]);
+  const orderId = paramId(id);
+  // An unusable id is an order that is not there: nothing is asked for.
+  const { data: order } = useLoad<OrderDetails | null>(
+    () => (orderId === null ? Promise.resolve(null) : fetchOrderDetails(orderId)),
+    null,
+    [orderId],
+  );
 
   if (!order) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator size="large" color={Colors.brand} />
+        <ActivityIndicator size="large" color={Colors.brand} testID="order-loading" />
       </View>
     );
   }
