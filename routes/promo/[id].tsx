@@ -6,7 +6,7 @@ import { withFavourite } from '@/components/lists/listRules';
 import { ProductGrid } from '@/components/ProductGrid';
 import { productCount, validUntil } from '@/components/promo/promoView';
 import { Colors } from '@/constants';
-import { paramNumber } from '@/lib/params';
+import { paramId } from '@/lib/params';
 import {
   fetchCheckoutConfig,
   fetchPromoById,
@@ -17,7 +17,7 @@ import {
 } from '@/service';
 
 export default function PromoPage() {
-  const id = paramNumber(useLocalSearchParams<{ id: string }>().id, Number.NaN);
+  const id = paramId(useLocalSearchParams<{ id: string }>().id);
   const [promo, setPromo] = useState<Promotion | null>(null);
   const [products, setProducts] = useState<Product[]>([]);
   const [taxRate, setTaxRate] = useState(0);
@@ -30,7 +30,7 @@ export default function PromoPage() {
     const load = async () => {
       const [config, found] = await Promise.all([
         fetchCheckoutConfig().catch(() => null),
-        Number.isFinite(id) ? fetchPromoById(id).catch(() => null) : Promise.resolve(null),
+        id === null ? Promise.resolve(null) : fetchPromoById(id).catch(() => null),
       ]);
       if (mine !== latest.current) return;
       if (config) setTaxRate(config.taxRate);

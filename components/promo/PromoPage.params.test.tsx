@@ -1,0 +1,42 @@
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import PromoPage from '@/routes/promo/[id]';
+import * as service from '@/service';
+import { aProduct, aPromotion } from '@/components/testing/fixtures';
+import { BAD_ID_PARAMS } from '@/components/testing/routeParams';
+
+jest.mock('@/service', () => ({
+  fetchCheckoutConfig: jest.fn(),
+  fetchPromoById: jest.fn(),
+  fetchPromoProducts: jest.fn(),
+  toggleFavorite: jest.fn(),
+}));
+const api = service as jest.Mocked<typeof service>;
+
+async function openLink(path: string) {
+  renderRouter({ 'promo/[id]': PromoPage }, { initialUrl: path });
+  await waitFor(() => expect(screen.queryByTestId('promo-loading')).toBeNull());
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  api.fetchCheckoutConfig.mockResolvedValue({ taxRate: 6, deliveryCharges: 0 });
+  api.fetchPromoById.mockResolvedValue(aPromotion({ id: 4, name: 'Glow Week' }));
+  api.fetchPromoProducts.mockResolvedValue([aProduct({ id: 1 })]);
+});
+
+describe('PromoPage opened from a link', () => {
+  it.each(BAD_ID_PARAMS)('an id that is %s is a promotion not found', async (_, id) => {
+    await openLink(`/promo/${id}`);
+    expect(screen.getByText('Promotion not found or expired')).toBeTruthy();
+    expect(screen.queryByTestId('promo-band')).toBeNull();
+    expect(api.fetchPromoById).not.toHaveBeenCalled();
+    expect(api.fetchPromoProducts).not.toHaveBeenCalled();
+  });
+
+  it('a plain id shows that promotion', async () => {
+    await openLink('/promo/4');
+    expect(screen.getByTestId('promo-band')).toBeTruthy();
+    expect(api.fetchPromoById.mock.calls).toEqual([[4]]);
+    expect(screen.getByText('1 product')).toBeTruthy();
+  });
+});
