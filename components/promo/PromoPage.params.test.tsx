@@ -1,4 +1,4 @@
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import PromoPage from '@/routes/promo/[id]';
 import * as service from '@/service';
 import { aProduct, aPromotion } from '@/components/testing/fixtures';
