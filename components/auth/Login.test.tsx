@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor, renderRouter } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
+import { deferred } from '@/components/testing/fixtures';
+import { pressTwice } from '@/components/testing/press';
 import Login from '@/routes/(auth)/login';
 
 const mockSignIn = jest.fn();
@@ -66,6 +68,27 @@ describe('Login', () => {
     expect(app.getPathname()).toBe('/');
     expect(screen.getByText('Home tab')).toBeTruthy();
   });
+
+  it.each([
+    ['"Sign In"', 'Sign In', () => mockSignIn],
+    ['"Forgot Password?"', 'Forgot Password?', () => mockResetPassword],
+  ])(
+    'a double tap on %s sends one request while the first is unanswered',
+    async (_n, label, mock) => {
+      const answer = deferred<object>();
+      mock().mockReturnValue(answer.promise);
+      openLogin();
+      fireEvent.changeText(screen.getByLabelText('Email'), 'a@b.mv');
+      fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
+      pressTwice(screen.getByText(label));
+      expect(mock()).toHaveBeenCalledTimes(1);
+      await act(async () => answer.resolve({ error: 'Invalid login credentials' }));
+      // Once answered, the button works again.
+      mock().mockResolvedValue({ error: 'Invalid login credentials' });
+      await act(async () => fireEvent.press(screen.getByText(label)));
+      expect(mock()).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('shows the service message under "Login Failed" and stays with the fields kept', async () => {
     mockSignIn.mockResolvedValue({ error: 'Invalid login credentials' });

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor, renderRouter } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
+import { deferred } from '@/components/testing/fixtures';
+import { pressTwice } from '@/components/testing/press';
 import Signup from '@/routes/(auth)/signup';
 
 const mockSignUp = jest.fn();
@@ -69,6 +71,17 @@ describe('Signup', () => {
       '+960 7771234',
     );
     await act(async () => finish({}));
+    expect(app.getPathname()).toBe('/');
+  });
+
+  it('a double tap on "Sign Up" creates one account', async () => {
+    const answer = deferred<object>();
+    mockSignUp.mockReturnValue(answer.promise);
+    fill(complete);
+    pressTwice(screen.getByText('Sign Up'));
+    expect(mockSignUp).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Creating...' })).toBeDisabled();
+    await act(async () => answer.resolve({}));
     expect(app.getPathname()).toBe('/');
   });
 

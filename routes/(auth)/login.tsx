@@ -18,32 +18,37 @@ import {
 import { useCooldown } from '@/components/auth/useCooldown';
 import { Colors } from '@/constants';
 import { showAlert } from '@/lib/alert';
+import { useBusyAction } from '@/lib/useBusyAction';
 import { useAuth } from '@/session/auth';
 
 export default function Login() {
   const { signIn, resetPassword } = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const [busy, runSignIn] = useBusyAction();
+  // The reset link keeps its looks while a request runs; a second tap just waits for the first.
+  const [, runReset] = useBusyAction();
   const [cooldown, startCooldown] = useCooldown();
 
-  const handleLogin = async () => {
+  const handleLogin = () => {
     const problem = loginProblem(email, password);
     if (problem) return showAlert('Error', problem);
-    setBusy(true);
-    const result = await signIn(email, password);
-    setBusy(false);
-    if (result.error) return showAlert('Login Failed', result.error);
-    router.replace('/(tabs)');
+    void runSignIn(async () => {
+      const result = await signIn(email, password);
+      if (result.error) return showAlert('Login Failed', result.error);
+      router.replace('/(tabs)');
+    });
   };
 
-  const handleForgot = async () => {
+  const handleForgot = () => {
     if (email === '') return showAlert('Error', 'Enter your email first');
     if (cooldown > 0) return showAlert('Please Wait', `Try again in ${cooldown} seconds.`);
-    const result = await resetPassword(email);
-    if (result.error) return showAlert('Error', resetFailureMessage(result.error));
-    showAlert('Success', 'Password reset link sent to your email');
-    startCooldown(RESET_COOLDOWN_SECONDS);
+    void runReset(async () => {
+      const result = await resetPassword(email);
+      if (result.error) return showAlert('Error', resetFailureMessage(result.error));
+      showAlert('Success', 'Password reset link sent to your email');
+      startCooldown(RESET_COOLDOWN_SECONDS);
+    });
   };
 
   return (

@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 import { signupProblem, type SignupFields } from '@/components/auth/accountRules';
 import { AuthPage, authStyles, Field, PrimaryButton, TextLink } from '@/components/auth/AuthForm';
 import { showAlert } from '@/lib/alert';
+import { useBusyAction } from '@/lib/useBusyAction';
 import { useAuth } from '@/session/auth';
 
 const EMPTY: SignupFields = {
@@ -24,25 +25,25 @@ function backToLogin() {
 export default function Signup() {
   const { signUp } = useAuth();
   const [fields, setFields] = useState<SignupFields>(EMPTY);
-  const [busy, setBusy] = useState(false);
+  const [busy, runSignUp] = useBusyAction();
   const set = (key: keyof SignupFields) => (text: string) =>
     setFields((f) => ({ ...f, [key]: text }));
 
-  const handleSignup = async () => {
+  const handleSignup = () => {
     const problem = signupProblem(fields);
     if (problem) return showAlert('Error', problem);
-    setBusy(true);
-    // The phone goes as typed; white space is ignored only by the check.
-    const result = await signUp(
-      fields.email,
-      fields.password,
-      fields.name,
-      fields.address,
-      fields.phone,
-    );
-    setBusy(false);
-    if (result.error) return showAlert('Signup Failed', result.error);
-    router.replace('/(tabs)');
+    void runSignUp(async () => {
+      // The phone goes as typed; white space is ignored only by the check.
+      const result = await signUp(
+        fields.email,
+        fields.password,
+        fields.name,
+        fields.address,
+        fields.phone,
+      );
+      if (result.error) return showAlert('Signup Failed', result.error);
+      router.replace('/(tabs)');
+    });
   };
 
   return (
