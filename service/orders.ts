@@ -9,7 +9,14 @@ import {
   type OrderDetailsRow,
   type OrderListRow,
 } from './orderRules';
-import type { OrderDetails, OrderDraft, OrderFilter, OrderSummary, PaymentStatus } from './types';
+import type {
+  OrderConfirmation,
+  OrderDetails,
+  OrderDraft,
+  OrderFilter,
+  OrderSummary,
+  PaymentStatus,
+} from './types';
 
 type Placement = { status: 'pending_payment' | 'active'; payment: PaymentStatus };
 
@@ -65,53 +72,32 @@ async function nextInvoiceNumber(): Promise<string> {
   return invoiceNumber;
 }
 
-/** Writes the payment, the order and its lines; the new order's id. */
+/**
+ * Writes the payment, the order and its lines; the new order's id. The three go in one
+ * backend transaction: a connection lost on the way leaves the whole order or none of it.
+ */
 async function placeOrder(userId: string, draft: OrderDraft, placement: Placement) {
   await ensureShopperRows(userId);
-
-  const payment = await BackendClient.from('payments')
-    .insert({
+  const invoiceNumber = await nextInvoiceNumber();
+  const { data, error } = await BackendClient.rpc('place_order', {
+    p_payment: {
       stripe_id: draft.paymentId,
-      uid: userId,
       amount: draft.amount,
       discount: draft.discount ?? 0,
       tax: draft.tax ?? 0,
       delivery_charges: draft.deliveryCharges ?? 0,
       paid_at: nowIso(),
       status: placement.payment,
-    })
-    .select('id')
-    .single();
-  if (payment.error) throw new Error(payment.error.message);
-
-  const invoiceNumber = await nextInvoiceNumber();
-  const order = await BackendClient.from('orders')
-    .insert({
-      uid: userId,
-      payment_id: (payment.data as { id: number }).id,
+    },
+    p_order: {
       status: placement.status,
-      is_placed: placement.status === 'active',
       ...(invoiceNumber ? { invoice_number: invoiceNumber } : {}),
-      created_at: nowIso(),
       order_source: 'android',
-    })
-    .select('id')
-    .single();
-  if (order.error) throw new Error(order.error.message);
-  const orderId = (order.data as { id: number }).id;
-
-  if (draft.items.length > 0) {
-    // An order without its lines would be paid for and never packed: report it.
-    const lines = await BackendClient.from('ordered_products').insert(
-      draft.items.map((item) => ({
-        product_id: item.productId,
-        quantity: item.count,
-        order_id: orderId,
-      })),
-    );
-    if (lines.error) throw new Error(lines.error.message);
-  }
-  return orderId;
+    },
+    p_lines: draft.items.map((item) => ({ product_id: item.productId, quantity: item.count })),
+  });
+  if (error) throw new Error(error.message);
+  return Number(data);
 }
 
 /** The one active online-fulfilment location's id, or null. */
@@ -155,9 +141,10 @@ export async function createPendingOrder(draft: OrderDraft): Promise<number> {
 
 /**
  * Card path, payment verified: the order becomes active, its stock is taken and the bag
- * emptied. An order already active or complete is left as it is.
+ * emptied. Only the call that moves the order out of "pending_payment" does so and answers
+ * `confirmedNow`; an order already confirmed, by this call or a concurrent one, is left alone.
  */
-export async function confirmOrder(orderId: number): Promise<number> {
+export async function confirmOrder(orderId: number): Promise<OrderConfirmation> {
   const userId = await uid();
   if (!userId) throw new Error('Please sign in');
 
@@ -166,13 +153,17 @@ export async function confirmOrder(orderId: number): Promise<number> {
     .eq('id', orderId)
     .single();
   const status = (current as { status: string } | null)?.status;
-  if (status === 'active' || status === 'complete') return orderId;
+  if (status === 'active' || status === 'complete') return { orderId, confirmedNow: false };
 
+  // The status filter makes the move happen once, however many screens ask at the same time.
   const update = await BackendClient.from('orders')
     .update({ status: 'active', is_placed: true })
-    .eq('id', orderId);
+    .eq('id', orderId)
+    .eq('status', 'pending_payment')
+    .select('id');
   // Taking stock and emptying the bag for an order that is still unconfirmed would lose both.
   if (update.error) throw new Error(update.error.message);
+  if ((update.data ?? []).length === 0) return { orderId, confirmedNow: false };
 
   await guarded('Failed to deduct stock:', async () => {
     const lines = await BackendClient.from('ordered_products')
@@ -195,7 +186,7 @@ export async function confirmOrder(orderId: number): Promise<number> {
   });
 
   await notifyOrderConfirmed(userId);
-  return orderId;
+  return { orderId, confirmedNow: true };
 }
 
 /** The payment page reported a failure. */

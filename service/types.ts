@@ -231,6 +231,9 @@ export type OrderDraft = {
   paymentId: string;
 };
 
+/** What `confirmOrder` did: `confirmedNow` only for the call that moved the order. */
+export type OrderConfirmation = { orderId: number; confirmedNow: boolean };
+
 /** Answer of "create-payment-v1", passed on as returned. */
 export type HostedPayment = {
   id: string;

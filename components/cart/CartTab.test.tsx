@@ -211,7 +211,8 @@ describe('CartTab checkout', () => {
       items: [lineA, lineB],
       paymentId: 'TX-9',
     });
-    expect(mocked.clearCartPackages).toHaveBeenCalled();
+    // The bundles stay in the bag until the payment is confirmed.
+    expect(mocked.clearCartPackages).not.toHaveBeenCalled();
     expect(mockRouter.push).toHaveBeenCalledWith({
       pathname: '/checkout/payment',
       params: {

@@ -14,7 +14,7 @@ jest.mock('@/service', () => {
   return {
     fetchOrders: jest.fn(),
     verifyPayment: jest.fn(),
-    confirmOrder: jest.fn(async (id: number) => id),
+    confirmOrder: jest.fn(async (orderId: number) => ({ orderId, confirmedNow: true })),
     cancelPendingOrder: op(),
     notifyNewOrder: op(),
     checkAndEnterCampaigns: op(),
@@ -22,6 +22,7 @@ jest.mock('@/service', () => {
     addRewardPoints: op(),
     logRewardHistory: op(),
     useCoupon: op(),
+    clearCartPackages: op(),
   };
 });
 const mocked = service as jest.Mocked<typeof service>;
@@ -91,6 +92,7 @@ describe('Success', () => {
   it('books nothing again on a second visit for a confirmed order', async () => {
     mockParams = card;
     storedOrder('active');
+    mocked.confirmOrder.mockResolvedValueOnce({ orderId: 42, confirmedNow: false });
     mocked.hasRewardForOrder.mockResolvedValue(true);
     mocked.verifyPayment.mockResolvedValue({ status: 'CONFIRMED' });
     render(<Success />);

@@ -9,7 +9,12 @@ function fakeOps(order: StoredOrder | null, answers: ({ status?: string } | Erro
       if (next instanceof Error) throw next;
       return next;
     }),
-    confirmOrder: jest.fn<Promise<unknown>, [number]>(async (id) => id),
+    // Like the backend: only the first call finds the order awaiting payment and moves it.
+    confirmOrder: jest.fn<Promise<{ confirmedNow: boolean }>, [number]>(async () => {
+      const confirmedNow = order?.status === 'pending_payment';
+      if (order) order = { ...order, status: 'active' };
+      return { confirmedNow };
+    }),
     cancelPendingOrder: jest.fn<Promise<void>, [number]>(async () => undefined),
     notifyNewOrder: jest.fn<Promise<void>, [number]>(async () => undefined),
     checkAndEnterCampaigns: jest.fn<Promise<void>, [number, number]>(async () => undefined),
@@ -19,6 +24,7 @@ function fakeOps(order: StoredOrder | null, answers: ({ status?: string } | Erro
       async () => undefined,
     ),
     useCoupon: jest.fn<Promise<void>, [number]>(async () => undefined),
+    clearCartPackages: jest.fn<Promise<void>, []>(async () => undefined),
   };
   return ops;
 }
@@ -41,6 +47,7 @@ const writes = (ops: jest.Mocked<SettleOps>) =>
     ops.logRewardHistory,
     ops.useCoupon,
     ops.checkAndEnterCampaigns,
+    ops.clearCartPackages,
   ].reduce((n, fn) => n + fn.mock.calls.length, 0);
 
 beforeEach(() => jest.useFakeTimers());
@@ -143,9 +150,10 @@ describe('settleCheckout verification', () => {
 describe('settleCheckout bookings', () => {
   const confirmed = { status: 'CONFIRMED' };
 
-  it('books the points, the voucher and the coupon on the confirming visit', async () => {
+  it('books the points, the voucher and the coupon and drops the bundles on the confirming visit', async () => {
     const ops = fakeOps(pending, [confirmed]);
     await settleCheckout({ ...cardParams, voucherPoints: '500', couponId: '7' }, ops);
+    expect(ops.clearCartPackages).toHaveBeenCalledTimes(1);
     expect(ops.addRewardPoints.mock.calls).toEqual([[251], [-500]]);
     expect(ops.logRewardHistory.mock.calls).toEqual([
       [251, 'order_earned', 'order', 42, 'Order #42'],
@@ -164,6 +172,27 @@ describe('settleCheckout bookings', () => {
     expect(ops.addRewardPoints).not.toHaveBeenCalled();
     expect(ops.logRewardHistory).not.toHaveBeenCalled();
     expect(ops.useCoupon).not.toHaveBeenCalled();
+    expect(ops.clearCartPackages).not.toHaveBeenCalled();
+  });
+
+  it('books once when two visits settle the same order at the same time', async () => {
+    const ops = fakeOps(pending, [confirmed, confirmed]);
+    const params = { ...cardParams, voucherPoints: '500', couponId: '7' };
+    const results = await Promise.all([settleCheckout(params, ops), settleCheckout(params, ops)]);
+    expect(results.map((r) => r.status)).toEqual(['success', 'success']);
+    expect(ops.confirmOrder).toHaveBeenCalledTimes(2);
+    expect(ops.addRewardPoints.mock.calls).toEqual([[251], [-500]]);
+    expect(ops.useCoupon).toHaveBeenCalledTimes(1);
+    expect(ops.clearCartPackages).toHaveBeenCalledTimes(1);
+  });
+
+  it('books nothing when the confirmation itself fails', async () => {
+    const ops = fakeOps(pending, [confirmed]);
+    ops.confirmOrder.mockRejectedValue(new Error('Network request failed'));
+    await settleCheckout({ ...cardParams, voucherPoints: '500', couponId: '7' }, ops);
+    expect(ops.addRewardPoints).not.toHaveBeenCalled();
+    expect(ops.useCoupon).not.toHaveBeenCalled();
+    expect(ops.clearCartPackages).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -19,7 +19,7 @@ export type StoredOrder = { paymentId: string; amount: number; status: string };
 export type SettleOps = {
   findOrder(orderId: number): Promise<StoredOrder | null>;
   verifyPayment(transactionId: string): Promise<{ status?: string }>;
-  confirmOrder(orderId: number): Promise<unknown>;
+  confirmOrder(orderId: number): Promise<{ confirmedNow: boolean }>;
   cancelPendingOrder(orderId: number): Promise<void>;
   notifyNewOrder(orderId: number): Promise<void>;
   checkAndEnterCampaigns(orderId: number, orderTotal: number): Promise<void>;
@@ -33,6 +33,7 @@ export type SettleOps = {
     notes?: string | null,
   ): Promise<void>;
   useCoupon(couponId: number): Promise<void>;
+  clearCartPackages(): Promise<void>;
 };
 
 export type SettleResult = { status: 'success' | 'failed'; points: number };
@@ -41,7 +42,6 @@ export type SettleResult = { status: 'success' | 'failed'; points: number };
 export const VERIFY_WAITS_MS = [0, 2000, 3000, 4000, 5000, 6000] as const;
 
 const FINAL_REFUSALS = ['CANCELLED', 'FAILED', 'EXPIRED', 'DECLINED', 'VOIDED'];
-const CONFIRMED_STATES = ['active', 'complete', 'completed'];
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -76,8 +76,10 @@ async function guarded(step: () => Promise<unknown>, logLine?: string): Promise<
 /**
  * Ends a checkout. The cash path arrives settled. A reported failure cancels the order while it
  * still awaits payment. Otherwise the payment must belong to the order and "verify-payment" must
- * confirm it; then the order is confirmed and its points booked, never more than its stored
- * total earns. Voucher points and the coupon's use are taken only by the visit that confirms.
+ * confirm it; then the order is confirmed. Only the visit whose confirmation moved the order
+ * books its points (never more than its stored total earns), takes the voucher's points, counts
+ * the coupon and drops the bag's bundles: reopening the screen, a second tab or a crafted link
+ * books nothing again.
  */
 export async function settleCheckout(
   params: ResultParams,
@@ -108,13 +110,18 @@ export async function settleCheckout(
 
   if (!(await isPaymentConfirmed(transactionId, ops.verifyPayment, wait))) return failed;
 
-  const firstConfirmation = !CONFIRMED_STATES.includes(order.status);
-  await guarded(() => ops.confirmOrder(orderId));
+  let confirmedNow = false;
+  await guarded(async () => {
+    confirmedNow = (await ops.confirmOrder(orderId)).confirmedNow;
+  });
   ops.notifyNewOrder(orderId).catch(() => undefined);
   await guarded(() => ops.checkAndEnterCampaigns(orderId, order.amount), 'Campaign entry error:');
 
   const earnable = Math.floor(order.amount * POINTS_PER_MVR);
   const points = Math.max(0, Math.min(Math.floor(paramNumber(params.pointsToEarn)), earnable));
+  if (!confirmedNow) return { status: 'success', points };
+
+  await guarded(() => ops.clearCartPackages(), 'Failed to clear bundles:');
   if (points > 0) {
     await guarded(async () => {
       if (await ops.hasRewardForOrder(orderId)) return;
@@ -124,7 +131,7 @@ export async function settleCheckout(
   }
 
   const voucherPoints = paramNumber(params.voucherPoints);
-  if (firstConfirmation && voucherPoints > 0) {
+  if (voucherPoints > 0) {
     await guarded(async () => {
       await ops.addRewardPoints(-voucherPoints);
       await ops.logRewardHistory(
@@ -138,7 +145,7 @@ export async function settleCheckout(
   }
 
   const couponId = paramNumber(params.couponId);
-  if (firstConfirmation && couponId > 0) {
+  if (couponId > 0) {
     await guarded(() => ops.useCoupon(couponId), 'Failed to track coupon usage:');
   }
 

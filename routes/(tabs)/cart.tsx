@@ -244,8 +244,8 @@ export default function CartTab() {
         bag.address,
       );
       if (!payment?.url || !payment?.id) throw new Error(payment?.error || 'No payment URL');
+      // The bundles stay until the payment is confirmed: a failed payment leaves the bag whole.
       const orderId = await createPendingOrder(orderDraft(bag.lines, pricing, payment.id));
-      await clearCartPackages();
       router.push({
         pathname: '/checkout/payment',
         params: {

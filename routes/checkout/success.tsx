@@ -13,6 +13,7 @@ import {
   addRewardPoints,
   cancelPendingOrder,
   checkAndEnterCampaigns,
+  clearCartPackages,
   confirmOrder,
   fetchOrders,
   hasRewardForOrder,
@@ -39,6 +40,7 @@ const ops: SettleOps = {
   addRewardPoints,
   logRewardHistory,
   useCoupon: countCouponUse,
+  clearCartPackages,
 };
 
 type Status = 'loading' | SettleResult['status'];

@@ -221,9 +221,48 @@ describe('createPendingOrder', () => {
   });
 
   it('fails with the backend’s message when the payment cannot be written', async () => {
-    await expect(createPendingOrder(draftOf([], { amount: -5 }))).rejects.toThrow(
+    const items = await bagOf({ stock: 5, quantity: 1 });
+    await expect(createPendingOrder(draftOf(items, { amount: -5 }))).rejects.toThrow(
       /check constraint/,
     );
+  });
+
+  const ordersOfShopper = async () =>
+    (
+      await sql<{ orders: number; payments: number }>(
+        `select (select count(*)::int from public.orders where uid = $1) as orders,
+                (select count(*)::int from public.payments where uid = $1) as payments`,
+        [shopper.userId],
+      )
+    )[0];
+
+  it.each([
+    [
+      'a line that cannot be written',
+      (items: CartItem[]) => [{ ...items[0], productId: 987654321 }],
+    ],
+    ['no lines at all', () => []],
+  ])('writes no payment and no order when %s', async (_name, linesOf) => {
+    const items = await bagOf({ stock: 5, quantity: 1 });
+    await expect(createPendingOrder(draftOf(linesOf(items)))).rejects.toThrow(/\S/);
+    await expect(processCheckout(draftOf(linesOf(items)))).rejects.toThrow(/\S/);
+    expect(await ordersOfShopper()).toEqual({ orders: 0, payments: 0 });
+    expect(await fetchCart()).toHaveLength(1);
+  });
+
+  it('places the order in one request, for the signed-in shopper only', async () => {
+    const items = await bagOf({ stock: 5, quantity: 1 });
+    const watch = watchRequests();
+    const orderId = await createPendingOrder(draftOf(items));
+    const writes = watch.rest().filter(({ method }) => method !== 'GET' && method !== 'HEAD');
+    expect(writes.map(({ url }) => url.pathname.replace('/rest/v1', ''))).toEqual([
+      '/users',
+      '/rewards',
+      '/rpc/get_next_invoice_number',
+      '/rpc/place_order',
+    ]);
+    const [owner] = await sql('select uid from public.orders where id = $1', [orderId]);
+    expect(owner).toEqual({ uid: shopper.userId });
   });
 
   it('asks a guest to sign in', async () => {
@@ -241,7 +280,7 @@ describe('confirmOrder', () => {
     const later = await insertProduct({ name: 'Added later', stock: 4 });
     await addToCart(later, 1);
 
-    expect(await confirmOrder(orderId)).toBe(orderId);
+    expect(await confirmOrder(orderId)).toEqual({ orderId, confirmedNow: true });
     expect(await orderRow(orderId)).toMatchObject({
       status: 'active',
       is_placed: true,
@@ -266,7 +305,7 @@ describe('confirmOrder', () => {
       orderId,
       status,
     ]);
-    expect(await confirmOrder(orderId)).toBe(orderId);
+    expect(await confirmOrder(orderId)).toEqual({ orderId, confirmedNow: false });
     expect(await stockOf(items[0].productId)).toBe(5);
     expect(await fetchCart()).toHaveLength(1);
     expect(await notificationsOf()).toEqual([]);
@@ -281,9 +320,28 @@ describe('confirmOrder', () => {
     );
     const items = await bagOf({ stock: 5, quantity: 1 });
     const orderId = await createPendingOrder(draftOf(items));
-    expect(await confirmOrder(orderId)).toBe(orderId);
+    expect(await confirmOrder(orderId)).toEqual({ orderId, confirmedNow: true });
     expect(log.mock.calls.map((call) => call[0])).toEqual(['Failed to deduct stock for item:']);
     expect(await fetchCart()).toEqual([]);
+  });
+
+  it('confirms once when two screens confirm the same order at the same time', async () => {
+    const items = await bagOf({ stock: 5, quantity: 2 });
+    const orderId = await createPendingOrder(draftOf(items));
+    const answers = await Promise.all([confirmOrder(orderId), confirmOrder(orderId)]);
+    expect(answers.map((a) => a.confirmedNow).sort()).toEqual([false, true]);
+    expect(await stockOf(items[0].productId)).toBe(3);
+    expect(await notificationsOf()).toHaveLength(1);
+  });
+
+  it('does not confirm a cancelled order', async () => {
+    const items = await bagOf({ stock: 5, quantity: 1 });
+    const orderId = await createPendingOrder(draftOf(items));
+    await cancelPendingOrder(orderId);
+    expect(await confirmOrder(orderId)).toEqual({ orderId, confirmedNow: false });
+    expect(await orderRow(orderId)).toMatchObject({ status: 'cancelled' });
+    expect(await stockOf(items[0].productId)).toBe(5);
+    expect(await fetchCart()).toHaveLength(1);
   });
 
   it('asks a guest to sign in', async () => {
