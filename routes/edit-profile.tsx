@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { FormField } from '@/components/profile/FormField';
 import { Colors } from '@/constants';
 import { showAlert } from '@/lib/alert';
+import { useBusyAction } from '@/lib/useBusyAction';
 import { useLoad } from '@/lib/useLoad';
 import { fetchProfile, updateProfile } from '@/service';
 
@@ -11,7 +12,7 @@ export default function EditProfile() {
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [address, setAddress] = useState('');
-  const [saving, setSaving] = useState(false);
+  const [saving, runSave] = useBusyAction();
   const { loading } = useLoad(async () => {
     const profile = await fetchProfile();
     if (profile) {
@@ -22,22 +23,20 @@ export default function EditProfile() {
     return profile;
   }, null);
 
-  const handleSave = async () => {
-    setSaving(true);
-    try {
-      await updateProfile({ name, phone, address });
-    } catch (error) {
-      setSaving(false);
-      showAlert(
-        'Error',
-        error instanceof Error && error.message ? error.message : 'Could not save your profile',
-      );
-      return;
-    }
-    setSaving(false);
-    showAlert('Success', 'Profile updated');
-    router.back();
-  };
+  const handleSave = () =>
+    runSave(async () => {
+      try {
+        await updateProfile({ name, phone, address });
+      } catch (error) {
+        showAlert(
+          'Error',
+          error instanceof Error && error.message ? error.message : 'Could not save your profile',
+        );
+        return;
+      }
+      showAlert('Success', 'Profile updated');
+      router.back();
+    });
 
   // Saving before the stored profile has arrived would write blanks over it.
   const disabled = saving || loading;

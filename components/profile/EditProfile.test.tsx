@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { deferred } from '@/components/testing/fixtures';
+import { pressTwice } from '@/components/testing/press';
 import { showAlert } from '@/lib/alert';
 import EditProfile from '@/routes/edit-profile';
 import { fetchProfile, updateProfile } from '@/service';
@@ -66,6 +68,17 @@ it('reads "Saving..." and is disabled while saving', async () => {
   expect(screen.getByRole('button', { name: 'Saving...' })).toBeDisabled();
   await act(async () => done());
   expect(router.back).toHaveBeenCalled();
+});
+
+it('a double tap on "Save Changes" writes once and goes back once', async () => {
+  const saved = deferred<void>();
+  jest.mocked(updateProfile).mockReturnValue(saved.promise);
+  await open();
+  pressTwice(screen.getByText('Save Changes'));
+  expect(updateProfile).toHaveBeenCalledTimes(1);
+  await act(async () => saved.resolve());
+  expect(showAlert).toHaveBeenCalledTimes(1);
+  expect(router.back).toHaveBeenCalledTimes(1);
 });
 
 it('cannot save before the stored profile has arrived', async () => {

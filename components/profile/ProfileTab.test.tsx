@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { deferred } from '@/components/testing/fixtures';
+import { pressTwice } from '@/components/testing/press';
 import { showAlert, type AlertButton } from '@/lib/alert';
 import ProfileTab from '@/routes/(tabs)/profile';
 import { deleteAccount, fetchProfile, fetchRewards } from '@/service';
@@ -110,6 +112,16 @@ it('logs out without asking and lands on the login screen', async () => {
   expect(alert).not.toHaveBeenCalled();
 });
 
+it('a double tap on "Logout" signs out once', async () => {
+  const out = deferred<void>();
+  signOut.mockReturnValueOnce(out.promise);
+  await openProfile();
+  pressTwice(screen.getByText('Logout'));
+  expect(signOut).toHaveBeenCalledTimes(1);
+  await act(async () => out.resolve());
+  expect(router.replace).toHaveBeenCalledTimes(1);
+});
+
 describe('account deletion', () => {
   it('asks twice, then deletes, signs out and lands on the login screen', async () => {
     await openProfile();
@@ -188,6 +200,28 @@ describe('account deletion', () => {
     expect(deleteAccount).toHaveBeenCalledTimes(1);
 
     await act(async () => finish({}));
+    expect(router.replace).toHaveBeenCalledWith('/(auth)/login');
+  });
+
+  it('a double tap on "Yes, Delete" deletes once, and stays disabled while signing out', async () => {
+    const deleted = deferred<{ error?: string }>();
+    const out = deferred<void>();
+    jest.mocked(deleteAccount).mockReturnValue(deleted.promise);
+    signOut.mockReturnValueOnce(out.promise);
+    await openProfile();
+    fireEvent.press(screen.getByLabelText('Delete Account'));
+    await pressInLastAlert('Delete Account');
+    const yes = (alert.mock.lastCall?.[2] as AlertButton[]).find((b) => b.text === 'Yes, Delete');
+    act(() => {
+      yes?.onPress?.();
+      yes?.onPress?.();
+    });
+    expect(deleteAccount).toHaveBeenCalledTimes(1);
+
+    await act(async () => deleted.resolve({}));
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Delete Account')).toBeDisabled();
+    await act(async () => out.resolve());
     expect(router.replace).toHaveBeenCalledWith('/(auth)/login');
   });
 });

@@ -1,5 +1,4 @@
 import { router } from 'expo-router';
-import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { PROFILE_MENU } from '@/components/profile/menu';
 import {
@@ -11,6 +10,7 @@ import {
 } from '@/components/profile/ProfileParts';
 import { Colors } from '@/constants';
 import { showAlert } from '@/lib/alert';
+import { useBusyAction } from '@/lib/useBusyAction';
 import { useLoad } from '@/lib/useLoad';
 import { deleteAccount, fetchProfile, fetchRewards } from '@/service';
 import { useAuth } from '@/session/auth';
@@ -19,8 +19,8 @@ export default function ProfileTab() {
   const { session, signOut } = useAuth();
   const { data: profile } = useLoad(async () => (session ? fetchProfile() : null), null, [session]);
   const { data: points } = useLoad(async () => (session ? fetchRewards() : 0), 0, [session]);
-  const [deleting, setDeleting] = useState(false);
-  const deletingRef = useRef(false);
+  const [deleting, runDelete] = useBusyAction();
+  const [, runLogout] = useBusyAction();
 
   // Whatever signing out answers, the shopper ends on the login screen.
   const leaveForLogin = async () => {
@@ -28,22 +28,18 @@ export default function ProfileTab() {
     router.replace('/(auth)/login');
   };
 
-  const deleteForGood = async () => {
-    if (deletingRef.current) return;
-    deletingRef.current = true;
-    setDeleting(true);
-    let error: string | undefined;
-    try {
-      error = (await deleteAccount()).error;
-    } catch {
-      error = 'Failed to delete account';
-    } finally {
-      deletingRef.current = false;
-      setDeleting(false);
-    }
-    if (error) showAlert('Error', error);
-    else await leaveForLogin();
-  };
+  // The button stays disabled until the shopper has left, so a deleted account is not deleted again.
+  const deleteForGood = () =>
+    runDelete(async () => {
+      let error: string | undefined;
+      try {
+        error = (await deleteAccount()).error;
+      } catch {
+        error = 'Failed to delete account';
+      }
+      if (error) showAlert('Error', error);
+      else await leaveForLogin();
+    });
 
   const handleDeleteAccount = () => {
     showAlert(
@@ -89,7 +85,7 @@ export default function ProfileTab() {
           />
         ))}
       </View>
-      <LogoutButton onPress={() => void leaveForLogin()} />
+      <LogoutButton onPress={() => void runLogout(leaveForLogin)} />
       <DeleteAccountButton deleting={deleting} onPress={handleDeleteAccount} />
     </ScrollView>
   );
