@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import Shop from '@/routes/(tabs)/shop';
 import * as service from '@/service';
 import { aBrand, aProduct, deferred, products } from '@/components/testing/fixtures';
+import { BAD_ID_PARAMS } from '@/components/testing/routeParams';
 
 jest.mock('@/service', () => ({
   fetchBrandProducts: jest.requireActual('@/service/catalogue').fetchBrandProducts,
@@ -307,5 +308,49 @@ describe('Shop hearts', () => {
     fireEvent.press(screen.getByLabelText('Add to favorites'));
     expect(api.toggleFavorite).toHaveBeenCalledWith(4);
     expect(await screen.findByLabelText('Remove from favorites')).toBeTruthy();
+  });
+});
+
+describe('Shop parameters from a link', () => {
+  const everyProduct = [[[], 'created_at', 50, 0]];
+
+  it.each([...BAD_ID_PARAMS, ['zero', '0'], ['a list', '7&brand=8']])(
+    'a brand that is %s is ignored: no brand read, every product',
+    async (_, brand) => {
+      await openShop(`/shop?brand=${brand}`);
+      expect(brandRequest.calls).toEqual([]);
+      expect(api.fetchProducts.mock.calls).toEqual(everyProduct);
+      expect(screen.getByLabelText('Brand filter: Brands')).toBeTruthy();
+      expect(chipSelected('All')).toBe(true);
+    },
+  );
+
+  it('a plain brand id reads that brand', async () => {
+    await openShop('/shop?brand=7');
+    expect(brandRequest.calls).toContainEqual(['eq', ['brand_id', 7]]);
+    expect(api.fetchProducts).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['blank', '%20'],
+    ['a path fragment', '..%2Fskincare'],
+    ['filter syntax', 'skincare%2Cor(id.gt.0)'],
+    ['a very long text', 'x'.repeat(10_000)],
+    ['a list', 'skincare&cat=perfume'],
+  ])('a cat that is %s is ignored: every product under "All"', async (_, cat) => {
+    await openShop(`/shop?cat=${cat}`);
+    expect(api.fetchProducts.mock.calls).toEqual(everyProduct);
+    expect(chipSelected('All')).toBe(true);
+  });
+
+  it('a cat changed to an unusable value, or a brand changed to a negative one, changes nothing', async () => {
+    await openShop('/shop?cat=perfume');
+    expect(api.fetchProducts.mock.calls).toEqual([[[4, 15], 'created_at', 50, 0]]);
+    act(() => router.setParams({ cat: 'x'.repeat(10_000) }));
+    act(() => router.setParams({ brand: '-3' }));
+    await act(async () => {});
+    expect(api.fetchProducts).toHaveBeenCalledTimes(1);
+    expect(brandRequest.calls).toEqual([]);
+    expect(chipSelected('Perfume')).toBe(true);
   });
 });

@@ -18,14 +18,13 @@ import { withFavourite } from '@/components/lists/listRules';
 import { ProductGrid } from '@/components/ProductGrid';
 import {
   brandChipLabel,
-  brandParam,
   categoryIds,
   mayHaveMore,
   SEARCH_PAUSE_MS,
   SHOP_PAGE_SIZE,
 } from '@/components/shop/shopRules';
 import { CATEGORIES, Colors } from '@/constants';
-import { paramNumber, paramText } from '@/lib/params';
+import { paramId, paramKey } from '@/lib/params';
 import {
   fetchBrandProducts,
   fetchBrands,
@@ -39,10 +38,11 @@ import {
 
 export default function Shop() {
   const params = useLocalSearchParams<{ cat?: string; brand?: string }>();
-  const catParam = paramText(params.cat);
-  const brandFromParam = brandParam(paramNumber(params.brand));
+  // An unusable `cat` or `brand` counts as none: the filter is ignored.
+  const catParam = paramKey(params.cat);
+  const brandFromParam = paramId(params.brand);
 
-  const [category, setCategory] = useState(() => catParam || 'all');
+  const [category, setCategory] = useState(() => catParam ?? 'all');
   const [brand, setBrand] = useState<number | null>(() => brandFromParam);
   const [search, setSearch] = useState('');
   const [brands, setBrands] = useState<BrandSummary[]>([]);
@@ -202,7 +202,7 @@ export default function Shop() {
   useEffect(() => {
     const last = lastParams.current;
     lastParams.current = { catParam, brandFromParam };
-    if (catParam !== last.catParam && catParam !== '' && catParam !== live.current.category) {
+    if (catParam !== last.catParam && catParam != null && catParam !== live.current.category) {
       cancelSearch();
       choose(catParam, null, '');
       loadFirstPage(catParam);
