@@ -6,6 +6,7 @@ import { lightImpact, successNotification } from '@/platform/haptics';
 import ProductDetail from '@/routes/product/[id]';
 import * as service from '@/service';
 import { aProductDetails, deferred } from '@/components/testing/fixtures';
+import { pressTwice } from '@/components/testing/press';
 
 jest.mock('@/service', () => ({
   fetchProductDetail: jest.fn(),
@@ -215,6 +216,30 @@ describe('ProductDetail actions', () => {
     expect(screen.getByTestId('quantity').props.children).toBe(2);
     pressAlertButton('Go to Cart');
     expect(app.getPathname()).toBe('/cart');
+  });
+
+  it('a double tap on "Add to Bag" sends one add and shows one alert', async () => {
+    const answer = deferred<string | null>();
+    api.addToCart.mockReturnValue(answer.promise);
+    await openProduct();
+    pressTwice(screen.getByRole('button', { name: 'Add to Bag' }));
+    expect(api.addToCart).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Adding...' })).toBeDisabled();
+    await act(async () => answer.resolve(null));
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Add to Bag' })).toBeEnabled();
+  });
+
+  it('a double tap on the heart sends one toggle; once answered it toggles again', async () => {
+    const answer = deferred<boolean>();
+    api.toggleFavorite.mockReturnValueOnce(answer.promise).mockResolvedValueOnce(false);
+    await openProduct();
+    pressTwice(screen.getByLabelText('Add to favorites'));
+    expect(api.toggleFavorite).toHaveBeenCalledTimes(1);
+    await act(async () => answer.resolve(true));
+    await act(async () => fireEvent.press(screen.getByLabelText('Remove from favorites')));
+    expect(api.toggleFavorite).toHaveBeenCalledTimes(2);
+    expect(screen.getByLabelText('Add to favorites')).toBeTruthy();
   });
 
   it.each(['Only 1 more available', 'Please sign in to add items to cart'])(

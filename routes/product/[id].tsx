@@ -22,6 +22,7 @@ import { Stars } from '@/components/Stars';
 import { Colors } from '@/constants';
 import { showAlert } from '@/lib/alert';
 import { formatMoney } from '@/lib/money';
+import { useBusyAction } from '@/lib/useBusyAction';
 import { paramId } from '@/lib/params';
 import { lightImpact, successNotification } from '@/platform/haptics';
 import {
@@ -44,7 +45,10 @@ export default function ProductDetail() {
   const [reviews, setReviews] = useState<Review[]>([]);
   const [quantity, setQuantity] = useState(1);
   const [tab, setTab] = useState<Tab>('desc');
-  const [adding, setAdding] = useState(false);
+  const [adding, runAdd] = useBusyAction();
+  // The heart keeps its looks while a toggle runs; a second tap meanwhile is dropped, since two
+  // toggles that read the same state would both add, or both remove, the favourite.
+  const [, runToggle] = useBusyAction();
   const [taxRate, setTaxRate] = useState(0);
   const [favourite, setFavourite] = useState(false);
   const [suggestions, setSuggestions] = useState<AiSuggestion[]>([]);
@@ -90,21 +94,17 @@ export default function ProductDetail() {
     );
   }
 
-  const handleFav = async () => {
-    setFavourite(await toggleFavorite(id));
-    lightImpact();
-  };
+  const handleFav = () =>
+    runToggle(async () => {
+      setFavourite(await toggleFavorite(id));
+      lightImpact();
+    });
 
   const handleAdd = async () => {
-    setAdding(true);
-    let message: string | null;
-    try {
-      message = await addToCart(id, quantity);
-    } catch {
-      message = 'Could not add to your bag. Please try again.';
-    } finally {
-      setAdding(false);
-    }
+    const message = await runAdd(() =>
+      addToCart(id, quantity).catch(() => 'Could not add to your bag. Please try again.'),
+    );
+    if (message === undefined) return;
     if (message) {
       showAlert('Error', message, [{ text: 'OK' }]);
       return;
