@@ -6,6 +6,7 @@ describe('paramId', () => {
   it.each<[RouteParam, number]>([
     ['1', 1],
     ['5', 5],
+    ['007', 7],
     ['2147483648', 2147483648],
     [String(Number.MAX_SAFE_INTEGER), Number.MAX_SAFE_INTEGER],
   ])('%p is the id %p', (value, id) => {
@@ -28,7 +29,8 @@ describe('paramId', () => {
     ['Infinity', 'Infinity'],
     ['NaN', 'NaN'],
     ['hex', '0x10'],
-    ['leading zero', '05'],
+    ['zeros', '000'],
+    ['seventeen digits with leading zeros', '0'.repeat(16) + '5'],
     ['surrounding blanks', ' 5 '],
     ['trailing newline', '5\n'],
     ['parent path', '../5'],

@@ -14,8 +14,9 @@ export function paramNumber(value: RouteParam, fallback = 0): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
-// Plain decimal digits, no sign, blanks, leading zeros, exponent or fraction: one id, one spelling.
-const ID_PATTERN = /^[1-9][0-9]{0,15}$/;
+// Plain decimal digits only: no sign, blanks, exponent or fraction. Leading zeros are harmless
+// ("007" is 7); 16 digits hold every safe integer.
+const ID_PATTERN = /^[0-9]{1,16}$/;
 
 /**
  * A record id from a route parameter, or null when it is missing or unusable.
@@ -24,7 +25,7 @@ const ID_PATTERN = /^[1-9][0-9]{0,15}$/;
 export function paramId(value: RouteParam): number | null {
   if (typeof value !== 'string' || !ID_PATTERN.test(value)) return null;
   const id = Number(value);
-  return Number.isSafeInteger(id) ? id : null;
+  return id >= 1 && Number.isSafeInteger(id) ? id : null;
 }
 
 // Route keys are short words such as "skincare" or "new-in".

@@ -38,8 +38,8 @@ describe('OrderDetail opened from a link', () => {
     expect(api.fetchOrderDetails).not.toHaveBeenCalled();
   });
 
-  it('a plain id shows that order', async () => {
-    await openLink('/order/42');
+  it.each(['42', '0042'])('the id %s shows order 42', async (id) => {
+    await openLink(`/order/${id}`);
     expect(await screen.findByText('Order #42')).toBeTruthy();
     expect(api.fetchOrderDetails.mock.calls).toEqual([[42]]);
   });
