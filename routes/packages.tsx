@@ -10,6 +10,7 @@ import { taxPriceWhole } from '@/components/price';
 import { Colors } from '@/constants';
 import { showAlert } from '@/lib/alert';
 import { formatMoney } from '@/lib/money';
+import { useBusyKeys } from '@/lib/useBusyAction';
 import { useLoad } from '@/lib/useLoad';
 import { addPackageToCart, fetchCheckoutConfig, fetchPackages, type PackageOffer } from '@/service';
 
@@ -20,7 +21,7 @@ export default function Packages() {
   const config = useLoad(fetchCheckoutConfig, NO_CONFIG);
   const [refreshing, setRefreshing] = useState(false);
   // Adds of different packages may overlap: each id stays here while its own add runs.
-  const [adding, setAdding] = useState<ReadonlySet<number>>(new Set());
+  const [adding, runAdd] = useBusyKeys<number>();
 
   const { setData: setPackages } = packages;
   const { setData: setConfig } = config;
@@ -38,18 +39,12 @@ export default function Packages() {
   }, [setPackages, setConfig]);
 
   const addPackage = async (packageId: number) => {
-    setAdding((ids) => new Set(ids).add(packageId));
-    let message: string | null;
-    try {
-      message = await addPackageToCart(packageId);
-    } catch {
-      message = 'Could not add the package to your bag. Please try again.';
-    }
-    setAdding((ids) => {
-      const next = new Set(ids);
-      next.delete(packageId);
-      return next;
-    });
+    const message = await runAdd(packageId, () =>
+      addPackageToCart(packageId).catch(
+        () => 'Could not add the package to your bag. Please try again.',
+      ),
+    );
+    if (message === undefined) return;
     if (message) {
       showAlert('Error', message, [{ text: 'OK' }]);
       return;

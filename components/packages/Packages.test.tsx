@@ -5,6 +5,7 @@ import { showAlert, type AlertButton } from '@/lib/alert';
 import Packages from '@/routes/packages';
 import * as service from '@/service';
 import { aPackage, deferred } from '../testing/fixtures';
+import { pressTwice } from '../testing/press';
 
 jest.mock('@/service', () => ({
   fetchCheckoutConfig: jest.fn(),
@@ -120,6 +121,17 @@ it('overlapping adds keep each button busy for its own add', async () => {
     expect.objectContaining({ text: 'OK' }),
   ]);
   expect(within(screen.getByTestId('package-2')).getByText('Add Package to Bag')).toBeTruthy();
+});
+
+it('a double tap on one package adds it once and shows one alert', async () => {
+  api.fetchPackages.mockResolvedValue([aPackage({ id: 1 })]);
+  const answer = deferred<string | null>();
+  api.addPackageToCart.mockReturnValue(answer.promise);
+  await openPackages();
+  pressTwice(within(await screen.findByTestId('package-1')).getByRole('button'));
+  expect(api.addPackageToCart).toHaveBeenCalledTimes(1);
+  await act(async () => answer.resolve(null));
+  expect(alert).toHaveBeenCalledTimes(1);
 });
 
 it('pull-to-refresh reads both again', async () => {
