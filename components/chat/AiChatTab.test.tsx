@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { pressTwice } from '@/components/testing/press';
 import AiChatTab from '@/routes/(tabs)/orders';
 import { chatWithAi, fetchCheckoutConfig } from '@/service';
 
@@ -87,6 +88,18 @@ it('asks one question at a time and shows "Thinking..." meanwhile', async () => 
   await answer('Use a rich cream.');
   expect(screen.queryByText('Thinking...')).toBeNull();
   expect(screen.getByText('Use a rich cream.')).toBeTruthy();
+});
+
+it('a double tap on send asks once and shows the question once', async () => {
+  const answer = deferredAnswer();
+  render(<AiChatTab />);
+  fireEvent.changeText(screen.getByPlaceholderText('Ask about skincare, makeup...'), 'Toner?');
+  pressTwice(screen.getByLabelText('Send'));
+  expect(chat).toHaveBeenCalledTimes(1);
+  expect(screen.getAllByText('Toner?')).toHaveLength(1);
+  await answer('Yes, a gentle one.');
+  expect(screen.getAllByText('Toner?')).toHaveLength(1);
+  expect(screen.getByText('Yes, a gentle one.')).toBeTruthy();
 });
 
 it('answers a failure with the connection message, which goes into later histories', async () => {

@@ -16,6 +16,7 @@ import { MessageBubble } from '@/components/chat/MessageBubble';
 import { SuggestionStrip } from '@/components/chat/SuggestionStrip';
 import { ThinkingRow } from '@/components/chat/ThinkingRow';
 import { Colors } from '@/constants';
+import { useBusyAction } from '@/lib/useBusyAction';
 import { useLoad } from '@/lib/useLoad';
 import { chatWithAi, fetchCheckoutConfig } from '@/service';
 
@@ -25,8 +26,7 @@ export default function AiChatTab() {
   // The conversation as of the last append, for the history of the next question.
   const conversation = useRef(messages);
   const [input, setInput] = useState('');
-  const [pending, setPending] = useState(false);
-  const pendingRef = useRef(false);
+  const [pending, runSend] = useBusyAction();
   const listRef = useRef<FlatList<ChatMessage>>(null);
 
   // A failed read leaves the rate at 0: chip prices then show without tax.
@@ -37,26 +37,25 @@ export default function AiChatTab() {
     setMessages(conversation.current);
   }, []);
 
+  // One question at a time: a send while an answer is pending is ignored.
   const sendMessage = useCallback(
     async (raw: string) => {
       const question = raw.trim();
-      if (!question || pendingRef.current) return;
-      const history = buildHistory(conversation.current);
-      append(questionMessage(question));
-      setInput('');
-      pendingRef.current = true;
-      setPending(true);
-      let reply: ChatMessage;
-      try {
-        reply = answerMessage(await chatWithAi(question, history));
-      } catch {
-        reply = connectionErrorMessage();
-      }
-      append(reply);
-      pendingRef.current = false;
-      setPending(false);
+      if (!question) return;
+      await runSend(async () => {
+        const history = buildHistory(conversation.current);
+        append(questionMessage(question));
+        setInput('');
+        let reply: ChatMessage;
+        try {
+          reply = answerMessage(await chatWithAi(question, history));
+        } catch {
+          reply = connectionErrorMessage();
+        }
+        append(reply);
+      });
     },
-    [append],
+    [append, runSend],
   );
 
   return (
