@@ -1,6 +1,7 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import OrderDetail from '@/routes/order/[id]';
+import NotFound from '@/routes/+not-found';
 import * as service from '@/service';
 import type { OrderDetails } from '@/service';
 import { BAD_ID_PARAMS } from '@/components/testing/routeParams';
@@ -21,7 +22,7 @@ const order: OrderDetails = {
 };
 
 async function openLink(path: string) {
-  renderRouter({ 'order/[id]': OrderDetail }, { initialUrl: path });
+  renderRouter({ 'order/[id]': OrderDetail, '+not-found': NotFound }, { initialUrl: path });
   await act(async () => {});
 }
 
@@ -52,4 +53,13 @@ describe('OrderDetail opened from a link', () => {
     expect(screen.getByTestId('order-loading')).toBeTruthy();
     expect(api.fetchOrderDetails.mock.calls).toEqual([[42]]);
   });
+
+  it.each(['/order/', '/order/5/reviews'])(
+    '%s matches no screen and reads nothing',
+    async (path) => {
+      await openLink(path);
+      expect(screen.getByText("This page doesn't exist.")).toBeTruthy();
+      expect(api.fetchOrderDetails).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import ProductDetail from '@/routes/product/[id]';
+import NotFound from '@/routes/+not-found';
 import * as service from '@/service';
 import { aProductDetails } from '@/components/testing/fixtures';
 import { BAD_ID_PARAMS } from '@/components/testing/routeParams';
@@ -24,7 +25,7 @@ const reads = () => [
 ];
 
 async function openLink(path: string) {
-  renderRouter({ 'product/[id]': ProductDetail }, { initialUrl: path });
+  renderRouter({ 'product/[id]': ProductDetail, '+not-found': NotFound }, { initialUrl: path });
   await act(async () => {});
 }
 
@@ -59,4 +60,13 @@ describe('ProductDetail opened from a link', () => {
     expect(screen.getByTestId('product-loading')).toBeTruthy();
     expect(reads()).toEqual([[], [], [], []]);
   });
+
+  it.each(['/product/', '/product/5/reviews'])(
+    '%s matches no screen and reads nothing',
+    async (path) => {
+      await openLink(path);
+      expect(screen.getByText("This page doesn't exist.")).toBeTruthy();
+      expect(reads()).toEqual([[], [], [], []]);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import PromoPage from '@/routes/promo/[id]';
+import NotFound from '@/routes/+not-found';
 import * as service from '@/service';
 import { aProduct, aPromotion } from '@/components/testing/fixtures';
 import { BAD_ID_PARAMS } from '@/components/testing/routeParams';
@@ -13,7 +14,7 @@ jest.mock('@/service', () => ({
 const api = service as jest.Mocked<typeof service>;
 
 async function openLink(path: string) {
-  renderRouter({ 'promo/[id]': PromoPage }, { initialUrl: path });
+  renderRouter({ 'promo/[id]': PromoPage, '+not-found': NotFound }, { initialUrl: path });
   await waitFor(() => expect(screen.queryByTestId('promo-loading')).toBeNull());
 }
 
@@ -39,4 +40,13 @@ describe('PromoPage opened from a link', () => {
     expect(api.fetchPromoById.mock.calls).toEqual([[4]]);
     expect(screen.getByText('1 product')).toBeTruthy();
   });
+
+  it.each(['/promo/', '/promo/5/reviews'])(
+    '%s matches no screen and reads nothing',
+    async (path) => {
+      await openLink(path);
+      expect(screen.getByText("This page doesn't exist.")).toBeTruthy();
+      expect(api.fetchPromoById).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -314,7 +314,7 @@ describe('Shop hearts', () => {
 describe('Shop parameters from a link', () => {
   const everyProduct = [[[], 'created_at', 50, 0]];
 
-  it.each([...BAD_ID_PARAMS, ['zero', '0'], ['a list', '7&brand=8']])(
+  it.each([['empty', ''], ...BAD_ID_PARAMS, ['zero', '0'], ['a list', '7&brand=8']])(
     'a brand that is %s is ignored: no brand read, every product',
     async (_, brand) => {
       await openShop(`/shop?brand=${brand}`);
@@ -332,6 +332,7 @@ describe('Shop parameters from a link', () => {
   });
 
   it.each([
+    ['empty', ''],
     ['blank', '%20'],
     ['a path fragment', '..%2Fskincare'],
     ['filter syntax', 'skincare%2Cor(id.gt.0)'],
