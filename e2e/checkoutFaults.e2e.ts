@@ -1,0 +1,215 @@
+import type { Locator, Page, Route } from 'playwright-core';
+import {
+  alert,
+  closeApp,
+  launchApp,
+  newShopper,
+  open,
+  pressAlertButton,
+  screenshot,
+  serviceClient,
+  setSwitches,
+  signIn,
+  type AppContext,
+} from './harness';
+
+const ADDRESS = 'M. Blue Lagoon, Ground Floor, Majeedhee Magu, Malé 20026';
+const backend = () => process.env.E2E_BACKEND_URL ?? '';
+
+let app: AppContext;
+let page: Page;
+
+beforeEach(async () => {
+  app = await launchApp();
+  page = app.page;
+});
+
+afterEach(async () => {
+  await setSwitches({ paymentCreateFails: false, paymentNeverConfirms: false });
+  await closeApp(app);
+});
+
+const seen = (locator: Locator, timeout = 30000) =>
+  locator.filter({ visible: true }).first().waitFor({ state: 'visible', timeout });
+
+async function rows<T>(
+  query: PromiseLike<{ data: unknown; error: { message: string } | null }>,
+): Promise<T> {
+  const { data, error } = await query;
+  if (error) throw new Error(error.message);
+  return data as T;
+}
+
+type OrderRow = { id: number; status: string; ordered_products: { quantity: number }[] };
+
+const ordersOf = (userId: string) =>
+  rows<OrderRow[]>(
+    serviceClient()
+      .from('orders')
+      .select('id,status,ordered_products(quantity)')
+      .eq('uid', userId)
+      .order('id'),
+  );
+
+const bagLinesOf = (userId: string) =>
+  rows<{ product_id: number; quantity: number }[]>(
+    serviceClient().from('cart').select('product_id,quantity').eq('uid', userId).order('id'),
+  );
+
+async function balanceOf(userId: string): Promise<number> {
+  const row = await rows<{ stars: number }>(
+    serviceClient().from('rewards').select('stars').eq('uid', userId).single(),
+  );
+  return row.stars;
+}
+
+async function couponUses(code: string): Promise<number> {
+  const row = await rows<{ used_count: number }>(
+    serviceClient().from('coupon_codes').select('used_count').eq('code', code).single(),
+  );
+  return row.used_count;
+}
+
+/** A shopper with points, one product and one bundle in the bag, on the Cart tab. */
+async function shopperWithBag() {
+  const shopper = await newShopper({ address: ADDRESS });
+  await rows(serviceClient().from('rewards').update({ stars: 620 }).eq('uid', shopper.userId));
+  await rows(
+    serviceClient().from('cart').insert({ uid: shopper.userId, product_id: 63, quantity: 1 }),
+  );
+  await signIn(page, shopper.email, shopper.password);
+  await open(page, '/packages');
+  await page.getByRole('button', { name: 'Add Package to Bag' }).first().click();
+  expect((await alert(page)).title).toBe('Added!');
+  await pressAlertButton(page, 'Go to Cart');
+  await bagShowsBundle();
+  return { ...shopper, lines: await bagLinesOf(shopper.userId) };
+}
+
+async function bagShowsBundle() {
+  await seen(page.getByText('Order Summary'));
+  await seen(page.getByText(/^Package: /));
+}
+
+const proceed = () => page.getByRole('button', { name: 'Proceed to Payment' }).click();
+
+async function expectPaymentErrorAndCancel() {
+  expect((await alert(page)).title).toBe('Payment Error');
+  await pressAlertButton(page, 'Cancel');
+}
+
+describe('money under faults', () => {
+  it('keeps the bag whole and writes no half order whichever step of a card checkout fails', async () => {
+    const shopper = await shopperWithBag();
+    const bagIsWhole = async () => {
+      expect(await bagLinesOf(shopper.userId)).toEqual(shopper.lines);
+      await open(page, '/cart');
+      await bagShowsBundle();
+    };
+
+    // The provider cannot start the payment.
+    await setSwitches({ paymentCreateFails: true });
+    await proceed();
+    await expectPaymentErrorAndCancel();
+    await setSwitches({ paymentCreateFails: false });
+    expect(await ordersOf(shopper.userId)).toEqual([]);
+    await bagIsWhole();
+
+    // The network drops before the order reaches the backend.
+    const placeOrder = `${backend()}/rest/v1/rpc/place_order`;
+    await page.route(placeOrder, (route: Route) => route.abort('internetdisconnected'));
+    await proceed();
+    await expectPaymentErrorAndCancel();
+    expect(await ordersOf(shopper.userId)).toEqual([]);
+    await page.unroute(placeOrder);
+    await bagIsWhole();
+
+    // The backend writes the order but its answer is lost on the way back.
+    await page.route(placeOrder, async (route: Route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await proceed();
+    await expectPaymentErrorAndCancel();
+    await page.unroute(placeOrder);
+    const afterLostAnswer = await ordersOf(shopper.userId);
+    expect(afterLostAnswer).toHaveLength(1);
+    expect(afterLostAnswer[0].status).toBe('pending_payment');
+    expect(afterLostAnswer[0].ordered_products).toHaveLength(shopper.lines.length);
+    await bagIsWhole();
+
+    // The shopper declines on the payment page.
+    await proceed();
+    const frame = page.frameLocator('iframe[title="Payment page"]');
+    await seen(frame.getByRole('button', { name: 'Decline' }));
+    await frame.getByRole('button', { name: 'Decline' }).click();
+    await seen(page.getByText('Payment Failed'));
+    await page.getByRole('button', { name: 'Back to Cart' }).click();
+    await bagShowsBundle();
+    await screenshot(page, 'faults-bag-after-declined-payment');
+    await bagIsWhole();
+
+    const orders = await ordersOf(shopper.userId);
+    expect(orders.map((o) => o.status)).toEqual(['pending_payment', 'cancelled']);
+    // Every order the faults left behind carries its lines.
+    for (const order of orders) expect(order.ordered_products.length).toBeGreaterThan(0);
+    expect(await balanceOf(shopper.userId)).toBe(620);
+  });
+
+  it('books points, voucher and coupon once however often and wherever the result screen opens', async () => {
+    // Time runs normally until the result screen, where the verification waits are skipped.
+    await page.clock.install();
+    const shopper = await shopperWithBag();
+    const usesBefore = await couponUses('LOYAL5');
+    await page.getByLabel('Promo code').fill('LOYAL5');
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await seen(page.getByText(/^-MVR \d+\.\d\d$/));
+    await page.getByRole('button', { name: '5% Off Voucher' }).click();
+    await seen(page.getByText('Discount', { exact: true }));
+
+    // Paid, but the first result screen cannot see the confirmation yet.
+    await setSwitches({ paymentNeverConfirms: true });
+    await proceed();
+    const frame = page.frameLocator('iframe[title="Payment page"]');
+    await seen(frame.getByRole('button', { name: 'Pay' }));
+    await frame.getByRole('button', { name: 'Pay' }).click();
+    await seen(page.getByText('Processing your order...'));
+    const resultAddress = page.url();
+    expect(resultAddress).toContain('/checkout/success');
+    const failed = page.getByText('Payment Failed');
+    for (let i = 0; i < 30 && !(await failed.isVisible()); i++) {
+      await page.clock.fastForward(6000);
+      await page.waitForTimeout(250);
+    }
+    await seen(failed, 5000);
+    expect(await balanceOf(shopper.userId)).toBe(620);
+    await setSwitches({ paymentNeverConfirms: false });
+
+    // The same result address opened in two tabs at once, then once more.
+    const second = await app.context.newPage();
+    await Promise.all([page.goto(resultAddress), second.goto(resultAddress)]);
+    await Promise.all([
+      seen(page.getByText('Order Confirmed!')),
+      seen(second.getByText('Order Confirmed!')),
+    ]);
+    await page.goto(resultAddress);
+    await seen(page.getByText('Order Confirmed!'));
+    await screenshot(page, 'faults-result-reopened');
+
+    const [order] = await ordersOf(shopper.userId);
+    expect(order.status).toBe('active');
+    const history = await rows<{ change_amount: number; reason: string }[]>(
+      serviceClient()
+        .from('rewards_history')
+        .select('change_amount,reason')
+        .eq('user_id', shopper.userId)
+        .order('id'),
+    );
+    expect(history.map((h) => h.reason).sort()).toEqual(['order_earned', 'voucher_redeemed']);
+    const earned = history.find((h) => h.reason === 'order_earned')?.change_amount ?? 0;
+    expect(earned).toBeGreaterThan(0);
+    expect(await balanceOf(shopper.userId)).toBe(620 + earned - 500);
+    expect(await couponUses('LOYAL5')).toBe(usesBefore + 1);
+    expect(await bagLinesOf(shopper.userId)).toEqual([]);
+  });
+});
