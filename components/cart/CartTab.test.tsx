@@ -3,6 +3,8 @@ import CartTab from '@/routes/(tabs)/cart';
 import * as service from '@/service';
 import type { CartItem, Promotion } from '@/service';
 import { showAlert } from '@/lib/alert';
+import { deferred } from '@/components/testing/fixtures';
+import { pressTwice } from '@/components/testing/press';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({
@@ -176,6 +178,20 @@ describe('CartTab quantity controls', () => {
 });
 
 describe('CartTab promo code', () => {
+  it('a double tap on "Apply" checks the code once; Apply waits for the answer', async () => {
+    const answer = deferred<{ valid: boolean; discount: number; couponId: number }>();
+    mocked.validateCoupon.mockReturnValue(answer.promise);
+    render(<CartTab />);
+    await screen.findByText('Serum A');
+    fireEvent.changeText(screen.getByLabelText('Promo code'), 'save20');
+    pressTwice(screen.getByText('Apply'));
+    expect(mocked.validateCoupon).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Apply' })).toBeDisabled();
+    await act(async () => answer.resolve({ valid: true, discount: 20, couponId: 4 }));
+    expect(screen.getByText('-MVR 20.00')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Apply' })).toBeEnabled();
+  });
+
   it('shows a refusal in red and keeps an applied discount while the text is edited', async () => {
     render(<CartTab />);
     await screen.findByText('Serum A');
@@ -196,6 +212,22 @@ describe('CartTab promo code', () => {
 });
 
 describe('CartTab checkout', () => {
+  it('a double tap on "Proceed to Payment" creates one payment and one pending order', async () => {
+    const payment = deferred<{ id: string; url: string }>();
+    mocked.createPayment.mockReturnValue(payment.promise);
+    mocked.createPendingOrder.mockResolvedValue(77);
+    render(<CartTab />);
+    await screen.findByText('Serum A');
+    pressTwice(screen.getByText('Proceed to Payment'));
+    expect(mocked.createPayment).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Processing...' })).toBeDisabled();
+
+    await act(async () => payment.resolve({ id: 'TX-1', url: 'https://pay.test/TX-1' }));
+    expect(mocked.createPendingOrder).toHaveBeenCalledTimes(1);
+    expect(mockRouter.push).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Proceed to Payment' })).toBeEnabled();
+  });
+
   it('starts the card path with the amount in whole hundredths and the coupon carried along', async () => {
     mocked.createPayment.mockResolvedValue({ id: 'TX-9', url: 'https://pay.test/hosted/TX-9' });
     mocked.createPendingOrder.mockResolvedValue(77);

@@ -6,11 +6,13 @@ type Props = {
   code: string;
   message: string;
   accepted: boolean;
+  /** A code is being checked: Apply waits for the answer. */
+  applying: boolean;
   onChangeCode: (text: string) => void;
   onApply: () => void;
 };
 
-export function PromoCodeCard({ code, message, accepted, onChangeCode, onApply }: Props) {
+export function PromoCodeCard({ code, message, accepted, applying, onChangeCode, onApply }: Props) {
   return (
     <View style={cardStyles.card}>
       <Text style={cardStyles.title}>Promo Code</Text>
@@ -25,7 +27,13 @@ export function PromoCodeCard({ code, message, accepted, onChangeCode, onApply }
           accessibilityLabel="Promo code"
           style={styles.input}
         />
-        <Pressable role="button" onPress={onApply} style={styles.apply}>
+        <Pressable
+          role="button"
+          disabled={applying}
+          aria-disabled={applying}
+          onPress={onApply}
+          style={[styles.apply, applying && styles.applyBusy]}
+        >
           <Text style={styles.applyText}>Apply</Text>
         </Pressable>
       </View>
@@ -56,6 +64,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: Colors.brand,
   },
+  applyBusy: { opacity: 0.6 },
   applyText: { color: Colors.white, fontWeight: '600', fontSize: 15 },
   message: { marginTop: 8, fontSize: 14, fontWeight: '500' },
 });

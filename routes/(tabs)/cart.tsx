@@ -11,6 +11,7 @@ import { PromoCodeCard } from '@/components/cart/PromoCodeCard';
 import { VoucherCard } from '@/components/cart/VoucherCard';
 import { Colors } from '@/constants';
 import { showAlert } from '@/lib/alert';
+import { useBusyAction } from '@/lib/useBusyAction';
 import { useLoad } from '@/lib/useLoad';
 import {
   addRewardPoints,
@@ -86,6 +87,9 @@ async function loadBag(signedIn: boolean): Promise<Bag> {
   };
 }
 
+/** What a checkout uses: the bag and its prices as drawn at the moment of the tap. */
+type Snapshot = { bag: Bag; pricing: BagPricing<Promotion>; couponId: number | null };
+
 const messageOf = (error: unknown) =>
   error instanceof Error ? error.message : String(error ?? '');
 
@@ -107,8 +111,9 @@ export default function CartTab() {
     couponId: null,
   });
   const [couponMessage, setCouponMessage] = useState('');
-  const [paying, setPaying] = useState(false);
-  const payingRef = useRef(false);
+  // One checkout at a time, card or cash: both paths share the busy button.
+  const [paying, runPaying] = useBusyAction();
+  const [applying, runApply] = useBusyAction();
 
   // The first focus comes with the opening load; later ones reload.
   const focusedBefore = useRef(false);
@@ -152,31 +157,17 @@ export default function CartTab() {
     setCouponMessage('');
   };
 
-  const onApply = async () => {
-    if (!code.trim()) return;
+  const applyCode = async () => {
     const outcome = couponOutcome(await validateCoupon(code, pricing.subtotal));
     setCoupon({ discount: outcome.discount, couponId: outcome.couponId });
     setCouponMessage(outcome.message);
   };
-
-  const startBusy = () => {
-    if (payingRef.current) return false;
-    payingRef.current = true;
-    setPaying(true);
-    return true;
-  };
-  const endBusy = () => {
-    payingRef.current = false;
-    setPaying(false);
+  const onApply = () => {
+    if (code.trim()) void runApply(applyCode);
   };
 
   /** "Cash Payment": the order is placed and settled here, the result screen only shows it. */
-  const payCash = async (snapshot: {
-    bag: Bag;
-    pricing: BagPricing<Promotion>;
-    couponId: number | null;
-  }) => {
-    if (!startBusy()) return;
+  const placeCashOrder = async (snapshot: Snapshot) => {
     const { pricing: priced, couponId } = snapshot;
     try {
       const orderId = await processCheckout(
@@ -221,22 +212,12 @@ export default function CartTab() {
       });
     } catch (error) {
       showAlert('Error', messageOf(error));
-    } finally {
-      endBusy();
     }
   };
+  const payCash = (snapshot: Snapshot) => runPaying(() => placeCashOrder(snapshot));
 
-  const handlePay = async () => {
-    if (!bag.address.trim()) {
-      showAlert('Address Required', 'Add a shipping address in your profile');
-      return;
-    }
-    if (pricing.total <= 0) {
-      showAlert('Error', 'Cannot proceed with 0 amount');
-      return;
-    }
-    if (!startBusy()) return;
-    const snapshot = { bag, pricing, couponId: coupon.couponId };
+  const startCardPayment = async (snapshot: Snapshot) => {
+    const { bag, pricing } = snapshot;
     try {
       const payment = await createPayment(
         amountInHundredths(pricing.total),
@@ -256,17 +237,28 @@ export default function CartTab() {
           pointsToEarn: String(pricing.pointsToEarn),
           voucherPoints: String(pricing.voucher?.points ?? 0),
           points: String(bag.balance),
-          ...(coupon.couponId != null ? { couponId: String(coupon.couponId) } : {}),
+          ...(snapshot.couponId != null ? { couponId: String(snapshot.couponId) } : {}),
         },
       });
-      endBusy();
     } catch (error) {
-      endBusy();
       showAlert('Payment Error', messageOf(error) || 'Unknown error', [
         { text: 'Cancel', style: 'cancel' },
         { text: 'Cash Payment', onPress: () => void payCash(snapshot) },
       ]);
     }
+  };
+
+  const handlePay = async () => {
+    if (!bag.address.trim()) {
+      showAlert('Address Required', 'Add a shipping address in your profile');
+      return;
+    }
+    if (pricing.total <= 0) {
+      showAlert('Error', 'Cannot proceed with 0 amount');
+      return;
+    }
+    const snapshot = { bag, pricing, couponId: coupon.couponId };
+    await runPaying(() => startCardPayment(snapshot));
   };
 
   if (!signedIn && restoring) {
@@ -332,7 +324,8 @@ export default function CartTab() {
           message={couponMessage}
           accepted={coupon.discount > 0}
           onChangeCode={onChangeCode}
-          onApply={() => void onApply()}
+          applying={applying}
+          onApply={onApply}
         />
         <VoucherCard balance={bag.balance} chosen={chosenVoucher} onChoose={setChosenVoucher} />
         <OrderSummaryCard pricing={pricing} taxRate={bag.taxRate} />
