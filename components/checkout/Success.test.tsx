@@ -127,4 +127,59 @@ describe('Success', () => {
     expect(mocked.verifyPayment).toHaveBeenCalledTimes(6);
     expect(mocked.cancelPendingOrder).not.toHaveBeenCalled();
   });
+
+  const BAD_NUMBERS = [
+    ['empty', ''],
+    ['letters', 'abc'],
+    ['negative', '-42'],
+    ['decimal', '4.2'],
+    ['too large', '1e309'],
+    ['a path fragment', '../42'],
+    ['a very long text', '4'.repeat(10000)],
+  ];
+
+  it.each(BAD_NUMBERS)('fails with no backend call for an order id that is %s', async (_, id) => {
+    mockParams = { ...card, orderId: id };
+    render(<Success />);
+    expect(await screen.findByText('Payment Failed')).toBeTruthy();
+    expect(mocked.fetchOrders).not.toHaveBeenCalled();
+    expect(mocked.verifyPayment).not.toHaveBeenCalled();
+    expect(mocked.confirmOrder).not.toHaveBeenCalled();
+  });
+
+  it.each(BAD_NUMBERS)(
+    'cancels nothing for a failure report whose order id is %s',
+    async (_, id) => {
+      mockParams = { ...card, failed: 'true', orderId: id };
+      render(<Success />);
+      expect(await screen.findByText('Payment Failed')).toBeTruthy();
+      expect(mocked.cancelPendingOrder).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(BAD_NUMBERS)(
+    'books neither voucher nor coupon whose figure is %s, and still confirms',
+    async (_, value) => {
+      mockParams = { ...card, voucherPoints: value, couponId: value, pointsToEarn: '0' };
+      mocked.verifyPayment.mockResolvedValue({ status: 'CONFIRMED' });
+      render(<Success />);
+      expect(await screen.findByText('Order Confirmed!')).toBeTruthy();
+      expect(mocked.confirmOrder).toHaveBeenCalledWith(42);
+      // A decimal voucher figure books its whole part only.
+      const booked = value === '4.2' ? [[-4]] : [];
+      expect(mocked.addRewardPoints.mock.calls).toEqual(booked);
+      expect(mocked.useCoupon).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(BAD_NUMBERS)('shows no odd points badge on the cash path for %s', async (_, earned) => {
+    mockParams = { total: '503.8', earned };
+    render(<Success />);
+    expect(await screen.findByText('Order Confirmed!')).toBeTruthy();
+    const badge = screen.queryByText(/reward points!/);
+    if (earned === '4.2')
+      expect(badge?.props.children).toEqual(['You earned ', 4, ' reward points!']);
+    else expect(badge).toBeNull();
+    expect(mocked.fetchOrders).not.toHaveBeenCalled();
+  });
 });

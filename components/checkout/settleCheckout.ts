@@ -1,5 +1,5 @@
 import { POINTS_PER_MVR } from '@/constants';
-import { paramNumber, paramText, type RouteParam } from '@/lib/params';
+import { paramId, paramNumber, paramText, type RouteParam } from '@/lib/params';
 
 export type ResultParams = {
   total?: RouteParam;
@@ -88,10 +88,10 @@ export async function settleCheckout(
 ): Promise<SettleResult> {
   const failed: SettleResult = { status: 'failed', points: 0 };
   if (present(params.total) || present(params.earned)) {
-    return { status: 'success', points: paramNumber(params.earned) };
+    return { status: 'success', points: Math.max(0, Math.floor(paramNumber(params.earned))) };
   }
 
-  const orderId = paramNumber(params.orderId);
+  const orderId = paramId(params.orderId) ?? 0;
   if (present(params.failed)) {
     if (orderId !== 0) {
       await guarded(async () => {
@@ -130,7 +130,7 @@ export async function settleCheckout(
     });
   }
 
-  const voucherPoints = paramNumber(params.voucherPoints);
+  const voucherPoints = Math.max(0, Math.floor(paramNumber(params.voucherPoints)));
   if (voucherPoints > 0) {
     await guarded(async () => {
       await ops.addRewardPoints(-voucherPoints);
@@ -144,7 +144,7 @@ export async function settleCheckout(
     });
   }
 
-  const couponId = paramNumber(params.couponId);
+  const couponId = paramId(params.couponId) ?? 0;
   if (couponId > 0) {
     await guarded(() => ops.useCoupon(couponId), 'Failed to track coupon usage:');
   }
