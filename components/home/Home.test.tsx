@@ -12,6 +12,7 @@ import {
   deferred,
   products,
 } from '@/components/testing/fixtures';
+import { pressTwice } from '@/components/testing/press';
 
 jest.mock('@/service', () => {
   const rules = jest.requireActual('@/service/promotionRules');
@@ -276,6 +277,23 @@ describe('Home hearts', () => {
       within(screen.getByTestId('row-trending')).getByLabelText('Remove from favorites'),
     ).toBeTruthy();
     expect(within(screen.getByTestId('row-sale')).getByLabelText('Add to favorites')).toBeTruthy();
+  });
+});
+
+describe('Home hearts, double tap', () => {
+  it('sends one toggle for a product, even from its other row', async () => {
+    const same = aProduct({ id: 5, name: 'Shared' });
+    api.fetchProducts.mockResolvedValue([same]);
+    api.fetchSaleProducts.mockResolvedValue([{ ...same }]);
+    const answer = deferred<boolean>();
+    api.toggleFavorite.mockReturnValue(answer.promise);
+    await openHome();
+    pressTwice(
+      within(await screen.findByTestId('row-trending')).getByLabelText('Add to favorites'),
+    );
+    fireEvent.press(within(screen.getByTestId('row-sale')).getByLabelText('Add to favorites'));
+    expect(api.toggleFavorite).toHaveBeenCalledTimes(1);
+    await act(async () => answer.resolve(true));
   });
 });
 

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { RefreshControl } from 'react-native';
 import * as service from '@/service';
 import { aProduct, deferred, products } from '../testing/fixtures';
+import { pressTwice } from '../testing/press';
 import { ProductListScreen } from './ProductListScreen';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
@@ -141,6 +142,20 @@ describe('hearts', () => {
     await waitFor(() => expect(screen.getByLabelText('Remove from favorites')).toBeTruthy());
     expect(api.toggleFavorite).toHaveBeenCalledWith(2);
     expect(cards()).toEqual(['Product 1', 'Product 2']);
+  });
+
+  it('a double tap sends one toggle per product; another product toggles alongside', async () => {
+    api.fetchProducts.mockResolvedValue(products(2));
+    const first = deferred<boolean>();
+    api.toggleFavorite.mockReturnValueOnce(first.promise).mockResolvedValueOnce(true);
+    render(<ProductListScreen kind="trending" />);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    pressTwice(screen.getAllByLabelText('Add to favorites')[0]);
+    expect(api.toggleFavorite.mock.calls).toEqual([[1]]);
+    await act(async () => fireEvent.press(screen.getAllByLabelText('Add to favorites')[1]));
+    expect(api.toggleFavorite.mock.calls).toEqual([[1], [2]]);
+    await act(async () => first.resolve(true));
+    expect(screen.getAllByLabelText('Remove from favorites')).toHaveLength(2);
   });
 
   it('a guest tap leaves the heart outlined', async () => {

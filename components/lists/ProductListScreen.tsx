@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Colors } from '@/constants';
+import { useBusyKeys } from '@/lib/useBusyAction';
 import { useLoad } from '@/lib/useLoad';
 import {
   fetchCheckoutConfig,
@@ -115,14 +116,17 @@ export function ProductListScreen({ kind }: { kind: ListScreenKind }) {
   }, [kind]);
 
   const { setData } = products;
+  // One toggle per product at a time: two that read the same state would both add, or both remove.
+  const [, runToggle] = useBusyKeys<number>();
   const onFav = useCallback(
-    async (id: number) => {
-      const isFav = await toggleFavorite(id);
-      setData((list) =>
-        member.heart === 'remove' ? withoutProduct(list, id) : withFavourite(list, id, isFav),
-      );
-    },
-    [member.heart, setData],
+    (id: number) =>
+      runToggle(id, async () => {
+        const isFav = await toggleFavorite(id);
+        setData((list) =>
+          member.heart === 'remove' ? withoutProduct(list, id) : withFavourite(list, id, isFav),
+        );
+      }),
+    [member.heart, setData, runToggle],
   );
   const favAction = useCallback((id: number) => void onFav(id), [onFav]);
 

@@ -35,6 +35,7 @@ import { SectionHeader } from '@/components/SectionHeader';
 import { taxPriceWhole } from '@/components/price';
 import { Colors } from '@/constants';
 import { formatMoney } from '@/lib/money';
+import { useBusyKeys } from '@/lib/useBusyAction';
 import {
   applyPromoToProducts,
   fetchActivePromotions,
@@ -116,10 +117,16 @@ export default function Home() {
     }
   }, [loadData]);
 
-  const handleFav = useCallback(async (row: ProductRowKey, id: number) => {
-    const isFav = await toggleFavorite(id);
-    setFeed((current) => ({ ...current, [row]: withFavourite(current[row], id, isFav) }));
-  }, []);
+  // One toggle per product at a time: two that read the same state would both add, or both remove.
+  const [, runToggle] = useBusyKeys<number>();
+  const handleFav = useCallback(
+    (row: ProductRowKey, id: number) =>
+      runToggle(id, async () => {
+        const isFav = await toggleFavorite(id);
+        setFeed((current) => ({ ...current, [row]: withFavourite(current[row], id, isFav) }));
+      }),
+    [runToggle],
+  );
   const [favHandlers] = useState(() => ({
     sale: (id: number) => void handleFav('sale', id),
     trending: (id: number) => void handleFav('trending', id),

@@ -25,6 +25,7 @@ import {
 } from '@/components/shop/shopRules';
 import { CATEGORIES, Colors } from '@/constants';
 import { paramId, paramKey } from '@/lib/params';
+import { useBusyKeys } from '@/lib/useBusyAction';
 import {
   fetchBrandProducts,
   fetchBrands,
@@ -177,10 +178,16 @@ export default function Shop() {
     }
   };
 
-  const handleFav = useCallback(async (id: number) => {
-    const isFav = await toggleFavorite(id);
-    setProducts((list) => withFavourite(list, id, isFav));
-  }, []);
+  // One toggle per product at a time: two that read the same state would both add, or both remove.
+  const [, runToggle] = useBusyKeys<number>();
+  const handleFav = useCallback(
+    (id: number) =>
+      runToggle(id, async () => {
+        const isFav = await toggleFavorite(id);
+        setProducts((list) => withFavourite(list, id, isFav));
+      }),
+    [runToggle],
+  );
   const onFav = useCallback((id: number) => void handleFav(id), [handleFav]);
 
   useEffect(() => {

@@ -7,6 +7,7 @@ import { ProductGrid } from '@/components/ProductGrid';
 import { productCount, validUntil } from '@/components/promo/promoView';
 import { Colors } from '@/constants';
 import { paramId } from '@/lib/params';
+import { useBusyKeys } from '@/lib/useBusyAction';
 import {
   fetchCheckoutConfig,
   fetchPromoById,
@@ -43,10 +44,16 @@ export default function PromoPage() {
     void load();
   }, [id]);
 
-  const onFav = useCallback(async (productId: number) => {
-    const isFav = await toggleFavorite(productId);
-    setProducts((list) => withFavourite(list, productId, isFav));
-  }, []);
+  // One toggle per product at a time: two that read the same state would both add, or both remove.
+  const [, runToggle] = useBusyKeys<number>();
+  const onFav = useCallback(
+    (productId: number) =>
+      runToggle(productId, async () => {
+        const isFav = await toggleFavorite(productId);
+        setProducts((list) => withFavourite(list, productId, isFav));
+      }),
+    [runToggle],
+  );
   const favAction = useCallback((productId: number) => void onFav(productId), [onFav]);
 
   if (loading) {
