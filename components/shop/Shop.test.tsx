@@ -314,16 +314,18 @@ describe('Shop hearts', () => {
 describe('Shop parameters from a link', () => {
   const everyProduct = [[[], 'created_at', 50, 0]];
 
-  it.each([['empty', ''], ...BAD_ID_PARAMS, ['zero', '0'], ['a list', '7&brand=8']])(
-    'a brand that is %s is ignored: no brand read, every product',
-    async (_, brand) => {
-      await openShop(`/shop?brand=${brand}`);
-      expect(brandRequest.calls).toEqual([]);
-      expect(api.fetchProducts.mock.calls).toEqual(everyProduct);
-      expect(screen.getByLabelText('Brand filter: Brands')).toBeTruthy();
-      expect(chipSelected('All')).toBe(true);
-    },
-  );
+  it.each<readonly [string, string]>([
+    ['empty', ''],
+    ...BAD_ID_PARAMS,
+    ['zero', '0'],
+    ['a list', '7&brand=8'],
+  ])('a brand that is %s is ignored: no brand read, every product', async (_, brand) => {
+    await openShop(`/shop?brand=${brand}`);
+    expect(brandRequest.calls).toEqual([]);
+    expect(api.fetchProducts.mock.calls).toEqual(everyProduct);
+    expect(screen.getByLabelText('Brand filter: Brands')).toBeTruthy();
+    expect(chipSelected('All')).toBe(true);
+  });
 
   it('a plain brand id reads that brand', async () => {
     await openShop('/shop?brand=7');
