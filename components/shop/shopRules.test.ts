@@ -1,5 +1,5 @@
 import { aBrand } from '../testing/fixtures';
-import { brandChipLabel, brandParam, categoryIds, mayHaveMore } from './shopRules';
+import { brandChipLabel, categoryIds, mayHaveMore } from './shopRules';
 
 describe('categoryIds', () => {
   it.each([
@@ -29,12 +29,4 @@ it.each([
   [4, [aBrand({ id: 3, name: 'Aura' })], 'Brand'],
 ])('brand chip for %p is %p', (selected, brands, label) => {
   expect(brandChipLabel(selected, brands)).toBe(label);
-});
-
-it.each([
-  [0, null],
-  [7, 7],
-  [-1, -1],
-])('brand parameter %p selects %p', (value, expected) => {
-  expect(brandParam(value)).toBe(expected);
 });

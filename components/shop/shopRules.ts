@@ -23,8 +23,3 @@ export function brandChipLabel(
   if (selectedBrand == null) return 'Brands';
   return brands.find((b) => b.id === selectedBrand)?.name ?? 'Brand';
 }
-
-/** A brand id from the `brand` route parameter: a number other than 0, else none. */
-export function brandParam(value: number): number | null {
-  return value !== 0 ? value : null;
-}
