@@ -32,14 +32,21 @@ export async function getAiRecommendations(
   }
 }
 
-/** The home feed's "Curated For You" suggestions, asked with the public key whoever is signed in. */
+/**
+ * The home feed's "Curated For You" suggestions, asked with the public key whoever is signed in;
+ * undefined when the function cannot be reached or gives no readable answer.
+ */
 export async function fetchCuratedPicks(): Promise<unknown> {
-  const answer = await askAi(settings.backendAnonKey, {
-    type: 'recommend',
-    productName: 'popular skincare',
-    brandName: '',
-  });
-  return answer.parsed;
+  try {
+    const answer = await askAi(settings.backendAnonKey, {
+      type: 'recommend',
+      productName: 'popular skincare',
+      brandName: '',
+    });
+    return answer.parsed;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The beauty advisor's answer to a question, given the earlier turns. */

@@ -1,0 +1,267 @@
+import type { Page } from 'playwright-core';
+import {
+  alert,
+  closeApp,
+  homeTab,
+  launchApp,
+  newShopper,
+  open,
+  screenshot,
+  serviceClient,
+  signIn,
+  type AppContext,
+} from './harness';
+import { startOwnStack, type OwnStack } from './ownStack';
+
+// The app against a backend that is stopped, then started again. The journey runs its own stack:
+// stopping the shared one would break the journeys that run beside it.
+
+const BROKEN = 'Something went wrong';
+
+// What a refused request itself writes to the console: the browser's line for the resource, and
+// the auth client's log of its failed fetch (it then answers with an error, as it should).
+const REFUSED = [
+  /^Failed to load resource: net::ERR_CONNECTION_REFUSED/,
+  /^TypeError: Failed to fetch\n/,
+];
+
+/** Page errors and console errors, less the lines that every refused request writes. */
+function appErrors(app: AppContext): string[] {
+  return app.errors.filter((line) => !REFUSED.some((pattern) => pattern.test(line)));
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(name) });
+const cards = (page: Page) => page.getByRole('button', { name: / product card$/ });
+
+/** Waits for a visible text and checks that the error boundary is not showing. */
+async function shows(page: Page, text: string | RegExp): Promise<void> {
+  await page.getByText(text).filter({ visible: true }).first().waitFor({ timeout: 15000 });
+  expect(await page.getByText(BROKEN).count()).toBe(0);
+}
+
+/** Lets the screen's reads fail and settle, then checks that no product tile came. */
+async function showsNoProducts(page: Page): Promise<void> {
+  await page.waitForTimeout(1500);
+  expect(await cards(page).filter({ visible: true }).count()).toBe(0);
+  expect(await page.getByText(BROKEN).count()).toBe(0);
+}
+
+describe('a dead backend, and back again', () => {
+  let stack: OwnStack;
+  let app: AppContext;
+  /** Uncaught errors of the page alone (the harness mixes them with console errors). */
+  let uncaught: string[];
+  const saved: Record<string, string | undefined> = {};
+  let shopper: { email: string; password: string; userId: string };
+  let productId: number;
+  let productName: string;
+
+  beforeAll(async () => {
+    stack = await startOwnStack();
+    // The harness's helpers (open, signIn, newShopper, serviceClient) address this stack.
+    const mine = {
+      E2E_APP_URL: stack.appUrl,
+      E2E_BACKEND_URL: stack.backendUrl,
+      E2E_ANON_KEY: stack.anonKey,
+      E2E_SERVICE_KEY: stack.serviceRoleKey,
+    };
+    for (const [name, value] of Object.entries(mine)) {
+      saved[name] = process.env[name];
+      process.env[name] = value;
+    }
+
+    shopper = await newShopper({ name: 'Mariyam Offline', address: 'Orchid Magu, Male' });
+    const service = serviceClient();
+    const { data: product, error } = await service
+      .from('products')
+      .select('id,name')
+      .gt('stock_level', 5)
+      .order('id')
+      .limit(1)
+      .single();
+    if (error || !product) throw new Error(`no product in stock: ${error?.message}`);
+    productId = product.id;
+    productName = product.name;
+    const rows = await Promise.all([
+      service.from('fav_products').insert({ uid: shopper.userId, product_id: productId }),
+      service.from('cart').insert({ uid: shopper.userId, product_id: productId, quantity: 1 }),
+      service.from('notifications').insert({
+        uid: shopper.userId,
+        title: 'Welcome back',
+        sub_title: 'Your favourites are waiting',
+      }),
+    ]);
+    for (const { error: rowError } of rows) {
+      if (rowError) throw new Error(`shopper rows: ${rowError.message}`);
+    }
+  });
+
+  afterAll(async () => {
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+    await stack?.close();
+  });
+
+  beforeEach(async () => {
+    app = await launchApp();
+    uncaught = [];
+    app.page.on('pageerror', (error) => uncaught.push(String(error)));
+  });
+  afterEach(async () => {
+    await closeApp(app);
+    expect(uncaught).toEqual([]);
+  });
+
+  describe('with the backend stopped', () => {
+    beforeAll(async () => stack.stop());
+
+    it('starts, and the splash hands over to the login screen in its usual time', async () => {
+      const { page } = app;
+      const started = Date.now();
+      await open(page, '/');
+      await page.getByTestId('splash').waitFor();
+      await page.getByText('Welcome Back').waitFor({ timeout: 15000 });
+      // The restore's second look, the hold and the fade: about 6.1 s, as with a live backend.
+      expect(Date.now() - started).toBeLessThan(10000);
+      expect(page.url()).toMatch(/\/login$/);
+      expect(appErrors(app)).toEqual([]);
+    });
+
+    it('a guest sees every tab and list screen empty, never the error screen', async () => {
+      const { page } = app;
+      await open(page, '/login');
+      await page.getByText('Browse as Guest').click();
+      await homeTab(page).waitFor();
+      await shows(page, 'DaraVenn');
+      await showsNoProducts(page);
+      await screenshot(page, 'dead-guest-home');
+
+      await tab(page, 'Shop').click();
+      await shows(page, 'No products found');
+      await screenshot(page, 'dead-guest-shop');
+      await tab(page, 'Cart').click();
+      await shows(page, 'Sign in to view your cart');
+      await tab(page, 'AI Beauty').click();
+      await shows(page, 'AI-powered skincare & beauty help');
+      await tab(page, 'Profile').click();
+      await shows(page, 'Sign in to view your profile');
+
+      const screens: [string, string | RegExp][] = [
+        ['/sale', 'No items on sale right now'],
+        ['/trending', 'No trending products right now'],
+        ['/new-arrivals', 'No new arrivals right now'],
+        ['/restocked', 'No restocked items right now'],
+        ['/packages', 'No packages available'],
+        ['/favorites', 'No favorites yet'],
+        ['/notifications', 'No notifications'],
+        ['/orders-list', 'No active orders'],
+        ['/rewards', 'Available Vouchers'],
+        ['/promo/1', 'Promotion not found or expired'],
+      ];
+      for (const [path, text] of screens) {
+        await open(page, path);
+        await shows(page, text);
+      }
+      await screenshot(page, 'dead-guest-promo');
+
+      await open(page, '/search');
+      await page.getByLabel('Search products').fill('serum');
+      await shows(page, 'No products found');
+
+      // A product that cannot be read keeps its spinner; the header's back control still leads out.
+      await open(page, `/product/${productId}`);
+      await page.getByTestId('product-loading').waitFor();
+      await showsNoProducts(page);
+      expect(await page.getByText(productName).count()).toBe(0);
+
+      expect(appErrors(app)).toEqual([]);
+    });
+
+    it('sign-in shows "Login Failed" with the auth client\'s message', async () => {
+      const { page } = app;
+      await open(page, '/login');
+      await page.getByLabel('Email', { exact: true }).fill(shopper.email);
+      await page.getByLabel('Password', { exact: true }).fill(shopper.password);
+      await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+      const shown = await alert(page);
+      expect(shown.title).toBe('Login Failed');
+      expect(shown.message.trim()).not.toBe('');
+      await screenshot(page, 'dead-login-failed');
+      // The button is usable again for another try.
+      await expect(
+        page.getByRole('button', { name: 'Sign In', exact: true }).isEnabled(),
+      ).resolves.toBe(true);
+      expect(appErrors(app)).toEqual([]);
+    });
+  });
+
+  it('a signed-in shopper whose backend dies sees empty tabs, then the data once it is back', async () => {
+    const { page } = app;
+    await stack.restart();
+    await signIn(page, shopper.email, shopper.password);
+    await cards(page).first().waitFor({ timeout: 15000 });
+
+    await stack.stop();
+    const started = Date.now();
+    await open(page, '/');
+    await page.getByTestId('splash').waitFor();
+    // The stored session is found without the backend: straight on to the tabs.
+    await homeTab(page).waitFor({ timeout: 15000 });
+    expect(Date.now() - started).toBeLessThan(8000);
+    await showsNoProducts(page);
+
+    await tab(page, 'Shop').click();
+    await shows(page, 'No products found');
+    await tab(page, 'Cart').click();
+    await shows(page, 'Your bag is empty');
+    await screenshot(page, 'dead-signed-in-cart');
+    await tab(page, 'Profile').click();
+    await shows(page, '0 reward points');
+    await screenshot(page, 'dead-signed-in-profile');
+    await page.getByText('My Orders').click();
+    await shows(page, 'No active orders');
+    await page.goBack();
+    await tab(page, 'Home').click();
+    await page.getByRole('button', { name: 'Favorites' }).click();
+    await shows(page, 'No favorites yet');
+    await page.goBack();
+    expect(appErrors(app)).toEqual([]);
+
+    // Back again. The web build has no pull gesture: screens are reopened, or the page reloaded.
+    await stack.restart();
+    await page.getByRole('button', { name: 'Favorites' }).click();
+    await page.getByRole('button', { name: `${productName} product card` }).waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    await shows(page, 'Welcome back');
+    await page.goBack();
+    // The bag reloads each time its tab comes into focus.
+    await tab(page, 'Cart').click();
+    await page.getByText(productName).filter({ visible: true }).first().waitFor();
+    await screenshot(page, 'back-cart');
+
+    await open(page, '/');
+    await homeTab(page).waitFor({ timeout: 15000 });
+    await cards(page).first().waitFor({ timeout: 15000 });
+    await tab(page, 'Shop').click();
+    await page
+      .getByTestId('shop-grid')
+      .getByRole('button', { name: / product card$/ })
+      .first()
+      .waitFor();
+    await tab(page, 'Profile').click();
+    await shows(page, 'Mariyam Offline');
+    await screenshot(page, 'back-profile');
+  });
+
+  it('once the backend is back, a fresh sign-in works', async () => {
+    const { page } = app;
+    await stack.restart();
+    await signIn(page, shopper.email, shopper.password);
+    await cards(page).first().waitFor({ timeout: 15000 });
+    await screenshot(page, 'back-home');
+    expect(appErrors(app)).toEqual([]);
+  });
+});

@@ -1,0 +1,87 @@
+import { readFileSync, rmSync } from 'fs';
+import { join } from 'path';
+import { startBackend, type RunningBackend } from '../local/backend';
+import { freePort } from '../local/processes';
+import { E2E_DIR, WEB_STAMP } from './env';
+import { serveStatic, type StaticServer } from './staticServer';
+
+// The stand-ins that the web build carries in place of the backend's address and key.
+const URL_STAND_IN = 'http://e2e-backend.invalid:9';
+const KEY_STAND_IN = 'e2e-anon-key-stand-in';
+
+/**
+ * A backend and an app server of one journey's own, for journeys that stop and restart the
+ * backend. The backend keeps its port and data folder across a restart, so the served app and
+ * its anon key stay valid.
+ */
+export type OwnStack = {
+  /** The served web app. */
+  appUrl: string;
+  backendUrl: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  /** The running backend; undefined while stopped. */
+  backend(): RunningBackend | undefined;
+  /** Stops the backend only; the app is still served. */
+  stop(): Promise<void>;
+  /** Starts the backend again on the same port and data folder, keeping its data and keys. */
+  restart(): Promise<void>;
+  /** Stops everything and removes the data folder. */
+  close(): Promise<void>;
+};
+
+/** The web build that the e2e global set-up made (or reused) for this run. */
+function webBuild(): string {
+  const stamp = JSON.parse(readFileSync(WEB_STAMP, 'utf8')) as { url: string; dir: string };
+  if (stamp.url !== URL_STAND_IN) throw new Error(`${WEB_STAMP} names a build for ${stamp.url}`);
+  return stamp.dir;
+}
+
+export async function startOwnStack(): Promise<OwnStack> {
+  const port = await freePort();
+  const dataDir = join(E2E_DIR, `own-${Date.now()}-${process.pid}`);
+  const start = (reset: boolean) => startBackend({ port, dataDir, reset, quiet: true });
+
+  let backend: RunningBackend | undefined = await start(true);
+  const { url, anonKey, serviceRoleKey } = backend;
+  let web: StaticServer;
+  try {
+    web = await serveStatic(webBuild(), [
+      [URL_STAND_IN, url],
+      [KEY_STAND_IN, anonKey],
+    ]);
+  } catch (error) {
+    await backend.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+
+  const stop = async () => {
+    const running = backend;
+    backend = undefined;
+    await running?.stop();
+  };
+
+  return {
+    appUrl: web.url,
+    backendUrl: url,
+    anonKey,
+    serviceRoleKey,
+    backend: () => backend,
+    stop,
+    async restart() {
+      if (backend) return;
+      const next = await start(false);
+      if (next.url !== url || next.anonKey !== anonKey) {
+        await next.stop();
+        throw new Error('The restarted backend came back with another address or key');
+      }
+      backend = next;
+    },
+    async close() {
+      await stop();
+      await web.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
