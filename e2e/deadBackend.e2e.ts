@@ -256,6 +256,28 @@ describe('a dead backend, and back again', () => {
     await screenshot(page, 'back-profile');
   });
 
+  it('a stored token that expired while the backend was away does not hold the splash', async () => {
+    const { page } = app;
+    await stack.restart();
+    await signIn(page, shopper.email, shopper.password);
+    await stack.stop();
+    // The next morning: the stored access token has run out, so the client must refresh it first.
+    await page.evaluate(() => {
+      const key = Object.keys(localStorage).find((name) => name.endsWith('-auth-token'));
+      if (!key) throw new Error('no stored session');
+      const stored = JSON.parse(localStorage.getItem(key) ?? '{}') as { expires_at: number };
+      stored.expires_at = Math.floor(Date.now() / 1000) - 60;
+      localStorage.setItem(key, JSON.stringify(stored));
+    });
+    const started = Date.now();
+    await open(page, '/');
+    await page.getByTestId('splash').waitFor();
+    // The refresh cannot succeed: the restore gives up on it and the splash hands over.
+    await page.getByText('Welcome Back').waitFor({ timeout: 30000 });
+    expect(Date.now() - started).toBeLessThan(12000);
+    expect(appErrors(app)).toEqual([]);
+  });
+
   it('once the backend is back, a fresh sign-in works', async () => {
     const { page } = app;
     await stack.restart();

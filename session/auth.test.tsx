@@ -1,6 +1,6 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { AuthProvider, useAuth } from './auth';
+import { AuthProvider, RESTORE_READ_LIMIT_MS, useAuth } from './auth';
 
 type Listener = (event: string, session: unknown) => void;
 
@@ -117,6 +117,58 @@ describe('AuthProvider', () => {
     });
     await flush();
     expect(shown()).toBe('ready|none|nobody');
+  });
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    // An expired token refreshing over a dead network: the client retries for half a minute.
+    ['runs over its limit', () => new Promise(() => {}), RESTORE_READ_LIMIT_MS],
+    [
+      'answers with the network failure',
+      () => Promise.resolve({ data: { session: null }, error: new Error('Failed to fetch') }),
+      0,
+    ],
+  ])(
+    'a stored-session read that %s ends the restore as a guest, with no second look',
+    async (_, read, limit) => {
+      mockAuth.getSession.mockImplementation(read);
+      render(
+        <AuthProvider>
+          <Probe />
+        </AuthProvider>,
+      );
+      await flush();
+      if (limit > 0) {
+        await act(async () => {
+          jest.advanceTimersByTime(limit - 1);
+        });
+        expect(shown()).toBe('loading|none|nobody');
+        await act(async () => {
+          jest.advanceTimersByTime(1);
+        });
+        await flush();
+      }
+      expect(shown()).toBe('ready|none|nobody');
+      await act(async () => {
+        jest.advanceTimersByTime(10000);
+      });
+      expect(mockAuth.getSession).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a session that a refresh event brings after an overlong read is held', async () => {
+    mockAuth.getSession.mockImplementation(() => new Promise(() => {}));
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    await act(async () => {
+      jest.advanceTimersByTime(RESTORE_READ_LIMIT_MS);
+    });
+    await flush();
+    expect(shown()).toBe('ready|none|nobody');
+    act(() => mockAuth.listener?.('TOKEN_REFRESHED', session('refreshed')));
+    expect(shown()).toBe('ready|refreshed|user-refreshed');
   });
 
   it('never clears a session that an event brought during the second look', async () => {

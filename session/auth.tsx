@@ -41,12 +41,30 @@ export function useAuth(): AuthContextValue {
   return useContext(AuthContext);
 }
 
-async function readStoredSession(): Promise<Session | null> {
+/**
+ * The longest the start-up waits for one read of the stored session. An expired token is
+ * refreshed inside that read, and over a dead network the client retries the refresh for about
+ * half a minute: the splash would wait all that time. The session, still stored, arrives later
+ * with the client's refresh event.
+ */
+export const RESTORE_READ_LIMIT_MS = 5000;
+
+/** `failed`: the read failed or ran over its limit, rather than finding no session. */
+type StoredRead = { session: Session | null; failed: boolean };
+
+async function readStoredSession(): Promise<StoredRead> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const overLimit = new Promise<StoredRead>((resolve) => {
+    timer = setTimeout(() => resolve({ session: null, failed: true }), RESTORE_READ_LIMIT_MS);
+  });
+  const read = BackendClient.auth.getSession().then(
+    ({ data, error }): StoredRead => ({ session: data.session, failed: !data.session && !!error }),
+    (): StoredRead => ({ session: null, failed: true }),
+  );
   try {
-    const { data } = await BackendClient.auth.getSession();
-    return data.session;
-  } catch {
-    return null;
+    return await Promise.race([read, overLimit]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -64,14 +82,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
     const restore = async () => {
       let stored = await readStoredSession();
-      if (!stored && alive) {
+      // The second look is for a session the store hands over late; a failed read is not repeated.
+      if (!stored.session && !stored.failed && alive) {
         await new Promise<void>((resolve) => {
           timer = setTimeout(resolve, SECOND_LOOK_MS);
         });
         if (alive) stored = await readStoredSession();
       }
       if (!alive) return;
-      if (stored) setSession(stored);
+      if (stored.session) setSession(stored.session);
       setLoading(false);
     };
     void restore();
