@@ -278,6 +278,27 @@ describe('a dead backend, and back again', () => {
     expect(appErrors(app)).toEqual([]);
   });
 
+  it('signing out while the backend is away still ends the session on this phone', async () => {
+    const { page } = app;
+    await stack.restart();
+    await signIn(page, shopper.email, shopper.password);
+    await stack.stop();
+    await tab(page, 'Profile').click();
+    await page.getByText('Logout').click();
+    await page.getByText('Welcome Back').waitFor();
+    const stored = await page.evaluate(() =>
+      Object.keys(localStorage).filter((name) => name.endsWith('-auth-token')),
+    );
+    expect(stored).toEqual([]);
+    // The next shopper on this phone browses as a guest, now and after a restart.
+    await page.getByText('Browse as Guest').click();
+    await tab(page, 'Profile').click();
+    await shows(page, 'Sign in to view your profile');
+    await open(page, '/');
+    await page.getByText('Welcome Back').waitFor({ timeout: 15000 });
+    expect(appErrors(app)).toEqual([]);
+  });
+
   it('once the backend is back, a fresh sign-in works', async () => {
     const { page } = app;
     await stack.restart();

@@ -6,6 +6,8 @@ type Listener = (event: string, session: unknown) => void;
 
 const mockAuth = {
   getSession: jest.fn(),
+  signOut: jest.fn(),
+  removeSession: jest.fn(),
   onAuthStateChange: jest.fn(),
   unsubscribe: jest.fn(),
   listener: null as Listener | null,
@@ -15,6 +17,8 @@ jest.mock('./client', () => ({
   BackendClient: {
     auth: {
       getSession: () => mockAuth.getSession(),
+      signOut: () => mockAuth.signOut(),
+      _removeSession: () => mockAuth.removeSession(),
       onAuthStateChange: (listener: Listener) => {
         mockAuth.listener = listener;
         mockAuth.onAuthStateChange(listener);
@@ -47,6 +51,8 @@ describe('AuthProvider', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     mockAuth.getSession.mockReset();
+    mockAuth.signOut.mockReset();
+    mockAuth.removeSession.mockReset();
     mockAuth.onAuthStateChange.mockReset();
     mockAuth.unsubscribe.mockReset();
     mockAuth.listener = null;
@@ -236,5 +242,35 @@ describe('AuthProvider', () => {
     await expect(value.signIn('a', 'b')).resolves.toEqual({});
     await expect(value.signUp('a', 'b', 'c', 'd', 'e')).resolves.toEqual({});
     await expect(value.resetPassword('a')).resolves.toEqual({});
+  });
+
+  describe('signOut', () => {
+    const signedOut = async () => {
+      mockAuth.listener?.('SIGNED_OUT', null);
+    };
+    const cases: [string, () => Promise<unknown>, number][] = [
+      ['the client signs out', () => signedOut().then(() => ({ error: null })), 0],
+      // supabase-js answers a logout it could not send with an error and keeps the session.
+      [
+        'the backend cannot be reached',
+        () => Promise.resolve({ error: new Error('Failed to fetch') }),
+        1,
+      ],
+      ['the client throws', () => Promise.reject(new Error('Failed to fetch')), 1],
+    ];
+
+    it.each(cases)('when %s, the session ends on the device', async (_, answer, removals) => {
+      mockAuth.getSession.mockReturnValue(found(session('stored')));
+      mockAuth.signOut.mockImplementation(answer);
+      mockAuth.removeSession.mockImplementation(signedOut);
+      const { result } = renderHook(() => useAuth(), { wrapper: AuthProvider });
+      await flush();
+      expect(result.current.session?.access_token).toBe('stored');
+
+      await act(() => result.current.signOut());
+      expect(mockAuth.signOut).toHaveBeenCalledTimes(1);
+      expect(mockAuth.removeSession).toHaveBeenCalledTimes(removals);
+      expect(result.current.session).toBeNull();
+    });
   });
 });

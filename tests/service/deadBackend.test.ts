@@ -1,9 +1,8 @@
 // The service's reads against a backend that has gone away: each yields its empty value and none
 // throws, for a guest and for a signed-in shopper. The app's client talks to the real backend
 // through a pass-through server of this file, which is closed to take the backend away.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { backendUrl, newShopper } from '../helpers';
+import { newShopper } from '../helpers';
+import { passThrough } from '../passThrough';
 import { clearStorage } from '../node/storage';
 
 type Service = typeof import('@/service');
@@ -51,38 +50,6 @@ const SHOPPER: Read[] = [
   ['fetchSavedCards', (s) => s.fetchSavedCards(), []],
   ['chatWithAi', (s) => s.chatWithAi('Which serum?', []), "Sorry, I couldn't process that."],
 ];
-
-/** Forwards every request to the test backend until it is closed. */
-async function passThrough(): Promise<{ url: string; close: () => Promise<void> }> {
-  const target = new URL(backendUrl());
-  const server = http.createServer((req, res) => {
-    const upstream = http.request(
-      {
-        host: target.hostname,
-        port: target.port,
-        path: req.url,
-        method: req.method,
-        headers: { ...req.headers, host: target.host },
-      },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    upstream.on('error', () => res.destroy());
-    req.pipe(upstream);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
-}
 
 // A failed read is retried by the client (about 7 s in all) before it gives up.
 jest.setTimeout(60000);
