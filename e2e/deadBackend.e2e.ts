@@ -18,14 +18,16 @@ import { startOwnStack, type OwnStack } from './ownStack';
 
 const BROKEN = 'Something went wrong';
 
-// What a refused request itself writes to the console: the browser's line for the resource, and
-// the auth client's log of its failed fetch (it then answers with an error, as it should).
+// What a refused request writes to the console by design: the browser's line for the resource,
+// the auth client's log of its failed fetch (it then answers with an error, as it should), and the
+// service's own one-line failure notes ("Failed to chat with AI: TypeError: Failed to fetch").
 const REFUSED = [
   /^Failed to load resource: net::ERR_CONNECTION_REFUSED/,
   /^TypeError: Failed to fetch\n/,
+  /^Failed to [^:\n]+: TypeError: Failed to fetch/,
 ];
 
-/** Page errors and console errors, less the lines that every refused request writes. */
+/** Page errors and console errors, less the lines that refused requests write by design. */
 function appErrors(app: AppContext): string[] {
   return app.errors.filter((line) => !REFUSED.some((pattern) => pattern.test(line)));
 }
@@ -217,6 +219,11 @@ describe('a dead backend, and back again', () => {
     await tab(page, 'Cart').click();
     await shows(page, 'Your bag is empty');
     await screenshot(page, 'dead-signed-in-cart');
+    await tab(page, 'AI Beauty').click();
+    await page.getByPlaceholder('Ask about skincare, makeup...').fill('Which serum for dry skin?');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await shows(page, "Sorry, I couldn't process that.");
+    await screenshot(page, 'dead-signed-in-advisor');
     await tab(page, 'Profile').click();
     await shows(page, '0 reward points');
     await screenshot(page, 'dead-signed-in-profile');
