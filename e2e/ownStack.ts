@@ -1,6 +1,6 @@
 import { readFileSync, rmSync } from 'fs';
 import { join } from 'path';
-import { startBackend, type RunningBackend } from '../local/backend';
+import { reapAbandonedStacks, startBackend, type RunningBackend } from '../local/backend';
 import { freePort } from '../local/processes';
 import { E2E_DIR, WEB_STAMP } from './env';
 import { serveStatic, type StaticServer } from './staticServer';
@@ -38,6 +38,8 @@ function webBuild(): string {
 }
 
 export async function startOwnStack(): Promise<OwnStack> {
+  // Data folders that a killed run left behind (their owner is gone) go first.
+  await reapAbandonedStacks(E2E_DIR);
   const port = await freePort();
   const dataDir = join(E2E_DIR, `own-${Date.now()}-${process.pid}`);
   const start = (reset: boolean) => startBackend({ port, dataDir, reset, quiet: true });
