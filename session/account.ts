@@ -93,10 +93,25 @@ export async function resetPassword(email: string): Promise<AccountResult> {
   return error ? { error: error.message } : {};
 }
 
+/**
+ * Ends the session on this device alone: the stored session goes and the client sends the
+ * SIGNED_OUT event. supabase-js 2.109 does this only once its logout request has been answered;
+ * when the backend cannot be reached it keeps the session, and on a shared phone the next shopper
+ * would find the last one still signed in. Its own removal is the one that also tells the
+ * listeners, so it is called here by name.
+ */
+export async function endSessionOnDevice(): Promise<void> {
+  const auth = BackendClient.auth as unknown as { _removeSession(): Promise<void> };
+  await auth._removeSession();
+}
+
+/** Signs out; when the backend cannot be reached, the session still ends on this device. */
 export async function signOut(): Promise<void> {
   try {
-    await BackendClient.auth.signOut();
+    const { error } = await BackendClient.auth.signOut();
+    if (!error) return;
   } catch {
-    // The SIGNED_OUT event clears the held session whatever the answer.
+    // Not reached either: ended below.
   }
+  await endSessionOnDevice().catch(() => {});
 }

@@ -1,14 +1,5 @@
 import type { Session, User } from '@supabase/supabase-js';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import * as account from './account';
 import { BackendClient } from './client';
 
@@ -78,25 +69,12 @@ async function readStoredSession(): Promise<StoredRead> {
 }
 
 /**
- * Ends the session on this device alone: the stored session goes and the client sends the
- * SIGNED_OUT event. supabase-js 2.109 does this only once its logout request has been answered;
- * when the backend cannot be reached it keeps the session, and on a shared phone the next shopper
- * would find the last one still signed in. Its own removal is the one that also tells the
- * listeners, so it is called here by name.
- */
-export async function endSessionOnDevice(): Promise<void> {
-  const auth = BackendClient.auth as unknown as { _removeSession(): Promise<void> };
-  await auth._removeSession();
-}
-
-/**
  * Holds the current session for the screens. The session is set only by the start-up restore
  * and by the client's auth events; the account operations never set it themselves.
  */
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<Session | null>(null);
   const [loading, setLoading] = useState(true);
-  const signOutEvents = useRef(0);
 
   useEffect(() => {
     let alive = true;
@@ -118,10 +96,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     void restore();
 
     const { data } = BackendClient.auth.onAuthStateChange((event, next) => {
-      if (event === 'SIGNED_OUT') {
-        signOutEvents.current += 1;
-        setSession(null);
-      } else if (next) setSession(next);
+      if (event === 'SIGNED_OUT') setSession(null);
+      else if (next) setSession(next);
     });
 
     return () => {
@@ -129,14 +105,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (timer) clearTimeout(timer);
       data.subscription.unsubscribe();
     };
-  }, []);
-
-  // A sign-out that the client did not carry through (no SIGNED_OUT: the backend was not
-  // reached) still ends the session here.
-  const signOut = useCallback(async () => {
-    const before = signOutEvents.current;
-    await account.signOut();
-    if (signOutEvents.current === before) await endSessionOnDevice().catch(() => {});
   }, []);
 
   const value = useMemo<AuthContextValue>(
@@ -147,9 +115,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       signIn: account.signIn,
       signUp: account.signUp,
       resetPassword: account.resetPassword,
-      signOut,
+      signOut: account.signOut,
     }),
-    [session, loading, signOut],
+    [session, loading],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -3,10 +3,10 @@ import { newShopper } from '../helpers';
 import { passThrough } from '../passThrough';
 
 type Client = typeof import('@/session/client').BackendClient;
-type Auth = typeof import('@/session/auth');
+type Account = typeof import('@/session/account');
 
 let client: Client;
-let auth: Auth;
+let account: Account;
 let closeBackend: () => Promise<void>;
 
 beforeAll(async () => {
@@ -16,7 +16,7 @@ beforeAll(async () => {
   process.env.TEST_BACKEND_URL = proxy.url;
   /* eslint-disable @typescript-eslint/no-require-imports */
   client = (require('@/session/client') as typeof import('@/session/client')).BackendClient;
-  auth = require('@/session/auth') as Auth;
+  account = require('@/session/account') as Account;
   /* eslint-enable @typescript-eslint/no-require-imports */
   client.auth.stopAutoRefresh();
 });
@@ -45,7 +45,7 @@ it('ends the session on the device, with the SIGNED_OUT event, when the logout c
   expect(error?.message).toBeTruthy();
   expect((await client.auth.getSession()).data.session?.user.id).toBe(shopper.userId);
 
-  await auth.endSessionOnDevice();
+  await account.signOut();
   expect((await client.auth.getSession()).data.session).toBeNull();
   expect(events).toContain('SIGNED_OUT');
   data.subscription.unsubscribe();
