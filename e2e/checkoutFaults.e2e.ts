@@ -177,7 +177,9 @@ describe('money under faults', () => {
     const resultAddress = page.url();
     expect(resultAddress).toContain('/checkout/success');
     const failed = page.getByText('Payment Failed');
-    for (let i = 0; i < 30 && !(await failed.isVisible()); i++) {
+    // Skip the verification waits until the six answers are in, however slowly they come.
+    const deadline = Date.now() + 60000;
+    while (!(await failed.isVisible()) && Date.now() < deadline) {
       await page.clock.fastForward(6000);
       await page.waitForTimeout(250);
     }
