@@ -5,6 +5,11 @@ import { delimiter, join } from 'path';
 export const E2E_DIR = join(__dirname, '..', '.local', 'e2e');
 export const WEB_STAMP = join(E2E_DIR, 'web.json');
 
+// The web build carries these stand-ins for the backend's address and key; the journeys' server
+// puts the running backend's values in their place, so one build serves every backend.
+export const URL_STAND_IN = 'http://e2e-backend.invalid:9';
+export const KEY_STAND_IN = 'e2e-anon-key-stand-in';
+
 /** Chromium from CHROMIUM_PATH, else the first `chromium` on PATH; null when there is none. */
 export function findChromium(): string | null {
   const fromEnv = process.env.CHROMIUM_PATH;

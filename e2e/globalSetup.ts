@@ -10,7 +10,7 @@ import {
 } from 'fs';
 import { join } from 'path';
 import { startBackend } from '../local/backend';
-import { E2E_DIR, WEB_STAMP, findChromium } from './env';
+import { E2E_DIR, KEY_STAND_IN, URL_STAND_IN, WEB_STAMP, findChromium } from './env';
 import { serveStatic } from './staticServer';
 import { e2eState } from './state';
 
@@ -31,11 +31,6 @@ function ensureChromium(): string {
       'or set CHROMIUM_PATH to a Chromium binary.',
   );
 }
-
-// The web build carries these stand-ins for the backend's address and key; the journeys' server
-// puts the running backend's values in their place, so one build serves every backend.
-const URL_STAND_IN = 'http://e2e-backend.invalid:9';
-const KEY_STAND_IN = 'e2e-anon-key-stand-in';
 
 type Stamp = { url: string; dir: string };
 

@@ -2,12 +2,8 @@ import { readFileSync, rmSync } from 'fs';
 import { join } from 'path';
 import { reapAbandonedStacks, startBackend, type RunningBackend } from '../local/backend';
 import { freePort } from '../local/processes';
-import { E2E_DIR, WEB_STAMP } from './env';
+import { E2E_DIR, KEY_STAND_IN, URL_STAND_IN, WEB_STAMP } from './env';
 import { serveStatic, type StaticServer } from './staticServer';
-
-// The stand-ins that the web build carries in place of the backend's address and key.
-const URL_STAND_IN = 'http://e2e-backend.invalid:9';
-const KEY_STAND_IN = 'e2e-anon-key-stand-in';
 
 /**
  * A backend and an app server of one journey's own, for journeys that stop and restart the
