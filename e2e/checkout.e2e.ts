@@ -1,4 +1,4 @@
-import type { FrameLocator, Locator, Page } from 'playwright-core';
+import type { FrameLocator, Page } from 'playwright-core';
 import {
   alert,
   closeApp,
@@ -11,6 +11,8 @@ import {
   setSwitches,
   signIn,
   type AppContext,
+  seen,
+  rows,
 } from './harness';
 
 const ADDRESS = 'H. Coral Villa, 2nd Floor, Orchid Magu, Malé 20094';
@@ -27,19 +29,6 @@ afterEach(async () => {
   await setSwitches({ paymentCreateFails: false, paymentNeverConfirms: false });
   await closeApp(app);
 });
-
-// Screens of other tabs stay in the page, hidden: wait for a shown match.
-const seen = (locator: Locator, timeout = 30000) =>
-  locator.filter({ visible: true }).first().waitFor({ state: 'visible', timeout });
-
-/** Fails with the row error, else gives the rows. */
-async function rows<T>(
-  query: PromiseLike<{ data: unknown; error: { message: string } | null }>,
-): Promise<T> {
-  const { data, error } = await query;
-  if (error) throw new Error(error.message);
-  return data as T;
-}
 
 async function balanceOf(userId: string): Promise<number> {
   const row = await rows<{ stars: number } | null>(

@@ -1,4 +1,4 @@
-import type { Locator, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import {
   alert,
   closeApp,
@@ -11,6 +11,8 @@ import {
   setSwitches,
   signIn,
   type AppContext,
+  seen,
+  rows,
 } from './harness';
 
 const ADDRESS = 'M. Blue Lagoon, Ground Floor, Majeedhee Magu, Malé 20026';
@@ -28,17 +30,6 @@ afterEach(async () => {
   await setSwitches({ paymentCreateFails: false, paymentNeverConfirms: false });
   await closeApp(app);
 });
-
-const seen = (locator: Locator, timeout = 30000) =>
-  locator.filter({ visible: true }).first().waitFor({ state: 'visible', timeout });
-
-async function rows<T>(
-  query: PromiseLike<{ data: unknown; error: { message: string } | null }>,
-): Promise<T> {
-  const { data, error } = await query;
-  if (error) throw new Error(error.message);
-  return data as T;
-}
 
 type OrderRow = { id: number; status: string; ordered_products: { quantity: number }[] };
 

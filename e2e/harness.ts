@@ -2,7 +2,13 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'crypto';
 import { mkdirSync } from 'fs';
 import { join } from 'path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import WebSocket from 'ws';
 import { CHROMIUM_ARGS, findChromium } from './env';
 
@@ -175,4 +181,17 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(SCREENSHOT_DIR, `${name}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+/** Waits for a shown match: screens of other tabs stay in the page, hidden. */
+export const seen = (locator: Locator, timeout = 30000) =>
+  locator.filter({ visible: true }).first().waitFor({ state: 'visible', timeout });
+
+/** The rows of a supabase-js query; fails with its error. */
+export async function rows<T>(
+  query: PromiseLike<{ data: unknown; error: { message: string } | null }>,
+): Promise<T> {
+  const { data, error } = await query;
+  if (error) throw new Error(error.message);
+  return data as T;
 }

@@ -12,6 +12,7 @@ import {
   signIn,
   homeTab,
   type AppContext,
+  rows,
 } from './harness';
 
 // Each API request of the local stack is held this long: a slow island connection.
@@ -70,14 +71,6 @@ async function staysBusy(label: string) {
   await page.waitForTimeout(1500);
   expect(await busy.isVisible()).toBe(true);
   expect(await busy.isDisabled()).toBe(true);
-}
-
-async function rows<T>(
-  query: PromiseLike<{ data: unknown; error: { message: string } | null }>,
-): Promise<T> {
-  const { data, error } = await query;
-  if (error) throw new Error(error.message);
-  return data as T;
 }
 
 async function productInStock(): Promise<{ id: number; name: string; stock: number }> {
