@@ -205,4 +205,29 @@ describe('money under faults', () => {
     expect(await couponUses('LOYAL5')).toBe(usesBefore + 1);
     expect(await bagLinesOf(shopper.userId)).toEqual([]);
   });
+
+  it('loads no page of another site from a crafted payment link, and fails that payment', async () => {
+    const shopper = await shopperWithBag();
+    // A real pending order of this shopper, reached through a link that names another page.
+    const frame = page.frameLocator('iframe[title="Payment page"]');
+    await proceed();
+    await seen(frame.getByRole('button', { name: 'Pay' }));
+    const [order] = await ordersOf(shopper.userId);
+    const foreign: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith('https://evil.example')) foreign.push(request.url());
+    });
+    const link = new URLSearchParams({
+      url: 'https://evil.example/pay?state=pending',
+      orderId: String(order.id),
+      paymentId: 'TX-CRAFTED',
+    });
+    await open(page, `/checkout/payment?${link}`);
+
+    await seen(page.getByText('Payment Failed'));
+    expect(foreign).toEqual([]);
+    expect(await page.locator('iframe').count()).toBe(0);
+    expect((await ordersOf(shopper.userId))[0].status).toBe('cancelled');
+    expect(await bagLinesOf(shopper.userId)).toEqual(shopper.lines);
+  });
 });
