@@ -13,6 +13,8 @@ import {
   type AppContext,
   seen,
   rows,
+  balanceOf,
+  couponUses,
 } from './harness';
 
 const ADDRESS = 'H. Coral Villa, 2nd Floor, Orchid Magu, Malé 20094';
@@ -29,13 +31,6 @@ afterEach(async () => {
   await setSwitches({ paymentCreateFails: false, paymentNeverConfirms: false });
   await closeApp(app);
 });
-
-async function balanceOf(userId: string): Promise<number> {
-  const row = await rows<{ stars: number } | null>(
-    serviceClient().from('rewards').select('stars').eq('uid', userId).maybeSingle(),
-  );
-  return row?.stars ?? 0;
-}
 
 type StoredOrder = {
   id: number;
@@ -55,13 +50,6 @@ async function latestOrder(userId: string): Promise<StoredOrder> {
   );
   if (!list[0]) throw new Error('no order for this shopper');
   return list[0];
-}
-
-async function couponUses(code: string): Promise<number> {
-  const row = await rows<{ used_count: number }>(
-    serviceClient().from('coupon_codes').select('used_count').eq('code', code).single(),
-  );
-  return row.used_count;
 }
 
 /** Puts bag lines straight into the backend, for journeys about what happens after the bag. */

@@ -13,6 +13,8 @@ import {
   type AppContext,
   seen,
   rows,
+  balanceOf,
+  couponUses,
 } from './harness';
 
 const ADDRESS = 'M. Blue Lagoon, Ground Floor, Majeedhee Magu, Malé 20026';
@@ -46,20 +48,6 @@ const bagLinesOf = (userId: string) =>
   rows<{ product_id: number; quantity: number }[]>(
     serviceClient().from('cart').select('product_id,quantity').eq('uid', userId).order('id'),
   );
-
-async function balanceOf(userId: string): Promise<number> {
-  const row = await rows<{ stars: number }>(
-    serviceClient().from('rewards').select('stars').eq('uid', userId).single(),
-  );
-  return row.stars;
-}
-
-async function couponUses(code: string): Promise<number> {
-  const row = await rows<{ used_count: number }>(
-    serviceClient().from('coupon_codes').select('used_count').eq('code', code).single(),
-  );
-  return row.used_count;
-}
 
 /** A shopper with points, one product and one bundle in the bag, on the Cart tab. */
 async function shopperWithBag() {

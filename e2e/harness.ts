@@ -195,3 +195,19 @@ export async function rows<T>(
   if (error) throw new Error(error.message);
   return data as T;
 }
+
+/** A shopper's points balance as the backend holds it (0 without a balance row). */
+export async function balanceOf(userId: string): Promise<number> {
+  const row = await rows<{ stars: number } | null>(
+    serviceClient().from('rewards').select('stars').eq('uid', userId).maybeSingle(),
+  );
+  return row?.stars ?? 0;
+}
+
+/** How often a coupon has been used. */
+export async function couponUses(code: string): Promise<number> {
+  const row = await rows<{ used_count: number }>(
+    serviceClient().from('coupon_codes').select('used_count').eq('code', code).single(),
+  );
+  return row.used_count;
+}
