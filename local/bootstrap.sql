@@ -120,24 +120,33 @@ $$;
 grant execute on function auth.uid(), auth.role(), auth.email(), auth.jwt()
   to anon, authenticated, service_role;
 
--- Default grants of schema public, as on a hosted project: row-level security decides.
-grant usage on schema public to anon, authenticated, service_role;
-alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
-alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
-alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
-
 -- The local stack's own bookkeeping, out of reach of the API roles.
 create schema if not exists local_meta;
 revoke all on schema local_meta from public;
 
-create table if not exists local_meta.applied_migrations (
-  name text primary key,
-  applied_at timestamptz not null default now()
-);
-
 create table if not exists local_meta.state (
   key text primary key,
   value text not null
+);
+
+-- Default grants of schema public, as a hosted project starts with them: row-level security
+-- decides. Set once per cluster, as on the hosted platform, so that a migration narrowing
+-- them keeps its word at the next start.
+grant usage on schema public to anon, authenticated, service_role;
+do $$
+begin
+  if not exists (select from local_meta.state where key = 'default_privileges') then
+    alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
+    alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
+    alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
+    insert into local_meta.state (key, value) values ('default_privileges', 'granted');
+  end if;
+end
+$$;
+
+create table if not exists local_meta.applied_migrations (
+  name text primary key,
+  applied_at timestamptz not null default now()
 );
 
 create table if not exists local_meta.hosted_payments (
