@@ -9,7 +9,7 @@ module.exports = {
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: [
-        '<rootDir>/{components,constants,lib,platform,routes,service,session}/**/*.test.{ts,tsx}',
+        '<rootDir>/{components,constants,lib,platform,pricing,routes,service,session}/**/*.test.{ts,tsx}',
       ],
       moduleNameMapper: alias,
     },

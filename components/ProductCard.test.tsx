@@ -3,15 +3,15 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Colors } from '@/constants';
-import * as price from './price';
+import * as price from '@/pricing/price';
 import { ProductCard, type CardProduct } from './ProductCard';
 import { ProductGrid } from './ProductGrid';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
 // Each drawing of a card computes its price once: counting the calls per product counts draws.
-jest.mock('./price', () => {
-  const actual = jest.requireActual('./price');
+jest.mock('@/pricing/price', () => {
+  const actual = jest.requireActual('@/pricing/price');
   return { ...actual, effectivePrice: jest.fn(actual.effectivePrice) };
 });
 const effectivePrice = price.effectivePrice as jest.Mock;

@@ -5,7 +5,13 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/constants';
 import { formatMoney } from '@/lib/money';
-import { effectivePrice, hasPromotion, isOnSale, taxPrice, type PricedProduct } from './price';
+import {
+  effectivePrice,
+  hasPromotion,
+  isOnSale,
+  taxPrice,
+  type PricedProduct,
+} from '@/pricing/price';
 import { PLACEHOLDER, pictureSource } from './placeholder';
 import { STAR_GOLD } from './Stars';
 

@@ -1,15 +1,3 @@
-/** Rounds to the nearest whole number, halves up (2.5 → 3, -2.5 → -2). */
-export function roundHalfUp(value: number): number {
-  // Math.round already rounds halves toward +∞, and unlike floor(x + 0.5) it keeps
-  // 0.49999999999999994 at 0.
-  return Math.round(value);
-}
-
-/** Rounds an amount to the cent, halves up. */
-export function roundToCent(value: number): number {
-  return roundHalfUp(value * 100) / 100;
-}
-
 /** "MVR " followed by the figure as given (already formatted text or a number with two decimals). */
 export function formatMoney(amount: number | string): string {
   return `MVR ${typeof amount === 'number' ? amount.toFixed(2) : amount}`;

@@ -6,7 +6,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { EmptyState } from '@/components/EmptyState';
 import { PLACEHOLDER } from '@/components/placeholder';
-import { taxPriceWhole } from '@/components/price';
+import { taxPriceWhole } from '@/pricing/price';
 import { Colors } from '@/constants';
 import { showAlert } from '@/lib/alert';
 import { formatMoney } from '@/lib/money';

@@ -1,5 +1,5 @@
 import { BackendClient } from '@/session/client';
-import { checkCoupon, precheckCoupon, refused, type CouponRow } from './couponRules';
+import { checkCoupon, precheckCoupon, refused, type CouponRow } from '@/pricing/coupons';
 import type { CouponValidation } from './types';
 
 /** Checks a promo code against the subtotal; counts no use. */

@@ -18,7 +18,7 @@ export {
   submitReview,
   fetchCheckoutConfig,
 } from './catalogue';
-export { applyPromoToProducts, getPromotionDiscount } from './promotionRules';
+export { applyPromoToProducts, getPromotionDiscount } from '@/pricing/promotions';
 export {
   fetchActivePromotions,
   fetchPromoById,

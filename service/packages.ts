@@ -2,7 +2,7 @@ import { BackendClient } from '@/session/client';
 import { storage } from '@/platform/storage';
 import { addToCart } from './cart';
 import { uid } from './catalogue';
-import { itemsTotal, packageFigures, packageSaving } from './packageRules';
+import { itemsTotal, packageFigures, packageSaving } from '@/pricing/packages';
 import type { CartItem, CartPackage, PackageDiscount, PackageItem, PackageOffer } from './types';
 
 const CART_PACKAGES_KEY = 'cart_packages';

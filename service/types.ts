@@ -1,6 +1,16 @@
 // Records of the store data service. Members in lower camel case are the app's own;
 // rows passed on as read (promotions, campaigns, packages, saved cards, banners) keep
-// the backend's snake_case column names.
+// the backend's snake_case column names. The records the money rules own live with them.
+
+export type {
+  Promotion,
+  PromotionScope,
+  ScopedItem,
+  PricedLine,
+  PromotionDiscount,
+} from '@/pricing/promotions';
+export type { CartPackage, PackageDiscount } from '@/pricing/packages';
+export type { CouponValidation } from '@/pricing/coupons';
 
 // ---------------------------------------------------------------- catalogue
 
@@ -90,25 +100,6 @@ export type CheckoutConfig = {
 
 // ---------------------------------------------------------------- promotions and campaigns
 
-export type PromotionScope = 'all' | 'category' | 'brand';
-
-/** One `promotions` row, as read. */
-export type Promotion = {
-  id: number;
-  name: string;
-  description: string | null;
-  discount_percent: number;
-  /** "all", "category" or "brand"; any other value matches nothing. */
-  scope: PromotionScope | (string & {});
-  scope_ids: number[] | null;
-  is_active: boolean;
-  platform: string;
-  starts_at: string;
-  expires_at: string | null;
-  banner_text: string | null;
-  banner_color: string | null;
-};
-
 /** One `campaigns` row, as read. */
 export type Campaign = {
   id: number;
@@ -121,14 +112,6 @@ export type Campaign = {
   ends_at: string | null;
   [column: string]: unknown;
 };
-
-/** What promotion matching reads of a product or bag line. */
-export type ScopedItem = { categoryId?: number | null; brandId?: number | null };
-
-/** What the bag's promotion pricing reads of a line. */
-export type PricedLine = ScopedItem & { price: number; count: number };
-
-export type PromotionDiscount = { discount: number; appliedPromo: Promotion | null };
 
 // ---------------------------------------------------------------- bag, packages, coupons
 
@@ -143,15 +126,6 @@ export type CartItem = {
   image: string;
   categoryId?: number;
   brandId?: number;
-};
-
-/** One entry of the device's "cart_packages" list. */
-export type CartPackage = {
-  packageId: number;
-  packageName: string;
-  packagePrice: number;
-  itemsTotal: number;
-  productIds: number[];
 };
 
 export type PackageProduct = {
@@ -181,15 +155,6 @@ export type PackageOffer = {
   /** Whole percent saved against the items' list prices; negative when the package costs more. */
   savingsPercent: number;
   [column: string]: unknown;
-};
-
-export type PackageDiscount = { discount: number; packages: CartPackage[] };
-
-export type CouponValidation = {
-  valid: boolean;
-  discount: number;
-  error?: string;
-  couponId?: number;
 };
 
 // ---------------------------------------------------------------- payments and orders

@@ -23,7 +23,7 @@ jest.mock('@/session/auth', () => ({
 jest.mock('@/lib/alert', () => ({ showAlert: jest.fn() }));
 
 jest.mock('@/service', () => {
-  const rules = jest.requireActual('@/service/promotionRules');
+  const rules = jest.requireActual('@/pricing/promotions');
   const op = () => jest.fn(async () => undefined);
   return {
     getPromotionDiscount: rules.getPromotionDiscount,

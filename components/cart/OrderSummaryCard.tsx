@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/constants';
 import { formatMoney } from '@/lib/money';
-import type { BagPricing } from './bagPricing';
+import type { BagPricing } from '@/pricing/bag';
 import { cardStyles } from '../cardStyles';
 
 type Props = {

@@ -1,5 +1,5 @@
 import type { CartItem, OrderDraft } from '@/service';
-import type { BagPricing } from './bagPricing';
+import type { BagPricing } from '@/pricing/bag';
 
 type DraftFigures = Pick<BagPricing<unknown>, 'total' | 'allDiscounts' | 'tax' | 'delivery'>;
 

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Colors } from '@/constants';
-import { taxPriceWhole } from '@/components/price';
+import { taxPriceWhole } from '@/pricing/price';
 import { formatMoney } from '@/lib/money';
 import { cleanText, messageTime, type ChatMessage, type ProductLink } from './messages';
 

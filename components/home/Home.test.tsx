@@ -15,7 +15,7 @@ import {
 import { pressTwice } from '@/components/testing/press';
 
 jest.mock('@/service', () => {
-  const rules = jest.requireActual('@/service/promotionRules');
+  const rules = jest.requireActual('@/pricing/promotions');
   return {
     applyPromoToProducts: rules.applyPromoToProducts,
     fetchHeroBanners: jest.fn(),

@@ -1,6 +1,6 @@
 import { formatDate } from '@/lib/date';
 import type { ProductDetails } from '@/service';
-import { isOnSale } from '../price';
+import { isOnSale } from '@/pricing/price';
 
 /** The product screen's price: the sale price when on sale, else the list price; promotions play no part. */
 export function detailPrice(product: ProductDetails): {

@@ -1,5 +1,5 @@
 import { POINTS_PER_MVR, VOUCHERS, type Voucher } from '@/constants';
-import { roundHalfUp } from '@/lib/money';
+import { roundHalfUp } from '@/pricing/money';
 
 /** What the balance is worth in MVR, as a whole number. */
 export function pointsWorth(balance: number): number {

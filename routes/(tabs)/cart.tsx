@@ -3,7 +3,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { stepQuantity, couponOutcome } from '@/components/cart/bagEdits';
-import { amountInHundredths, priceBag, type BagPricing } from '@/components/cart/bagPricing';
+import { amountInHundredths, priceBag, type BagPricing } from '@/pricing/bag';
 import { CartLineCard } from '@/components/cart/CartLineCard';
 import { orderDraft } from '@/components/cart/orderDraft';
 import { OrderSummaryCard } from '@/components/cart/OrderSummaryCard';

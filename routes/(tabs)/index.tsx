@@ -33,7 +33,7 @@ import { PLACEHOLDER } from '@/components/placeholder';
 import { ProductCard } from '@/components/ProductCard';
 import { ProductRow } from '@/components/ProductRow';
 import { SectionHeader } from '@/components/SectionHeader';
-import { taxPriceWhole } from '@/components/price';
+import { taxPriceWhole } from '@/pricing/price';
 import { Colors } from '@/constants';
 import { formatMoney } from '@/lib/money';
 import { useBusyKeys } from '@/lib/useBusyAction';

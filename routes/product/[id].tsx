@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { PLACEHOLDER, pictureSource } from '@/components/placeholder';
-import { taxPrice, taxPriceWhole } from '@/components/price';
+import { taxPrice, taxPriceWhole } from '@/pricing/price';
 import { addButton, detailPrice, reviewDate, stepQuantity } from '@/components/product/productView';
 import { Stars } from '@/components/Stars';
 import { Colors } from '@/constants';

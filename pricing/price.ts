@@ -1,4 +1,4 @@
-import { roundHalfUp } from '@/lib/money';
+import { roundHalfUp } from './money';
 
 /** The fields of a product that the price rules read. */
 export type PricedProduct = {

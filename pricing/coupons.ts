@@ -1,5 +1,11 @@
-import { roundHalfUp } from '@/lib/money';
-import type { CouponValidation } from './types';
+import { roundHalfUp } from './money';
+
+export type CouponValidation = {
+  valid: boolean;
+  discount: number;
+  error?: string;
+  couponId?: number;
+};
 
 /** The `coupon_codes` columns the checks read. */
 export type CouponRow = {

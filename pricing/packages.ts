@@ -1,14 +1,30 @@
-import { roundHalfUp } from '@/lib/money';
-import type { CartPackage, PackageDiscount, PackageItem } from './types';
+import { roundHalfUp } from './money';
+
+/** One entry of the device's "cart_packages" list. */
+export type CartPackage = {
+  packageId: number;
+  packageName: string;
+  packagePrice: number;
+  itemsTotal: number;
+  productIds: number[];
+};
+
+export type PackageDiscount = { discount: number; packages: CartPackage[] };
+
+/** What the package figures read of an item: its quantity and its product's price and stock. */
+export type PricedPackageItem = {
+  quantity: number;
+  products: { price: number | null; stock_level?: number | null } | null;
+};
 
 /** Sum of the items' list prices times their quantities. */
-export function itemsTotal(items: readonly PackageItem[]): number {
+export function itemsTotal(items: readonly PricedPackageItem[]): number {
   return items.reduce((sum, item) => sum + (item.products?.price ?? 0) * item.quantity, 0);
 }
 
 /** The derived figures of a package offer. */
 export function packageFigures(
-  items: readonly PackageItem[],
+  items: readonly PricedPackageItem[],
   packagePrice: number,
 ): { originalTotal: number; outOfStock: boolean; savingsPercent: number } {
   const originalTotal = itemsTotal(items);

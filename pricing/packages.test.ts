@@ -1,5 +1,5 @@
-import { itemsTotal, packageFigures, packageSaving } from './packageRules';
-import type { CartPackage, PackageItem } from './types';
+import type { PackageItem } from '@/service/types';
+import { itemsTotal, packageFigures, packageSaving, type CartPackage } from './packages';
 
 const item = (price: number | null, quantity: number, stock: number | null = 5): PackageItem => ({
   quantity,

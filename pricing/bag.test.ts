@@ -1,7 +1,5 @@
-import { aPromotion } from '@/components/testing/fixtures';
-import { getPromotionDiscount } from '@/service/promotionRules';
-import type { Promotion } from '@/service/types';
-import { amountInHundredths, priceBag, type BagPricing, type BagPricingInput } from './bagPricing';
+import { amountInHundredths, priceBag, type BagPricing, type BagPricingInput } from './bag';
+import { getPromotionDiscount, type Promotion } from './promotions';
 
 function promotion(
   id: number,
@@ -9,13 +7,20 @@ function promotion(
   scope: string,
   scopeIds: number[] | null,
 ): Promotion {
-  return aPromotion({
+  return {
     id,
     name: `Promo ${id}`,
+    description: null,
     discount_percent: percent,
     scope,
     scope_ids: scopeIds,
-  });
+    is_active: true,
+    platform: 'all',
+    starts_at: '2026-01-01T00:00:00.000Z',
+    expires_at: null,
+    banner_text: null,
+    banner_color: null,
+  };
 }
 
 const base: BagPricingInput<Promotion> = {

@@ -1,4 +1,4 @@
-import { checkCoupon, couponDiscount, precheckCoupon, type CouponRow } from './couponRules';
+import { checkCoupon, couponDiscount, precheckCoupon, type CouponRow } from './coupons';
 
 const now = new Date('2026-06-01T12:00:00.000Z');
 

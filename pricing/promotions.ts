@@ -1,5 +1,39 @@
-import { roundHalfUp } from '@/lib/money';
-import type { PricedLine, Product, Promotion, PromotionDiscount, ScopedItem } from './types';
+import { roundHalfUp } from './money';
+
+export type PromotionScope = 'all' | 'category' | 'brand';
+
+/** One `promotions` row, as read. */
+export type Promotion = {
+  id: number;
+  name: string;
+  description: string | null;
+  discount_percent: number;
+  /** "all", "category" or "brand"; any other value matches nothing. */
+  scope: PromotionScope | (string & {});
+  scope_ids: number[] | null;
+  is_active: boolean;
+  platform: string;
+  starts_at: string;
+  expires_at: string | null;
+  banner_text: string | null;
+  banner_color: string | null;
+};
+
+/** What promotion matching reads of a product or bag line. */
+export type ScopedItem = { categoryId?: number | null; brandId?: number | null };
+
+/** What the bag's promotion pricing reads of a line. */
+export type PricedLine = ScopedItem & { price: number; count: number };
+
+export type PromotionDiscount = { discount: number; appliedPromo: Promotion | null };
+
+/** What display matching reads of a product, and the two members it sets. */
+export type PromotableProduct = ScopedItem & {
+  onSale: boolean;
+  salePercent: number | null;
+  promoDiscount?: number;
+  promoName?: string;
+};
 
 /** Whether a promotion covers a product or bag line ("all", or its category or brand listed). */
 export function matchesPromotion(promotion: Promotion, item: ScopedItem): boolean {
@@ -30,10 +64,10 @@ function bestPromotionFor(item: ScopedItem, promotions: readonly Promotion[]): P
  * Attaches each product's best promotion for display. A sale of equal or higher percent
  * beats it; a stronger promotion is attached to a sale product too.
  */
-export function applyPromoToProducts(
-  products: Product[],
+export function applyPromoToProducts<P extends PromotableProduct>(
+  products: P[],
   promotions: readonly Promotion[],
-): Product[] {
+): P[] {
   if (promotions.length === 0) return products;
   return products.map((product) => {
     const best = bestPromotionFor(product, promotions);

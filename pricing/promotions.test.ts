@@ -1,5 +1,10 @@
-import { applyPromoToProducts, getPromotionDiscount, matchesPromotion } from './promotionRules';
-import type { Product, Promotion } from './types';
+import type { Product } from '@/service/types';
+import {
+  applyPromoToProducts,
+  getPromotionDiscount,
+  matchesPromotion,
+  type Promotion,
+} from './promotions';
 
 function promo(id: number, percent: number, scope: string, scopeIds: number[] | null = null) {
   return {

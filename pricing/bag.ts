@@ -1,4 +1,4 @@
-import { roundHalfUp, roundToCent } from '@/lib/money';
+import { roundHalfUp, roundToCent } from './money';
 import { POINTS_PER_MVR, VOUCHERS, type Voucher } from '@/constants';
 
 /** What the pricing reads of a bag line: its list price, count, and the ids promotions match on. */
