@@ -10,6 +10,7 @@ import {
 } from 'fs';
 import { join } from 'path';
 import { startBackend } from '../local/backend';
+import { RELAXED_AUTH_RATE_LIMITS } from '../local/context';
 import { E2E_DIR, KEY_STAND_IN, URL_STAND_IN, WEB_STAMP, findChromium } from './env';
 import { serveStatic } from './staticServer';
 import { e2eState } from './state';
@@ -109,7 +110,13 @@ export default async function globalSetup(): Promise<void> {
   const dataDir = join(E2E_DIR, `run-${Date.now()}-${process.pid}`);
   let backend;
   try {
-    backend = await startBackend({ port: 0, dataDir, reset: true, quiet: true });
+    backend = await startBackend({
+      port: 0,
+      dataDir,
+      reset: true,
+      quiet: true,
+      auth: { rateLimits: RELAXED_AUTH_RATE_LIMITS },
+    });
   } catch (error) {
     rmSync(dataDir, { recursive: true, force: true });
     throw error;

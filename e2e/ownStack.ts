@@ -1,6 +1,7 @@
 import { readFileSync, rmSync } from 'fs';
 import { join } from 'path';
 import { reapAbandonedStacks, startBackend, type RunningBackend } from '../local/backend';
+import { RELAXED_AUTH_RATE_LIMITS } from '../local/context';
 import { freePort } from '../local/processes';
 import { E2E_DIR, KEY_STAND_IN, URL_STAND_IN, WEB_STAMP } from './env';
 import { serveStatic, type StaticServer } from './staticServer';
@@ -38,7 +39,14 @@ export async function startOwnStack(): Promise<OwnStack> {
   await reapAbandonedStacks(E2E_DIR);
   const port = await freePort();
   const dataDir = join(E2E_DIR, `own-${Date.now()}-${process.pid}`);
-  const start = (reset: boolean) => startBackend({ port, dataDir, reset, quiet: true });
+  const start = (reset: boolean) =>
+    startBackend({
+      port,
+      dataDir,
+      reset,
+      quiet: true,
+      auth: { rateLimits: RELAXED_AUTH_RATE_LIMITS },
+    });
 
   let backend: RunningBackend | undefined = await start(true);
   const { url, anonKey, serviceRoleKey } = backend;

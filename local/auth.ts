@@ -1,10 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { StackContext } from './context';
+import { AUTH_RATE_WINDOW_MS, type AuthSettings, type StackContext } from './context';
 import type { Handler } from './gateway';
-import { bearerToken, escapeHtml, publicBase, readJson, sendHtml, sendJson } from './http';
+import { bearerToken, escapeHtml, readJson, sendHtml, sendJson } from './http';
 import { signJwt, verifyJwt } from './jwt';
+import { createRateLimiter } from './rateLimit';
 
 /** Access tokens live an hour, as on a hosted project. */
 export const ACCESS_TOKEN_SECONDS = 3600;
@@ -13,6 +14,7 @@ const RECOVERY_INTERVAL_SECONDS = 60;
 const RECOVERY_TOKEN_SECONDS = 3600;
 const API_VERSION = '2024-01-01';
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MAX_EMAIL_LENGTH = 255;
 
 /** E-mail addresses are compared trimmed and in lower case. */
 function normalEmail(value: unknown): string {
@@ -94,7 +96,10 @@ function versioned(req: IncomingMessage): boolean {
 }
 
 /** Errors in the hosted service's two shapes: by API version, or the legacy one. */
-function failInvalidEmail(req: IncomingMessage, res: ServerResponse) {
+function failInvalidEmail(req: IncomingMessage, res: ServerResponse, email: string) {
+  if (email.length > MAX_EMAIL_LENGTH) {
+    return fail(req, res, 400, 'validation_failed', 'An email address is too long');
+  }
   return fail(
     req,
     res,
@@ -142,8 +147,30 @@ function weakPassword(password: unknown): Failure | null {
   return null;
 }
 
+function validEmail(email: string): boolean {
+  return email.length <= MAX_EMAIL_LENGTH && EMAIL_PATTERN.test(email);
+}
+
+type LimitedKind = keyof AuthSettings['rateLimits'];
+
 export function createAuthService(ctx: StackContext): Handler {
   const { db } = ctx;
+  const limiter = createRateLimiter(AUTH_RATE_WINDOW_MS);
+
+  /**
+   * Counts a request of this kind for its client (the connection's own address, never a header)
+   * and, when known, for the e-mail address or user it is about; false once either is over its limit.
+   */
+  function withinLimits(req: IncomingMessage, kind: LimitedKind, subject: string | null): boolean {
+    const limits = ctx.auth.rateLimits[kind];
+    const keys = [{ key: `${kind} client ${req.socket.remoteAddress}`, limit: limits.perClient }];
+    if (subject) keys.push({ key: `${kind} subject ${subject}`, limit: limits.perAddress });
+    return limiter.take(keys);
+  }
+
+  function failRateLimited(req: IncomingMessage, res: ServerResponse) {
+    return fail(req, res, 429, 'over_request_rate_limit', 'Request rate limit reached');
+  }
 
   async function loadUser(id: string): Promise<UserRow | null> {
     const { rows } = await db.query<UserRow>(
@@ -174,7 +201,7 @@ export function createAuthService(ctx: StackContext): Handler {
         aud: 'authenticated',
         exp,
         iat,
-        iss: `${publicBase(req)}/auth/v1`,
+        iss: `${ctx.publicUrl}/auth/v1`,
         sub: user.id,
         email: user.email ?? '',
         phone: '',
@@ -251,11 +278,10 @@ export function createAuthService(ctx: StackContext): Handler {
   async function signup(req: IncomingMessage, res: ServerResponse) {
     const body = await readJson(req);
     const email = normalEmail(body.email);
+    if (!withinLimits(req, 'signUp', email || null)) return failRateLimited(req, res);
     if (!email)
       return fail(req, res, 400, 'validation_failed', 'To signup, please provide your email');
-    if (!EMAIL_PATTERN.test(email)) {
-      return failInvalidEmail(req, res);
-    }
+    if (!validEmail(email)) return failInvalidEmail(req, res, email);
     if (typeof body.password !== 'string' || body.password === '') {
       return fail(req, res, 400, 'validation_failed', 'Signup requires a valid password');
     }
@@ -287,7 +313,9 @@ export function createAuthService(ctx: StackContext): Handler {
     const body = await readJson(req);
     const email = normalEmail(body.email);
     const password = typeof body.password === 'string' ? body.password : '';
+    if (!withinLimits(req, 'signIn', email || null)) return failRateLimited(req, res);
     if (!email) return fail(req, res, 400, 'validation_failed', 'missing email or phone');
+    if (email.length > MAX_EMAIL_LENGTH) return failInvalidEmail(req, res, email);
     const { rows } = await db.query<UserRow>(
       `select ${USER_COLUMNS} from auth.users where lower(email) = $1`,
       [email],
@@ -310,8 +338,15 @@ export function createAuthService(ctx: StackContext): Handler {
   async function refreshGrant(req: IncomingMessage, res: ServerResponse) {
     const body = await readJson(req);
     const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
-    if (!token) return fail(req, res, 400, 'validation_failed', 'refresh_token required');
     const hash = hashToken(token);
+    const { rows: holder } = await db.query<{ user_id: string }>(
+      'select user_id from auth.refresh_tokens where token_hash = $1',
+      [hash],
+    );
+    if (!withinLimits(req, 'refresh', holder[0]?.user_id ?? null)) {
+      return failRateLimited(req, res);
+    }
+    if (!token) return fail(req, res, 400, 'validation_failed', 'refresh_token required');
     // Rotation: the token is spent by this update; a second use of it finds it revoked.
     const { rows } = await db.query<{ user_id: string; session_id: string }>(
       `update auth.refresh_tokens set revoked = true, updated_at = now()
@@ -409,9 +444,7 @@ export function createAuthService(ctx: StackContext): Handler {
     let email: string | null = null;
     if (body.email !== undefined) {
       email = normalEmail(body.email);
-      if (!EMAIL_PATTERN.test(email)) {
-        return failInvalidEmail(req, res);
-      }
+      if (!validEmail(email)) return failInvalidEmail(req, res, email);
       const { rows } = await db.query(
         'select 1 from auth.users where lower(email) = $1 and id <> $2',
         [email, user.id],
@@ -458,11 +491,10 @@ export function createAuthService(ctx: StackContext): Handler {
   async function recover(req: IncomingMessage, res: ServerResponse, query: URLSearchParams) {
     const body = await readJson(req);
     const email = normalEmail(body.email);
+    if (!withinLimits(req, 'recover', email || null)) return failRateLimited(req, res);
     if (!email)
       return fail(req, res, 400, 'validation_failed', 'Password recovery requires an email');
-    if (!EMAIL_PATTERN.test(email)) {
-      return failInvalidEmail(req, res);
-    }
+    if (!validEmail(email)) return failInvalidEmail(req, res, email);
     // The limit applies to every address alike, so its answer tells nothing about who is registered.
     const { rows: allowed } = await db.query(
       `insert into auth.recovery_requests (email, sent_at) values ($1, now())
@@ -497,11 +529,13 @@ export function createAuthService(ctx: StackContext): Handler {
         hashToken(token),
         user.id,
       ]);
-      const link = new URL(`${publicBase(req)}/auth/v1/verify`);
+      const link = new URL(`${ctx.publicUrl}/auth/v1/verify`);
       link.searchParams.set('token', token);
       link.searchParams.set('type', 'recovery');
       const redirectTo = query.get('redirect_to');
-      if (redirectTo) link.searchParams.set('redirect_to', redirectTo);
+      if (redirectTo && allowedRedirect(redirectTo, ctx)) {
+        link.searchParams.set('redirect_to', redirectTo);
+      }
       ctx.outbox.write('email', {
         to: user.email,
         subject: 'Reset Your Password',
@@ -539,7 +573,7 @@ export function createAuthService(ctx: StackContext): Handler {
       type: 'recovery',
     });
     const redirectTo = query.get('redirect_to');
-    if (redirectTo && allowedRedirect(redirectTo, req)) {
+    if (redirectTo && allowedRedirect(redirectTo, ctx)) {
       res.writeHead(303, { Location: `${redirectTo}#${fragment}` });
       res.end();
       return;
@@ -592,20 +626,35 @@ export function createAuthService(ctx: StackContext): Handler {
   };
 }
 
-// Where a recovery link may hand its session: the app itself and pages on this machine, never an
-// address that whoever asked for the e-mail chose (the tokens ride in the address).
-const APP_SCHEME = 'daravenn:';
-
-function allowedRedirect(address: string, req: IncomingMessage): boolean {
+// Where a recovery link may hand its session (the tokens ride in the address): the site itself,
+// this stack's own pages and the configured return addresses, never one that whoever asked for
+// the e-mail chose.
+function allowedRedirect(address: string, ctx: StackContext): boolean {
   let url: URL;
   try {
     url = new URL(address);
   } catch {
     return false;
   }
-  if (url.protocol === APP_SCHEME || url.protocol === 'exp:') return true;
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-  return ['localhost', '127.0.0.1', new URL(publicBase(req)).hostname].includes(url.hostname);
+  const own = [ctx.auth.siteUrl, ctx.publicUrl].map((base) => new URL(base).origin);
+  if ((url.protocol === 'http:' || url.protocol === 'https:') && own.includes(url.origin)) {
+    return true;
+  }
+  return ctx.auth.redirectUrls.some((pattern) => globPattern(pattern).test(address));
+}
+
+/** `**` matches anything, `*` anything but a dot or a slash; the rest stands for itself. */
+function globPattern(pattern: string): RegExp {
+  const source = pattern
+    .split('**')
+    .map((part) =>
+      part
+        .split('*')
+        .map((text) => text.replace(/[.+?^${}()|[\]\\]/g, '\\$&'))
+        .join('[^./]*'),
+    )
+    .join('.*');
+  return new RegExp(`^${source}$`);
 }
 
 function page(title: string, body: string): string {

@@ -5,7 +5,14 @@ import path from 'node:path';
 import { Pool } from 'pg';
 
 import { createAuthService } from './auth';
-import { MAX_DELAY_MS, type LocalSwitches, type StackContext } from './context';
+import {
+  DEFAULT_AUTH_RATE_LIMITS,
+  DEFAULT_REDIRECT_URLS,
+  MAX_DELAY_MS,
+  type AuthSettings,
+  type LocalSwitches,
+  type StackContext,
+} from './context';
 import { applyBootstrap, applyMigrations, applySeed, reloadSchema } from './database';
 import { createFunctions } from './functions';
 import { createGateway, requireService, type Handler } from './gateway';
@@ -53,6 +60,14 @@ export type BackendOptions = {
   /** Demo shopper of the seed; default env DEMO_EMAIL / DEMO_PASSWORD, else the seed's own. */
   demoEmail?: string;
   demoPassword?: string;
+  /** The address clients reach the gateway at, for links; default env BACKEND_PUBLIC_URL, else its own. */
+  publicUrl?: string;
+  /** Default env AUTH_SITE_URL (else the public address) and AUTH_REDIRECT_URLS (comma-separated). */
+  auth?: {
+    siteUrl?: string;
+    redirectUrls?: string[];
+    rateLimits?: Partial<AuthSettings['rateLimits']>;
+  };
 };
 
 export type RunningBackend = {
@@ -252,7 +267,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
 
     pool = new Pool({ connectionString: dbUrl, max: 10 });
     pool.on('error', () => {});
-    const ctx: StackContext = { db: pool, secrets, outbox, switches };
+    const auth: AuthSettings = {
+      siteUrl: '',
+      redirectUrls:
+        options.auth?.redirectUrls ??
+        (process.env.AUTH_REDIRECT_URLS
+          ? process.env.AUTH_REDIRECT_URLS.split(',').map((u: string) => u.trim())
+          : DEFAULT_REDIRECT_URLS),
+      rateLimits: { ...DEFAULT_AUTH_RATE_LIMITS, ...options.auth?.rateLimits },
+    };
+    const ctx: StackContext = { db: pool, secrets, outbox, switches, publicUrl: '', auth };
 
     let postgrestPort = 0;
     const local: Handler = async (req, res, subpath) => {
@@ -282,7 +306,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     });
     const gatewayPort = await listen(server, port, host);
     const publicHost = host === '0.0.0.0' || host === '::' ? lanAddress() : host;
-    const url = `http://${publicHost}:${gatewayPort}`;
+    const url = (
+      options.publicUrl ??
+      process.env.BACKEND_PUBLIC_URL ??
+      `http://${publicHost}:${gatewayPort}`
+    ).replace(/\/+$/, '');
+    ctx.publicUrl = url;
+    auth.siteUrl = options.auth?.siteUrl ?? process.env.AUTH_SITE_URL ?? url;
 
     let seeded = false;
     if (options.seed !== false) {

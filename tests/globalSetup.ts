@@ -7,6 +7,7 @@ import {
   startBackend,
   type RunningBackend,
 } from '../local/backend';
+import { RELAXED_AUTH_RATE_LIMITS } from '../local/context';
 import { removeDataDir } from '../local/postgres';
 
 declare global {
@@ -25,6 +26,7 @@ export default async function globalSetup(): Promise<void> {
       port: 0,
       dataDir,
       quiet: true,
+      auth: { rateLimits: RELAXED_AUTH_RATE_LIMITS },
       migrationsDir: process.env.TEST_MIGRATIONS_DIR || undefined,
       seedFile: process.env.TEST_SEED_FILE || undefined,
     });
