@@ -11,6 +11,7 @@ import {
 import { join } from 'path';
 import { startBackend } from '../local/backend';
 import { RELAXED_AUTH_RATE_LIMITS } from '../local/context';
+import { removeDataDir } from '../local/postgres';
 import { E2E_DIR, KEY_STAND_IN, URL_STAND_IN, WEB_STAMP, findChromium } from './env';
 import { serveStatic } from './staticServer';
 import { e2eState } from './state';
@@ -118,15 +119,23 @@ export default async function globalSetup(): Promise<void> {
       auth: { rateLimits: RELAXED_AUTH_RATE_LIMITS },
     });
   } catch (error) {
-    rmSync(dataDir, { recursive: true, force: true });
+    removeDataDir(dataDir);
     throw error;
   }
   e2eState.backend = backend;
   e2eState.dataDir = dataDir;
-  const web = await serveStatic(webDir, [
-    [URL_STAND_IN, backend.url],
-    [KEY_STAND_IN, backend.anonKey],
-  ]);
+  let web;
+  try {
+    web = await serveStatic(webDir, [
+      [URL_STAND_IN, backend.url],
+      [KEY_STAND_IN, backend.anonKey],
+    ]);
+  } catch (error) {
+    // Jest runs no teardown after a failed set-up.
+    await backend.stop();
+    removeDataDir(dataDir);
+    throw error;
+  }
   e2eState.web = web;
 
   process.env.E2E_APP_URL = web.url;

@@ -1,4 +1,5 @@
 import { readFileSync, rmSync } from 'fs';
+import { removeDataDir } from '../local/postgres';
 import { WEB_STAMP } from './env';
 import { e2eState } from './state';
 
@@ -14,7 +15,7 @@ function stampedBuild(): string | null {
 export default async function globalTeardown(): Promise<void> {
   await e2eState.web?.close();
   await e2eState.backend?.stop();
-  if (e2eState.dataDir) rmSync(e2eState.dataDir, { recursive: true, force: true });
+  if (e2eState.dataDir) removeDataDir(e2eState.dataDir);
   // This run's build goes unless it is still the one to reuse.
   if (e2eState.webDir && e2eState.webDir !== stampedBuild()) {
     rmSync(e2eState.webDir, { recursive: true, force: true });

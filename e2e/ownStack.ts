@@ -1,7 +1,8 @@
-import { readFileSync, rmSync } from 'fs';
+import { readFileSync } from 'fs';
 import { join } from 'path';
 import { reapAbandonedStacks, startBackend, type RunningBackend } from '../local/backend';
 import { RELAXED_AUTH_RATE_LIMITS } from '../local/context';
+import { removeDataDir } from '../local/postgres';
 import { freePort } from '../local/processes';
 import { E2E_DIR, KEY_STAND_IN, URL_STAND_IN, WEB_STAMP } from './env';
 import { serveStatic, type StaticServer } from './staticServer';
@@ -58,7 +59,7 @@ export async function startOwnStack(): Promise<OwnStack> {
     ]);
   } catch (error) {
     await backend.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    removeDataDir(dataDir);
     throw error;
   }
 
@@ -87,7 +88,7 @@ export async function startOwnStack(): Promise<OwnStack> {
     async close() {
       await stop();
       await web.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      removeDataDir(dataDir);
     },
   };
 }

@@ -1,8 +1,11 @@
 // npm test: every check of the project in order, carrying on after a failure, then a table
 // and the closing line "N passed, N failed". Each step's output goes to
 // .local/runs/<run>/<step>.log (runs in the same checkout do not mix); a failing step shows its tail.
+// Each step runs in a process group of its own with a time limit (minutes, `TEST_MINUTES_<STEP>`,
+// e.g. TEST_MINUTES_JEST_E2E=40): at the limit, or when the step's main process ends, whatever is
+// left of the group is stopped, so a hung test or an orphaned server never outlives its step.
 import { spawn } from 'node:child_process';
-import { createWriteStream, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT, ensureChromium, ensurePackages } from './setup.mjs';
 
@@ -17,8 +20,9 @@ mkdirSync(RUN, { recursive: true });
 
 const quiet = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', FORCE_COLOR: '0' };
 
-const jest = (project, extra = []) => ({
+const jest = (project, minutes, extra = []) => ({
   name: `jest ${project}`,
+  minutes,
   command: 'npx',
   args: [
     'jest',
@@ -33,36 +37,144 @@ const jest = (project, extra = []) => ({
   results: join(RUN, `jest-${project}.json`),
 });
 
-const steps = [
-  { name: 'typecheck', command: 'npx', args: ['tsc', '--noEmit'] },
-  { name: 'lint', command: 'npx', args: ['eslint', '.'] },
-  { name: 'format', command: 'npx', args: ['prettier', '--check', '.'] },
-  jest('app'),
-  jest('integration'),
+const allSteps = [
+  { name: 'typecheck', minutes: 5, command: 'npx', args: ['tsc', '--noEmit'] },
+  { name: 'lint', minutes: 5, command: 'npx', args: ['eslint', '.'] },
+  { name: 'format', minutes: 3, command: 'npx', args: ['prettier', '--check', '.'] },
+  jest('app', 10),
+  jest('integration', 15),
   {
     name: 'android bundle',
+    minutes: 10,
     command: 'npx',
     args: ['expo', 'export', '--platform', 'android', '--output-dir', '.local/export-android'],
   },
-  jest('e2e', ['--runInBand']),
+  jest('e2e', 30, ['--runInBand']),
 ];
+
+// TEST_STEPS="jest integration,jest e2e" runs only the steps named.
+const chosen = process.env.TEST_STEPS?.split(',').map((name) => name.trim());
+const steps = chosen ? allSteps.filter((step) => chosen.includes(step.name)) : allSteps;
+
+/** The step's time limit in ms: TEST_MINUTES_<STEP NAME> when set to a positive number. */
+function limitOf(step, env = process.env) {
+  const key = `TEST_MINUTES_${step.name.toUpperCase().replace(/[^A-Z0-9]+/g, '_')}`;
+  const minutes = Number(env[key]);
+  return (Number.isFinite(minutes) && minutes > 0 ? minutes : step.minutes) * 60_000;
+}
+
+/** Processes of a process group, as "pid name" (Linux /proc; empty elsewhere). */
+function groupMembers(pgid) {
+  const members = [];
+  let entries = [];
+  try {
+    entries = readdirSync('/proc').filter((name) => /^\d+$/.test(name));
+  } catch {
+    return members;
+  }
+  for (const pid of entries) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const close = stat.lastIndexOf(')');
+      const fields = stat.slice(close + 2).split(' ');
+      // fields[0] is the state, [2] the process group; zombies are already gone.
+      if (Number(fields[2]) === pgid && fields[0] !== 'Z') {
+        members.push(`${pid} ${stat.slice(stat.indexOf('(') + 1, close)}`);
+      }
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return members;
+}
+
+function signalGroup(pgid, signal) {
+  try {
+    process.kill(-pgid, signal);
+  } catch {
+    // the group is gone
+  }
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** SIGTERM to the whole group, SIGKILL to what is left after the grace time. */
+async function stopGroup(pgid, graceMs = 10_000) {
+  signalGroup(pgid, 'SIGTERM');
+  const deadline = Date.now() + graceMs;
+  while (groupMembers(pgid).length > 0 && Date.now() < deadline) await sleep(100);
+  if (groupMembers(pgid).length > 0) signalGroup(pgid, 'SIGKILL');
+}
+
+let current = null;
 
 function runStep(step) {
   const log = join(RUN, `${step.name.replace(/\s+/g, '-')}.log`);
   const out = createWriteStream(log);
   const started = Date.now();
+  const limit = limitOf(step);
   return new Promise((resolve) => {
+    // A group of its own (detached), so that one signal reaches every process the step started.
     const child = spawn(step.command, step.args, {
       cwd: ROOT,
       env: { ...process.env, ...quiet },
       stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
     });
+    current = child.pid;
     child.stdout.pipe(out, { end: false });
     child.stderr.pipe(out, { end: false });
-    child.on('error', (error) => out.write(`\n${error.stack}\n`));
-    child.on('close', (code) => {
-      out.end(() => resolve({ code: code ?? 1, log, seconds: (Date.now() - started) / 1000 }));
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      out.write(`\n[npm test] time limit of ${limit / 60_000} min reached: stopping the step\n`);
+      stopGroup(child.pid);
+    }, limit);
+    child.on('error', (error) => {
+      out.write(`\n${error.stack}\n`);
+      // Never started: no exit follows.
+      if (child.pid === undefined) {
+        clearTimeout(timer);
+        current = null;
+        out.end(() => resolve({ code: 1, timedOut: false, log, seconds: 0 }));
+      }
     });
+    const closed = new Promise((done) => child.on('close', done));
+    const closedWithin = (ms) => Promise.race([closed, sleep(ms)]);
+    child.on('exit', async (code, signal) => {
+      clearTimeout(timer);
+      await closedWithin(2_000);
+      // A process the step left running (or one holding its output open) goes with it.
+      const left = groupMembers(child.pid);
+      if (left.length > 0) {
+        out.write(`\n[npm test] stopping what the step left running: ${left.join(', ')}\n`);
+        await stopGroup(child.pid);
+        await closedWithin(2_000);
+      }
+      current = null;
+      child.stdout.unpipe(out);
+      child.stderr.unpipe(out);
+      child.stdout.destroy();
+      child.stderr.destroy();
+      if (timedOut) out.write(`[npm test] ${step.name} stopped after ${limit / 60_000} min\n`);
+      else if (signal) out.write(`\n[npm test] ${step.name} ended by ${signal}\n`);
+      out.end(() =>
+        resolve({
+          code: timedOut ? 124 : (code ?? 1),
+          timedOut,
+          log,
+          seconds: (Date.now() - started) / 1000,
+        }),
+      );
+    });
+  });
+}
+
+// Ctrl-C or a stop of the run stops the step running now, with everything it started.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, async () => {
+    if (current) await stopGroup(current, 5_000);
+    process.exit(130);
   });
 }
 
@@ -105,13 +217,14 @@ rows.push({
 
 for (const step of steps) {
   process.stdout.write(`▶ ${step.name} ... `);
-  const { code, log, seconds } = await runStep(step);
+  const { code, timedOut, log, seconds } = await runStep(step);
   const counts = step.results
     ? jestCounts(step.results, code)
     : { passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 };
   const ok = code === 0 && counts.failed === 0;
   rows.push({ name: step.name, ok, ...counts, seconds });
-  console.log(`${ok ? 'ok' : 'FAILED'} (${seconds.toFixed(1)} s; log ${log})`);
+  const verdict = ok ? 'ok' : timedOut ? 'FAILED: time limit reached' : 'FAILED';
+  console.log(`${verdict} (${seconds.toFixed(1)} s; log ${log})`);
   if (!ok) console.log(`---- last lines of ${log} ----\n${tail(log)}\n----`);
 }
 

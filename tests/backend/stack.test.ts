@@ -11,6 +11,7 @@ import WebSocket from 'ws';
 
 import {
   REPO_ROOT,
+  reapAbandonedStacks,
   startBackend,
   type BackendOptions,
   type RunningBackend,
@@ -183,7 +184,9 @@ describe('a stack of its own', () => {
     running = undefined;
   });
 
-  afterAll(() => {
+  afterAll(async () => {
+    // A stack whose owner died (the crash below, when it fails half-way) is stopped first.
+    await reapAbandonedStacks(base);
     removeDataDir(dataDir);
     fs.rmSync(base, { recursive: true, force: true });
   });
@@ -345,22 +348,43 @@ setInterval(() => {}, 1000);`,
       cwd: REPO_ROOT,
       stdio: ['ignore', 'pipe', 'inherit'],
     });
-    await new Promise<void>((resolve, reject) => {
-      child.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('READY') && resolve());
-      child.on('exit', () => reject(new Error('the crashing stack did not start')));
-    });
-    const record = JSON.parse(fs.readFileSync(path.join(dataDir, 'processes.json'), 'utf8'));
-    const postmaster = Number(
-      fs.readFileSync(path.join(dataDir, 'postgres', 'postmaster.pid'), 'utf8').split('\n')[0],
-    );
-    child.kill('SIGKILL');
-    await new Promise((resolve) => child.on('exit', resolve));
-    expect(isAlive(record.postgrest)).toBe(true);
-    expect(isAlive(postmaster)).toBe(true);
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    let record: { postgrest: number } | undefined;
+    let postmaster = 0;
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const late = setTimeout(() => reject(new Error('the crashing stack did not start')), 40000);
+        child.stdout!.on('data', (chunk: Buffer) => {
+          if (chunk.toString().includes('READY')) {
+            clearTimeout(late);
+            resolve();
+          }
+        });
+        child.on('exit', () => {
+          clearTimeout(late);
+          reject(new Error('the crashing stack did not start'));
+        });
+      });
+      record = JSON.parse(fs.readFileSync(path.join(dataDir, 'processes.json'), 'utf8'));
+      // Where the stack keeps its cluster: inside the data folder, or outside it under a mode-700 home.
+      const pidFile = path.join(clusterDirFor(dataDir), 'postmaster.pid');
+      postmaster = Number(fs.readFileSync(pidFile, 'utf8').split('\n')[0]);
+    } finally {
+      child.kill('SIGKILL');
+      await exited;
+    }
+    const leftovers = [record!.postgrest, postmaster];
+    expect(leftovers.map(isAlive)).toEqual([true, true]);
 
-    running = await startBackend(options);
-    expect(isAlive(record.postgrest)).toBe(false);
-    expect(isAlive(postmaster)).toBe(false);
+    let survivors: number[] = leftovers;
+    try {
+      running = await startBackend(options);
+      survivors = leftovers.filter(isAlive);
+    } finally {
+      // Whatever failed, nothing of the crashed stack outlives the test.
+      for (const pid of leftovers) if (isAlive(pid)) process.kill(pid, 'SIGKILL');
+    }
+    expect(survivors).toEqual([]);
     expect(await query(running, 'select 1 as ok')).toEqual([{ ok: 1 }]);
   }, 60000);
 });
