@@ -1,6 +1,5 @@
 import { BackendClient } from '@/session/client';
 import { firstOf, imagesThumbnailsFirst, parseProduct, PRODUCT_SELECT } from './productParser';
-import { productSearchFilter, searchPattern } from './search';
 import type {
   BrandSummary,
   CheckoutConfig,
@@ -51,35 +50,17 @@ export async function fetchProducts(
   return error ? [] : toProducts(data);
 }
 
-/** Name, description and barcode matches (newest first), then products of matching brands. */
+/**
+ * Name, description and barcode matches (newest first), then products of the first five
+ * matching brands, each product once: one call of the database's search, at most 200 rows.
+ */
 export async function searchProducts(text: string): Promise<Product[]> {
   const userId = await uid();
-  const byText = await selectProducts(userId)
-    .or(productSearchFilter(text))
-    .order('created_at', { ascending: false })
-    .limit(100);
-  const brands = await BackendClient.from('brands')
-    .select('id')
-    .ilike('name', searchPattern(text))
-    .limit(5);
-  const brandIds = ((brands.data as { id: number }[] | null) ?? []).map((brand) => brand.id);
-  let byBrand: unknown[] = [];
-  if (brandIds.length > 0) {
-    const { data } = await selectProducts(userId)
-      .in('brand_id', brandIds)
-      .order('created_at', { ascending: false })
-      .limit(100);
-    byBrand = data ?? [];
-  }
-  const seen = new Set<number>();
-  const rows = [...((byText.data as ProductRow[] | null) ?? []), ...(byBrand as ProductRow[])];
-  return rows
-    .filter((row) => {
-      if (seen.has(row.id)) return false;
-      seen.add(row.id);
-      return true;
-    })
-    .map(parseProduct);
+  const query = BackendClient.rpc('search_products', { p_text: text.trim() }).select(
+    PRODUCT_SELECT,
+  );
+  const { data, error } = await (userId ? query.eq('fav_products.uid', userId) : query);
+  return error ? [] : toProducts(data);
 }
 
 type DetailRow = {
@@ -122,12 +103,14 @@ export async function fetchProductDetail(productId: number): Promise<ProductDeta
   };
 }
 
-export async function fetchSaleProducts(): Promise<Product[]> {
+/** In-stock sale products, newest first; at most `limit` when given. */
+export async function fetchSaleProducts(limit?: number): Promise<Product[]> {
   const userId = await uid();
-  const { data, error } = await selectProducts(userId)
+  const query = selectProducts(userId)
     .eq('on_sale', true)
     .gt('stock_level', 0)
     .order('created_at', { ascending: false });
+  const { data, error } = await (limit == null ? query : query.limit(limit));
   return error ? [] : toProducts(data);
 }
 
@@ -171,29 +154,21 @@ export async function fetchBrandProducts(brandId: number): Promise<Product[]> {
   return toProducts(data).map((product) => ({ ...product, isFav: false }));
 }
 
-type BrandRow = {
-  id: number;
-  name: string;
-  products: { id: number; monthly_purchases: number | null }[] | null;
-};
+type BrandSummaryRow = { id: number; name: string; product_count: number; total_sold: number };
 
-/** Brands by units sold this month, best first. */
+/** Brands by units sold this month, best first, with their product counts. */
 export async function fetchBrands(): Promise<BrandSummary[]> {
-  const { data, error } = await BackendClient.from('brands').select(
-    'id,name,products(id,monthly_purchases)',
-  );
+  const { data, error } = await BackendClient.from('brand_summaries')
+    .select('id,name,product_count,total_sold')
+    .order('total_sold', { ascending: false })
+    .order('id');
   if (error || !data) return [];
-  return (data as BrandRow[])
-    .map((brand) => {
-      const products = brand.products ?? [];
-      return {
-        id: brand.id,
-        name: brand.name,
-        productCount: products.length,
-        totalSold: products.reduce((sum, product) => sum + (product.monthly_purchases || 0), 0),
-      };
-    })
-    .sort((a, b) => b.totalSold - a.totalSold);
+  return (data as BrandSummaryRow[]).map((brand) => ({
+    id: brand.id,
+    name: brand.name,
+    productCount: brand.product_count,
+    totalSold: brand.total_sold,
+  }));
 }
 
 /** Adds or removes the product from the user's favourites; the state aimed at. */

@@ -117,6 +117,7 @@ describe('Home sections', () => {
     expect(api.fetchProducts).toHaveBeenCalledWith([], 'monthly_purchases', 12);
     expect(api.fetchNewArrivals).toHaveBeenCalledWith(12);
     expect(api.fetchRestocked).toHaveBeenCalledWith(12);
+    expect(api.fetchSaleProducts).toHaveBeenCalledWith(8);
     await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe('http://backend.test/functions/v1/ai-recommend');
@@ -185,6 +186,20 @@ describe('Home sections', () => {
     expect(screen.queryByText('Empty')).toBeNull();
     expect(screen.getByText('Brand 11')).toBeTruthy();
     expect(screen.queryByText('Brand 12')).toBeNull();
+  });
+
+  it('draws the product rows while the brands are still loading, and the brands when they come', async () => {
+    const brands = deferred<service.BrandSummary[]>();
+    api.fetchBrands.mockReturnValue(brands.promise);
+    api.fetchProducts.mockResolvedValue([aProduct({ id: 3, name: 'Early tile' })]);
+    await openHome();
+    await screen.findByText('Early tile');
+    expect(sectionTitles()).not.toContain('Featured Brands');
+    expect(fetchMock).not.toHaveBeenCalled();
+    await act(async () => brands.resolve([aBrand({ id: 7, name: 'Late brand' })]));
+    expect(screen.getByText('Late brand')).toBeTruthy();
+    expect(sectionTitles()).toContain('Featured Brands');
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
   });
 
   it('shows the first four packages at whole tax-inclusive prices with their saving', async () => {

@@ -59,7 +59,7 @@ const FEATURED_BRANDS = 12;
 const AI_PICKS = 4;
 export const HOME_PACKAGES = 4;
 
-/** Everything the feed shows from its nine reads, set in one update. */
+/** Everything the feed shows from its nine reads; the brands arrive on their own. */
 export type HomeFeed = {
   heroes: HeroBanner[];
   promoBanners: Promotion[];
@@ -96,16 +96,18 @@ export type FeedReads = {
   packages: PackageOffer[];
   taxRate: number;
   promotions: Promotion[];
-  brands: BrandSummary[];
 };
 
 type ApplyPromotions = (products: Product[], promotions: readonly Promotion[]) => Product[];
 
 /**
- * The feed from the nine reads: in-stock rows with promotions applied (the sale row keeps
- * its sale prices), banners of promotions that have a text, brands that have products.
+ * The feed from its reads but the brands: in-stock rows with promotions applied (the sale row
+ * keeps its sale prices), banners of promotions that have a text.
  */
-export function buildFeed(reads: FeedReads, applyPromotions: ApplyPromotions): HomeFeed {
+export function buildFeed(
+  reads: FeedReads,
+  applyPromotions: ApplyPromotions,
+): Omit<HomeFeed, 'brands'> {
   const promoted = (list: Product[]) =>
     applyPromotions(inStock(list), reads.promotions).slice(0, ROW_LENGTH);
   return {
@@ -116,10 +118,17 @@ export function buildFeed(reads: FeedReads, applyPromotions: ApplyPromotions): H
     trending: promoted(reads.trending),
     newArrivals: promoted(reads.newArrivals),
     restocked: promoted(reads.restocked),
-    brands: reads.brands.filter((b) => b.productCount > 0).slice(0, FEATURED_BRANDS),
     taxRate: reads.taxRate,
   };
 }
+
+/** The best-selling brands that have products. */
+export function featuredBrands(brands: readonly BrandSummary[]): BrandSummary[] {
+  return brands.filter((b) => b.productCount > 0).slice(0, FEATURED_BRANDS);
+}
+
+/** The on-sale row shows this many products, so the feed reads no more. */
+export const SALE_ROW = ROW_LENGTH;
 
 type Suggestion = {
   id?: unknown;

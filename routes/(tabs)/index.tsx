@@ -17,6 +17,8 @@ import { HeroCarousel } from '@/components/home/HeroCarousel';
 import {
   aiPicksFrom,
   buildFeed,
+  featuredBrands,
+  SALE_ROW,
   EMPTY_FEED,
   HOME_CATEGORIES,
   HOME_PACKAGES,
@@ -62,17 +64,16 @@ function orEmpty<T>(read: Promise<T>, empty: T): Promise<T> {
 }
 
 async function readFeed(): Promise<FeedReads> {
-  const [heroes, trending, newArrivals, sale, restocked, packages, config, promotions, brands] =
+  const [heroes, trending, newArrivals, sale, restocked, packages, config, promotions] =
     await Promise.all([
       orEmpty(fetchHeroBanners(), []),
       orEmpty(fetchProducts([], 'monthly_purchases', 12), []),
       orEmpty(fetchNewArrivals(12), []),
-      orEmpty(fetchSaleProducts(), []),
+      orEmpty(fetchSaleProducts(SALE_ROW), []),
       orEmpty(fetchRestocked(12), []),
       orEmpty(fetchPackages(), []),
       orEmpty(fetchCheckoutConfig(), { taxRate: 0, deliveryCharges: 0 }),
       orEmpty(fetchActivePromotions(), []),
-      orEmpty(fetchBrands(), []),
     ]);
   return {
     heroes,
@@ -83,7 +84,6 @@ async function readFeed(): Promise<FeedReads> {
     packages,
     taxRate: config.taxRate,
     promotions,
-    brands,
   };
 }
 
@@ -94,7 +94,13 @@ export default function Home() {
   const [refreshing, setRefreshing] = useState(false);
 
   const loadData = useCallback(async () => {
-    setFeed(buildFeed(await readFeed(), applyPromoToProducts));
+    // The brands are the slowest read: the rest of the feed does not wait for them.
+    const brands = orEmpty(fetchBrands(), []).then((all) =>
+      setFeed((current) => ({ ...current, brands: featuredBrands(all) })),
+    );
+    const rest = await readFeed();
+    setFeed((current) => ({ ...buildFeed(rest, applyPromoToProducts), brands: current.brands }));
+    await brands;
     try {
       const picks = aiPicksFrom(await fetchCuratedPicks());
       if (picks) setAiPicks(picks);

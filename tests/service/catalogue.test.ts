@@ -188,7 +188,7 @@ describe('searchProducts', () => {
     ['a colon and a dot', 'time: 10.30', ['colon']],
     ['a hyphen', 'anti-age', ['hyphen']],
     ['an apostrophe', "L'Essence", ['apostrophe']],
-    ['an asterisk, as one character', 'star*burst', ['star', 'starLike']],
+    ['an asterisk, literally', 'star*burst', ['star']],
     ['blanks around the text', `   a_b ${tag}  `, ['underscore']],
   ])('finds text with %s', async (_case, text, expected) => {
     expect(ours(await searchProducts(text))).toEqual(expected);
@@ -217,21 +217,16 @@ describe('searchProducts', () => {
     expect(ids(await searchProducts(brandTag))).toEqual([both, olderName, brandOnly, brandOlder]);
   });
 
-  it('makes only two requests when no brand matches, and quotes the or-group values', async () => {
+  it('makes one request, with the trimmed text as a parameter in its body', async () => {
+    const text = `nothing, (${tag}) %_\\*`;
     const watch = watchRequests();
-    await searchProducts(`nothing, (${tag})`);
+    await searchProducts(`  ${text} `);
     const rest = watch.rest();
-    expect(rest.map((request) => request.url.pathname)).toEqual([
-      '/rest/v1/products',
-      '/rest/v1/brands',
+    expect(rest.map((request) => [request.method, request.url.pathname])).toEqual([
+      ['POST', '/rest/v1/rpc/search_products'],
     ]);
-    const pattern = `"%nothing, (${tag})%"`;
-    expect(rest[0].url.searchParams.get('or')).toBe(
-      `(name.ilike.${pattern},description.ilike.${pattern},upc_number.ilike.${pattern})`,
-    );
-    expect(rest[0].url.searchParams.get('limit')).toBe('100');
-    expect(rest[1].url.searchParams.get('name')).toBe(`ilike.%nothing, (${tag})%`);
-    expect(rest[1].url.searchParams.get('limit')).toBe('5');
+    expect(rest[0].body).toEqual({ p_text: text });
+    expect(rest[0].url.search).not.toContain(tag);
   });
 
   it('finds a brand with a reserved character in its name', async () => {
@@ -300,6 +295,16 @@ describe('sale, new arrivals and back in stock', () => {
     expect(list.indexOf(onSale)).toBeLessThan(list.indexOf(olderSale));
   });
 
+  it('reads at most the limit given, and every sale product without one', async () => {
+    for (let n = 0; n < 3; n++) await insertProduct({ name: `Sale ${n}`, onSale: true });
+    const watch = watchRequests();
+    expect(await fetchSaleProducts(2)).toHaveLength(2);
+    expect((await fetchSaleProducts()).length).toBeGreaterThanOrEqual(3);
+    const [limited, all] = watch.rest();
+    expect(limited.url.searchParams.get('limit')).toBe('2');
+    expect(all.url.searchParams.has('limit')).toBe(false);
+  });
+
   it('lists products that arrived in the last 30 days, newest arrival first', async () => {
     const recent = await insertProduct({ name: 'Arrived', arrivalIn: -60 });
     const newer = await insertProduct({ name: 'Arrived later', arrivalIn: -30 });
@@ -364,6 +369,67 @@ describe('fetchBrands', () => {
     });
     const totals = brands.map((brand) => brand.totalSold);
     expect(totals).toEqual([...totals].sort((a, b) => b - a));
+  });
+
+  it('counts exactly past a thousand products a brand, and follows every product write', async () => {
+    const brand = await insertBrand(uniqueTag('Many'));
+    const other = await insertBrand(uniqueTag('Other'));
+    await sql(
+      `insert into public.products (name, price, brand_id, monthly_purchases)
+       select 'many ' || g, 10, $1, 2 from generate_series(1, 1500) g`,
+      [brand],
+    );
+    const summary = async (id: number) => (await fetchBrands()).find((b) => b.id === id);
+    expect(await summary(brand)).toMatchObject({ productCount: 1500, totalSold: 3000 });
+
+    await sql(
+      `update public.products set monthly_purchases = 5 where brand_id = $1 and name = 'many 1'`,
+      [brand],
+    );
+    await sql(
+      `update public.products set brand_id = $2 where brand_id = $1 and name in ('many 2', 'many 3')`,
+      [brand, other],
+    );
+    await sql(`delete from public.products where brand_id = $1 and name = 'many 4'`, [brand]);
+    await sql(`update public.products set stock_level = 3 where brand_id = $1`, [brand]);
+    expect(await summary(brand)).toMatchObject({ productCount: 1497, totalSold: 2997 });
+    expect(await summary(other)).toMatchObject({ productCount: 2, totalSold: 4 });
+
+    // A brand that goes away takes its products' brand with it, and no longer counts them.
+    await sql('delete from public.brands where id = $1', [other]);
+    expect(await summary(other)).toBeUndefined();
+    expect(await summary(brand)).toMatchObject({ productCount: 1497 });
+  });
+
+  it('stays exact under concurrent writes to the same brands', async () => {
+    const [a, b] = [await insertBrand(uniqueTag('RaceA')), await insertBrand(uniqueTag('RaceB'))];
+    // Each statement writes both brands, half of them in the other order.
+    await Promise.all(
+      Array.from({ length: 12 }, (_, n) =>
+        sql(
+          `insert into public.products (name, price, brand_id, monthly_purchases)
+           select 'race', 10, case when (g + $3) % 2 = 0 then $1 else $2 end::bigint, 1
+             from generate_series(1, 40) g`,
+          [a, b, n],
+        ),
+      ),
+    );
+    const brands = await fetchBrands();
+    for (const id of [a, b]) {
+      expect(brands.find((brand) => brand.id === id)).toMatchObject({
+        productCount: 240,
+        totalSold: 240,
+      });
+    }
+  });
+
+  it('reads one row a brand, sorted by the database', async () => {
+    const watch = watchRequests();
+    await fetchBrands();
+    const [request] = watch.rest();
+    expect(request.url.pathname).toBe('/rest/v1/brand_summaries');
+    expect(request.url.searchParams.get('select')).toBe('id,name,product_count,total_sold');
+    expect(request.url.searchParams.get('order')).toBe('total_sold.desc,id.asc');
   });
 });
 

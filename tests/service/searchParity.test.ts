@@ -1,0 +1,182 @@
+// The one-call search against the three-request search it replaced: the same products in the
+// same order, for texts holding every character that PostgREST's grammar or LIKE reserves.
+import { parseProduct, PRODUCT_SELECT } from '@/service/productParser';
+import { productSearchFilter, searchPattern } from '@/service/search';
+import type { Product, ProductRow } from '@/service/types';
+import { searchProducts, uid } from '@/service';
+import { BackendClient } from '@/session/client';
+import {
+  insertBrand,
+  insertProduct,
+  signInNewShopper,
+  signOutLocally,
+  sql,
+  uniqueTag,
+} from './support';
+
+/** The earlier search: text matches, then up to 5 matching brands' products, each product once. */
+async function threeRequestSearch(text: string): Promise<Product[]> {
+  const userId = await uid();
+  const products = () => {
+    const query = BackendClient.from('products').select(PRODUCT_SELECT);
+    return userId ? query.eq('fav_products.uid', userId) : query;
+  };
+  const byText = await products()
+    .or(productSearchFilter(text))
+    .order('created_at', { ascending: false })
+    .limit(100);
+  if (byText.error) throw byText.error;
+  const brands = await BackendClient.from('brands')
+    .select('id')
+    .ilike('name', searchPattern(text))
+    .limit(5);
+  if (brands.error) throw brands.error;
+  const brandIds = (brands.data as { id: number }[]).map((brand) => brand.id);
+  let byBrand: ProductRow[] = [];
+  if (brandIds.length > 0) {
+    const { data, error } = await products()
+      .in('brand_id', brandIds)
+      .order('created_at', { ascending: false })
+      .limit(100);
+    if (error) throw error;
+    byBrand = data as unknown as ProductRow[];
+  }
+  const seen = new Set<number>();
+  return [...(byText.data as unknown as ProductRow[]), ...byBrand]
+    .filter((row) => !seen.has(row.id) && Boolean(seen.add(row.id)))
+    .map(parseProduct);
+}
+
+const tag = uniqueTag('par');
+const RESERVED = ['%', '_', '\\', '(', ')', "'", '.', ',', '*', '+', '?', '^', '$', '{', '}'];
+const MORE_RESERVED = ['|', '[', ']', '/', '"', ':', '-', '&', '=', ';', '#', '!', '<', '>'];
+const EVERY_CHARACTER = [...RESERVED, ...MORE_RESERVED];
+
+/** Texts whose matches are all this file's rows, so other files' writes cannot move them. */
+const OWN_TEXTS = [
+  tag,
+  tag.toUpperCase(),
+  `${tag} serum`,
+  `serum ${tag}`,
+  `${tag} Lab`,
+  `${tag} Botanics`,
+  `Dr. ${tag}, (Paris) 100%`,
+  `upc${tag}`,
+  `described ${tag}`,
+  `${tag} nothing at all`,
+  `${tag}%,name.ilike.*`,
+  `${tag}),id.gt.(0`,
+  `${tag}" ,name.ilike."%`,
+  `Vitamin C, 10% (red) ${tag}`,
+  ...EVERY_CHARACTER.filter((char) => char !== '*').map((char) => `${tag}${char}x`),
+  ...EVERY_CHARACTER.filter((char) => char !== '*').map((char) => `${char}${tag}`),
+];
+
+/** Texts over the seeded shop, where other files' new rows may land between two searches. */
+const SHOP_TEXTS = ['serum', 'Vitamin', 'a', 'cream', 'oil', '100', '8'];
+
+beforeAll(async () => {
+  // Seven brands match "<tag> Lab": only five of them count.
+  const labs: number[] = [];
+  for (let n = 1; n <= 7; n++) labs.push(await insertBrand(`${tag} Lab ${n}`));
+  const botanics = await insertBrand(`${tag} Botanics`);
+  const paris = await insertBrand(`Dr. ${tag}, (Paris) 100%`);
+  let second = 0;
+  const at = () => -(second += 7); // every product its own creation time
+  // More text matches than one page holds, some also of a matching brand.
+  for (let n = 0; n < 130; n++) {
+    await insertProduct({
+      name: `${tag} serum ${n}`,
+      brandId: n % 3 === 0 ? botanics : n % 3 === 1 ? labs[n % 7] : null,
+      createdIn: at(),
+    });
+  }
+  for (let n = 0; n < 40; n++) {
+    await insertProduct({ name: `Lab product ${n}`, brandId: labs[n % 7], createdIn: at() });
+    await insertProduct({ name: `Plain ${n}`, brandId: paris, createdIn: at() });
+  }
+  await insertProduct({ name: 'Described', description: `described ${tag} well`, createdIn: at() });
+  await insertProduct({ name: 'Coded', upc: `upc${tag}`, createdIn: at() });
+  await insertProduct({ name: `Vitamin C, 10% (red) ${tag}`, createdIn: at() });
+  for (const char of EVERY_CHARACTER) {
+    await insertProduct({ name: `${tag}${char}x`, createdIn: at() });
+    await insertProduct({ name: `${char}${tag}`, description: `${tag}${char}x`, createdIn: at() });
+  }
+  await insertProduct({ name: `star*${tag}`, createdIn: at() });
+  await insertProduct({ name: `starX${tag}`, createdIn: at() });
+});
+
+afterAll(signOutLocally);
+
+const idsOf = (products: Product[]) => products.map((product) => product.id);
+const equal = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+async function creationTimes(products: Product[]): Promise<Map<number, string>> {
+  const rows = await sql<{ id: number; created_at: string }>(
+    `select id::int as id, created_at::text from public.products where id = any($1)`,
+    [idsOf(products)],
+  );
+  return new Map(rows.map((row) => [row.id, row.created_at]));
+}
+
+describe.each([
+  ['a guest', async () => signOutLocally()],
+  [
+    'a shopper with favourites',
+    async () => {
+      const shopper = await signInNewShopper();
+      await sql(
+        `insert into public.fav_products (uid, product_id)
+         select $1, id from public.products where name like $2 and id % 4 = 0`,
+        [shopper.userId, `${tag}%`],
+      );
+    },
+  ],
+])('the search for %s', (_who, signIn) => {
+  beforeAll(signIn);
+
+  it.each(OWN_TEXTS)('answers %j as the three requests did', async (text) => {
+    const before = await threeRequestSearch(text);
+    const after = await searchProducts(text);
+    expect(after).toEqual(before);
+    expect(new Set(idsOf(after)).size).toBe(after.length);
+  });
+
+  it.each(SHOP_TEXTS)('answers %j on the shop as the three requests did', async (text) => {
+    // The seeded shop has products created at the same moment, which the old form returned in
+    // no set order, and another file may add a product between two searches: the answer must
+    // hold the same creation times in the same order as one of two old answers, and differ
+    // from it only by products that share their creation time with the ones they replace.
+    const before = await threeRequestSearch(text);
+    const after = await searchProducts(text);
+    const again = await threeRequestSearch(text);
+    expect(after.length).toBeGreaterThan(0);
+    expect(new Set(idsOf(after)).size).toBe(after.length);
+    const created = await creationTimes([...before, ...after, ...again]);
+    const keys = (products: Product[]) => products.map((product) => created.get(product.id));
+    const old = [before, again].find((answer) => equal(keys(answer), keys(after)));
+    expect(old && keys(old)).toEqual(keys(after));
+    const swapped = (a: Product[], b: Product[]) =>
+      a.filter((product) => !idsOf(b).includes(product.id)).map((p) => created.get(p.id));
+    expect(swapped(after, old!).sort()).toEqual(swapped(old!, after).sort());
+  });
+});
+
+describe('what the one call mends', () => {
+  it('matches an asterisk only by itself, where the old form let it stand for any character', async () => {
+    const names = (products: Product[]) => products.map((product) => product.name).sort();
+    expect(names(await threeRequestSearch(`star*${tag}`))).toEqual([`star*${tag}`, `starX${tag}`]);
+    expect(names(await searchProducts(`star*${tag}`))).toEqual([`star*${tag}`]);
+  });
+
+  it('takes the first five matching brands by id', async () => {
+    const [{ ids }] = await sql<{ ids: number[] }>(
+      `select array_agg(id::int order by id) as ids from public.brands where name like $1`,
+      [`${tag} Lab %`],
+    );
+    const found = await searchProducts(`${tag} Lab`);
+    const brandsFound = new Set(found.map((product) => product.brandId));
+    expect(ids.slice(0, 5).every((id) => brandsFound.has(id))).toBe(true);
+    expect(ids.slice(5).some((id) => brandsFound.has(id))).toBe(false);
+  });
+});
