@@ -514,9 +514,7 @@ describe('database rules', () => {
     );
     expect(trigram.map((r) => r.indexname)).toEqual([
       'brands_name_trgm_idx',
-      'products_description_trgm_idx',
-      'products_name_trgm_idx',
-      'products_upc_number_trgm_idx',
+      'products_search_text_trgm_idx',
     ]);
   });
 });
