@@ -18,7 +18,11 @@ module.exports = {
       displayName: 'integration',
       testEnvironment: 'node',
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      testMatch: ['<rootDir>/tests/**/*.test.ts', '<rootDir>/local/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/tests/**/*.test.ts',
+        '<rootDir>/local/**/*.test.ts',
+        '<rootDir>/supabase/functions/**/*.test.ts',
+      ],
       setupFiles: ['<rootDir>/tests/node/setup.ts'],
       globalSetup: '<rootDir>/tests/globalSetup.ts',
       globalTeardown: '<rootDir>/tests/globalTeardown.ts',

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { PaymentProvider } from '../supabase/functions/_shared/clients.ts';
 import type { StackContext } from './context';
 import type { Handler } from './gateway';
 import { escapeHtml, readBody, sendHtml, sendJson } from './http';
@@ -24,11 +25,11 @@ const CHOICES: Record<string, Exclude<HostedState, 'open'>> = {
   decline: 'declined',
 };
 
-export function newTransactionId(): string {
+function newTransactionId(): string {
   return `txn_${randomBytes(12).toString('hex')}`;
 }
 
-export async function recordPayment(
+async function recordPayment(
   ctx: StackContext,
   payment: {
     id: string;
@@ -59,6 +60,34 @@ export async function findPayment(ctx: StackContext, id: string): Promise<Hosted
     [id],
   );
   return rows[0] ?? null;
+}
+
+/**
+ * The simulated provider behind create-payment-v1 and verify-payment; the switches make it
+ * refuse to start a payment or never report one confirmed.
+ */
+export function simulatorProvider(ctx: StackContext): PaymentProvider {
+  return {
+    async open(payment) {
+      if (ctx.switches.paymentCreateFails) return null;
+      const id = newTransactionId();
+      await recordPayment(ctx, { id, ...payment });
+      return { id, url: `${payment.origin}/pay/${id}` };
+    },
+    async find(id) {
+      const row = await findPayment(ctx, id);
+      if (!row) return null;
+      const state =
+        row.state === 'confirmed' && ctx.switches.paymentNeverConfirms ? 'open' : row.state;
+      return {
+        id: row.id,
+        uid: row.uid,
+        amount: Number(row.amount),
+        currency: row.currency,
+        state,
+      };
+    },
+  };
 }
 
 export function returnPath(id: string, state: HostedState): string {

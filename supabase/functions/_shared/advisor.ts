@@ -1,4 +1,4 @@
-import type { Pool } from 'pg';
+import type { Database } from './clients.ts';
 
 /** One suggestion as the app reads it: `id`, `name`, `brand`, `image`, `price` (list price before tax). */
 export type Suggestion = { id: number; name: string; brand: string; image: string; price: number };
@@ -54,9 +54,16 @@ export function keywords(textIn: string): string[] {
   return [...out].slice(0, 12);
 }
 
-function rowsToSuggestions(
-  rows: { id: string | number; name: string; price: number; brand: string; image: string }[],
-) {
+type SuggestionRow = {
+  id: string | number;
+  name: string;
+  price: number;
+  brand: string;
+  image: string;
+  score?: unknown;
+};
+
+function rowsToSuggestions(rows: SuggestionRow[]): Suggestion[] {
   return rows.map((row) => ({
     id: Number(row.id),
     name: row.name,
@@ -68,13 +75,13 @@ function rowsToSuggestions(
 
 /** Catalogue products like the given one: same category and brand first, then shared words, then best sellers. */
 export async function recommendProducts(
-  db: Pool,
+  db: Database,
   input: { productId: unknown; productName: string; brandName: string },
   limit = 6,
 ): Promise<Suggestion[]> {
   const productId = Number.isInteger(Number(input.productId)) ? Number(input.productId) : null;
   const words = keywords(`${input.productName} ${input.brandName}`);
-  const { rows } = await db.query(
+  const { rows } = await db.query<SuggestionRow>(
     `with base as (select categorie_id, brand_id from public.products where id = $1)
      ${SUGGESTION_SELECT},
          (case when p.categorie_id = (select categorie_id from base) then 3 else 0 end)
@@ -118,7 +125,7 @@ export function priceCap(question: string): number | null {
  * follow-up without any, the previous question's), named with product markers.
  */
 export async function chatAnswer(
-  db: Pool,
+  db: Database,
   questionIn: string,
   history: unknown[],
 ): Promise<string> {
@@ -146,7 +153,7 @@ export async function chatAnswer(
     return "I'd love to help! Tell me what you're looking for, for example a moisturizer for dry skin, a sunscreen, or a gift under MVR 500.";
   }
   // A word found in few products says more about the wish than one found in many.
-  const { rows } = await db.query(
+  const { rows } = await db.query<SuggestionRow>(
     `with matches as (
        select p.id, w.word
          from public.products p left join public.brands b on b.id = p.brand_id,

@@ -1,0 +1,48 @@
+/** What the handlers are given to reach the world: the database, the callers' keys, the payment provider, the outbox. */
+
+/** A SQL connection: `pg`'s Pool fits as it is. */
+export type Database = {
+  query<Row = Record<string, unknown>>(
+    sql: string,
+    params?: unknown[],
+  ): Promise<{ rows: Row[]; rowCount: number | null }>;
+};
+
+/** Who a request speaks for. A user's session has been checked to be live. */
+export type Caller = { kind: 'anon' } | { kind: 'service_role' } | { kind: 'user'; userId: string };
+
+/** Reads the caller of a request from its bearer token; null for a missing or dead one. */
+export type Callers = (request: Request) => Promise<Caller | null>;
+
+/** A payment's state at the provider: open until the shopper chooses. */
+export type PaymentState = 'open' | 'confirmed' | 'cancelled' | 'declined';
+
+export type OpenPayment = {
+  uid: string | null;
+  /** Hundredths of the currency, a whole number. */
+  amount: number;
+  currency: string;
+  customerReference: string;
+  customer: unknown;
+  /** The address the caller reached the functions at. */
+  origin: string;
+};
+
+export type ProviderPayment = {
+  id: string;
+  uid: string | null;
+  amount: number;
+  currency: string;
+  state: PaymentState;
+};
+
+/** A hosted card payment page: `open` answers null when the provider refuses to start one. */
+export type PaymentProvider = {
+  open(payment: OpenPayment): Promise<{ id: string; url: string } | null>;
+  find(id: string): Promise<ProviderPayment | null>;
+};
+
+/** Hand-offs that have nowhere else to go, kept for someone to read. */
+export type Outbox = {
+  write(kind: string, fields: Record<string, unknown>): unknown;
+};

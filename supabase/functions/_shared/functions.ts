@@ -1,0 +1,27 @@
+import { aiRecommendHandler } from './aiRecommend.ts';
+import type { Callers, Database, Outbox, PaymentProvider } from './clients.ts';
+import { createPaymentHandler } from './createPayment.ts';
+import { deleteAccountHandler } from './deleteAccount.ts';
+import type { Handler } from './http.ts';
+import { syncAccountingHandler } from './syncAccounting.ts';
+import { telegramNotifyHandler } from './telegramNotify.ts';
+import { verifyPaymentHandler } from './verifyPayment.ts';
+
+export type FunctionClients = {
+  db: Database;
+  callers: Callers;
+  payments: PaymentProvider;
+  outbox: Outbox;
+};
+
+/** Every function of the shop by name, as `/functions/v1/<name>` serves them. */
+export function shopFunctions(clients: FunctionClients): Record<string, Handler> {
+  return {
+    'create-payment-v1': createPaymentHandler(clients),
+    'verify-payment': verifyPaymentHandler(clients),
+    'delete-account': deleteAccountHandler(clients),
+    'ai-recommend': aiRecommendHandler(clients),
+    'telegram-notify': telegramNotifyHandler(clients),
+    'sync-accounting': syncAccountingHandler(clients),
+  };
+}

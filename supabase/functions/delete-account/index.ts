@@ -1,0 +1,9 @@
+import { deleteAccountHandler } from '../_shared/deleteAccount.ts';
+import { withCors } from '../_shared/cors.ts';
+import { hostedCallers, hostedDatabase } from '../_shared/hosted.ts';
+
+const env = (name: string) => Deno.env.get(name);
+
+Deno.serve(
+  withCors(deleteAccountHandler({ callers: hostedCallers(env), db: hostedDatabase(env) })),
+);

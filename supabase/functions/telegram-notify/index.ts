@@ -1,0 +1,7 @@
+import { telegramNotifyHandler } from '../_shared/telegramNotify.ts';
+import { withCors } from '../_shared/cors.ts';
+import { hostedDatabase, logOutbox } from '../_shared/hosted.ts';
+
+const env = (name: string) => Deno.env.get(name);
+
+Deno.serve(withCors(telegramNotifyHandler({ db: hostedDatabase(env), outbox: logOutbox })));
