@@ -167,6 +167,25 @@ describe('priceBag', () => {
     expect(priced).toMatchObject(expected);
   });
 
+  it.each([
+    // 2.09 + 0.01 is 2.0999999999999996 in floats: 5 % of it would round to 0.10
+    ['the voucher', { chosenVoucher: 500, balance: 500 }, { voucherDiscount: 0.11 }],
+    ['the tax', { taxRate: 5 }, { tax: 0.11 }],
+  ])(
+    'takes %s of the net in cents, so a half is not lost to float dust',
+    (_case, input, figures) => {
+      const lines = [
+        { price: 2.09, count: 1 },
+        { price: 0.01, count: 1 },
+      ];
+      expect(priceBag({ ...base, lines, ...input }, getPromotionDiscount)).toMatchObject({
+        subtotal: 2.1,
+        net: 2.1,
+        ...figures,
+      });
+    },
+  );
+
   it('keeps float dust out of the total: 0.1 × 3 lines of tax-free goods make 0.30', () => {
     const priced = priceBag({ ...base, lines: [{ price: 0.1, count: 3 }] }, getPromotionDiscount);
     expect(priced.total).toBe(0.3);

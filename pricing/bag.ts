@@ -1,4 +1,4 @@
-import { roundHalfUp, roundToCent } from './money';
+import { percentOfCents, roundHalfUp, toCents } from './money';
 import { POINTS_PER_MVR, VOUCHERS, type Voucher } from '@/constants';
 
 /** What the pricing reads of a bag line: its list price, count, and the ids promotions match on. */
@@ -52,55 +52,59 @@ export type BagPricing<P> = {
   allDiscounts: number;
 };
 
-/** `amount` × `percent` %, rounded to the cent with halves up. */
-function percentOf(amount: number, percent: number): number {
-  return roundHalfUp(amount * percent) / 100;
+function subtotalCents(lines: readonly BagLine[]): number {
+  return lines.reduce((sum, line) => sum + toCents(line.price) * line.count, 0);
+}
+
+/** The bag's subtotal: its lines at list prices. */
+export function bagSubtotal(lines: readonly BagLine[]): number {
+  return subtotalCents(lines) / 100;
 }
 
 /**
  * Prices the bag at list prices: packages off, then the one best promotion, tax on what
  * remains, delivery, and last the voucher (a percent of the same net) and the promo code.
+ * Every figure is worked in whole cents, so the amount charged carries no float dust.
  */
 export function priceBag<P>(
   input: BagPricingInput<P>,
   bestPromotion: BestPromotion<P>,
 ): BagPricing<P> {
-  const subtotal = input.lines.reduce((sum, line) => sum + line.price * line.count, 0);
-  const packageDiscount = input.packageDiscount;
+  const subtotal = subtotalCents(input.lines);
+  const packageDiscount = toCents(input.packageDiscount);
   const afterPackages = subtotal - packageDiscount;
   const promotion = bestPromotion(input.lines, input.promotions);
-  const net = afterPackages - promotion.discount;
-  const tax = net > 0 ? percentOf(net, input.taxRate) : 0;
-  const delivery = subtotal > 0 ? input.deliveryCharge : 0;
+  const promotionDiscount = toCents(promotion.discount);
+  const net = afterPackages - promotionDiscount;
+  const tax = net > 0 ? percentOfCents(net, input.taxRate) : 0;
+  const delivery = subtotal > 0 ? toCents(input.deliveryCharge) : 0;
   const voucher =
     VOUCHERS.find((v) => v.points === input.chosenVoucher && input.balance >= v.points) ?? null;
-  const voucherDiscount = voucher ? percentOf(net, voucher.discount) : 0;
-  const discount = voucherDiscount + input.couponDiscount;
-  // Every part is already in cents; rounding the sum keeps float dust (503.79999…) out of
-  // the amount charged and the points earned.
-  const total = Math.max(0, roundToCent(net + tax + delivery - discount));
+  const voucherDiscount = voucher ? percentOfCents(net, voucher.discount) : 0;
+  const discount = voucherDiscount + toCents(input.couponDiscount);
+  const total = Math.max(0, net + tax + delivery - discount) / 100;
   return {
-    subtotal,
-    packageDiscount,
+    subtotal: subtotal / 100,
+    packageDiscount: packageDiscount / 100,
     packageRows:
       packageDiscount > 0
         ? input.countedPackages.map((p) => ({
             name: p.packageName,
-            saving: p.itemsTotal - p.packagePrice,
+            saving: (toCents(p.itemsTotal) - toCents(p.packagePrice)) / 100,
           }))
         : [],
-    afterPackages,
-    promotionDiscount: promotion.discount,
+    afterPackages: afterPackages / 100,
+    promotionDiscount: promotionDiscount / 100,
     appliedPromotion: promotion.appliedPromo,
-    net,
-    tax,
-    delivery,
+    net: net / 100,
+    tax: tax / 100,
+    delivery: delivery / 100,
     voucher,
-    voucherDiscount,
-    discount,
+    voucherDiscount: voucherDiscount / 100,
+    discount: discount / 100,
     total,
     pointsToEarn: Math.floor(total * POINTS_PER_MVR),
-    allDiscounts: roundToCent(discount + packageDiscount + promotion.discount),
+    allDiscounts: (discount + packageDiscount + promotionDiscount) / 100,
   };
 }
 

@@ -41,6 +41,7 @@ describe('checkCoupon', () => {
     ['at its use limit', coupon({ max_uses: 5, used_count: 5 }), 100, 'Coupon limit reached'],
     ['under the minimum', coupon({ min_order: 500 }), 499.99, 'Min order MVR 500'],
     ['under a fractional minimum', coupon({ min_order: 99.5 }), 50, 'Min order MVR 99.5'],
+    ['a cent under the minimum', coupon({ min_order: 500 }), 499.99, 'Min order MVR 500'],
     [
       'expired before the limit is looked at',
       coupon({ expire_at: '2026-01-01T00:00:00Z', max_uses: 1, used_count: 1 }),
@@ -61,6 +62,13 @@ describe('checkCoupon', () => {
     ['not yet expired', coupon({ expire_at: '2026-06-01T12:00:00.000Z' }), 100, 10],
     ['with max_uses 0 (no limit)', coupon({ max_uses: 0, used_count: 900 }), 100, 10],
     ['exactly at the minimum', coupon({ min_order: 500 }), 500, 50],
+    // 0.01 + 380.78 + 119.21 adds up to 499.99999999999994 in floats
+    [
+      'at the minimum reached by a float sum',
+      coupon({ min_order: 500 }),
+      0.01 + 380.78 + 119.21,
+      50,
+    ],
   ])('accepts a coupon %s', (_case, row, subtotal, discount) => {
     expect(checkCoupon(row, subtotal, now)).toEqual({ valid: true, discount, couponId: 4 });
   });
@@ -70,6 +78,8 @@ describe('couponDiscount', () => {
   it.each([
     ['percent rounded to the cent, halves up', coupon({ discount_value: 10 }), 123.45, 12.35],
     ['percent of a round subtotal', coupon({ discount_value: 15 }), 200, 30],
+    // 0.01 + 10.54 is 10.549999999999999 in floats; 10 % of 10.55 is 1.055, so 1.06
+    ['percent of a float sum, halves up', coupon({ discount_value: 10 }), 0.01 + 10.54, 1.06],
     ['fixed amount', coupon({ discount_type: 'fixed', discount_value: 50 }), 80, 50],
     [
       'fixed amount capped at the subtotal',

@@ -1,4 +1,4 @@
-import { roundHalfUp } from './money';
+import { percentOfCents, toCents } from './money';
 
 export type CouponValidation = {
   valid: boolean;
@@ -32,8 +32,8 @@ export function precheckCoupon(code: unknown, subtotal: unknown): CouponValidati
 /** The discount of a coupon: a percent rounded to the cent (halves up), or a fixed amount up to the subtotal. */
 export function couponDiscount(coupon: CouponRow, subtotal: number): number {
   const value = coupon.discount_value ?? 0;
-  if (coupon.discount_type === 'percent') return roundHalfUp(subtotal * value) / 100;
-  return Math.min(value, subtotal);
+  if (coupon.discount_type === 'percent') return percentOfCents(toCents(subtotal), value) / 100;
+  return Math.min(value, toCents(subtotal) / 100);
 }
 
 /** The checks on a found coupon, in order: expiry, use limit, minimum order. */
@@ -45,6 +45,7 @@ export function checkCoupon(coupon: CouponRow, subtotal: number, now: Date): Cou
     return refused('Coupon limit reached');
   }
   const minimum = coupon.min_order ?? 0;
-  if (minimum > 0 && subtotal < minimum) return refused(`Min order MVR ${String(minimum)}`);
+  if (minimum > 0 && toCents(subtotal) < toCents(minimum))
+    return refused(`Min order MVR ${String(minimum)}`);
   return { valid: true, discount: couponDiscount(coupon, subtotal), couponId: coupon.id };
 }

@@ -76,6 +76,12 @@ describe('packageSaving', () => {
     ['0 for a single dearer package', [pkg(2, [2], 50, 60)], 0, [2]],
     ['a package added twice counting twice', [pkg(1, [1], 10, 5), pkg(1, [1], 10, 5)], 10, [1, 1]],
     ['a package with no products always counting', [pkg(3, [], 10, 4)], 6, [3]],
+    [
+      'a saving to the cent, without float dust',
+      [pkg(1, [1], 0.3, 0.1), pkg(2, [2], 0.1, 0)],
+      0.3,
+      [1, 2],
+    ],
   ])('%s', (_case, packages, discount, counted) => {
     const result = packageSaving(bag, packages);
     expect(result.discount).toBe(discount);

@@ -1,4 +1,4 @@
-import { roundHalfUp } from './money';
+import { roundHalfUp, toCents } from './money';
 
 /** One entry of the device's "cart_packages" list. */
 export type CartPackage = {
@@ -19,7 +19,11 @@ export type PricedPackageItem = {
 
 /** Sum of the items' list prices times their quantities. */
 export function itemsTotal(items: readonly PricedPackageItem[]): number {
-  return items.reduce((sum, item) => sum + (item.products?.price ?? 0) * item.quantity, 0);
+  const cents = items.reduce(
+    (sum, item) => sum + toCents(item.products?.price ?? 0) * item.quantity,
+    0,
+  );
+  return cents / 100;
 }
 
 /** The derived figures of a package offer. */
@@ -46,6 +50,9 @@ export function packageSaving(
 ): PackageDiscount {
   const inBag = new Set(lines.map((line) => line.productId));
   const counted = packages.filter((pkg) => pkg.productIds.every((id) => inBag.has(id)));
-  const sum = counted.reduce((total, pkg) => total + pkg.itemsTotal - pkg.packagePrice, 0);
-  return { discount: sum < 0 ? 0 : sum, packages: counted };
+  const cents = counted.reduce(
+    (total, pkg) => total + toCents(pkg.itemsTotal) - toCents(pkg.packagePrice),
+    0,
+  );
+  return { discount: cents < 0 ? 0 : cents / 100, packages: counted };
 }

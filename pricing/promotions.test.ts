@@ -138,6 +138,16 @@ describe('getPromotionDiscount', () => {
 
   it.each([
     ['no lines', [], [promo(1, 10, 'all')], 0, null],
+    [
+      'a half reached in cents, not in the float sum 10.549999999999999',
+      [
+        { price: 0.01, count: 1 },
+        { price: 10.54, count: 1 },
+      ],
+      [promo(1, 10, 'all')],
+      1.06,
+      1,
+    ],
     ['no promotions', [brandLine], [], 0, null],
     [
       'a tie keeps the earlier promotion',

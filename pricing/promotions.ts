@@ -1,4 +1,4 @@
-import { roundHalfUp } from './money';
+import { percentOfCents, toCents } from './money';
 
 export type PromotionScope = 'all' | 'category' | 'brand';
 
@@ -87,10 +87,10 @@ export function getPromotionDiscount(
   let appliedPromo: Promotion | null = null;
   if (lines.length === 0 || promotions.length === 0) return { discount, appliedPromo };
   for (const promotion of promotions) {
-    const eligible = lines
+    const eligibleCents = lines
       .filter((line) => matchesPromotion(promotion, line))
-      .reduce((sum, line) => sum + line.price * line.count, 0);
-    const saving = roundHalfUp(eligible * promotion.discount_percent) / 100;
+      .reduce((sum, line) => sum + toCents(line.price) * line.count, 0);
+    const saving = percentOfCents(eligibleCents, promotion.discount_percent) / 100;
     if (saving > discount) {
       discount = saving;
       appliedPromo = promotion;
