@@ -1,9 +1,13 @@
 // Home feed timing on the web build: from the splash's hand-over to the first product tile
 // drawn on Home, median of several cold page loads by a signed-in shopper. Reported, not asserted.
-// Run: npx tsx e2e/bench-home.ts [runs]
+// Run: npx tsx e2e/bench-home.ts [runs]; BENCH_PRODUCTS=100000 puts the bench's large catalogue in
+// place of the demo shop's first.
+import { Client } from 'pg';
+import { loadCatalogue } from '../local/bench/catalogue';
 import globalSetup from './globalSetup';
 import globalTeardown from './globalTeardown';
 import { closeApp, homeTab, launchApp, newShopper, open, signIn } from './harness';
+import { e2eState } from './state';
 
 type Marks = { handover?: number; firstTile?: number };
 
@@ -37,6 +41,17 @@ function median(values: number[]): number {
 async function main() {
   const runs = Number(process.argv[2] ?? 7);
   await globalSetup();
+  const products = Number(process.env.BENCH_PRODUCTS || 0);
+  if (products > 0) {
+    const db = new Client({ connectionString: e2eState.backend!.dbUrl });
+    await db.connect();
+    try {
+      const counts = await loadCatalogue(db, { products, brands: 200, replace: true });
+      console.log(`catalogue: ${counts.products} products in ${counts.loadSeconds} s`);
+    } finally {
+      await db.end();
+    }
+  }
   const app = await launchApp();
   try {
     const shopper = await newShopper();
@@ -60,7 +75,7 @@ async function main() {
     }
     console.log(
       `splash hand-over to first Home tile: median ${median(times).toFixed(0)} ms over ${runs} runs ` +
-        `(min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}); target 1000 ms`,
+        `(min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}); target 200 ms`,
     );
   } finally {
     await closeApp(app);
