@@ -39,6 +39,8 @@ export {
 export { validateCoupon, useCoupon } from './coupons';
 export { createPayment, verifyPayment, fetchSavedCards, deleteSavedCard } from './payments';
 export {
+  OrderRefused,
+  placeOrder,
   createPendingOrder,
   confirmOrder,
   cancelPendingOrder,

@@ -18,6 +18,21 @@ export const ACTIVE_ORDER_STATUSES: readonly OrderStatus[] = [
 ];
 
 /** The status condition of an order list filter; null lists every order. */
+const PLACED: readonly string[] = [
+  'active',
+  'processing',
+  'shipped',
+  'shipping',
+  'delivered',
+  'complete',
+  'completed',
+];
+
+/** True once the server has confirmed the order (it left "pending_payment" for a live state). */
+export function isPlacedStatus(status: string | null | undefined): boolean {
+  return status != null && PLACED.includes(status);
+}
+
 export function orderFilterStatuses(filter: OrderFilter): readonly OrderStatus[] | null {
   switch (filter) {
     case 'active':

@@ -1,8 +1,8 @@
 import { BackendClient } from '@/session/client';
 import { settings } from '@/session/settings';
-import { nowIso } from '@/lib/date';
 import { uid } from './catalogue';
 import {
+  isPlacedStatus,
   orderFilterStatuses,
   toOrderDetails,
   toOrderSummary,
@@ -13,209 +13,150 @@ import type {
   OrderConfirmation,
   OrderDetails,
   OrderDraft,
+  OrderFigures,
   OrderFilter,
+  OrderRefusalKind,
   OrderSummary,
-  PaymentStatus,
+  PlacedOrder,
 } from './types';
 
-type Placement = { status: 'pending_payment' | 'active'; payment: PaymentStatus };
-
-/** Runs a side step that must not stop an order; a failure becomes one console line. */
-async function guarded(label: string, step: () => Promise<void>): Promise<void> {
-  try {
-    await step();
-  } catch (error) {
-    console.error(label, error);
+/** The server refused an order; `figures` are its own when it priced the proposal. */
+export class OrderRefused extends Error {
+  constructor(
+    message: string,
+    readonly kind: OrderRefusalKind,
+    readonly figures: OrderFigures | null = null,
+  ) {
+    super(message);
+    this.name = 'OrderRefused';
   }
 }
 
-/** Throws the backend's answer error, so a guarded step sees a refusal as a failure. */
-function check(result: { error: unknown }): void {
-  if (result.error) throw result.error;
+type PostgrestError = { message?: string; details?: string | null; hint?: string | null; code?: string };
+
+const REFUSAL_KINDS: readonly OrderRefusalKind[] = ['prices_changed', 'stock', 'coupon', 'voucher'];
+
+const num = (value: unknown) => (value == null ? 0 : Number(value));
+
+/** The server's snake_case figures as the app's record. */
+export function toOrderFigures(row: Record<string, unknown>): OrderFigures {
+  return {
+    subtotal: num(row.subtotal),
+    packageDiscount: num(row.package_discount),
+    promotionDiscount: num(row.promotion_discount),
+    tax: num(row.tax),
+    delivery: num(row.delivery),
+    voucherDiscount: num(row.voucher_discount),
+    voucherPoints: row.voucher_points == null ? null : Number(row.voucher_points),
+    couponDiscount: num(row.coupon_discount),
+    discount: num(row.discount),
+    total: num(row.total),
+    pointsToEarn: num(row.points_to_earn),
+    allDiscounts: num(row.all_discounts),
+    amountHundredths: num(row.amount_hundredths),
+  };
 }
 
-/** Makes sure the shopper has a profile row and a points balance before an order. */
-async function ensureShopperRows(userId: string): Promise<void> {
-  const { data } = await BackendClient.auth.getSession();
-  const user = data.session?.user;
-  await guarded('Failed to ensure user:', async () => {
-    // An existing profile is left as it is: its name may have been edited since sign-up.
-    check(
-      await BackendClient.from('users').upsert(
-        {
-          uid: userId,
-          email: user?.email ?? '',
-          name: user?.user_metadata?.display_name ?? '',
-          is_active: true,
-        },
-        { onConflict: 'uid', ignoreDuplicates: true },
-      ),
-    );
-  });
-  await guarded('Failed to ensure rewards:', async () => {
-    check(
-      await BackendClient.from('rewards').upsert(
-        { uid: userId, stars: 0 },
-        { onConflict: 'uid', ignoreDuplicates: true },
-      ),
-    );
-  });
+function figuresIn(details: string | null | undefined): OrderFigures | null {
+  try {
+    const parsed: unknown = JSON.parse(details ?? '');
+    return parsed && typeof parsed === 'object' && 'total' in parsed
+      ? toOrderFigures(parsed as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
 }
 
-async function nextInvoiceNumber(): Promise<string> {
-  let invoiceNumber = '';
-  await guarded('Failed to get invoice number:', async () => {
-    const { data, error } = await BackendClient.rpc('get_next_invoice_number');
-    if (error) throw error;
-    invoiceNumber = data == null ? '' : String(data);
-  });
-  return invoiceNumber;
+function refusal(error: PostgrestError): OrderRefused {
+  const kind = REFUSAL_KINDS.find((k) => k === error.hint) ?? 'other';
+  return new OrderRefused(error.message || 'Could not place the order', kind, figuresIn(error.details));
 }
 
 /**
- * Writes the payment, the order and its lines; the new order's id. The three go in one
- * backend transaction: a connection lost on the way leaves the whole order or none of it.
+ * True for an answer that says nothing about the order: the request or its answer was lost, or
+ * the gateway or PostgREST could not reach the database. The same checkout key may be sent again.
  */
-async function placeOrder(userId: string, draft: OrderDraft, placement: Placement) {
-  await ensureShopperRows(userId);
-  const invoiceNumber = await nextInvoiceNumber();
-  const { data, error } = await BackendClient.rpc('place_order', {
-    p_payment: {
-      stripe_id: draft.paymentId,
-      amount: draft.amount,
-      discount: draft.discount ?? 0,
-      tax: draft.tax ?? 0,
-      delivery_charges: draft.deliveryCharges ?? 0,
-      paid_at: nowIso(),
-      status: placement.payment,
-    },
-    p_order: {
-      status: placement.status,
-      ...(invoiceNumber ? { invoice_number: invoiceNumber } : {}),
-      order_source: 'android',
-    },
+function answerLost(error: PostgrestError, status: number): boolean {
+  return status === 0 || status >= 502 || (!error.code && !error.hint && status >= 500);
+}
+
+/** Waits before each further try of a placement whose answer was lost. */
+export const PLACE_RETRY_WAITS_MS = [500, 1000, 2000, 4000] as const;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Places the order on the server, which prices it, takes its stock, reserves the coupon and the
+ * voucher's points and writes payment, order and lines in one transaction; a cash order is also
+ * confirmed there. An answer lost on the way is asked again with the same checkout key, which
+ * answers the first placement rather than placing a second order.
+ */
+export async function placeOrder(draft: OrderDraft, kind: 'card' | 'cash'): Promise<PlacedOrder> {
+  if (!(await uid())) {
+    throw new Error(kind === 'cash' ? 'Please sign in to checkout' : 'Please sign in to place an order');
+  }
+  const args = {
     p_lines: draft.items.map((item) => ({ product_id: item.productId, quantity: item.count })),
-  });
-  if (error) throw new Error(error.message);
-  return Number(data);
-}
-
-/** The one active online-fulfilment location's id, or null. */
-async function fulfilmentLocationId(): Promise<number | null> {
-  const { data } = await BackendClient.from('locations')
-    .select('id')
-    .eq('is_online_fulfillment', true)
-    .eq('is_active', true)
-    .maybeSingle();
-  return (data as { id: number } | null)?.id ?? null;
-}
-
-async function deductStock(productId: number, quantity: number, locationId: number | null) {
-  check(
-    await BackendClient.rpc('deduct_stock', {
-      p_product_id: productId,
-      p_quantity: quantity,
-      p_location_id: locationId,
-    }),
-  );
-}
-
-async function notifyOrderConfirmed(userId: string): Promise<void> {
-  await guarded('Failed to send order notification:', async () => {
-    check(
-      await BackendClient.from('notifications').insert({
-        uid: userId,
-        title: 'Order Confirmed',
-        sub_title: 'Your payment was successful and your order is now being processed',
-      }),
-    );
-  });
+    p_packages: (draft.packageIds ?? []).map((id) => ({ package_id: id })),
+    p_voucher_points: draft.voucherPoints ?? null,
+    p_coupon_code: draft.couponCode || null,
+    p_payment_kind: kind,
+    p_shown_total: draft.amount,
+    p_checkout_key: draft.checkoutKey,
+  };
+  for (let attempt = 0; ; attempt += 1) {
+    const { data, error, status } = await BackendClient.rpc('place_order', args);
+    if (!error) {
+      const row = data as Record<string, unknown>;
+      return {
+        orderId: Number(row.order_id),
+        status: String(row.status),
+        invoiceNumber: String(row.invoice_number ?? ''),
+        pointsEarned: num(row.points_earned),
+        figures: toOrderFigures((row.figures ?? {}) as Record<string, unknown>),
+      };
+    }
+    if (!answerLost(error, status) || attempt >= PLACE_RETRY_WAITS_MS.length) {
+      throw refusal(error);
+    }
+    await wait(PLACE_RETRY_WAITS_MS[attempt]);
+  }
 }
 
 /** Card path: the order awaiting its payment; its id. */
 export async function createPendingOrder(draft: OrderDraft): Promise<number> {
-  const userId = await uid();
-  if (!userId) throw new Error('Please sign in to place an order');
-  return placeOrder(userId, draft, { status: 'pending_payment', payment: 'pending' });
+  return (await placeOrder(draft, 'card')).orderId;
+}
+
+/** Direct (cash) path: the order placed and confirmed by the server at once; its id. */
+export async function processCheckout(draft: OrderDraft): Promise<number> {
+  return (await placeOrder(draft, 'cash')).orderId;
 }
 
 /**
- * Card path, payment verified: the order becomes active, its stock is taken and the bag
- * emptied. Only the call that moves the order out of "pending_payment" does so and answers
- * `confirmedNow`; an order already confirmed, by this call or a concurrent one, is left alone.
+ * After a card payment: whether the server has confirmed the order, which it does itself when
+ * the provider reports the payment confirmed. Nothing is written here.
  */
 export async function confirmOrder(orderId: number): Promise<OrderConfirmation> {
-  const userId = await uid();
-  if (!userId) throw new Error('Please sign in');
-
-  const { data: current } = await BackendClient.from('orders')
-    .select('status')
+  if (!(await uid())) throw new Error('Please sign in');
+  const { data, error } = await BackendClient.from('orders')
+    .select('status,points_earned')
     .eq('id', orderId)
-    .single();
-  const status = (current as { status: string } | null)?.status;
-  if (status === 'active' || status === 'complete') return { orderId, confirmedNow: false };
-
-  // The status filter makes the move happen once, however many screens ask at the same time.
-  const update = await BackendClient.from('orders')
-    .update({ status: 'active', is_placed: true })
-    .eq('id', orderId)
-    .eq('status', 'pending_payment')
-    .select('id');
-  // Taking stock and emptying the bag for an order that is still unconfirmed would lose both.
-  if (update.error) throw new Error(update.error.message);
-  if ((update.data ?? []).length === 0) return { orderId, confirmedNow: false };
-
-  await guarded('Failed to deduct stock:', async () => {
-    const lines = await BackendClient.from('ordered_products')
-      .select('product_id, quantity')
-      .eq('order_id', orderId);
-    if (lines.error) throw lines.error;
-    const locationId = await fulfilmentLocationId();
-    for (const line of (lines.data ?? []) as { product_id: number; quantity: number }[]) {
-      await guarded('Failed to deduct stock for item:', () =>
-        deductStock(line.product_id, line.quantity, locationId),
-      );
-    }
-  });
-
-  await guarded('Failed to clear cart:', async () => {
-    const { data, error } = await BackendClient.from('cart').select('id').eq('uid', userId);
-    if (error) throw error;
-    const ids = ((data ?? []) as { id: number }[]).map((line) => line.id);
-    if (ids.length > 0) check(await BackendClient.from('cart').delete().in('id', ids));
-  });
-
-  await notifyOrderConfirmed(userId);
-  return { orderId, confirmedNow: true };
+    .maybeSingle();
+  if (error) throw new Error(error.message);
+  const row = data as { status: string; points_earned: number | null } | null;
+  const confirmed = row != null && isPlacedStatus(row.status);
+  return { orderId, confirmed, pointsEarned: confirmed ? num(row?.points_earned) : 0 };
 }
 
-/** The payment page reported a failure. */
+/**
+ * Cancels the shopper's own order while it awaits its payment; its stock, voucher points and
+ * coupon use come back. An order past that stage is left as it is.
+ */
 export async function cancelPendingOrder(orderId: number): Promise<void> {
-  await BackendClient.from('orders').update({ status: 'cancelled' }).eq('id', orderId);
-}
-
-/** Direct (cash) path: a confirmed payment and an active order at once; its id. */
-export async function processCheckout(draft: OrderDraft): Promise<number> {
-  const userId = await uid();
-  if (!userId) throw new Error('Please sign in to checkout');
-  const orderId = await placeOrder(userId, draft, { status: 'active', payment: 'confirmed' });
-
-  const locationId = await fulfilmentLocationId();
-  for (const item of draft.items) {
-    try {
-      await deductStock(item.productId, item.count, locationId);
-    } catch (error) {
-      console.error('Failed to deduct stock for product:', item.productId, error);
-    }
-  }
-
-  await guarded('Failed to clear cart:', async () => {
-    const ids = draft.items.map((item) => item.id);
-    if (ids.length > 0) check(await BackendClient.from('cart').delete().in('id', ids));
-  });
-
-  await notifyOrderConfirmed(userId);
-  return orderId;
+  const { error } = await BackendClient.rpc('cancel_order', { p_order_id: orderId });
+  if (error) throw new Error(error.message);
 }
 
 async function postToFunction(name: string, body: object): Promise<void> {
@@ -229,7 +170,16 @@ async function postToFunction(name: string, body: object): Promise<void> {
   });
 }
 
-/** Tells the shop about a new order and hands it to accounting; never fails. */
+/** Runs a side step that must not stop the caller; a failure becomes one console line. */
+async function guarded(label: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    console.error(label, error);
+  }
+}
+
+/** Asks for the new order's notice and accounting hand-off, which the server sends once; never fails. */
 export async function notifyNewOrder(orderId: number): Promise<void> {
   await guarded('Failed to send telegram notification:', () =>
     postToFunction('telegram-notify', { orderId, type: 'new' }),

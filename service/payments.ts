@@ -4,8 +4,9 @@ import { functionFailure } from './functionErrors';
 import type { HostedPayment, PaymentOptions, PaymentVerification, SavedCard } from './types';
 
 /**
- * Opens a hosted card payment. `amount` is in hundredths of MVR; the provider takes whole
- * hundredths, so a figure such as 12345.000000000002 (a total times 100) is rounded first.
+ * Opens a hosted card payment for a placed order (`options.orderId`): the backend charges the
+ * order's stored amount and refuses a differing `amount`. `amount` is in hundredths of MVR; the
+ * provider takes whole hundredths, so a figure such as 12345.000000000002 is rounded first.
  */
 export async function createPayment(
   amount: number,
@@ -35,6 +36,7 @@ export async function createPayment(
         billingAddress1: billingAddress,
         id: user?.id,
       },
+      orderId: options?.orderId,
       saveCard: options?.saveCard,
       tokenId: options?.tokenId,
     },

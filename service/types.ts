@@ -185,19 +185,55 @@ export type PaymentVerification = { status?: VerificationStatus; [member: string
 /** `fetchOrders` filters; any other value lists every order. */
 export type OrderFilter = 'active' | 'complete' | 'cancelled' | (string & {});
 
+/** What the bag proposes; the server prices it from stored rows and decides. */
 export type OrderDraft = {
-  /** Total to pay in MVR, tax and delivery included, discounts taken off. */
+  /** The total the shopper was shown, in MVR; the server refuses the order when its own differs. */
   amount: number;
-  discount?: number;
-  tax?: number;
-  deliveryCharges?: number;
+  /** The lines ordered; `productId` and `count` are sent. */
   items: CartItem[];
-  /** Hosted payment id (card) or the bag's own reference (cash). */
-  paymentId: string;
+  /** The bundles this device holds in the bag. */
+  packageIds?: number[];
+  /** The chosen voucher's `points`, or null. */
+  voucherPoints?: number | null;
+  /** The promo code the shopper applied, or null. */
+  couponCode?: string | null;
+  /** Made once per checkout tap: the same key again answers the first placement. */
+  checkoutKey: string;
 };
 
-/** What `confirmOrder` did: `confirmedNow` only for the call that moved the order. */
-export type OrderConfirmation = { orderId: number; confirmedNow: boolean };
+/** The server's figures of an order, in MVR (points in points). */
+export type OrderFigures = {
+  subtotal: number;
+  packageDiscount: number;
+  promotionDiscount: number;
+  tax: number;
+  delivery: number;
+  voucherDiscount: number;
+  voucherPoints: number | null;
+  couponDiscount: number;
+  discount: number;
+  total: number;
+  pointsToEarn: number;
+  allDiscounts: number;
+  amountHundredths: number;
+};
+
+/** A placed order as the server answered it. */
+export type PlacedOrder = {
+  orderId: number;
+  /** "pending_payment" for a card order, "active" for a cash order, confirmed at once. */
+  status: string;
+  invoiceNumber: string;
+  /** Points booked by the placement (cash orders); card orders earn theirs when paid. */
+  pointsEarned: number;
+  figures: OrderFigures;
+};
+
+/** Why the server refused an order: the figures it priced, when it reached them. */
+export type OrderRefusalKind = 'prices_changed' | 'stock' | 'coupon' | 'voucher' | 'other';
+
+/** What the result screen learns of an order after its payment: confirmed by the server or not. */
+export type OrderConfirmation = { orderId: number; confirmed: boolean; pointsEarned: number };
 
 /** Answer of "create-payment-v1", passed on as returned. */
 export type HostedPayment = {
@@ -207,7 +243,7 @@ export type HostedPayment = {
   [member: string]: unknown;
 };
 
-export type PaymentOptions = { saveCard?: boolean; tokenId?: string };
+export type PaymentOptions = { saveCard?: boolean; tokenId?: string; orderId?: number };
 
 export type OrderSummary = {
   id: number;
