@@ -117,8 +117,9 @@ export async function placeOrder(draft: OrderDraft, kind: 'card' | 'cash'): Prom
         figures: toOrderFigures((row.figures ?? {}) as Record<string, unknown>),
       };
     }
-    if (!answerLost(error, status) || attempt >= PLACE_RETRY_WAITS_MS.length) {
-      throw refusal(error);
+    if (!answerLost(error, status)) throw refusal(error);
+    if (attempt >= PLACE_RETRY_WAITS_MS.length) {
+      throw new OrderRefused(error.message || 'No answer from the shop', 'lost');
     }
     await wait(PLACE_RETRY_WAITS_MS[attempt]);
   }

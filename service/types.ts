@@ -229,8 +229,11 @@ export type PlacedOrder = {
   figures: OrderFigures;
 };
 
-/** Why the server refused an order: the figures it priced, when it reached them. */
-export type OrderRefusalKind = 'prices_changed' | 'stock' | 'coupon' | 'voucher' | 'other';
+/**
+ * Why an order was not placed: a refusal the bag can act on, another refusal, or `lost` when
+ * no answer came back (the same checkout key may be sent again safely).
+ */
+export type OrderRefusalKind = 'prices_changed' | 'stock' | 'coupon' | 'voucher' | 'lost' | 'other';
 
 /** What the result screen learns of an order after its payment: confirmed by the server or not. */
 export type OrderConfirmation = { orderId: number; confirmed: boolean; pointsEarned: number };

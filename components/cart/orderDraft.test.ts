@@ -1,5 +1,6 @@
+import { VOUCHERS } from '@/constants';
 import type { CartItem } from '@/service';
-import { orderDraft } from './orderDraft';
+import { newCheckoutKey, orderDraft } from './orderDraft';
 
 const line: CartItem = {
   id: 11,
@@ -11,17 +12,23 @@ const line: CartItem = {
 };
 
 it.each([
-  ['records every saving as the discount', 25.5, { discount: 25.5 }],
-  ['leaves the discount out when there is none', 0, {}],
-])('%s', (_, allDiscounts, discountPart) => {
+  [
+    'sends the chosen voucher, the applied code and the counted bundles',
+    VOUCHERS[0],
+    'GLOW10',
+    [{ packageId: 3 }],
+    { voucherPoints: 500, couponCode: 'GLOW10', packageIds: [3] },
+  ],
+  ['sends no voucher, code or bundle when none counts', null, null, [], { voucherPoints: null, couponCode: null, packageIds: [] }],
+])('%s', (_, voucher, couponCode, countedPackages, expected) => {
   expect(
-    orderDraft([line], { total: 398.7, allDiscounts, tax: 22.6, delivery: 30 }, 'pay-1'),
-  ).toEqual({
-    amount: 398.7,
-    ...discountPart,
-    tax: 22.6,
-    deliveryCharges: 30,
-    items: [line],
-    paymentId: 'pay-1',
-  });
+    orderDraft([line], { total: 398.7, voucher }, { countedPackages, couponCode, checkoutKey: 'co-1-abc' }),
+  ).toEqual({ amount: 398.7, items: [line], checkoutKey: 'co-1-abc', ...expected });
+});
+
+it('makes a different key of 8 to 100 characters for each tap', () => {
+  const keys = new Set(Array.from({ length: 50 }, () => newCheckoutKey()));
+  expect(keys.size).toBe(50);
+  for (const key of keys) expect(key.length).toBeGreaterThanOrEqual(8);
+  expect(newCheckoutKey(0, () => 0)).toBe('co-0-0000000000');
 });

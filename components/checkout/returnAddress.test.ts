@@ -1,4 +1,9 @@
-import { createReturnWatcher, isPaymentPageAddress, matchReturnAddress } from './returnAddress';
+import {
+  canFollowAddress,
+  createReturnWatcher,
+  isPaymentPageAddress,
+  matchReturnAddress,
+} from './returnAddress';
 
 const PROVIDER = ['https://pay.example'];
 
@@ -24,7 +29,7 @@ describe('matchReturnAddress', () => {
 
 describe('createReturnWatcher', () => {
   it('decides on the first matching address only', () => {
-    const watch = createReturnWatcher(PROVIDER);
+    const watch = createReturnWatcher();
     expect(watch('https://pay.example/hosted/abc')).toBeNull();
     expect(watch('about:blank')).toBeNull();
     expect(watch('https://pay.example/return?state=confirmed')).toBe('success');
@@ -33,14 +38,29 @@ describe('createReturnWatcher', () => {
   });
 
   it.each([
-    ['https://evil.example/login', 'failed'],
-    ['https://pay.example.evil.test/hosted', 'failed'],
-    ['http://pay.example/hosted/abc', 'failed'],
-    ['https://pay.example@evil.example/', 'failed'],
+    // A bank's card check on its own domain keeps the shopper on the page.
+    ['https://acs.bank.example/3ds/challenge', null],
+    ['https://pay.example.evil.test/hosted', null],
     ['https://shop.example/checkout/success?id=1', 'success'],
+    ['daravenn://app-callback?state=declined', 'failed'],
     ['daravenn://somewhere-else', null],
   ])('treats %p off the provider as %p', (address, outcome) => {
-    expect(createReturnWatcher(PROVIDER)(address)).toBe(outcome);
+    expect(createReturnWatcher()(address)).toBe(outcome);
+  });
+});
+
+describe('canFollowAddress', () => {
+  it.each([
+    ['https://pay.example/hosted/abc', true],
+    ['https://acs.bank.example/3ds', true],
+    ['http://pay.example:80/hosted', false],
+    ['http://acs.bank.example/3ds', false],
+    ['javascript:alert(1)', false],
+    ['intent://pay#Intent;end', false],
+    ['daravenn://checkout/success', false],
+    ['data:text/html,<p>x</p>', false],
+  ])('%p → %p', (address, allowed) => {
+    expect(canFollowAddress(address, PROVIDER)).toBe(allowed);
   });
 });
 

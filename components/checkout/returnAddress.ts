@@ -23,23 +23,25 @@ export function isPaymentPageAddress(address: string, origins: readonly string[]
   return origin !== null && origins.includes(origin);
 }
 
-const isWebAddress = (address: string) => /^https?:/i.test(address.trim());
+/**
+ * Whether the page may move to an address once the provider's first page has loaded: the
+ * provider's own pages, and any https page (a bank's card check runs on its own domain).
+ * Other schemes are never loaded; they are only read for their outcome.
+ */
+export function canFollowAddress(address: string, origins: readonly string[]): boolean {
+  return isPaymentPageAddress(address, origins) || /^https:\/\//i.test(address.trim());
+}
 
 /**
  * Decides once: the first address that matches gives its outcome, every later report gives
- * null, so the result screen opens a single time. A web address off the provider's origins
- * that is no return address is a failure: the page was led somewhere it must not be.
+ * null, so the result screen opens a single time. Any other address leaves the shopper on the
+ * page.
  */
-export function createReturnWatcher(
-  origins: readonly string[],
-): (address: string | null | undefined) => PaymentOutcome | null {
+export function createReturnWatcher(): (address: string | null | undefined) => PaymentOutcome | null {
   let decided = false;
   return (address) => {
     if (decided || !address) return null;
-    let outcome = matchReturnAddress(address);
-    if (!outcome && isWebAddress(address) && !isPaymentPageAddress(address, origins)) {
-      outcome = 'failed';
-    }
+    const outcome = matchReturnAddress(address);
     if (outcome) decided = true;
     return outcome;
   };

@@ -9,21 +9,12 @@ function fakeOps(order: StoredOrder | null, answers: ({ status?: string } | Erro
       if (next instanceof Error) throw next;
       return next;
     }),
-    // Like the backend: only the first call finds the order awaiting payment and moves it.
-    confirmOrder: jest.fn<Promise<{ confirmedNow: boolean }>, [number]>(async () => {
-      const confirmedNow = order?.status === 'pending_payment';
-      if (order) order = { ...order, status: 'active' };
-      return { confirmedNow };
-    }),
+    // Like the backend once the provider confirmed: the order is active, its points booked.
+    confirmOrder: jest.fn<Promise<{ confirmed: boolean; pointsEarned: number }>, [number]>(
+      async () => ({ confirmed: true, pointsEarned: 251 }),
+    ),
     cancelPendingOrder: jest.fn<Promise<void>, [number]>(async () => undefined),
     notifyNewOrder: jest.fn<Promise<void>, [number]>(async () => undefined),
-    checkAndEnterCampaigns: jest.fn<Promise<void>, [number, number]>(async () => undefined),
-    hasRewardForOrder: jest.fn<Promise<boolean>, [number]>(async () => false),
-    addRewardPoints: jest.fn<Promise<void>, [number]>(async () => undefined),
-    logRewardHistory: jest.fn<Promise<void>, Parameters<SettleOps['logRewardHistory']>>(
-      async () => undefined,
-    ),
-    useCoupon: jest.fn<Promise<void>, [number]>(async () => undefined),
     clearCartPackages: jest.fn<Promise<void>, []>(async () => undefined),
   };
   return ops;
@@ -43,10 +34,6 @@ const writes = (ops: jest.Mocked<SettleOps>) =>
   [
     ops.confirmOrder,
     ops.cancelPendingOrder,
-    ops.addRewardPoints,
-    ops.logRewardHistory,
-    ops.useCoupon,
-    ops.checkAndEnterCampaigns,
     ops.clearCartPackages,
   ].reduce((n, fn) => n + fn.mock.calls.length, 0);
 
@@ -73,10 +60,15 @@ describe('settleCheckout without verification', () => {
     expect(ops.verifyPayment).not.toHaveBeenCalled();
   });
 
-  it('never cancels a paid order from a failure report', async () => {
-    const ops = fakeOps({ ...pending, status: 'active' });
-    await settleCheckout({ ...cardParams, failed: 'true' }, ops);
-    expect(ops.cancelPendingOrder).not.toHaveBeenCalled();
+  it('shows the failure even when the cancellation cannot be asked', async () => {
+    const ops = fakeOps(pending);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    ops.cancelPendingOrder.mockRejectedValue(new Error('offline'));
+    await expect(settleCheckout({ ...cardParams, failed: 'true' }, ops)).resolves.toEqual({
+      status: 'failed',
+      points: 0,
+    });
+    log.mockRestore();
   });
 
   it.each([
@@ -114,7 +106,6 @@ describe('settleCheckout verification', () => {
     expect(ops.verifyPayment).toHaveBeenCalledWith('TX-1');
     expect(ops.confirmOrder).toHaveBeenCalledWith(42);
     expect(ops.notifyNewOrder).toHaveBeenCalledWith(42);
-    expect(ops.checkAndEnterCampaigns).toHaveBeenCalledWith(42, 503.8);
   });
 
   it('keeps asking after a failed call', async () => {
@@ -147,80 +138,48 @@ describe('settleCheckout verification', () => {
   });
 });
 
-describe('settleCheckout bookings', () => {
+describe('settleCheckout after a confirmed payment', () => {
   const confirmed = { status: 'CONFIRMED' };
 
-  it('books the points, the voucher and the coupon and drops the bundles on the confirming visit', async () => {
+  it('shows the points the server booked and drops the bundles', async () => {
     const ops = fakeOps(pending, [confirmed]);
-    await settleCheckout({ ...cardParams, voucherPoints: '500', couponId: '7' }, ops);
-    expect(ops.clearCartPackages).toHaveBeenCalledTimes(1);
-    expect(ops.addRewardPoints.mock.calls).toEqual([[251], [-500]]);
-    expect(ops.logRewardHistory.mock.calls).toEqual([
-      [251, 'order_earned', 'order', 42, 'Order #42'],
-      [-500, 'voucher_redeemed', 'voucher', null, 'Voucher redeemed'],
-    ]);
-    expect(ops.useCoupon).toHaveBeenCalledTimes(1);
-    expect(ops.useCoupon).toHaveBeenCalledWith(7);
-  });
-
-  it('books nothing twice when the result opens again for a confirmed order', async () => {
-    const ops = fakeOps({ ...pending, status: 'active' }, [confirmed]);
-    ops.hasRewardForOrder.mockResolvedValue(true);
-    await expect(
-      settleCheckout({ ...cardParams, voucherPoints: '500', couponId: '7' }, ops),
-    ).resolves.toEqual({ status: 'success', points: 251 });
-    expect(ops.addRewardPoints).not.toHaveBeenCalled();
-    expect(ops.logRewardHistory).not.toHaveBeenCalled();
-    expect(ops.useCoupon).not.toHaveBeenCalled();
-    expect(ops.clearCartPackages).not.toHaveBeenCalled();
-  });
-
-  it('books once when two visits settle the same order at the same time', async () => {
-    const ops = fakeOps(pending, [confirmed, confirmed]);
-    const params = { ...cardParams, voucherPoints: '500', couponId: '7' };
-    const results = await Promise.all([settleCheckout(params, ops), settleCheckout(params, ops)]);
-    expect(results.map((r) => r.status)).toEqual(['success', 'success']);
-    expect(ops.confirmOrder).toHaveBeenCalledTimes(2);
-    expect(ops.addRewardPoints.mock.calls).toEqual([[251], [-500]]);
-    expect(ops.useCoupon).toHaveBeenCalledTimes(1);
-    expect(ops.clearCartPackages).toHaveBeenCalledTimes(1);
-  });
-
-  it('books nothing when the confirmation itself fails', async () => {
-    const ops = fakeOps(pending, [confirmed]);
-    ops.confirmOrder.mockRejectedValue(new Error('Network request failed'));
-    await settleCheckout({ ...cardParams, voucherPoints: '500', couponId: '7' }, ops);
-    expect(ops.addRewardPoints).not.toHaveBeenCalled();
-    expect(ops.useCoupon).not.toHaveBeenCalled();
-    expect(ops.clearCartPackages).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['a link asking for more', '99999', 251],
-    ['a fraction', '10.7', 10],
-    ['a negative number', '-5', 0],
-    ['nothing', '0', 0],
-  ])('books no more than the stored total earns: %s', async (_name, pointsToEarn, booked) => {
-    const ops = fakeOps(pending, [confirmed]);
-    await expect(settleCheckout({ ...cardParams, pointsToEarn }, ops)).resolves.toEqual({
+    ops.confirmOrder.mockResolvedValue({ confirmed: true, pointsEarned: 120 });
+    await expect(settleCheckout({ ...cardParams, pointsToEarn: '99999' }, ops)).resolves.toEqual({
       status: 'success',
-      points: booked,
+      points: 120,
     });
-    expect(ops.addRewardPoints.mock.calls).toEqual(booked > 0 ? [[booked]] : []);
+    expect(ops.clearCartPackages).toHaveBeenCalledTimes(1);
   });
 
-  it('confirms the order even when every side step fails', async () => {
+  it('fails when the server does not hold the order as confirmed', async () => {
+    const ops = fakeOps(pending, [confirmed]);
+    ops.confirmOrder.mockResolvedValue({ confirmed: false, pointsEarned: 0 });
+    await expect(settleCheckout(cardParams, ops)).resolves.toEqual({ status: 'failed', points: 0 });
+    expect(ops.clearCartPackages).not.toHaveBeenCalled();
+    expect(ops.notifyNewOrder).not.toHaveBeenCalled();
+  });
+
+  it('reads the order again when a read fails, and fails when none answers', async () => {
+    const ops = fakeOps(pending, [confirmed, confirmed]);
+    ops.confirmOrder.mockRejectedValueOnce(new Error('offline'));
+    const first = settleCheckout(cardParams, ops);
+    await jest.advanceTimersByTimeAsync(1000);
+    await expect(first).resolves.toMatchObject({ status: 'success' });
+
+    ops.confirmOrder.mockRejectedValue(new Error('offline'));
+    const second = settleCheckout(cardParams, ops);
+    await jest.advanceTimersByTimeAsync(3000);
+    await expect(second).resolves.toEqual({ status: 'failed', points: 0 });
+    expect(ops.confirmOrder).toHaveBeenCalledTimes(5);
+  });
+
+  it('succeeds even when the bundles and the notice fail', async () => {
     const ops = fakeOps(pending, [confirmed]);
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     ops.notifyNewOrder.mockRejectedValue(new Error('down'));
-    ops.checkAndEnterCampaigns.mockRejectedValue(new Error('down'));
-    ops.addRewardPoints.mockRejectedValue(new Error('down'));
-    ops.useCoupon.mockRejectedValue(new Error('down'));
-    await expect(
-      settleCheckout({ ...cardParams, voucherPoints: '500', couponId: '7' }, ops),
-    ).resolves.toMatchObject({ status: 'success' });
-    expect(ops.confirmOrder).toHaveBeenCalledWith(42);
-    expect(log).toHaveBeenCalledWith('Failed to track coupon usage:', expect.any(Error));
+    ops.clearCartPackages.mockRejectedValue(new Error('down'));
+    await expect(settleCheckout(cardParams, ops)).resolves.toMatchObject({ status: 'success' });
+    expect(log).toHaveBeenCalledWith('Failed to clear bundles:', expect.any(Error));
     log.mockRestore();
   });
 });

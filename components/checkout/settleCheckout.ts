@@ -1,4 +1,3 @@
-import { POINTS_PER_MVR } from '@/constants';
 import { paramId, paramNumber, paramText, type RouteParam } from '@/lib/params';
 
 export type ResultParams = {
@@ -8,7 +7,6 @@ export type ResultParams = {
   paymentId?: RouteParam;
   pointsToEarn?: RouteParam;
   voucherPoints?: RouteParam;
-  couponId?: RouteParam;
   failed?: RouteParam;
 };
 
@@ -19,20 +17,9 @@ export type StoredOrder = { paymentId: string; amount: number; status: string };
 export type SettleOps = {
   findOrder(orderId: number): Promise<StoredOrder | null>;
   verifyPayment(transactionId: string): Promise<{ status?: string }>;
-  confirmOrder(orderId: number): Promise<{ confirmedNow: boolean }>;
+  confirmOrder(orderId: number): Promise<{ confirmed: boolean; pointsEarned: number }>;
   cancelPendingOrder(orderId: number): Promise<void>;
   notifyNewOrder(orderId: number): Promise<void>;
-  checkAndEnterCampaigns(orderId: number, orderTotal: number): Promise<void>;
-  hasRewardForOrder(orderId: number): Promise<boolean>;
-  addRewardPoints(points: number): Promise<void>;
-  logRewardHistory(
-    change: number,
-    reason: string,
-    referenceType: string,
-    referenceId?: number | null,
-    notes?: string | null,
-  ): Promise<void>;
-  useCoupon(couponId: number): Promise<void>;
   clearCartPackages(): Promise<void>;
 };
 
@@ -40,6 +27,9 @@ export type SettleResult = { status: 'success' | 'failed'; points: number };
 
 /** Waits before each verification attempt; the first asks at once. */
 export const VERIFY_WAITS_MS = [0, 2000, 3000, 4000, 5000, 6000] as const;
+
+/** Waits before each read of the order's state after a confirmed payment. */
+export const CONFIRMATION_WAITS_MS = [0, 1000, 2000] as const;
 
 const FINAL_REFUSALS = ['CANCELLED', 'FAILED', 'EXPIRED', 'DECLINED', 'VOIDED'];
 
@@ -74,12 +64,11 @@ async function guarded(step: () => Promise<unknown>, logLine?: string): Promise<
 }
 
 /**
- * Ends a checkout. The cash path arrives settled. A reported failure cancels the order while it
- * still awaits payment. Otherwise the payment must belong to the order and "verify-payment" must
- * confirm it; then the order is confirmed. Only the visit whose confirmation moved the order
- * books its points (never more than its stored total earns), takes the voucher's points, counts
- * the coupon and drops the bag's bundles: reopening the screen, a second tab or a crafted link
- * books nothing again.
+ * Ends a checkout. The cash path arrives confirmed by the server. A failure reported by the
+ * payment page cancels the order while it still awaits payment. Otherwise the payment must belong
+ * to the order and "verify-payment", which has the server confirm the order once the provider
+ * confirms the payment, must answer "CONFIRMED"; then the screen shows success only when the
+ * server holds the order as confirmed, with the points the server booked for it.
  */
 export async function settleCheckout(
   params: ResultParams,
@@ -94,10 +83,7 @@ export async function settleCheckout(
   const orderId = paramId(params.orderId) ?? 0;
   if (present(params.failed)) {
     if (orderId !== 0) {
-      await guarded(async () => {
-        const order = await ops.findOrder(orderId);
-        if (order?.status === 'pending_payment') await ops.cancelPendingOrder(orderId);
-      });
+      await guarded(() => ops.cancelPendingOrder(orderId), 'Failed to cancel the order:');
     }
     return failed;
   }
@@ -110,44 +96,19 @@ export async function settleCheckout(
 
   if (!(await isPaymentConfirmed(transactionId, ops.verifyPayment, wait))) return failed;
 
-  let confirmedNow = false;
-  await guarded(async () => {
-    confirmedNow = (await ops.confirmOrder(orderId)).confirmedNow;
-  });
-  ops.notifyNewOrder(orderId).catch(() => undefined);
-  await guarded(() => ops.checkAndEnterCampaigns(orderId, order.amount), 'Campaign entry error:');
-
-  const earnable = Math.floor(order.amount * POINTS_PER_MVR);
-  const points = Math.max(0, Math.min(Math.floor(paramNumber(params.pointsToEarn)), earnable));
-  if (!confirmedNow) return { status: 'success', points };
+  let outcome: { confirmed: boolean; pointsEarned: number } | null = null;
+  for (const ms of CONFIRMATION_WAITS_MS) {
+    if (ms > 0) await wait(ms);
+    try {
+      outcome = await ops.confirmOrder(orderId);
+      break;
+    } catch {
+      // The order's state could not be read: read it again after the next wait.
+    }
+  }
+  if (!outcome?.confirmed) return failed;
 
   await guarded(() => ops.clearCartPackages(), 'Failed to clear bundles:');
-  if (points > 0) {
-    await guarded(async () => {
-      if (await ops.hasRewardForOrder(orderId)) return;
-      await ops.addRewardPoints(points);
-      await ops.logRewardHistory(points, 'order_earned', 'order', orderId, `Order #${orderId}`);
-    });
-  }
-
-  const voucherPoints = Math.max(0, Math.floor(paramNumber(params.voucherPoints)));
-  if (voucherPoints > 0) {
-    await guarded(async () => {
-      await ops.addRewardPoints(-voucherPoints);
-      await ops.logRewardHistory(
-        -voucherPoints,
-        'voucher_redeemed',
-        'voucher',
-        null,
-        'Voucher redeemed',
-      );
-    });
-  }
-
-  const couponId = paramId(params.couponId) ?? 0;
-  if (couponId > 0) {
-    await guarded(() => ops.useCoupon(couponId), 'Failed to track coupon usage:');
-  }
-
-  return { status: 'success', points };
+  ops.notifyNewOrder(orderId).catch(() => undefined);
+  return { status: 'success', points: Math.max(0, Math.floor(outcome.pointsEarned)) };
 }

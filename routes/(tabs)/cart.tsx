@@ -3,9 +3,16 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { stepQuantity, couponOutcome } from '@/components/cart/bagEdits';
-import { amountInHundredths, priceBag, type BagPricing } from '@/pricing/bag';
+import { priceBag, type BagPricing } from '@/pricing/bag';
 import { CartLineCard } from '@/components/cart/CartLineCard';
-import { orderDraft } from '@/components/cart/orderDraft';
+import {
+  payCash,
+  startCardCheckout,
+  type CheckoutContext,
+  type CheckoutOps,
+  type CheckoutOutcome,
+} from '@/components/cart/checkout';
+import { newCheckoutKey, orderDraft } from '@/components/cart/orderDraft';
 import { OrderSummaryCard } from '@/components/cart/OrderSummaryCard';
 import { PromoCodeCard } from '@/components/cart/PromoCodeCard';
 import { VoucherCard } from '@/components/cart/VoucherCard';
@@ -14,11 +21,9 @@ import { showAlert } from '@/lib/alert';
 import { useBusyAction } from '@/lib/useBusyAction';
 import { useLoad } from '@/lib/useLoad';
 import {
-  addRewardPoints,
-  checkAndEnterCampaigns,
+  cancelPendingOrder,
   clearCartPackages,
   createPayment,
-  createPendingOrder,
   fetchActivePromotions,
   fetchCart,
   fetchCheckoutConfig,
@@ -26,12 +31,10 @@ import {
   fetchRewards,
   getPackageDiscount,
   getPromotionDiscount,
-  logRewardHistory,
   notifyNewOrder,
-  processCheckout,
+  placeOrder,
   removeFromCart,
   updateCartQty,
-  useCoupon as countCouponUse,
   validateCoupon,
   type CartItem,
   type CartPackage,
@@ -88,10 +91,15 @@ async function loadBag(signedIn: boolean): Promise<Bag> {
 }
 
 /** What a checkout uses: the bag and its prices as drawn at the moment of the tap. */
-type Snapshot = { bag: Bag; pricing: BagPricing<Promotion>; couponId: number | null };
+type Snapshot = { bag: Bag; pricing: BagPricing<Promotion>; couponCode: string | null };
 
-const messageOf = (error: unknown) =>
-  error instanceof Error ? error.message : String(error ?? '');
+const checkoutOps: CheckoutOps = {
+  placeOrder,
+  createPayment,
+  cancelPendingOrder,
+  notifyNewOrder,
+  clearCartPackages,
+};
 
 export default function CartTab() {
   const router = useRouter();
@@ -106,10 +114,12 @@ export default function CartTab() {
 
   const [chosenVoucher, setChosenVoucher] = useState<number | null>(null);
   const [code, setCode] = useState('');
-  const [coupon, setCoupon] = useState<{ discount: number; couponId: number | null }>({
-    discount: 0,
-    couponId: null,
-  });
+  const [coupon, setCoupon] = useState<{
+    discount: number;
+    couponId: number | null;
+    /** The code as applied, which the order proposes; later edits of the field do not count. */
+    code: string | null;
+  }>({ discount: 0, couponId: null, code: null });
   const [couponMessage, setCouponMessage] = useState('');
   // One checkout at a time, card or cash: both paths share the busy button.
   const [paying, runPaying] = useBusyAction();
@@ -159,94 +169,76 @@ export default function CartTab() {
 
   const applyCode = async () => {
     const outcome = couponOutcome(await validateCoupon(code, pricing.subtotal));
-    setCoupon({ discount: outcome.discount, couponId: outcome.couponId });
+    setCoupon({
+      discount: outcome.discount,
+      couponId: outcome.couponId,
+      code: outcome.couponId != null ? code.trim() : null,
+    });
     setCouponMessage(outcome.message);
   };
   const onApply = () => {
     if (code.trim()) void runApply(applyCode);
   };
 
-  /** "Cash Payment": the order is placed and settled here, the result screen only shows it. */
-  const placeCashOrder = async (snapshot: Snapshot) => {
-    const { pricing: priced, couponId } = snapshot;
-    try {
-      const orderId = await processCheckout(
-        orderDraft(snapshot.bag.lines, priced, `APP-${Date.now()}`),
-      );
-      await clearCartPackages();
-      if (couponId != null) {
-        await countCouponUse(couponId).catch((error) =>
-          console.log('Failed to track coupon usage:', error),
-        );
-      }
-      if (orderId) {
-        notifyNewOrder(orderId).catch(() => undefined);
-        await checkAndEnterCampaigns(orderId, priced.total).catch((error) =>
-          console.log('Campaign entry error:', error),
-        );
-      }
-      if (priced.pointsToEarn > 0) {
-        await addRewardPoints(priced.pointsToEarn);
-        await logRewardHistory(
-          priced.pointsToEarn,
-          'order_earned',
-          'order',
-          orderId,
-          `Order #${orderId}`,
-        ).catch(() => undefined);
-      }
-      if (priced.voucher) {
-        const { points, label } = priced.voucher;
-        await addRewardPoints(-points);
-        await logRewardHistory(
-          -points,
-          'voucher_redeemed',
-          'voucher',
-          null,
-          `${label} redeemed`,
-        ).catch(() => undefined);
-      }
-      router.replace({
-        pathname: '/checkout/success',
-        params: { total: String(priced.total), earned: String(priced.pointsToEarn) },
-      });
-    } catch (error) {
-      showAlert('Error', messageOf(error));
-    }
-  };
-  const payCash = (snapshot: Snapshot) => runPaying(() => placeCashOrder(snapshot));
+  // Kept while a placement's answer was lost, so a second tap on the same bag asks about the
+  // same order instead of placing another.
+  const checkoutKey = useRef<string | null>(null);
 
-  const startCardPayment = async (snapshot: Snapshot) => {
-    const { bag, pricing } = snapshot;
-    try {
-      const payment = await createPayment(
-        amountInHundredths(pricing.total),
-        user?.id ?? '',
-        bag.address,
-      );
-      if (!payment?.url || !payment?.id) throw new Error(payment?.error || 'No payment URL');
-      // The bundles stay until the payment is confirmed: a failed payment leaves the bag whole.
-      const orderId = await createPendingOrder(orderDraft(bag.lines, pricing, payment.id));
-      router.push({
-        pathname: '/checkout/payment',
-        params: {
-          url: payment.url,
-          orderId: String(orderId),
-          paymentId: payment.id,
-          amount: String(pricing.total),
-          pointsToEarn: String(pricing.pointsToEarn),
-          voucherPoints: String(pricing.voucher?.points ?? 0),
-          points: String(bag.balance),
-          ...(snapshot.couponId != null ? { couponId: String(snapshot.couponId) } : {}),
-        },
-      });
-    } catch (error) {
-      showAlert('Payment Error', messageOf(error) || 'Unknown error', [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Cash Payment', onPress: () => void payCash(snapshot) },
-      ]);
+  const contextOf = (snapshot: Snapshot, suffix = ''): CheckoutContext => {
+    checkoutKey.current ??= newCheckoutKey();
+    return {
+      draft: orderDraft(snapshot.bag.lines, snapshot.pricing, {
+        countedPackages: snapshot.bag.countedPackages,
+        couponCode: snapshot.couponCode,
+        checkoutKey: checkoutKey.current + suffix,
+      }),
+      customerReference: user?.id ?? '',
+      address: snapshot.bag.address,
+      balance: snapshot.bag.balance,
+    };
+  };
+
+  const settle = (outcome: CheckoutOutcome, snapshot: Snapshot) => {
+    const answered = !('answerLost' in outcome) || !outcome.answerLost;
+    if (answered) checkoutKey.current = null;
+    switch (outcome.kind) {
+      case 'payment':
+        router.push({ pathname: '/checkout/payment', params: outcome.params });
+        return;
+      case 'placed':
+        router.replace({ pathname: '/checkout/success', params: outcome.params });
+        return;
+      case 'refused':
+        // The bag takes the server's figures: fresh rows, and the code and voucher as it priced them.
+        if (outcome.figures) {
+          const { couponDiscount, voucherPoints } = outcome.figures;
+          setCoupon((current) => ({ ...current, discount: couponDiscount }));
+          if (voucherPoints == null) setChosenVoucher(null);
+        }
+        if (outcome.refusal === 'coupon') {
+          setCoupon({ discount: 0, couponId: null, code: null });
+          setCouponMessage(outcome.message);
+        }
+        if (outcome.refusal === 'voucher') setChosenVoucher(null);
+        showAlert(outcome.title, outcome.message);
+        void reload();
+        return;
+      case 'card-failed':
+        showAlert('Payment Error', outcome.message, [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'Cash Payment', onPress: () => void payByCash(snapshot) },
+        ]);
+        return;
+      case 'cash-failed':
+        showAlert('Error', outcome.message);
     }
   };
+
+  const payByCash = (snapshot: Snapshot) =>
+    runPaying(async () => settle(await payCash(contextOf(snapshot, '-cash'), checkoutOps), snapshot));
+
+  const startCardPayment = async (snapshot: Snapshot) =>
+    settle(await startCardCheckout(contextOf(snapshot), checkoutOps), snapshot);
 
   const handlePay = async () => {
     if (!bag.address.trim()) {
@@ -257,7 +249,7 @@ export default function CartTab() {
       showAlert('Error', 'Cannot proceed with 0 amount');
       return;
     }
-    const snapshot = { bag, pricing, couponId: coupon.couponId };
+    const snapshot = { bag, pricing, couponCode: coupon.code };
     await runPaying(() => startCardPayment(snapshot));
   };
 

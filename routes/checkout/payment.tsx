@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import {
+  canFollowAddress,
   createReturnWatcher,
   isPaymentPageAddress,
   type PaymentOutcome,
@@ -21,18 +22,17 @@ const PASSED_ON = [
   'pointsToEarn',
   'voucherPoints',
   'points',
-  'couponId',
 ] as const;
 
-const canLoad = (address: string) => isPaymentPageAddress(address, settings.paymentOrigins);
+const canLoad = (address: string) => canFollowAddress(address, settings.paymentOrigins);
 
 export default function PaymentScreen() {
   const params = useLocalSearchParams();
   const router = useRouter();
-  const watch = useRef(createReturnWatcher(settings.paymentOrigins)).current;
+  const watch = useRef(createReturnWatcher()).current;
   const url = paramText(params.url);
-  // A link may open this route with any address: only the provider's pages are shown.
-  const trusted = canLoad(url);
+  // A link may open this route with any address: the first page must be the provider's.
+  const trusted = isPaymentPageAddress(url, settings.paymentOrigins);
 
   const finish = (outcome: PaymentOutcome) => {
     const passed: Record<string, string> = {};

@@ -10,16 +10,11 @@ import {
 } from '@/components/checkout/settleCheckout';
 import { Colors } from '@/constants';
 import {
-  addRewardPoints,
   cancelPendingOrder,
-  checkAndEnterCampaigns,
   clearCartPackages,
   confirmOrder,
   fetchOrders,
-  hasRewardForOrder,
-  logRewardHistory,
   notifyNewOrder,
-  useCoupon as countCouponUse,
   verifyPayment,
 } from '@/service';
 
@@ -35,11 +30,6 @@ const ops: SettleOps = {
   confirmOrder,
   cancelPendingOrder,
   notifyNewOrder,
-  checkAndEnterCampaigns,
-  hasRewardForOrder,
-  addRewardPoints,
-  logRewardHistory,
-  useCoupon: countCouponUse,
   clearCartPackages,
 };
 

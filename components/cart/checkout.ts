@@ -1,0 +1,146 @@
+import { formatMoney } from '@/lib/money';
+import {
+  OrderRefused,
+  type HostedPayment,
+  type OrderDraft,
+  type OrderFigures,
+  type OrderRefusalKind,
+  type PaymentOptions,
+  type PlacedOrder,
+} from '@/service';
+
+/** The store operations a checkout needs, handed in by the screen. */
+export type CheckoutOps = {
+  placeOrder(draft: OrderDraft, kind: 'card' | 'cash'): Promise<PlacedOrder>;
+  createPayment(
+    amount: number,
+    customerReference: string,
+    billingAddress: string,
+    options?: PaymentOptions,
+  ): Promise<HostedPayment>;
+  cancelPendingOrder(orderId: number): Promise<void>;
+  notifyNewOrder(orderId: number): Promise<void>;
+  clearCartPackages(): Promise<void>;
+};
+
+/** What the bag does after a checkout step: open a screen, or show an alert. */
+export type CheckoutOutcome =
+  | { kind: 'payment'; params: Record<string, string> }
+  | { kind: 'placed'; params: { total: string; earned: string } }
+  /** The server refused the proposal; the bag reloads and takes the server's figures. */
+  | {
+      kind: 'refused';
+      refusal: OrderRefusalKind;
+      title: string;
+      message: string;
+      figures: OrderFigures | null;
+    }
+  /** The card path could not start; "Cash Payment" is offered. */
+  | { kind: 'card-failed'; message: string; answerLost: boolean }
+  | { kind: 'cash-failed'; message: string; answerLost: boolean };
+
+export type CheckoutContext = {
+  draft: OrderDraft;
+  customerReference: string;
+  address: string;
+  /** The shopper's balance as the bag shows it, passed on to the payment page. */
+  balance: number;
+};
+
+const messageOf = (error: unknown) =>
+  error instanceof Error ? error.message : String(error ?? '');
+
+const REFUSAL_TITLES: Partial<Record<OrderRefusalKind, string>> = {
+  prices_changed: 'Prices changed',
+  stock: 'Not enough stock',
+  coupon: 'Promo Code',
+  voucher: 'Reward Vouchers',
+};
+
+/** A refusal the shopper can act on: the bag changes, not the payment method. */
+function refusalOf(error: unknown): CheckoutOutcome | null {
+  if (!(error instanceof OrderRefused)) return null;
+  const title = REFUSAL_TITLES[error.kind];
+  if (!title) return null;
+  const message =
+    error.kind === 'prices_changed' && error.figures
+      ? `The prices in your bag have changed. New total: MVR ${formatMoney(error.figures.total)}`
+      : error.message;
+  return { kind: 'refused', refusal: error.kind, title, message, figures: error.figures };
+}
+
+const lost = (error: unknown) => error instanceof OrderRefused && error.kind === 'lost';
+
+/**
+ * Card path: the server places the pending order (stock, coupon and voucher held for it), then
+ * the hosted payment opens for the order's stored amount. A payment that cannot open cancels
+ * that order, so "Cash Payment" starts from a whole bag.
+ */
+export async function startCardCheckout(
+  context: CheckoutContext,
+  ops: CheckoutOps,
+): Promise<CheckoutOutcome> {
+  let placed: PlacedOrder;
+  try {
+    placed = await ops.placeOrder(context.draft, 'card');
+  } catch (error) {
+    return (
+      refusalOf(error) ?? {
+        kind: 'card-failed',
+        message: messageOf(error) || 'Unknown error',
+        answerLost: lost(error),
+      }
+    );
+  }
+  try {
+    const payment = await ops.createPayment(
+      placed.figures.amountHundredths,
+      context.customerReference,
+      context.address,
+      { orderId: placed.orderId },
+    );
+    if (!payment?.url || !payment?.id) throw new Error(payment?.error || 'No payment URL');
+    return {
+      kind: 'payment',
+      params: {
+        url: payment.url,
+        orderId: String(placed.orderId),
+        paymentId: payment.id,
+        amount: String(placed.figures.total),
+        pointsToEarn: String(placed.figures.pointsToEarn),
+        voucherPoints: String(placed.figures.voucherPoints ?? 0),
+        points: String(context.balance),
+      },
+    };
+  } catch (error) {
+    await ops.cancelPendingOrder(placed.orderId).catch((cancelError) =>
+      console.log('Failed to cancel the unpaid order:', cancelError),
+    );
+    return { kind: 'card-failed', message: messageOf(error) || 'Unknown error', answerLost: false };
+  }
+}
+
+/**
+ * "Cash Payment": the server places and confirms the order in one transaction (stock, points,
+ * coupon, voucher, campaigns, notice); the bag only drops its bundles and shows the outcome.
+ */
+export async function payCash(context: CheckoutContext, ops: CheckoutOps): Promise<CheckoutOutcome> {
+  let placed: PlacedOrder;
+  try {
+    placed = await ops.placeOrder(context.draft, 'cash');
+  } catch (error) {
+    return (
+      refusalOf(error) ?? {
+        kind: 'cash-failed',
+        message: messageOf(error) || 'Unknown error',
+        answerLost: lost(error),
+      }
+    );
+  }
+  await ops.clearCartPackages().catch((error) => console.log('Failed to clear bundles:', error));
+  ops.notifyNewOrder(placed.orderId).catch(() => undefined);
+  return {
+    kind: 'placed',
+    params: { total: String(placed.figures.total), earned: String(placed.pointsEarned) },
+  };
+}
