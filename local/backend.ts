@@ -14,7 +14,7 @@ import {
   type StackContext,
 } from './context';
 import { applyBootstrap, applyMigrations, applySeed, reloadSchema } from './database';
-import { createFunctions } from './functions';
+import { createFunctions, drainOrderNotices } from './functions';
 import { createGateway, requireService, type Handler } from './gateway';
 import { readJson, sendJson } from './http';
 import { createOutbox } from './outbox';
@@ -68,6 +68,8 @@ export type BackendOptions = {
     redirectUrls?: string[];
     rateLimits?: Partial<AuthSettings['rateLimits']>;
   };
+  /** Card orders still unpaid after this many minutes are cancelled; default env PENDING_ORDER_MINUTES, else 30. */
+  pendingOrderMinutes?: number;
 };
 
 export type RunningBackend = {
@@ -201,6 +203,28 @@ export async function reapAbandonedStacks(parent: string): Promise<void> {
   }
 }
 
+function pendingOrderMinutes(options: BackendOptions): number {
+  const minutes = options.pendingOrderMinutes ?? Number(process.env.PENDING_ORDER_MINUTES || 30);
+  return Number.isFinite(minutes) && minutes >= 1 ? Math.floor(minutes) : 30;
+}
+
+/**
+ * What a hosted project runs on its own: the queued notices of confirmed orders go out within a
+ * second, and unpaid card orders past the limit are cancelled every minute (pg_cron there).
+ */
+function startOrderTimers(ctx: StackContext, minutes: number): NodeJS.Timeout[] {
+  const expire = () =>
+    ctx.db
+      .query('select public.expire_pending_orders($1)', [minutes])
+      .catch((error: Error) => console.error('Expiring unpaid orders failed:', error.message));
+  const timers = [
+    setInterval(() => void drainOrderNotices(ctx), 1000),
+    setInterval(() => void expire(), 60_000),
+  ];
+  for (const timer of timers) timer.unref();
+  return timers;
+}
+
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const started = Date.now();
   const dataDir = path.resolve(options.dataDir ?? path.join(REPO_ROOT, '.local', 'data'));
@@ -241,10 +265,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   let pool: Pool | undefined;
   let server: http.Server | undefined;
   let stopped = false;
+  const timers: NodeJS.Timeout[] = [];
 
   const stop = async () => {
     if (stopped) return;
     stopped = true;
+    for (const timer of timers) clearInterval(timer);
     if (server) {
       const closing = new Promise<void>((resolve) => server!.close(() => resolve()));
       server.closeAllConnections();
@@ -345,6 +371,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     postgrestPort = postgrest.port;
     writePidRecord(dataDir, { owner: process.pid, postgrest: postgrest.pid });
     await reloadSchema(dbUrl);
+    timers.push(...startOrderTimers(ctx, pendingOrderMinutes(options)));
 
     if (!options.quiet) {
       const seconds = ((Date.now() - started) / 1000).toFixed(1);

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Caller, Callers, Database } from '../supabase/functions/_shared/clients.ts';
 import { shopFunctions } from '../supabase/functions/_shared/functions.ts';
+import { sendQueuedNotices } from '../supabase/functions/_shared/orders.ts';
 import {
   bearerToken,
   type Handler as FunctionHandler,
@@ -62,4 +63,16 @@ export function createFunctions(ctx: StackContext): Handler {
     if (!handler) return sendJson(res, 404, { error: `Function ${name} not found` });
     await sendResponse(res, await handler(await toRequest(req)));
   };
+}
+
+let draining: Promise<void> | null = null;
+
+/** Sends every queued notice of confirmed orders; the stack runs it on a timer. */
+export function drainOrderNotices(ctx: StackContext): Promise<void> {
+  draining ??= sendQueuedNotices(ctx.db, ctx.outbox)
+    .catch((error: Error) => console.error('Order notices failed:', error.message))
+    .finally(() => {
+      draining = null;
+    });
+  return draining;
 }

@@ -38,8 +38,8 @@ export {
 } from './packages';
 export { validateCoupon, useCoupon } from './coupons';
 export { createPayment, verifyPayment, fetchSavedCards, deleteSavedCard } from './payments';
+export { OrderRefused } from './orderRefused';
 export {
-  OrderRefused,
   placeOrder,
   createPendingOrder,
   confirmOrder,

@@ -1,6 +1,6 @@
 import { BackendClient } from '@/session/client';
-import { settings } from '@/session/settings';
 import { uid } from './catalogue';
+import { OrderRefused } from './orderRefused';
 import {
   isPlacedStatus,
   orderFilterStatuses,
@@ -20,19 +20,12 @@ import type {
   PlacedOrder,
 } from './types';
 
-/** The server refused an order; `figures` are its own when it priced the proposal. */
-export class OrderRefused extends Error {
-  constructor(
-    message: string,
-    readonly kind: OrderRefusalKind,
-    readonly figures: OrderFigures | null = null,
-  ) {
-    super(message);
-    this.name = 'OrderRefused';
-  }
-}
-
-type PostgrestError = { message?: string; details?: string | null; hint?: string | null; code?: string };
+type PostgrestError = {
+  message?: string;
+  details?: string | null;
+  hint?: string | null;
+  code?: string;
+};
 
 const REFUSAL_KINDS: readonly OrderRefusalKind[] = ['prices_changed', 'stock', 'coupon', 'voucher'];
 
@@ -70,7 +63,11 @@ function figuresIn(details: string | null | undefined): OrderFigures | null {
 
 function refusal(error: PostgrestError): OrderRefused {
   const kind = REFUSAL_KINDS.find((k) => k === error.hint) ?? 'other';
-  return new OrderRefused(error.message || 'Could not place the order', kind, figuresIn(error.details));
+  return new OrderRefused(
+    error.message || 'Could not place the order',
+    kind,
+    figuresIn(error.details),
+  );
 }
 
 /**
@@ -92,9 +89,15 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  * confirmed there. An answer lost on the way is asked again with the same checkout key, which
  * answers the first placement rather than placing a second order.
  */
-export async function placeOrder(draft: OrderDraft, kind: 'card' | 'cash'): Promise<PlacedOrder> {
+export async function placeOrder(
+  draft: OrderDraft,
+  kind: 'card' | 'cash',
+  pause: (ms: number) => Promise<void> = wait,
+): Promise<PlacedOrder> {
   if (!(await uid())) {
-    throw new Error(kind === 'cash' ? 'Please sign in to checkout' : 'Please sign in to place an order');
+    throw new Error(
+      kind === 'cash' ? 'Please sign in to checkout' : 'Please sign in to place an order',
+    );
   }
   const args = {
     p_lines: draft.items.map((item) => ({ product_id: item.productId, quantity: item.count })),
@@ -121,7 +124,7 @@ export async function placeOrder(draft: OrderDraft, kind: 'card' | 'cash'): Prom
     if (attempt >= PLACE_RETRY_WAITS_MS.length) {
       throw new OrderRefused(error.message || 'No answer from the shop', 'lost');
     }
-    await wait(PLACE_RETRY_WAITS_MS[attempt]);
+    await pause(PLACE_RETRY_WAITS_MS[attempt]);
   }
 }
 
@@ -160,15 +163,10 @@ export async function cancelPendingOrder(orderId: number): Promise<void> {
   if (error) throw new Error(error.message);
 }
 
-async function postToFunction(name: string, body: object): Promise<void> {
-  await fetch(`${settings.backendUrl}/functions/v1/${name}`, {
-    method: 'POST',
-    headers: {
-      Authorization: `Bearer ${settings.backendAnonKey}`,
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify(body),
-  });
+/** Calls a backend function with the shopper's session; a refusal or lost answer throws. */
+async function invokeFunction(name: string, body: object): Promise<void> {
+  const { error } = await BackendClient.functions.invoke(name, { body });
+  if (error) throw error;
 }
 
 /** Runs a side step that must not stop the caller; a failure becomes one console line. */
@@ -183,9 +181,9 @@ async function guarded(label: string, step: () => Promise<void>): Promise<void> 
 /** Asks for the new order's notice and accounting hand-off, which the server sends once; never fails. */
 export async function notifyNewOrder(orderId: number): Promise<void> {
   await guarded('Failed to send telegram notification:', () =>
-    postToFunction('telegram-notify', { orderId, type: 'new' }),
+    invokeFunction('telegram-notify', { orderId, type: 'new' }),
   );
-  await guarded('Failed to sync accounting:', () => postToFunction('sync-accounting', { orderId }));
+  await guarded('Failed to sync accounting:', () => invokeFunction('sync-accounting', { orderId }));
 }
 
 /** The user's orders, newest first, under the order list's filters. */

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import CartTab from '@/routes/(tabs)/cart';
 import * as service from '@/service';
-import type { CartItem, Promotion } from '@/service';
+import { OrderRefused } from '@/service/orderRefused';
+import type { CartItem, OrderFigures, PlacedOrder, Promotion } from '@/service';
 import { showAlert } from '@/lib/alert';
 import { deferred } from '@/components/testing/fixtures';
 import { pressTwice } from '@/components/testing/press';
@@ -34,17 +35,14 @@ jest.mock('@/service', () => {
     fetchActivePromotions: jest.fn(),
     getPackageDiscount: jest.fn(),
     validateCoupon: jest.fn(),
+    OrderRefused: jest.requireActual('@/service/orderRefused').OrderRefused,
     createPayment: jest.fn(),
-    createPendingOrder: jest.fn(),
-    processCheckout: jest.fn(),
+    placeOrder: jest.fn(),
+    cancelPendingOrder: op(),
     updateCartQty: op(),
     removeFromCart: op(),
     clearCartPackages: op(),
-    useCoupon: op(),
     notifyNewOrder: op(),
-    checkAndEnterCampaigns: op(),
-    addRewardPoints: op(),
-    logRewardHistory: op(),
   };
 });
 
@@ -211,37 +209,69 @@ describe('CartTab promo code', () => {
   });
 });
 
+/** The server's answer to a placement of the worked example. */
+function placed(orderId: number, status = 'pending_payment', pointsEarned = 0): PlacedOrder {
+  return {
+    orderId,
+    status,
+    invoiceNumber: `INV-${orderId}`,
+    pointsEarned,
+    figures: { ...WORKED_FIGURES },
+  };
+}
+
+const WORKED_FIGURES: OrderFigures = {
+  subtotal: 550,
+  packageDiscount: 50,
+  promotionDiscount: 40,
+  tax: 36.8,
+  delivery: 50,
+  voucherDiscount: 23,
+  voucherPoints: 500,
+  couponDiscount: 20,
+  discount: 43,
+  total: 503.8,
+  pointsToEarn: 251,
+  allDiscounts: 133,
+  amountHundredths: 50380,
+};
+
 describe('CartTab checkout', () => {
-  it('a double tap on "Proceed to Payment" creates one payment and one pending order', async () => {
-    const payment = deferred<{ id: string; url: string }>();
-    mocked.createPayment.mockReturnValue(payment.promise);
-    mocked.createPendingOrder.mockResolvedValue(77);
+  it('a double tap on "Proceed to Payment" places one order and opens one payment', async () => {
+    const placement = deferred<PlacedOrder>();
+    mocked.placeOrder.mockReturnValue(placement.promise);
+    mocked.createPayment.mockResolvedValue({ id: 'TX-1', url: 'https://pay.test/TX-1' });
     render(<CartTab />);
     await screen.findByText('Serum A');
     pressTwice(screen.getByText('Proceed to Payment'));
-    expect(mocked.createPayment).toHaveBeenCalledTimes(1);
+    expect(mocked.placeOrder).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Processing...' })).toBeDisabled();
 
-    await act(async () => payment.resolve({ id: 'TX-1', url: 'https://pay.test/TX-1' }));
-    expect(mocked.createPendingOrder).toHaveBeenCalledTimes(1);
+    await act(async () => placement.resolve(placed(77)));
+    expect(mocked.createPayment).toHaveBeenCalledTimes(1);
     expect(mockRouter.push).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Proceed to Payment' })).toBeEnabled();
   });
 
-  it('starts the card path with the amount in whole hundredths and the coupon carried along', async () => {
+  it('proposes the bag to the server, then opens the payment for the stored amount', async () => {
+    mocked.placeOrder.mockResolvedValue(placed(77));
     mocked.createPayment.mockResolvedValue({ id: 'TX-9', url: 'https://pay.test/hosted/TX-9' });
-    mocked.createPendingOrder.mockResolvedValue(77);
     await openWorkedExample();
     await act(async () => fireEvent.press(screen.getByText('Proceed to Payment')));
 
-    expect(mocked.createPayment).toHaveBeenCalledWith(50380, 'user-1', 'Male, Maldives');
-    expect(mocked.createPendingOrder).toHaveBeenCalledWith({
-      amount: 503.8,
-      discount: 133,
-      tax: 36.8,
-      deliveryCharges: 50,
-      items: [lineA, lineB],
-      paymentId: 'TX-9',
+    expect(mocked.placeOrder).toHaveBeenCalledWith(
+      {
+        amount: 503.8,
+        items: [lineA, lineB],
+        packageIds: [3],
+        voucherPoints: 500,
+        couponCode: 'SAVE20',
+        checkoutKey: expect.stringMatching(/^co-/),
+      },
+      'card',
+    );
+    expect(mocked.createPayment).toHaveBeenCalledWith(50380, 'user-1', 'Male, Maldives', {
+      orderId: 77,
     });
     // The bundles stay in the bag until the payment is confirmed.
     expect(mocked.clearCartPackages).not.toHaveBeenCalled();
@@ -255,12 +285,82 @@ describe('CartTab checkout', () => {
         pointsToEarn: '251',
         voucherPoints: '500',
         points: '620',
-        couponId: '4',
       },
     });
-    expect(mocked.addRewardPoints).not.toHaveBeenCalled();
-    expect(mocked.useCoupon).not.toHaveBeenCalled();
   });
+
+  it.each([
+    [
+      'prices changed',
+      new OrderRefused('Prices changed', 'prices_changed', {
+        ...WORKED_FIGURES,
+        total: 520.5,
+      }),
+      'Prices changed',
+      'The prices in your bag have changed. New total: MVR 520.50',
+    ],
+    [
+      'too little stock',
+      new OrderRefused('Only 1 left of Serum A', 'stock'),
+      'Not enough stock',
+      'Only 1 left of Serum A',
+    ],
+  ])('shows the server refusing for %s and reloads the bag', async (_, refusal, title, message) => {
+    mocked.placeOrder.mockRejectedValue(refusal);
+    await openWorkedExample();
+    const reads = mocked.fetchCart.mock.calls.length;
+    await act(async () => fireEvent.press(screen.getByText('Proceed to Payment')));
+    expect(alert).toHaveBeenCalledWith(title, message);
+    expect(mocked.createPayment).not.toHaveBeenCalled();
+    await waitFor(() => expect(mocked.fetchCart.mock.calls.length).toBe(reads + 1));
+  });
+
+  it('takes the server\'s coupon figure after "Prices changed", so the next tap agrees', async () => {
+    mocked.placeOrder.mockRejectedValueOnce(
+      new OrderRefused('Prices changed', 'prices_changed', {
+        ...WORKED_FIGURES,
+        couponDiscount: 25,
+      }),
+    );
+    await openWorkedExample();
+    await act(async () => fireEvent.press(screen.getByText('Proceed to Payment')));
+    await waitFor(() => expect(summaryValue('Discount')).toBe('- MVR 48.00'));
+  });
+
+  it.each([
+    [
+      'refused',
+      () => mocked.createPayment.mockRejectedValue(new Error('Gateway down')),
+      'Gateway down',
+    ],
+    [
+      'answered without a page',
+      () => mocked.createPayment.mockResolvedValue({ id: 'TX', url: '' }),
+      'No payment URL',
+    ],
+    [
+      'answered with its own refusal',
+      () =>
+        mocked.createPayment.mockResolvedValue({ id: '', url: '', error: 'Card network refused' }),
+      'Card network refused',
+    ],
+  ])(
+    'cancels the pending order when the payment is %s and offers "Cash Payment"',
+    async (_, arrange, message) => {
+      arrange();
+      mocked.placeOrder.mockResolvedValue(placed(77));
+      render(<CartTab />);
+      await screen.findByText('Serum A');
+      await act(async () => fireEvent.press(screen.getByText('Proceed to Payment')));
+      expect(mocked.cancelPendingOrder).toHaveBeenCalledWith(77);
+      const [title, text, buttons] = alert.mock.calls[0];
+      expect([title, text, buttons.map((b: { text: string }) => b.text)]).toEqual([
+        'Payment Error',
+        message,
+        ['Cancel', 'Cash Payment'],
+      ]);
+    },
+  );
 
   it.each([
     [
@@ -282,61 +382,54 @@ describe('CartTab checkout', () => {
     await screen.findByText('Cream B');
     await act(async () => fireEvent.press(screen.getByText('Proceed to Payment')));
     expect(alert).toHaveBeenCalledWith(title, message);
-    expect(mocked.createPayment).not.toHaveBeenCalled();
+    expect(mocked.placeOrder).not.toHaveBeenCalled();
   });
 
-  it('offers "Cash Payment" when the payment cannot start, and places one order however often it is tapped', async () => {
+  it('"Cash Payment" places one confirmed order however often it is tapped, and shows the server\'s points', async () => {
     mocked.createPayment.mockRejectedValue(new Error('Gateway down'));
-    let placeOrder: (id: number) => void = () => undefined;
-    mocked.processCheckout.mockReturnValue(new Promise((resolve) => (placeOrder = resolve)));
+    const cashPlacement = deferred<PlacedOrder>();
+    mocked.placeOrder.mockResolvedValueOnce(placed(77)).mockReturnValueOnce(cashPlacement.promise);
     await openWorkedExample();
     await act(async () => fireEvent.press(screen.getByText('Proceed to Payment')));
 
-    const [title, message, buttons] = alert.mock.calls[0];
-    expect([title, message, buttons.map((b: { text: string }) => b.text)]).toEqual([
-      'Payment Error',
-      'Gateway down',
-      ['Cancel', 'Cash Payment'],
-    ]);
-    const cash = buttons[1].onPress;
+    const cash = alert.mock.calls[0][2][1].onPress;
     await act(async () => cash());
     expect(screen.getByText('Processing...')).toBeTruthy();
     await act(async () => cash());
     await act(async () => fireEvent.press(screen.getByText('Processing...')));
-    expect(mocked.processCheckout).toHaveBeenCalledTimes(1);
-    expect(mocked.createPayment).toHaveBeenCalledTimes(1);
+    expect(mocked.placeOrder).toHaveBeenCalledTimes(2);
 
-    await act(async () => placeOrder(88));
+    await act(async () => cashPlacement.resolve(placed(88, 'active', 251)));
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalled());
-    expect(mocked.processCheckout.mock.calls[0][0]).toMatchObject({
-      amount: 503.8,
-      discount: 133,
-      paymentId: expect.stringMatching(/^APP-\d+$/),
-    });
-    expect(mocked.useCoupon).toHaveBeenCalledWith(4);
+    const [cardDraft, cardKind] = mocked.placeOrder.mock.calls[0];
+    const [cashDraft, cashKind] = mocked.placeOrder.mock.calls[1];
+    expect([cardKind, cashKind]).toEqual(['card', 'cash']);
+    // The cash order is a new placement, not a replay of the cancelled card order.
+    expect(cashDraft.checkoutKey).not.toBe(cardDraft.checkoutKey);
+    expect(cashDraft).toMatchObject({ amount: 503.8, voucherPoints: 500, couponCode: 'SAVE20' });
+    expect(mocked.clearCartPackages).toHaveBeenCalledTimes(1);
     expect(mocked.notifyNewOrder).toHaveBeenCalledWith(88);
-    expect(mocked.checkAndEnterCampaigns).toHaveBeenCalledWith(88, 503.8);
-    expect(mocked.addRewardPoints.mock.calls).toEqual([[251], [-500]]);
-    expect(mocked.logRewardHistory.mock.calls).toEqual([
-      [251, 'order_earned', 'order', 88, 'Order #88'],
-      [-500, 'voucher_redeemed', 'voucher', null, '5% Off Voucher redeemed'],
-    ]);
     expect(mockRouter.replace).toHaveBeenCalledWith({
       pathname: '/checkout/success',
       params: { total: '503.8', earned: '251' },
     });
   });
 
-  it('shows the function\'s own refusal, or "No payment URL"', async () => {
-    mocked.createPayment.mockResolvedValueOnce({ id: '', url: '', error: 'Card network refused' });
+  it('sends the same checkout key again after a placement whose answer was lost', async () => {
+    mocked.placeOrder
+      .mockRejectedValueOnce(new OrderRefused('Network request failed', 'lost'))
+      .mockResolvedValueOnce(placed(77));
+    mocked.createPayment.mockResolvedValue({ id: 'TX-2', url: 'https://pay.test/TX-2' });
     render(<CartTab />);
     await screen.findByText('Serum A');
     await act(async () => fireEvent.press(screen.getByText('Proceed to Payment')));
-    expect(alert.mock.calls[0].slice(0, 2)).toEqual(['Payment Error', 'Card network refused']);
-
-    mocked.createPayment.mockResolvedValueOnce({ id: 'TX', url: '' });
+    expect(alert.mock.calls[0][0]).toBe('Payment Error');
     await act(async () => fireEvent.press(screen.getByText('Proceed to Payment')));
-    expect(alert.mock.calls[1].slice(0, 2)).toEqual(['Payment Error', 'No payment URL']);
-    expect(mocked.createPendingOrder).not.toHaveBeenCalled();
+    const [first, second] = mocked.placeOrder.mock.calls.map(([draft]) => draft.checkoutKey);
+    expect(second).toBe(first);
+
+    // An answered placement ends that key: the next checkout gets a new one.
+    await act(async () => fireEvent.press(screen.getByText('Proceed to Payment')));
+    expect(mocked.placeOrder.mock.calls[2][0].checkoutKey).not.toBe(first);
   });
 });

@@ -64,7 +64,7 @@ function refusalOf(error: unknown): CheckoutOutcome | null {
   if (!title) return null;
   const message =
     error.kind === 'prices_changed' && error.figures
-      ? `The prices in your bag have changed. New total: MVR ${formatMoney(error.figures.total)}`
+      ? `The prices in your bag have changed. New total: ${formatMoney(error.figures.total)}`
       : error.message;
   return { kind: 'refused', refusal: error.kind, title, message, figures: error.figures };
 }
@@ -113,9 +113,9 @@ export async function startCardCheckout(
       },
     };
   } catch (error) {
-    await ops.cancelPendingOrder(placed.orderId).catch((cancelError) =>
-      console.log('Failed to cancel the unpaid order:', cancelError),
-    );
+    await ops
+      .cancelPendingOrder(placed.orderId)
+      .catch((cancelError) => console.log('Failed to cancel the unpaid order:', cancelError));
     return { kind: 'card-failed', message: messageOf(error) || 'Unknown error', answerLost: false };
   }
 }
@@ -124,7 +124,10 @@ export async function startCardCheckout(
  * "Cash Payment": the server places and confirms the order in one transaction (stock, points,
  * coupon, voucher, campaigns, notice); the bag only drops its bundles and shows the outcome.
  */
-export async function payCash(context: CheckoutContext, ops: CheckoutOps): Promise<CheckoutOutcome> {
+export async function payCash(
+  context: CheckoutContext,
+  ops: CheckoutOps,
+): Promise<CheckoutOutcome> {
   let placed: PlacedOrder;
   try {
     placed = await ops.placeOrder(context.draft, 'cash');

@@ -19,10 +19,20 @@ it.each([
     [{ packageId: 3 }],
     { voucherPoints: 500, couponCode: 'GLOW10', packageIds: [3] },
   ],
-  ['sends no voucher, code or bundle when none counts', null, null, [], { voucherPoints: null, couponCode: null, packageIds: [] }],
+  [
+    'sends no voucher, code or bundle when none counts',
+    null,
+    null,
+    [],
+    { voucherPoints: null, couponCode: null, packageIds: [] },
+  ],
 ])('%s', (_, voucher, couponCode, countedPackages, expected) => {
   expect(
-    orderDraft([line], { total: 398.7, voucher }, { countedPackages, couponCode, checkoutKey: 'co-1-abc' }),
+    orderDraft(
+      [line],
+      { total: 398.7, voucher },
+      { countedPackages, couponCode, checkoutKey: 'co-1-abc' },
+    ),
   ).toEqual({ amount: 398.7, items: [line], checkoutKey: 'co-1-abc', ...expected });
 });
 

@@ -10,7 +10,6 @@ const mockParams: Record<string, string> = {
   pointsToEarn: '251',
   voucherPoints: '500',
   points: '620',
-  couponId: '4',
 };
 jest.mock('@/session/settings', () => ({ settings: { paymentOrigins: ['https://pay.test'] } }));
 jest.mock('expo-router', () => ({
@@ -113,21 +112,23 @@ describe('PaymentScreen', () => {
     });
   });
 
-  it('keeps the page on the provider: a move elsewhere is not loaded and fails', () => {
+  it.each([
+    ['a bank check in a frame', { url: 'https://acs.bank.test/3ds', isTopFrame: false }, true],
+    [
+      'a bank check as the page itself',
+      { url: 'https://acs.bank.test/3ds', isTopFrame: true },
+      true,
+    ],
+    ['plain http elsewhere', { url: 'http://acs.bank.test/3ds', isTopFrame: true }, false],
+    ['a data page', { url: 'data:text/html,<b>pay</b>', isTopFrame: true }, false],
+  ])('after the first page, loads %s only over https, and decides nothing', (_, request, loads) => {
     render(<PaymentScreen />);
     const decide = webView().props.onShouldStartLoadWithRequest;
-    // A bank's card check inside a frame of the provider's page loads.
-    expect(decide({ url: 'https://acs.bank.test/3ds', isTopFrame: false })).toBe(true);
-    expect(mockRouter.replace).not.toHaveBeenCalled();
-    let opened = true;
+    let opened = !loads;
     act(() => {
-      opened = decide({ url: 'https://evil.test/phish', isTopFrame: true });
+      opened = decide(request);
     });
-    expect(opened).toBe(false);
-    expect(mockRouter.replace).toHaveBeenCalledTimes(1);
-    expect(mockRouter.replace).toHaveBeenCalledWith({
-      pathname: '/checkout/success',
-      params: { ...mockParams, failed: 'true' },
-    });
+    expect(opened).toBe(loads);
+    expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 });

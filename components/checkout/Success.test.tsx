@@ -14,14 +14,13 @@ jest.mock('@/service', () => {
   return {
     fetchOrders: jest.fn(),
     verifyPayment: jest.fn(),
-    confirmOrder: jest.fn(async (orderId: number) => ({ orderId, confirmedNow: true })),
+    confirmOrder: jest.fn(async (orderId: number) => ({
+      orderId,
+      confirmed: true,
+      pointsEarned: 251,
+    })),
     cancelPendingOrder: op(),
     notifyNewOrder: op(),
-    checkAndEnterCampaigns: op(),
-    hasRewardForOrder: jest.fn(async () => false),
-    addRewardPoints: op(),
-    logRewardHistory: op(),
-    useCoupon: op(),
     clearCartPackages: op(),
   };
 });
@@ -35,7 +34,6 @@ const card = {
   pointsToEarn: '251',
   voucherPoints: '500',
   points: '620',
-  couponId: '4',
   success: 'true',
 };
 
@@ -71,7 +69,7 @@ describe('Success', () => {
     expect(mockRouter.replace).toHaveBeenCalledWith('/orders-list');
   });
 
-  it("verifies the order's own payment, then confirms and books once", async () => {
+  it("verifies the order's own payment, then shows the points the server booked", async () => {
     mockParams = card;
     mocked.verifyPayment
       .mockResolvedValueOnce({ status: 'PENDING' })
@@ -85,20 +83,17 @@ describe('Success', () => {
     expect(mocked.fetchOrders).toHaveBeenCalledWith('all');
     expect(mocked.verifyPayment).toHaveBeenCalledTimes(3);
     expect(mocked.confirmOrder).toHaveBeenCalledWith(42);
-    expect(mocked.addRewardPoints.mock.calls).toEqual([[251], [-500]]);
-    expect(mocked.useCoupon).toHaveBeenCalledWith(4);
+    expect(mocked.clearCartPackages).toHaveBeenCalledTimes(1);
   });
 
-  it('books nothing again on a second visit for a confirmed order', async () => {
+  it('shows "Payment Failed" when the server did not confirm a paid order', async () => {
     mockParams = card;
-    storedOrder('active');
-    mocked.confirmOrder.mockResolvedValueOnce({ orderId: 42, confirmedNow: false });
-    mocked.hasRewardForOrder.mockResolvedValue(true);
+    mocked.confirmOrder.mockResolvedValueOnce({ orderId: 42, confirmed: false, pointsEarned: 0 });
     mocked.verifyPayment.mockResolvedValue({ status: 'CONFIRMED' });
     render(<Success />);
-    expect(await screen.findByText('Order Confirmed!')).toBeTruthy();
-    expect(mocked.addRewardPoints).not.toHaveBeenCalled();
-    expect(mocked.useCoupon).not.toHaveBeenCalled();
+    expect(await screen.findByText('Payment Failed')).toBeTruthy();
+    expect(screen.queryByText('Order Confirmed!')).toBeNull();
+    expect(mocked.clearCartPackages).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -113,7 +108,6 @@ describe('Success', () => {
     expect(screen.getByText('Your payment was not completed or was cancelled.')).toBeTruthy();
     expect(mocked.cancelPendingOrder).toHaveBeenCalledTimes(cancels);
     expect(mocked.confirmOrder).not.toHaveBeenCalled();
-    expect(mocked.addRewardPoints).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('Back to Cart'));
     expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/cart');
   });
@@ -158,17 +152,13 @@ describe('Success', () => {
   );
 
   it.each(BAD_NUMBERS)(
-    'books neither voucher nor coupon whose figure is %s, and still confirms',
+    "shows only the server's points whatever the link says, here %s",
     async (_, value) => {
-      mockParams = { ...card, voucherPoints: value, couponId: value, pointsToEarn: '0' };
+      mockParams = { ...card, voucherPoints: value, pointsToEarn: value };
       mocked.verifyPayment.mockResolvedValue({ status: 'CONFIRMED' });
       render(<Success />);
       expect(await screen.findByText('Order Confirmed!')).toBeTruthy();
-      expect(mocked.confirmOrder).toHaveBeenCalledWith(42);
-      // A decimal voucher figure books its whole part only.
-      const booked = value === '4.2' ? [[-4]] : [];
-      expect(mocked.addRewardPoints.mock.calls).toEqual(booked);
-      expect(mocked.useCoupon).not.toHaveBeenCalled();
+      expect(screen.getByText('You earned 251 reward points!')).toBeTruthy();
     },
   );
 

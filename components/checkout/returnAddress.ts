@@ -37,7 +37,9 @@ export function canFollowAddress(address: string, origins: readonly string[]): b
  * null, so the result screen opens a single time. Any other address leaves the shopper on the
  * page.
  */
-export function createReturnWatcher(): (address: string | null | undefined) => PaymentOutcome | null {
+export function createReturnWatcher(): (
+  address: string | null | undefined,
+) => PaymentOutcome | null {
   let decided = false;
   return (address) => {
     if (decided || !address) return null;

@@ -31,11 +31,10 @@ const cardParams = {
 };
 
 const writes = (ops: jest.Mocked<SettleOps>) =>
-  [
-    ops.confirmOrder,
-    ops.cancelPendingOrder,
-    ops.clearCartPackages,
-  ].reduce((n, fn) => n + fn.mock.calls.length, 0);
+  [ops.confirmOrder, ops.cancelPendingOrder, ops.clearCartPackages].reduce(
+    (n, fn) => n + fn.mock.calls.length,
+    0,
+  );
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

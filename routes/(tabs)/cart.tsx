@@ -235,7 +235,9 @@ export default function CartTab() {
   };
 
   const payByCash = (snapshot: Snapshot) =>
-    runPaying(async () => settle(await payCash(contextOf(snapshot, '-cash'), checkoutOps), snapshot));
+    runPaying(async () =>
+      settle(await payCash(contextOf(snapshot, '-cash'), checkoutOps), snapshot),
+    );
 
   const startCardPayment = async (snapshot: Snapshot) =>
     settle(await startCardCheckout(contextOf(snapshot), checkoutOps), snapshot);

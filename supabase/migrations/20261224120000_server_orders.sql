@@ -371,6 +371,21 @@ begin
     p_voucher_points, nullif(v_code, ''), now());
   v_total := (v_price->>'total')::numeric;
 
+  for v_line in
+    select (l->>'product_id')::bigint as product_id, (l->>'quantity')::integer as quantity,
+           p.name, p.stock_level
+      from jsonb_array_elements(v_lines) l
+      join public.products p on p.id = (l->>'product_id')::bigint
+      order by 1
+  loop
+    if coalesce(v_line.stock_level, 0) < v_line.quantity then
+      raise exception 'Only % left of %', greatest(coalesce(v_line.stock_level, 0), 0), v_line.name
+        using errcode = 'P0001', hint = 'stock',
+          detail = jsonb_build_object('product_id', v_line.product_id,
+            'available', greatest(coalesce(v_line.stock_level, 0), 0))::text;
+    end if;
+  end loop;
+
   if v_code <> '' and v_price->>'coupon_error' is not null then
     raise exception '%', v_price->>'coupon_error'
       using errcode = 'P0001', hint = 'coupon', detail = v_price::text;
@@ -387,21 +402,6 @@ begin
   if v_total <= 0 then
     raise exception 'Cannot proceed with 0 amount' using errcode = '22023';
   end if;
-
-  for v_line in
-    select (l->>'product_id')::bigint as product_id, (l->>'quantity')::integer as quantity,
-           p.name, p.stock_level
-      from jsonb_array_elements(v_lines) l
-      join public.products p on p.id = (l->>'product_id')::bigint
-      order by 1
-  loop
-    if coalesce(v_line.stock_level, 0) < v_line.quantity then
-      raise exception 'Only % left of %', greatest(coalesce(v_line.stock_level, 0), 0), v_line.name
-        using errcode = 'P0001', hint = 'stock',
-          detail = jsonb_build_object('product_id', v_line.product_id,
-            'available', greatest(coalesce(v_line.stock_level, 0), 0))::text;
-    end if;
-  end loop;
 
   select l.id into v_location
     from public.locations l

@@ -53,12 +53,33 @@ async function insertProduct(fields: {
   return id;
 }
 
-const CHECKOUT = {
-  amount: 27000,
+const CUSTOMER = {
   currency: 'MVR',
   customerReference: 'ref-1',
   customer: { name: 'Aisha', email: 'aisha@example.test', billingAddress1: 'Male', id: 'x' },
 };
+
+type Client = Awaited<ReturnType<typeof newShopper>>['client'];
+
+/** A card order placed by the shopper and awaiting its payment, with the body that pays it. */
+async function pendingOrder(client: Client) {
+  const product = await insertProduct({ name: `Pay Serum ${tag}`, price: 250 });
+  const args = {
+    p_lines: [{ product_id: product, quantity: 1 }],
+    p_payment_kind: 'card',
+    p_checkout_key: `fn-${randomBytes(6).toString('hex')}`,
+  };
+  const probe = await client.rpc('place_order', { ...args, p_shown_total: -1 });
+  const total = Number(JSON.parse(probe.error!.details!).total);
+  const { data, error } = await client.rpc('place_order', { ...args, p_shown_total: total });
+  if (error) throw new Error(error.message);
+  const hundredths = Number(data.figures.amount_hundredths);
+  return {
+    orderId: Number(data.order_id),
+    total,
+    body: { ...CUSTOMER, orderId: data.order_id, amount: hundredths },
+  };
+}
 
 /** Presses a button of the simulated payment page as a browser would, following nothing. */
 async function choose(url: string, choice: 'pay' | 'cancel' | 'decline'): Promise<string> {
@@ -75,12 +96,17 @@ async function choose(url: string, choice: 'pay' | 'cancel' | 'decline'): Promis
 describe('create-payment-v1 and verify-payment', () => {
   it('opens a hosted page for the amount in hundredths, which tells its parent frame each address', async () => {
     const { client } = await newShopper();
-    const { data, error } = await client.functions.invoke('create-payment-v1', { body: CHECKOUT });
+    const order = await pendingOrder(client);
+    const { data, error } = await client.functions.invoke('create-payment-v1', {
+      body: order.body,
+    });
     expect(error).toBeNull();
     expect(data.id).toMatch(/^txn_/);
     expect(data.url).toBe(`${backendUrl()}/pay/${data.id}`);
     const page = await (await fetch(data.url)).text();
-    expect(page).toContain('MVR 270.00');
+    expect(page).toContain(
+      `MVR ${order.total.toLocaleString('en-US', { minimumFractionDigits: 2 })}`,
+    );
     for (const label of ['>Pay<', '>Cancel<', '>Decline<']) expect(page).toContain(label);
     expect(page).toContain(
       "window.parent.postMessage({ source: 'local-payment-simulator', url: location.href }, '*')",
@@ -95,7 +121,9 @@ describe('create-payment-v1 and verify-payment', () => {
     'reports an open state until %s is pressed, then %s / %s',
     async (choice, pattern, status) => {
       const { client } = await newShopper();
-      const created = (await client.functions.invoke('create-payment-v1', { body: CHECKOUT })).data;
+      const order = await pendingOrder(client);
+      const created = (await client.functions.invoke('create-payment-v1', { body: order.body }))
+        .data;
       const before = await client.functions.invoke('verify-payment', {
         body: { transactionId: created.id },
       });
@@ -123,7 +151,8 @@ describe('create-payment-v1 and verify-payment', () => {
   it('shows a payment only to the shopper who opened it', async () => {
     const owner = await newShopper();
     const other = await newShopper();
-    const created = (await owner.client.functions.invoke('create-payment-v1', { body: CHECKOUT }))
+    const order = await pendingOrder(owner.client);
+    const created = (await owner.client.functions.invoke('create-payment-v1', { body: order.body }))
       .data;
     await choose(created.url, 'pay');
     const stranger = await postFunction(
@@ -136,21 +165,51 @@ describe('create-payment-v1 and verify-payment', () => {
     expect(guest.status).toBe(404);
   });
 
+  type Body = Awaited<ReturnType<typeof pendingOrder>>['body'];
   it.each([
-    ['no amount', { ...CHECKOUT, amount: undefined }, 400, 'Invalid payment amount'],
-    ['a zero amount', { ...CHECKOUT, amount: 0 }, 400, 'Invalid payment amount'],
-    ['another currency', { ...CHECKOUT, currency: 'USD' }, 400, 'Unsupported currency USD'],
-  ])('refuses %s', async (_case, body, status, message) => {
+    ['no order', (b: Body) => ({ ...b, orderId: undefined }), 400, 'orderId is required'],
+    [
+      'an amount under the order’s',
+      (b: Body) => ({ ...b, amount: 40 }),
+      400,
+      'The payment amount does not match the order',
+    ],
+    [
+      'a fraction of a hundredth',
+      (b: Body) => ({ ...b, amount: 0.4 }),
+      400,
+      'The payment amount does not match the order',
+    ],
+    [
+      'a huge amount',
+      (b: Body) => ({ ...b, amount: 1e20 }),
+      400,
+      'The payment amount does not match the order',
+    ],
+    ['another currency', (b: Body) => ({ ...b, currency: 'USD' }), 400, 'Unsupported currency USD'],
+    [
+      'an order that is not pending',
+      (b: Body) => ({ ...b, orderId: 987654321 }),
+      404,
+      'No order of yours awaits this payment',
+    ],
+  ])('refuses %s', async (_case, change, status, message) => {
     const { client } = await newShopper();
+    const order = await pendingOrder(client);
     const token = (await client.auth.getSession()).data.session!.access_token;
-    expect(await postFunction('create-payment-v1', body, token)).toEqual({
+    expect(await postFunction('create-payment-v1', change(order.body), token)).toEqual({
       status,
       json: { error: message },
     });
   });
 
-  it('needs a signed-in shopper', async () => {
-    const answer = await postFunction('create-payment-v1', CHECKOUT);
+  it('opens no payment for another shopper’s order, nor for a guest', async () => {
+    const owner = await newShopper();
+    const order = await pendingOrder(owner.client);
+    const other = await newShopper();
+    const token = (await other.client.auth.getSession()).data.session!.access_token;
+    expect((await postFunction('create-payment-v1', order.body, token)).status).toBe(404);
+    const answer = await postFunction('create-payment-v1', order.body);
     expect(answer).toEqual({ status: 401, json: { error: 'Please sign in to pay' } });
   });
 });
@@ -354,22 +413,23 @@ describe('ai-recommend', () => {
 });
 
 describe('telegram-notify and sync-accounting', () => {
-  async function placeOrder(isPlaced: boolean): Promise<{ orderId: number; product: number }> {
-    const { userId } = await newShopper();
+  /** An order written as the server writes one; a confirmed one has its notices queued. */
+  async function placeOrder(isPlaced: boolean) {
+    const shopper = await newShopper();
     const product = await insertProduct({ name: `Outbox Serum ${tag}`, price: 100 });
     const { rows: pay } = await db().query(
       `insert into public.payments (uid, stripe_id, amount, status) values ($1, 'txn_x', 216, 'pending') returning id`,
-      [userId],
+      [shopper.userId],
     );
     const { rows: order } = await db().query(
       `insert into public.orders (uid, payment_id, status, is_placed, invoice_number, order_source)
        values ($1, $2, $3, $4, $5, 'android') returning id`,
       [
-        userId,
+        shopper.userId,
         pay[0].id,
         isPlaced ? 'active' : 'pending_payment',
         isPlaced,
-        `INV-T${tag}-${isPlaced}`,
+        `INV-T${tag}-${isPlaced}-${randomBytes(3).toString('hex')}`,
       ],
     );
     const orderId = Number(order[0].id);
@@ -377,55 +437,71 @@ describe('telegram-notify and sync-accounting', () => {
       'insert into public.ordered_products (order_id, product_id, quantity) values ($1, $2, 2)',
       [orderId, product],
     );
-    return { orderId, product };
+    if (isPlaced) {
+      await db().query(
+        "insert into private.order_notices (order_id, kind) values ($1, 'telegram'), ($1, 'accounting')",
+        [orderId],
+      );
+    }
+    const token = (await shopper.client.auth.getSession()).data.session!.access_token;
+    return { orderId, product, token };
   }
 
   it('record the new-order notice and the accounting hand-off in the outbox, once per order', async () => {
-    const { orderId, product } = await placeOrder(true);
-    expect(await postFunction('telegram-notify', { orderId, type: 'new' })).toMatchObject({
-      status: 200,
-      json: { success: true },
-    });
-    expect(await postFunction('sync-accounting', { orderId })).toEqual({
-      status: 200,
-      json: { success: true },
-    });
+    const { orderId, product, token } = await placeOrder(true);
+    const calls = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        i % 2
+          ? postFunction('sync-accounting', { orderId }, token)
+          : postFunction('telegram-notify', { orderId, type: 'new' }, token),
+      ),
+    );
+    expect(calls.every((call) => call.status === 200)).toBe(true);
+    // The stack's own sender may have gone first; either way each goes once.
+    await new Promise((resolve) => setTimeout(resolve, 1200));
     const outbox = (await readOutbox()).filter((m) => m.orderId === String(orderId));
     expect(outbox.map((m) => m.kind).sort()).toEqual(['accounting', 'telegram']);
     expect(outbox.find((m) => m.kind === 'telegram')).toMatchObject({
       type: 'new',
-      text: `New order #${orderId} (INV-T${tag}-true) for MVR 216.00`,
+      text: expect.stringMatching(
+        new RegExp(`^New order #${orderId} \\(INV-T${tag}-true-\\w+\\) for MVR 216\\.00$`),
+      ),
     });
     expect(outbox.find((m) => m.kind === 'accounting')).toMatchObject({
-      invoiceNumber: `INV-T${tag}-true`,
+      invoiceNumber: expect.stringMatching(`INV-T${tag}-true-`),
       amount: 216,
       lines: [{ product_id: String(product), quantity: 2 }],
     });
-
-    // Anyone with the public key can call them: a repeat sends nothing more.
-    expect((await postFunction('telegram-notify', { orderId, type: 'new' })).json).toEqual({
+    expect((await postFunction('telegram-notify', { orderId, type: 'new' }, token)).json).toEqual({
       success: true,
       alreadySent: true,
     });
-    expect((await postFunction('sync-accounting', { orderId })).json.alreadySent).toBe(true);
-    expect((await readOutbox()).filter((m) => m.orderId === String(orderId))).toHaveLength(2);
   });
 
-  it('refuse an order that is not placed yet', async () => {
-    const { orderId } = await placeOrder(false);
-    expect(await postFunction('telegram-notify', { orderId, type: 'new' })).toEqual({
-      status: 409,
-      json: { error: 'Order is not placed' },
-    });
-    expect((await postFunction('sync-accounting', { orderId })).status).toBe(409);
+  it('refuse an order that is not placed yet, or not the caller’s', async () => {
+    const pending = await placeOrder(false);
+    expect(
+      await postFunction(
+        'telegram-notify',
+        { orderId: pending.orderId, type: 'new' },
+        pending.token,
+      ),
+    ).toEqual({ status: 409, json: { error: 'Order is not placed' } });
+    const placed = await placeOrder(true);
+    expect(
+      (await postFunction('sync-accounting', { orderId: placed.orderId }, pending.token)).status,
+    ).toBe(404);
+    expect((await postFunction('sync-accounting', { orderId: placed.orderId })).status).toBe(401);
   });
 
   it.each([
     ['telegram-notify', { orderId: 987654321, type: 'new' }, 404],
+    ['telegram-notify', { orderId: 1, type: 'New ' }, 400],
     ['sync-accounting', { orderId: 987654321 }, 404],
     ['sync-accounting', {}, 400],
   ])('%s refuses %j', async (name, body, status) => {
-    expect((await postFunction(name, body)).status).toBe(status);
+    const { token } = await placeOrder(false);
+    expect((await postFunction(name, body, token)).status).toBe(status);
   });
 });
 

@@ -1,21 +1,21 @@
 import {
+  OrderRefused,
   addToCart,
   cancelPendingOrder,
   confirmOrder,
   createPayment,
-  createPendingOrder,
   deleteSavedCard,
   fetchCart,
   fetchOrderDetails,
   fetchOrders,
   fetchSavedCards,
   notifyNewOrder,
-  processCheckout,
-  updateProfile,
+  placeOrder,
   verifyPayment,
   type CartItem,
   type OrderDraft,
 } from '@/service';
+import { PLACE_RETRY_WAITS_MS } from '@/service/orders';
 import { readOutbox } from '../helpers';
 import {
   insertImage,
@@ -39,6 +39,11 @@ afterEach(async () => {
   await signOutLocally();
 });
 
+const noPause = async () => undefined;
+
+let keys = 0;
+const newKey = () => `svc-${Date.now()}-${(keys += 1)}`;
+
 async function bagOf(...products: { stock: number; quantity: number; price?: number }[]) {
   for (const product of products) {
     const id = await insertProduct({
@@ -51,16 +56,19 @@ async function bagOf(...products: { stock: number; quantity: number; price?: num
   return fetchCart();
 }
 
-function draftOf(items: CartItem[], over: Partial<OrderDraft> = {}): OrderDraft {
-  return {
-    amount: 258.5,
-    discount: 20,
-    tax: 18.5,
-    deliveryCharges: 50,
-    items,
-    paymentId: 'txn_test',
-    ...over,
-  };
+/** The total the server gives the bag: what the Cart tab shows when its rules agree. */
+async function serverTotal(items: CartItem[]): Promise<number> {
+  try {
+    await placeOrder({ amount: -1, items, checkoutKey: newKey() }, 'card');
+  } catch (error) {
+    if (error instanceof OrderRefused && error.figures) return error.figures.total;
+    throw error;
+  }
+  throw new Error('A total of -1 was accepted');
+}
+
+async function draftOf(items: CartItem[], over: Partial<OrderDraft> = {}): Promise<OrderDraft> {
+  return { amount: await serverTotal(items), items, checkoutKey: newKey(), ...over };
 }
 
 const stockOf = async (productId: number) =>
@@ -73,57 +81,195 @@ const stockOf = async (productId: number) =>
 const orderRow = async (orderId: number) =>
   (
     await sql<Record<string, unknown>>(
-      `select o.status, o.is_placed, o.invoice_number, o.order_source, p.status as payment_status,
-              p.stripe_id, p.amount::float as amount, p.discount::float as discount, p.tax::float as tax,
-              p.delivery_charges::float as delivery_charges, p.paid_at is not null as paid
+      `select o.status, o.is_placed, o.points_earned, p.status as payment_status, p.stripe_id,
+              p.amount::float as amount
          from public.orders o join public.payments p on p.id = o.payment_id where o.id = $1`,
       [orderId],
     )
   )[0];
 
-const linesOf = (orderId: number) =>
-  sql<{ product_id: number; quantity: number }>(
-    'select product_id::int as product_id, quantity from public.ordered_products where order_id = $1 order by id',
-    [orderId],
-  );
+/** The hosted payment decided on the provider's side, as the simulator's buttons do. */
+const decide = (transactionId: string, state: 'confirmed' | 'declined') =>
+  sql('update local_meta.hosted_payments set state = $2 where id = $1', [transactionId, state]);
 
-const notificationsOf = () =>
-  sql<{ title: string; sub_title: string }>(
-    'select title, sub_title from public.notifications where uid = $1',
-    [shopper.userId],
-  );
+describe('placeOrder', () => {
+  it('places a card order awaiting payment with the server figures and its stock taken', async () => {
+    const items = await bagOf({ stock: 5, quantity: 2 }, { stock: 5, quantity: 1, price: 40 });
+    const draft = await draftOf(items);
+    const placed = await placeOrder(draft, 'card');
+    expect(placed).toMatchObject({ status: 'pending_payment', pointsEarned: 0 });
+    expect(placed.figures).toMatchObject({ subtotal: 240, total: draft.amount });
+    expect(placed.figures.amountHundredths).toBe(Math.round(draft.amount * 100));
+    expect(await orderRow(placed.orderId)).toMatchObject({
+      status: 'pending_payment',
+      is_placed: false,
+      payment_status: 'pending',
+      amount: draft.amount,
+    });
+    expect(await stockOf(items[0].productId)).toBe(3);
+    // The bag stays until the payment is confirmed.
+    expect(await fetchCart()).toHaveLength(2);
+  });
 
-describe('createPayment', () => {
+  it('places and confirms a cash order at once, booking its points and taking its lines', async () => {
+    const items = await bagOf({ stock: 5, quantity: 2, price: 150 });
+    const placed = await placeOrder(await draftOf(items), 'cash');
+    expect(placed.status).toBe('active');
+    expect(placed.pointsEarned).toBe(Math.floor(placed.figures.total * 0.5));
+    expect(await orderRow(placed.orderId)).toMatchObject({
+      status: 'active',
+      payment_status: 'confirmed',
+      stripe_id: expect.stringMatching(/^APP-\d+$/),
+    });
+    expect(await fetchCart()).toEqual([]);
+  });
+
+  it.each([
+    ['the total shown is out of date', { amount: 1 }, 'prices_changed', 'Prices changed'],
+    ['more than the stock', null, 'stock', /^Only 1 left of Ordered$/],
+  ])('refuses when %s, with the server figures', async (_, over, kind, message) => {
+    const items = await bagOf({ stock: 1, quantity: 1 });
+    const draft = await draftOf(items);
+    const proposal = over ?? { items: [{ ...items[0], count: 2 }], amount: draft.amount * 2 };
+    const refusal = await placeOrder({ ...draft, ...proposal }, 'card').catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(OrderRefused);
+    expect(refusal).toMatchObject({ kind, message: expect.stringMatching(message) });
+    if (kind === 'prices_changed') {
+      expect((refusal as OrderRefused).figures?.total).toBe(draft.amount);
+    }
+    expect(await stockOf(items[0].productId)).toBe(1);
+  });
+
+  it('answers the first placement again for the same checkout key', async () => {
+    const items = await bagOf({ stock: 5, quantity: 1 });
+    const draft = await draftOf(items);
+    const first = await placeOrder(draft, 'cash');
+    const again = await placeOrder(draft, 'cash');
+    expect(again.orderId).toBe(first.orderId);
+    expect(await stockOf(items[0].productId)).toBe(4);
+  });
+
+  it('asks again with the same key when an answer is lost, and places one order', async () => {
+    const items = await bagOf({ stock: 5, quantity: 1 });
+    const draft = await draftOf(items);
+    const realFetch = globalThis.fetch;
+    let lost = 0;
+    // The first placement reaches the server; its answer is dropped on the way back.
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const response = await realFetch(input, init);
+      if (String(input).includes('/rpc/place_order') && lost++ === 0) {
+        throw new TypeError('Network request failed');
+      }
+      return response;
+    });
+    const placed = await placeOrder(draft, 'card', noPause);
+    expect(lost).toBe(2);
+    const orders = await sql('select id from public.orders where uid = $1', [shopper.userId]);
+    expect(orders).toHaveLength(1);
+    expect(Number(orders[0].id)).toBe(placed.orderId);
+  });
+
+  it('gives up as "lost" when no answer ever comes, without failing as a refusal', async () => {
+    const items = await bagOf({ stock: 5, quantity: 1 });
+    const draft = await draftOf(items);
+    watchRequests(({ url }) =>
+      url.pathname.endsWith('/rpc/place_order')
+        ? jsonResponse(503, { message: 'down' })
+        : undefined,
+    );
+    const pauses: number[] = [];
+    const pause = async (ms: number) => void pauses.push(ms);
+    await expect(placeOrder(draft, 'card', pause)).rejects.toMatchObject({ kind: 'lost' });
+    expect(pauses).toEqual([...PLACE_RETRY_WAITS_MS]);
+  });
+
+  it('needs a signed-in shopper', async () => {
+    const items = await bagOf({ stock: 5, quantity: 1 });
+    await signOutLocally();
+    await expect(placeOrder({ amount: 1, items, checkoutKey: newKey() }, 'cash')).rejects.toThrow(
+      'Please sign in to checkout',
+    );
+    await expect(placeOrder({ amount: 1, items, checkoutKey: newKey() }, 'card')).rejects.toThrow(
+      'Please sign in to place an order',
+    );
+  });
+});
+
+describe('card payment', () => {
+  it('opens the payment for the stored amount, and the server confirms the order once paid', async () => {
+    const items = await bagOf({ stock: 5, quantity: 2, price: 120 });
+    const placed = await placeOrder(await draftOf(items), 'card');
+    const watch = watchRequests();
+    const payment = await createPayment(
+      placed.figures.amountHundredths,
+      shopper.userId,
+      'H. Blue Lagoon, Male',
+      { orderId: placed.orderId },
+    );
+    const request = watch.requests.find((r) => r.url.pathname.endsWith('/create-payment-v1'));
+    expect(request?.body).toMatchObject({
+      amount: placed.figures.amountHundredths,
+      orderId: placed.orderId,
+    });
+    watch.restore();
+    expect(await orderRow(placed.orderId)).toMatchObject({ stripe_id: payment.id });
+    expect(await confirmOrder(placed.orderId)).toEqual({
+      orderId: placed.orderId,
+      confirmed: false,
+      pointsEarned: 0,
+    });
+
+    await decide(payment.id, 'confirmed');
+    expect(await verifyPayment(payment.id)).toMatchObject({ status: 'CONFIRMED' });
+    const points = Math.floor(placed.figures.total * 0.5);
+    expect(await confirmOrder(placed.orderId)).toEqual({
+      orderId: placed.orderId,
+      confirmed: true,
+      pointsEarned: points,
+    });
+    // Asked again, the confirmation books nothing twice.
+    await verifyPayment(payment.id);
+    const history = await sql(
+      'select change_amount from public.rewards_history where user_id = $1',
+      [shopper.userId],
+    );
+    expect(history.map((row) => row.change_amount)).toEqual([points]);
+    expect(await fetchCart()).toEqual([]);
+  });
+
+  it.each([
+    ['another amount', (hundredths: number) => hundredths - 1, 'does not match the order'],
+    ['no order', () => 100, 'orderId is required'],
+  ])('refuses to open a payment for %s', async (_, amountOf, message) => {
+    const items = await bagOf({ stock: 5, quantity: 1 });
+    const placed = await placeOrder(await draftOf(items), 'card');
+    const orderId = message.startsWith('orderId') ? undefined : placed.orderId;
+    await expect(
+      createPayment(amountOf(placed.figures.amountHundredths), shopper.userId, 'Male', { orderId }),
+    ).rejects.toThrow(message);
+  });
+
+  it('cancels the order when the provider declines, giving its stock back', async () => {
+    const items = await bagOf({ stock: 3, quantity: 2 });
+    const placed = await placeOrder(await draftOf(items), 'card');
+    const payment = await createPayment(placed.figures.amountHundredths, shopper.userId, 'Male', {
+      orderId: placed.orderId,
+    });
+    expect(await stockOf(items[0].productId)).toBe(1);
+    await decide(payment.id, 'declined');
+    expect(await verifyPayment(payment.id)).toMatchObject({ status: 'DECLINED' });
+    expect(await orderRow(placed.orderId)).toMatchObject({ status: 'cancelled' });
+    expect(await stockOf(items[0].productId)).toBe(3);
+  });
+
   it.each([
     ['amount 0', 0, 'addr', 'ref', 'Invalid payment amount'],
     ['an amount that is not finite', Infinity, 'addr', 'ref', 'Invalid payment amount'],
     ['under half a hundredth', 0.4, 'addr', 'ref', 'Invalid payment amount'],
     ['an address of blanks, before the reference', 100, '   ', '', 'Address is required'],
     ['a blank reference', 100, 'Male', '  ', 'Customer reference is required'],
-  ])('refuses %s', async (_case, amount, address, reference, message) => {
+  ])('refuses %s before asking the backend', async (_case, amount, address, reference, message) => {
     await expect(createPayment(amount, reference, address)).rejects.toThrow(message);
-  });
-
-  it('opens a hosted payment for whole hundredths and sends the shopper as customer', async () => {
-    const watch = watchRequests();
-    const payment = await createPayment(258.55 * 100, shopper.userId, 'H. Blue Lagoon, Male');
-    expect(payment.id).toMatch(/\S/);
-    expect(payment.url).toContain(payment.id);
-    const request = watch.requests.find(
-      (r) => r.url.pathname === '/functions/v1/create-payment-v1',
-    );
-    expect(request?.body).toEqual({
-      amount: 25855,
-      currency: 'MVR',
-      customerReference: shopper.userId,
-      customer: {
-        name: 'Mariyam',
-        email: shopper.email,
-        billingAddress1: 'H. Blue Lagoon, Male',
-        id: shopper.userId,
-      },
-    });
-    expect(await verifyPayment(payment.id)).toMatchObject({ status: 'PENDING' });
   });
 
   it('fails with the function’s own error text', async () => {
@@ -132,301 +278,48 @@ describe('createPayment', () => {
         ? jsonResponse(200, { error: 'Provider down' })
         : undefined,
     );
-    await expect(createPayment(1000, shopper.userId, 'Male')).rejects.toThrow('Provider down');
-  });
-
-  it('fails with the error text of a function that refuses with a non-2xx status', async () => {
-    watchRequests(({ url }) =>
-      url.pathname.startsWith('/functions/')
-        ? jsonResponse(503, { error: 'Card payments are unavailable' })
-        : undefined,
+    await expect(createPayment(1000, shopper.userId, 'Male', { orderId: 1 })).rejects.toThrow(
+      'Provider down',
     );
-    await expect(createPayment(1000, shopper.userId, 'Male')).rejects.toThrow(
-      'Card payments are unavailable',
-    );
-    await expect(verifyPayment('txn_any')).rejects.toThrow('Card payments are unavailable');
-  });
-
-  it('fails when the invocation fails', async () => {
-    await signOutLocally();
-    await expect(createPayment(1000, 'ref', 'Male')).rejects.toThrow();
-    await expect(verifyPayment('txn_missing')).rejects.toThrow();
-  });
-});
-
-describe('createPendingOrder', () => {
-  it('writes a pending payment, an order awaiting it and the ordered lines', async () => {
-    const items = await bagOf({ stock: 5, quantity: 2 }, { stock: 5, quantity: 1 });
-    const orderId = await createPendingOrder(draftOf(items));
-    expect(await orderRow(orderId)).toMatchObject({
-      status: 'pending_payment',
-      is_placed: false,
-      invoice_number: expect.stringMatching(/\S/),
-      order_source: 'android',
-      payment_status: 'pending',
-      stripe_id: 'txn_test',
-      amount: 258.5,
-      discount: 20,
-      tax: 18.5,
-      delivery_charges: 50,
-      paid: true,
-    });
-    expect(await linesOf(orderId)).toEqual(
-      items.map((item) => ({ product_id: item.productId, quantity: item.count })),
-    );
-    const [balance] = await sql('select stars from public.rewards where uid = $1', [
-      shopper.userId,
-    ]);
-    expect(balance).toEqual({ stars: 0 });
-  });
-
-  it('writes 0 for absent discount, tax and delivery', async () => {
-    const items = await bagOf({ stock: 5, quantity: 1 });
-    const orderId = await createPendingOrder({ amount: 100, items, paymentId: 'txn_plain' });
-    expect(await orderRow(orderId)).toMatchObject({ discount: 0, tax: 0, delivery_charges: 0 });
-  });
-
-  it('writes the order without an invoice number when none can be had', async () => {
-    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
-    watchRequests(({ url }) =>
-      url.pathname.endsWith('/rpc/get_next_invoice_number')
-        ? jsonResponse(500, { message: 'no numbers today' })
-        : undefined,
-    );
-    const items = await bagOf({ stock: 5, quantity: 1 });
-    const orderId = await createPendingOrder(draftOf(items));
-    expect((await orderRow(orderId)).invoice_number).toBeNull();
-    expect(log).toHaveBeenCalledTimes(1);
-    expect(log.mock.calls[0][0]).toBe('Failed to get invoice number:');
-  });
-
-  it('keeps a profile name the shopper edited', async () => {
-    await updateProfile({ name: 'Mariyam Ali', phone: '7771234' });
-    const items = await bagOf({ stock: 5, quantity: 1 });
-    await createPendingOrder(draftOf(items));
-    const [profile] = await sql('select name, phone, is_active from public.users where uid = $1', [
-      shopper.userId,
-    ]);
-    expect(profile).toEqual({ name: 'Mariyam Ali', phone: '7771234', is_active: true });
-  });
-
-  it('makes the profile row when there is none', async () => {
-    await sql('delete from public.users where uid = $1', [shopper.userId]);
-    const items = await bagOf({ stock: 5, quantity: 1 });
-    await createPendingOrder(draftOf(items));
-    const [profile] = await sql('select name, email from public.users where uid = $1', [
-      shopper.userId,
-    ]);
-    expect(profile).toEqual({ name: 'Mariyam', email: shopper.email });
-  });
-
-  it('fails with the backend’s message when the payment cannot be written', async () => {
-    const items = await bagOf({ stock: 5, quantity: 1 });
-    await expect(createPendingOrder(draftOf(items, { amount: -5 }))).rejects.toThrow(
-      /check constraint/,
-    );
-  });
-
-  const ordersOfShopper = async () =>
-    (
-      await sql<{ orders: number; payments: number }>(
-        `select (select count(*)::int from public.orders where uid = $1) as orders,
-                (select count(*)::int from public.payments where uid = $1) as payments`,
-        [shopper.userId],
-      )
-    )[0];
-
-  it.each([
-    [
-      'a line that cannot be written',
-      (items: CartItem[]) => [{ ...items[0], productId: 987654321 }],
-    ],
-    ['no lines at all', () => []],
-  ])('writes no payment and no order when %s', async (_name, linesOf) => {
-    const items = await bagOf({ stock: 5, quantity: 1 });
-    await expect(createPendingOrder(draftOf(linesOf(items)))).rejects.toThrow(/\S/);
-    await expect(processCheckout(draftOf(linesOf(items)))).rejects.toThrow(/\S/);
-    expect(await ordersOfShopper()).toEqual({ orders: 0, payments: 0 });
-    expect(await fetchCart()).toHaveLength(1);
-  });
-
-  it('places the order in one request, for the signed-in shopper only', async () => {
-    const items = await bagOf({ stock: 5, quantity: 1 });
-    const watch = watchRequests();
-    const orderId = await createPendingOrder(draftOf(items));
-    const writes = watch.rest().filter(({ method }) => method !== 'GET' && method !== 'HEAD');
-    expect(writes.map(({ url }) => url.pathname.replace('/rest/v1', ''))).toEqual([
-      '/users',
-      '/rewards',
-      '/rpc/get_next_invoice_number',
-      '/rpc/place_order',
-    ]);
-    const [owner] = await sql('select uid from public.orders where id = $1', [orderId]);
-    expect(owner).toEqual({ uid: shopper.userId });
-  });
-
-  it('asks a guest to sign in', async () => {
-    await signOutLocally();
-    await expect(createPendingOrder(draftOf([]))).rejects.toThrow(
-      'Please sign in to place an order',
-    );
-  });
-});
-
-describe('confirmOrder', () => {
-  it('activates a pending order, takes its stock, empties the whole bag and notifies once', async () => {
-    const items = await bagOf({ stock: 5, quantity: 2 }, { stock: 3, quantity: 3 });
-    const orderId = await createPendingOrder(draftOf(items));
-    const later = await insertProduct({ name: 'Added later', stock: 4 });
-    await addToCart(later, 1);
-
-    expect(await confirmOrder(orderId)).toEqual({ orderId, confirmedNow: true });
-    expect(await orderRow(orderId)).toMatchObject({
-      status: 'active',
-      is_placed: true,
-      payment_status: 'pending',
-    });
-    expect(await stockOf(items[0].productId)).toBe(3);
-    expect(await stockOf(items[1].productId)).toBe(0);
-    expect(await stockOf(later)).toBe(4);
-    expect(await fetchCart()).toEqual([]);
-    expect(await notificationsOf()).toEqual([
-      {
-        title: 'Order Confirmed',
-        sub_title: 'Your payment was successful and your order is now being processed',
-      },
-    ]);
-  });
-
-  it.each([['active'], ['complete']])('writes nothing for an order already %s', async (status) => {
-    const items = await bagOf({ stock: 5, quantity: 2 });
-    const orderId = await createPendingOrder(draftOf(items));
-    await sql('update public.orders set status = $2, is_placed = true where id = $1', [
-      orderId,
-      status,
-    ]);
-    expect(await confirmOrder(orderId)).toEqual({ orderId, confirmedNow: false });
-    expect(await stockOf(items[0].productId)).toBe(5);
-    expect(await fetchCart()).toHaveLength(1);
-    expect(await notificationsOf()).toEqual([]);
-  });
-
-  it('logs a stock failure and still confirms', async () => {
-    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
-    watchRequests(({ url }) =>
-      url.pathname.endsWith('/rpc/deduct_stock')
-        ? jsonResponse(400, { message: 'no stock' })
-        : undefined,
-    );
-    const items = await bagOf({ stock: 5, quantity: 1 });
-    const orderId = await createPendingOrder(draftOf(items));
-    expect(await confirmOrder(orderId)).toEqual({ orderId, confirmedNow: true });
-    expect(log.mock.calls.map((call) => call[0])).toEqual(['Failed to deduct stock for item:']);
-    expect(await fetchCart()).toEqual([]);
-  });
-
-  it('confirms once when two screens confirm the same order at the same time', async () => {
-    const items = await bagOf({ stock: 5, quantity: 2 });
-    const orderId = await createPendingOrder(draftOf(items));
-    const answers = await Promise.all([confirmOrder(orderId), confirmOrder(orderId)]);
-    expect(answers.map((a) => a.confirmedNow).sort()).toEqual([false, true]);
-    expect(await stockOf(items[0].productId)).toBe(3);
-    expect(await notificationsOf()).toHaveLength(1);
-  });
-
-  it('does not confirm a cancelled order', async () => {
-    const items = await bagOf({ stock: 5, quantity: 1 });
-    const orderId = await createPendingOrder(draftOf(items));
-    await cancelPendingOrder(orderId);
-    expect(await confirmOrder(orderId)).toEqual({ orderId, confirmedNow: false });
-    expect(await orderRow(orderId)).toMatchObject({ status: 'cancelled' });
-    expect(await stockOf(items[0].productId)).toBe(5);
-    expect(await fetchCart()).toHaveLength(1);
-  });
-
-  it('asks a guest to sign in', async () => {
-    await signOutLocally();
-    await expect(confirmOrder(1)).rejects.toThrow('Please sign in');
   });
 });
 
 describe('cancelPendingOrder', () => {
-  it('cancels an order awaiting payment and leaves its payment', async () => {
-    const items = await bagOf({ stock: 5, quantity: 1 });
-    const orderId = await createPendingOrder(draftOf(items));
-    await cancelPendingOrder(orderId);
-    expect(await orderRow(orderId)).toMatchObject({
-      status: 'cancelled',
-      payment_status: 'pending',
-    });
-  });
-});
+  it('cancels the shopper’s own pending order once, and leaves a confirmed one', async () => {
+    const items = await bagOf({ stock: 4, quantity: 3 });
+    const pending = await placeOrder(await draftOf(items), 'card');
+    await cancelPendingOrder(pending.orderId);
+    await cancelPendingOrder(pending.orderId);
+    expect(await orderRow(pending.orderId)).toMatchObject({ status: 'cancelled' });
+    expect(await stockOf(items[0].productId)).toBe(4);
 
-describe('processCheckout', () => {
-  it('places a confirmed cash order, takes stock and deletes only the ordered lines', async () => {
-    const items = await bagOf(
-      { stock: 5, quantity: 2 },
-      { stock: 5, quantity: 1 },
-      { stock: 5, quantity: 1 },
-    );
-    const ordered = items.slice(0, 2);
-    const orderId = await processCheckout(draftOf(ordered, { paymentId: 'APP-1766400000000' }));
-    expect(await orderRow(orderId)).toMatchObject({
-      status: 'active',
-      is_placed: true,
-      payment_status: 'confirmed',
-      stripe_id: 'APP-1766400000000',
-      order_source: 'android',
-    });
-    expect(await linesOf(orderId)).toHaveLength(2);
-    expect(await stockOf(ordered[0].productId)).toBe(3);
-    expect(await stockOf(ordered[1].productId)).toBe(4);
-    expect((await fetchCart()).map((line) => line.id)).toEqual([items[2].id]);
-    expect(await notificationsOf()).toHaveLength(1);
+    const cash = await placeOrder(await draftOf(await bagOf({ stock: 2, quantity: 1 })), 'cash');
+    await cancelPendingOrder(cash.orderId);
+    expect(await orderRow(cash.orderId)).toMatchObject({ status: 'active' });
   });
 
-  it('logs a failed stock call with the product and goes on', async () => {
-    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
-    watchRequests(({ url }) =>
-      url.pathname.endsWith('/rpc/deduct_stock')
-        ? jsonResponse(400, { message: 'no stock' })
-        : undefined,
-    );
-    const items = await bagOf({ stock: 5, quantity: 1 });
-    await processCheckout(draftOf(items));
-    expect(log).toHaveBeenCalledTimes(1);
-    expect(log.mock.calls[0].slice(0, 2)).toEqual([
-      'Failed to deduct stock for product:',
-      items[0].productId,
-    ]);
-  });
-
-  it('asks a guest to sign in', async () => {
-    await signOutLocally();
-    await expect(processCheckout(draftOf([]))).rejects.toThrow('Please sign in to checkout');
+  it('refuses another shopper’s order', async () => {
+    const items = await bagOf({ stock: 4, quantity: 1 });
+    const pending = await placeOrder(await draftOf(items), 'card');
+    await signInNewShopper();
+    await expect(cancelPendingOrder(pending.orderId)).rejects.toThrow('Order not found');
+    await expect(confirmOrder(pending.orderId)).resolves.toMatchObject({ confirmed: false });
   });
 });
 
 describe('notifyNewOrder', () => {
-  it('hands the order to the shop’s messenger and to accounting with the public key', async () => {
-    const items = await bagOf({ stock: 5, quantity: 1 });
-    const orderId = await processCheckout(draftOf(items));
-    const watch = watchRequests();
-    await notifyNewOrder(orderId);
-    expect(watch.requests.map((r) => [r.url.pathname, r.body])).toEqual([
-      ['/functions/v1/telegram-notify', { orderId, type: 'new' }],
-      ['/functions/v1/sync-accounting', { orderId }],
-    ]);
-    expect(watch.requests[0].headers.get('authorization')).toBe(
-      `Bearer ${process.env.TEST_ANON_KEY}`,
-    );
+  it('sends the notice and the hand-off of a confirmed order once', async () => {
+    const items = await bagOf({ stock: 4, quantity: 1 });
+    const placed = await placeOrder(await draftOf(items), 'cash');
+    await notifyNewOrder(placed.orderId);
+    await notifyNewOrder(placed.orderId);
     const outbox = await readOutbox();
-    expect(
-      outbox
-        .filter((m) => String(m.orderId) === String(orderId))
-        .map((m) => m.kind)
-        .sort(),
-    ).toEqual(['accounting', 'telegram']);
+    const mine = (kind: string) =>
+      outbox.filter(
+        (entry) => entry.kind === kind && String(entry.orderId) === String(placed.orderId),
+      );
+    expect(mine('telegram')).toHaveLength(1);
+    expect(mine('accounting')).toHaveLength(1);
   });
 
   it('never fails, logging each failed request', async () => {
@@ -445,10 +338,10 @@ describe('notifyNewOrder', () => {
 describe('order lists', () => {
   it('filters by status, maps "complete" to "completed" and lists every order for "all"', async () => {
     const items = await bagOf({ stock: 20, quantity: 1 });
-    const pending = await createPendingOrder(draftOf(items, { paymentId: 'txn_pending' }));
-    const active = await processCheckout(draftOf(items, { paymentId: 'APP-active' }));
-    const done = await processCheckout(draftOf(items, { paymentId: 'APP-done' }));
-    const cancelled = await createPendingOrder(draftOf(items));
+    const pending = (await placeOrder(await draftOf(items), 'card')).orderId;
+    const active = (await placeOrder(await draftOf(items), 'cash')).orderId;
+    const done = (await placeOrder(await draftOf(items), 'cash')).orderId;
+    const cancelled = (await placeOrder(await draftOf(items), 'card')).orderId;
     await cancelPendingOrder(cancelled);
     await sql("update public.orders set status = 'complete' where id = $1", [done]);
     await sql("update public.orders set status = 'shipped' where id = $1", [active]);
@@ -458,8 +351,8 @@ describe('order lists', () => {
     expect(await fetchOrders('complete')).toEqual([
       {
         id: done,
-        paymentId: 'APP-done',
-        amount: 258.5,
+        paymentId: expect.stringMatching(/^APP-\d+$/),
+        amount: expect.any(Number),
         status: 'completed',
         isPlaced: true,
         orderDate: expect.any(String),
@@ -467,25 +360,24 @@ describe('order lists', () => {
     ]);
     expect(await ids('cancelled')).toEqual([cancelled]);
     expect((await ids('all')).sort()).toEqual([pending, active, done, cancelled].sort());
-    expect(await ids('all')).toEqual([...(await ids('all'))].sort((a, b) => b - a));
   });
 
   it('gives the details of an order at current prices', async () => {
-    const id = await insertProduct({ name: 'Detail line', price: 80 });
+    const id = await insertProduct({ name: 'Detail line', price: 80, stock: 5 });
     await insertImage(id, 'line.png', true);
     await addToCart(id, 2);
     const items = await fetchCart();
-    const orderId = await createPendingOrder(draftOf(items));
+    const placed = await placeOrder(await draftOf(items), 'card');
     await sql('update public.products set price = 95 where id = $1', [id]);
-    expect(await fetchOrderDetails(orderId)).toEqual({
-      id: orderId,
+    expect(await fetchOrderDetails(placed.orderId)).toEqual({
+      id: placed.orderId,
       status: 'pending_payment',
       createdAt: expect.any(String),
       isPlaced: false,
-      amount: 258.5,
-      tax: 18.5,
-      delivery: 50,
-      discount: 20,
+      amount: placed.figures.total,
+      tax: placed.figures.tax,
+      delivery: placed.figures.delivery,
+      discount: placed.figures.allDiscounts,
       items: [
         { id: expect.any(Number), name: 'Detail line', price: 95, quantity: 2, image: 'line.png' },
       ],

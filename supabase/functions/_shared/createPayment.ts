@@ -1,24 +1,42 @@
-import type { Callers, PaymentProvider } from './clients.ts';
+import type { Callers, Database, PaymentProvider } from './clients.ts';
 import { json, jsonFunction, text, type Handler } from './http.ts';
+import { orderIdOf, pendingCardOrder } from './orders.ts';
 
-export type CreatePaymentClients = { callers: Callers; payments: PaymentProvider };
+export type CreatePaymentClients = { db: Database; callers: Callers; payments: PaymentProvider };
 
-/** create-payment-v1: opens a hosted card payment for an amount in hundredths of MVR. */
-export function createPaymentHandler({ callers, payments }: CreatePaymentClients): Handler {
+/**
+ * create-payment-v1: opens the hosted card payment of a placed card order, for the order's
+ * stored amount in hundredths of MVR; an `amount` sent along must be that amount. The payment's
+ * id goes on the order's payment row, where verify-payment and the result screen find it.
+ */
+export function createPaymentHandler({ db, callers, payments }: CreatePaymentClients): Handler {
   return jsonFunction('create-payment-v1', async (request, body) => {
     const caller = await callers(request);
     if (caller?.kind !== 'user' && caller?.kind !== 'service_role') {
       return json({ error: 'Please sign in to pay' }, 401);
     }
-    const amount = Number(body.amount);
-    if (typeof body.amount !== 'number' || !Number.isFinite(amount) || amount <= 0) {
-      return json({ error: 'Invalid payment amount' }, 400);
-    }
+    const orderId = orderIdOf(body);
+    if (!orderId) return json({ error: 'orderId is required' }, 400);
     const currency = text(body.currency || 'MVR').toUpperCase();
     if (currency !== 'MVR') return json({ error: `Unsupported currency ${currency}` }, 400);
-    const hundredths = Math.round(amount);
+    const order = await pendingCardOrder(db, orderId);
+    if (!order || (caller.kind === 'user' && order.uid !== caller.userId)) {
+      return json({ error: 'No order of yours awaits this payment' }, 404);
+    }
+    const hundredths = Math.round(Number(order.amount) * 100);
+    if (!(hundredths >= 1)) return json({ error: 'Invalid payment amount' }, 400);
+    if (body.amount !== undefined) {
+      const sent = Number(body.amount);
+      if (
+        typeof body.amount !== 'number' ||
+        !Number.isFinite(sent) ||
+        Math.round(sent) !== hundredths
+      ) {
+        return json({ error: 'The payment amount does not match the order' }, 400);
+      }
+    }
     const opened = await payments.open({
-      uid: caller.kind === 'user' ? caller.userId : null,
+      uid: order.uid,
       amount: hundredths,
       currency,
       customerReference: text(body.customerReference),
@@ -31,6 +49,10 @@ export function createPaymentHandler({ callers, payments }: CreatePaymentClients
         error: 'The payment provider could not start this payment. Please try again later.',
       });
     }
+    await db.query('update public.payments set stripe_id = $1 where id = $2', [
+      opened.id,
+      order.payment_id,
+    ]);
     return json({
       id: opened.id,
       transactionId: opened.id,

@@ -1,7 +1,13 @@
-import type { Callers, PaymentProvider, PaymentState } from './clients.ts';
+import type { Callers, Database, Outbox, PaymentProvider, PaymentState } from './clients.ts';
 import { json, jsonFunction, text, type Handler } from './http.ts';
+import { settlePaidOrder } from './orders.ts';
 
-export type VerifyPaymentClients = { callers: Callers; payments: PaymentProvider };
+export type VerifyPaymentClients = {
+  db: Database;
+  callers: Callers;
+  payments: PaymentProvider;
+  outbox: Outbox;
+};
 
 const STATUS: Record<PaymentState, string> = {
   open: 'PENDING',
@@ -10,8 +16,16 @@ const STATUS: Record<PaymentState, string> = {
   declined: 'DECLINED',
 };
 
-/** verify-payment: the state of a hosted payment, for the shopper who opened it. */
-export function verifyPaymentHandler({ callers, payments }: VerifyPaymentClients): Handler {
+/**
+ * verify-payment: the state of a hosted payment, for the shopper who opened it. A final state
+ * settles the order it pays for on the server: confirmed, or cancelled when refused.
+ */
+export function verifyPaymentHandler({
+  db,
+  callers,
+  payments,
+  outbox,
+}: VerifyPaymentClients): Handler {
   return jsonFunction('verify-payment', async (request, body) => {
     const transactionId = text(body.transactionId);
     if (!transactionId) return json({ error: 'transactionId is required' }, 400);
@@ -23,11 +37,14 @@ export function verifyPaymentHandler({ callers, payments }: VerifyPaymentClients
       (caller?.kind === 'service_role' ||
         (caller?.kind === 'user' && payment.uid === caller.userId));
     if (!payment || !visible) return json({ error: 'Payment not found' }, 404);
+    const status = STATUS[payment.state];
+    const orderStatus = await settlePaidOrder(db, outbox, payment.id, status);
     return json({
-      status: STATUS[payment.state],
+      status,
       transactionId: payment.id,
       amount: payment.amount,
       currency: payment.currency,
+      orderStatus,
     });
   });
 }

@@ -1,9 +1,15 @@
 import { createPaymentHandler } from '../_shared/createPayment.ts';
 import { withCors } from '../_shared/cors.ts';
-import { hostedCallers, noPaymentProvider } from '../_shared/hosted.ts';
+import { hostedCallers, hostedDatabase, noPaymentProvider } from '../_shared/hosted.ts';
 
 const env = (name: string) => Deno.env.get(name);
 
 Deno.serve(
-  withCors(createPaymentHandler({ callers: hostedCallers(env), payments: noPaymentProvider })),
+  withCors(
+    createPaymentHandler({
+      db: hostedDatabase(env),
+      callers: hostedCallers(env),
+      payments: noPaymentProvider,
+    }),
+  ),
 );

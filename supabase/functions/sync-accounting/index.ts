@@ -1,7 +1,15 @@
 import { syncAccountingHandler } from '../_shared/syncAccounting.ts';
 import { withCors } from '../_shared/cors.ts';
-import { hostedDatabase, logOutbox } from '../_shared/hosted.ts';
+import { hostedCallers, hostedDatabase, logOutbox } from '../_shared/hosted.ts';
 
 const env = (name: string) => Deno.env.get(name);
 
-Deno.serve(withCors(syncAccountingHandler({ db: hostedDatabase(env), outbox: logOutbox })));
+Deno.serve(
+  withCors(
+    syncAccountingHandler({
+      db: hostedDatabase(env),
+      callers: hostedCallers(env),
+      outbox: logOutbox,
+    }),
+  ),
+);
