@@ -16,51 +16,32 @@ type OrderOptions = {
   invoice?: string | null;
 };
 
-/** Writes an order as the app does: payment row, invoice number, order, lines. */
+/** Writes an order as the server's placement does: payment row, order with its invoice, lines. */
 async function placeOrder(
   shopper: Shopper,
   options: OrderOptions = {},
 ): Promise<{ orderId: number; paymentId: number }> {
-  const { client, userId } = shopper;
   const status = options.status ?? 'pending_payment';
-  const payment = await client
-    .from('payments')
-    .insert({
-      stripe_id: `T-${Date.now()}`,
-      uid: userId,
-      amount: options.amount ?? 320,
-      discount: 0,
-      tax: 20,
-      delivery_charges: 50,
-      paid_at: new Date().toISOString(),
-      status: status === 'active' ? 'confirmed' : 'pending',
-    })
-    .select('id')
-    .single();
-  expect(payment.error).toBeNull();
-  const invoice =
-    options.invoice === undefined
-      ? (await client.rpc('get_next_invoice_number')).data
-      : options.invoice;
-  const order = await client
-    .from('orders')
-    .insert({
-      uid: userId,
-      payment_id: payment.data!.id,
-      status,
-      is_placed: status === 'active',
-      invoice_number: invoice ?? undefined,
-      created_at: new Date().toISOString(),
-      order_source: 'android',
-    })
-    .select('id')
-    .single();
-  expect(order.error).toBeNull();
-  const lines = await client
-    .from('ordered_products')
-    .insert([{ order_id: order.data!.id, product_id: options.productId ?? 40, quantity: 1 }]);
-  expect(lines.error).toBeNull();
-  return { orderId: order.data!.id, paymentId: payment.data!.id };
+  const payment = await one<{ id: number }>(
+    `insert into public.payments (stripe_id, uid, amount, discount, tax, delivery_charges, paid_at, status)
+     values ($1, $2, $3, 0, 20, 50, now(), $4) returning id::int`,
+    [
+      `T-${Date.now()}`,
+      shopper.userId,
+      options.amount ?? 320,
+      status === 'active' ? 'confirmed' : 'pending',
+    ],
+  );
+  const order = await one<{ id: number }>(
+    `insert into public.orders (uid, payment_id, status, is_placed, invoice_number, order_source)
+     values ($1, $2, $3, $4, 'INV-A' || nextval('private.invoice_number_seq'), 'android') returning id::int`,
+    [shopper.userId, payment!.id, status, status === 'active'],
+  );
+  await db().query(
+    'insert into public.ordered_products (order_id, product_id, quantity) values ($1, $2, 1)',
+    [order!.id, options.productId ?? 40],
+  );
+  return { orderId: order!.id, paymentId: payment!.id };
 }
 
 async function one<T = Record<string, unknown>>(
@@ -109,28 +90,17 @@ beforeAll(async () => {
   expect(
     (await client.from('fav_products').insert({ uid: userId, product_id: 41 })).error,
   ).toBeNull();
-  expect(
-    (
-      await client.from('notifications').insert({
-        uid: userId,
-        title: 'Order Confirmed',
-        sub_title: 'Your payment was successful and your order is now being processed',
-      })
-    ).error,
-  ).toBeNull();
-  expect(
-    (
-      await client.from('rewards_history').insert({
-        user_id: userId,
-        change_amount: 10,
-        balance_after: 10,
-        reason: 'order_earned',
-        reference_type: 'order',
-        reference_id: 1,
-        notes: 'Order #1',
-      })
-    ).error,
-  ).toBeNull();
+  // Rows only the server writes for a shopper.
+  await db().query(
+    `insert into public.notifications (uid, title, sub_title)
+     values ($1, 'Order Confirmed', 'Your payment was successful and your order is now being processed')`,
+    [userId],
+  );
+  await db().query(
+    `insert into public.rewards_history (user_id, change_amount, balance_after, reason, reference_type, reference_id, notes)
+     values ($1, 10, 10, 'order_earned', 'order', '1', 'Order #1')`,
+    [userId],
+  );
   await placeOrder(alice);
   await db().query(
     `insert into public.saved_cards (uid, card_brand, last4, token_id, is_default) values ($1, 'VISA', '1111', 'tok_alice', true)`,
@@ -385,7 +355,7 @@ describe('the catalogue is read-only', () => {
   });
 });
 
-describe('balances and orders keep to the app', () => {
+describe('balances and orders are the server’s', () => {
   it("refuses any change of a balance other than opening one's own at zero", async () => {
     const { client, userId } = alice;
     expect(
@@ -408,218 +378,89 @@ describe('balances and orders keep to the app', () => {
     });
   });
 
-  it('moves a pending order only to active or cancelled', async () => {
-    const { client } = alice;
-    const confirmed = await placeOrder(alice);
-    expect(
-      (await client.from('orders').update({ status: 'delivered' }).eq('id', confirmed.orderId))
-        .error,
-    ).not.toBeNull();
-    expect(
-      (
-        await client
-          .from('orders')
-          .update({ status: 'active', is_placed: true })
-          .eq('id', confirmed.orderId)
-      ).error,
-    ).toBeNull();
-    for (const status of ['cancelled', 'pending_payment', 'complete']) {
-      expect(
-        (await client.from('orders').update({ status }).eq('id', confirmed.orderId)).error,
-      ).not.toBeNull();
-    }
-    expect(
-      await one('select status, is_placed from public.orders where id = $1', [confirmed.orderId]),
-    ).toEqual({ status: 'active', is_placed: true });
-
-    const cancelled = await placeOrder(alice);
-    expect(
-      (await client.from('orders').update({ status: 'cancelled' }).eq('id', cancelled.orderId))
-        .error,
-    ).toBeNull();
-    expect(
-      await one('select status, is_placed from public.orders where id = $1', [cancelled.orderId]),
-    ).toEqual({ status: 'cancelled', is_placed: false });
-
-    const other = await placeOrder(bob);
-    await client.from('orders').update({ status: 'cancelled' }).eq('id', other.orderId);
-    expect(await one('select status from public.orders where id = $1', [other.orderId])).toEqual({
-      status: 'pending_payment',
-    });
-  });
-
-  it('writes a cash order as active and placed, on the server clock', async () => {
-    const { orderId } = await placeOrder(alice, { status: 'active' });
-    const row = await one<{ is_placed: boolean; age: number }>(
-      'select is_placed, extract(epoch from now() - created_at)::float as age from public.orders where id = $1',
-      [orderId],
-    );
-    expect(row).toEqual({ is_placed: true, age: expect.any(Number) });
-    expect(row!.age).toBeLessThan(60);
-
-    const backdated = await alice.client
-      .from('orders')
-      .insert({
-        uid: alice.userId,
-        status: 'pending_payment',
-        is_placed: false,
-        created_at: '2020-01-01T00:00:00.000Z',
-        order_source: 'android',
-      })
-      .select('created_at')
-      .single();
-    expect(new Date(backdated.data!.created_at).getFullYear()).toBeGreaterThan(2020);
-  });
-
-  it.each([
-    ['a delivered order', () => ({ uid: alice.userId, status: 'delivered' })],
-    [
-      "another shopper's payment",
-      async () => ({
-        uid: alice.userId,
-        status: 'pending_payment',
-        payment_id: (await placeOrder(bob)).paymentId,
-      }),
-    ],
-    [
-      'an invoice number never issued',
-      () => ({ uid: alice.userId, status: 'pending_payment', invoice_number: 'INV-999999' }),
-    ],
-    [
-      "another shopper's invoice number",
-      async () => ({
-        uid: alice.userId,
-        status: 'pending_payment',
-        invoice_number: (await bob.client.rpc('get_next_invoice_number')).data,
-      }),
-    ],
-  ])('refuses an order with %s', async (_what, row) => {
-    const { error } = await alice.client.from('orders').insert(await row());
-    expect(error?.code).toBe('42501');
-  });
-
-  it('uses each invoice number for one order only', async () => {
-    const { data: invoice } = await alice.client.rpc('get_next_invoice_number');
-    await placeOrder(alice, { invoice });
-    const again = await alice.client
-      .from('orders')
-      .insert({ uid: alice.userId, status: 'pending_payment', invoice_number: invoice });
-    expect(again.error).not.toBeNull();
-  });
-
-  it("adds lines only to a shopper's own order while it is being written", async () => {
-    const bobs = await placeOrder(bob);
-    expect(
-      (
-        await alice.client
-          .from('ordered_products')
-          .insert({ order_id: bobs.orderId, product_id: 44, quantity: 50 })
-      ).error?.code,
-    ).toBe('42501');
-
-    const old = await placeOrder(alice, { status: 'active' });
-    await db().query(
-      "update public.orders set created_at = now() - interval '2 hours' where id = $1",
-      [old.orderId],
-    );
-    expect(
-      (
-        await alice.client
-          .from('ordered_products')
-          .insert({ order_id: old.orderId, product_id: 44, quantity: 50 })
-      ).error?.code,
-    ).toBe('42501');
-
-    const line = await one<{ id: number }>(
-      'select id::int from public.ordered_products where order_id = $1',
-      [old.orderId],
-    );
-    await alice.client.from('ordered_products').update({ quantity: 50 }).eq('id', line!.id);
-    expect(
-      await one('select quantity from public.ordered_products where id = $1', [line!.id]),
-    ).toEqual({ quantity: 1 });
-  });
-
-  it('refuses changes to a recorded payment', async () => {
-    const { paymentId } = await placeOrder(alice);
-    expect(
-      (
-        await alice.client
-          .from('payments')
-          .update({ amount: 1, status: 'confirmed' })
-          .eq('id', paymentId)
-      ).error,
-    ).not.toBeNull();
-    expect((await alice.client.from('payments').delete().eq('id', paymentId)).error).not.toBeNull();
-    expect(
-      await one('select amount::float, status from public.payments where id = $1', [paymentId]),
-    ).toEqual({ amount: 320, status: 'pending' });
-  });
-});
-
-describe('campaign entries', () => {
-  const entry = (orderId: number, campaignId = 2) => ({
-    campaign_id: campaignId,
-    user_id: alice.userId,
-    order_id: orderId,
-    order_total: 99999,
-    platform: 'mobile',
-  });
-
-  it("keeps one entry per campaign, holding the latest order's paid total", async () => {
-    const first = await placeOrder(alice, { status: 'active', amount: 120 });
-    const second = await placeOrder(alice, { status: 'active', amount: 640.5 });
-    for (const order of [first, second]) {
-      const { error } = await alice.client
-        .from('campaign_entries')
-        .upsert(entry(order.orderId), { onConflict: 'campaign_id,user_id' });
-      expect(error).toBeNull();
-    }
-    const { rows } = await db().query(
-      'select order_id::int, order_total::float from public.campaign_entries where campaign_id = 2 and user_id = $1',
+  const counts = () =>
+    one<Record<string, number>>(
+      `select (select count(*) from public.payments where uid = $1)::int as payments,
+              (select count(*) from public.orders where uid = $1 and status <> 'pending_payment')::int as moved,
+              (select count(*) from public.ordered_products op join public.orders o on o.id = op.order_id where o.uid = $1)::int as lines,
+              (select count(*) from public.rewards_history where user_id = $1)::int as history,
+              (select count(*) from public.campaign_entries where user_id = $1)::int as entries,
+              (select stars from public.rewards where uid = $1) as stars`,
       [alice.userId],
     );
-    expect(rows).toEqual([{ order_id: second.orderId, order_total: 640.5 }]);
-  });
 
   it.each([
-    ['an order awaiting payment', async () => entry((await placeOrder(alice)).orderId)],
     [
-      "another shopper's order",
-      async () => entry((await placeOrder(bob, { status: 'active' })).orderId),
+      'moves its order to active',
+      (c: SupabaseClient, o: number) => c.from('orders').update({ status: 'active' }).eq('id', o),
     ],
     [
-      'an order below the minimum purchase',
-      async () => entry((await placeOrder(alice, { status: 'active', amount: 499 })).orderId, 1),
+      'cancels its order by a write',
+      (c: SupabaseClient, o: number) =>
+        c.from('orders').update({ status: 'cancelled' }).eq('id', o),
     ],
     [
-      'a campaign that has ended',
-      async () => entry((await placeOrder(alice, { status: 'active', amount: 800 })).orderId, 3),
+      'writes a confirmed payment',
+      (c: SupabaseClient) =>
+        c.from('payments').insert({ uid: alice.userId, amount: 1, status: 'confirmed' }),
     ],
     [
-      'a campaign of another channel',
-      async () => entry((await placeOrder(alice, { status: 'active', amount: 800 })).orderId, 5),
+      'adds a line to its placed order',
+      (c: SupabaseClient, o: number) =>
+        c.from('ordered_products').insert({ order_id: o, product_id: 41, quantity: 5 }),
     ],
     [
-      'a campaign whose winners are drawn',
-      async () => entry((await placeOrder(alice, { status: 'active', amount: 800 })).orderId, 4),
+      'books its own earned points',
+      (c: SupabaseClient, o: number) =>
+        c
+          .from('rewards_history')
+          .insert({
+            user_id: alice.userId,
+            change_amount: 500,
+            reason: 'order_earned',
+            reference_type: 'order',
+            reference_id: o,
+          }),
     ],
-  ])('refuses %s', async (_what, row) => {
-    const { error } = await alice.client.from('campaign_entries').insert(await row());
-    expect(error?.code).toBe('42501');
-  });
-
-  it('lets a qualifying order enter the minimum-purchase draw', async () => {
-    const order = await placeOrder(alice, { status: 'active', amount: 500 });
-    expect(
-      (
-        await alice.client
+    [
+      'enters a campaign itself',
+      (c: SupabaseClient, o: number) =>
+        c
           .from('campaign_entries')
-          .upsert(entry(order.orderId, 1), { onConflict: 'campaign_id,user_id' })
-      ).error,
-    ).toBeNull();
-    expect(
-      (await bob.client.from('campaign_entries').select('*').eq('user_id', alice.userId)).data,
-    ).toEqual([]);
+          .insert({
+            campaign_id: 2,
+            user_id: alice.userId,
+            order_id: o,
+            order_total: 9999,
+            platform: 'mobile',
+          }),
+    ],
+    [
+      'grants itself points',
+      (c: SupabaseClient) => c.rpc('add_reward_points', { p_uid: alice.userId, p_points: 1000 }),
+    ],
+    [
+      'takes stock',
+      (c: SupabaseClient) => c.rpc('deduct_stock', { p_product_id: 40, p_quantity: 1 }),
+    ],
+    [
+      'counts a coupon use',
+      (c: SupabaseClient) => c.rpc('increment_coupon_used_count', { p_coupon_id: 1 }),
+    ],
+    [
+      'confirms its paid order',
+      (c: SupabaseClient, o: number) => c.rpc('confirm_paid_order', { p_order_id: o }),
+    ],
+    ['expires orders', (c: SupabaseClient) => c.rpc('expire_pending_orders', { p_minutes: 1 })],
+  ])('refuses a shopper who %s, and changes nothing', async (_, write) => {
+    const { orderId } = await placeOrder(alice);
+    const before = await counts();
+    const { error } = await write(alice.client, orderId);
+    expect(error).not.toBeNull();
+    expect(await counts()).toEqual(before);
+    expect((await write(guest, orderId)).error).not.toBeNull();
+    expect(await one('select status from public.orders where id = $1', [orderId])).toEqual({
+      status: 'pending_payment',
+    });
   });
 });
