@@ -371,7 +371,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     postgrestPort = postgrest.port;
     writePidRecord(dataDir, { owner: process.pid, postgrest: postgrest.pid });
     await reloadSchema(dbUrl);
-    timers.push(...startOrderTimers(ctx, pendingOrderMinutes(options)));
+    const { rows: shop } = await pool.query(
+      "select to_regproc('public.expire_pending_orders') is not null as orders",
+    );
+    if (shop[0]?.orders) timers.push(...startOrderTimers(ctx, pendingOrderMinutes(options)));
 
     if (!options.quiet) {
       const seconds = ((Date.now() - started) / 1000).toFixed(1);

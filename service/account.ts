@@ -1,13 +1,7 @@
 import { BackendClient } from '@/session/client';
 import { uid } from './catalogue';
 import { functionFailure } from './functionErrors';
-import type {
-  AccountResult,
-  NotificationItem,
-  Profile,
-  ProfileFields,
-  RewardReason,
-} from './types';
+import type { AccountResult, NotificationItem, Profile, ProfileFields } from './types';
 
 const NOTIFICATIONS_PAGE = 20;
 
@@ -86,48 +80,6 @@ export async function updateRewards(balance: number): Promise<void> {
     { uid: userId, stars: balance },
     { onConflict: 'uid' },
   );
-}
-
-/** Adds signed points to the balance on the backend. */
-export async function addRewardPoints(points: number): Promise<void> {
-  const userId = await uid();
-  if (!userId) return;
-  await BackendClient.rpc('add_reward_points', { p_uid: userId, p_points: points });
-}
-
-/** Records a balance change; call it after `addRewardPoints`, so the balance read is the new one. */
-export async function logRewardHistory(
-  changeAmount: number,
-  reason: RewardReason,
-  referenceType: string,
-  referenceId?: number | string | null,
-  notes?: string | null,
-): Promise<void> {
-  const userId = await uid();
-  if (!userId) return;
-  const balance = await fetchRewards();
-  await BackendClient.from('rewards_history').insert({
-    user_id: userId,
-    change_amount: changeAmount,
-    balance_after: balance,
-    reason,
-    reference_type: referenceType,
-    reference_id: referenceId ?? null,
-    notes: notes ?? null,
-  });
-}
-
-/** Whether the order's points were granted already. */
-export async function hasRewardForOrder(orderId: number): Promise<boolean> {
-  const userId = await uid();
-  if (!userId) return false;
-  const { data, error } = await BackendClient.from('rewards_history')
-    .select('id')
-    .eq('user_id', userId)
-    .eq('reason', 'order_earned')
-    .eq('reference_id', orderId)
-    .maybeSingle();
-  return !error && data != null;
 }
 
 type NotificationRow = {

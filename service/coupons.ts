@@ -18,8 +18,3 @@ export async function validateCoupon(
   if (error || !data) return refused('Invalid coupon code');
   return checkCoupon(data as CouponRow, subtotal, new Date());
 }
-
-/** Counts one use of the coupon. */
-export async function useCoupon(couponId: number): Promise<void> {
-  await BackendClient.rpc('increment_coupon_used_count', { p_coupon_id: couponId });
-}

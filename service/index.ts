@@ -24,8 +24,6 @@ export {
   fetchPromoById,
   fetchPromoProducts,
   fetchActiveCampaigns,
-  enterCampaign,
-  checkAndEnterCampaigns,
 } from './promotions';
 export { addToCart, fetchCart, updateCartQty, removeFromCart } from './cart';
 export {
@@ -36,7 +34,7 @@ export {
   addPackageToCart,
   getPackageDiscount,
 } from './packages';
-export { validateCoupon, useCoupon } from './coupons';
+export { validateCoupon } from './coupons';
 export { createPayment, verifyPayment, fetchSavedCards, deleteSavedCard } from './payments';
 export { OrderRefused } from './orderRefused';
 export {
@@ -55,9 +53,6 @@ export {
   deleteAccount,
   fetchRewards,
   updateRewards,
-  addRewardPoints,
-  logRewardHistory,
-  hasRewardForOrder,
   fetchNotifications,
 } from './account';
 export { fetchOffers, fetchHeroBanners, fetchWebsiteSettings } from './content';

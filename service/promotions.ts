@@ -59,34 +59,3 @@ export async function fetchActiveCampaigns(): Promise<Campaign[]> {
     .or(`ends_at.is.null,ends_at.gte.${now}`);
   return error || !data ? [] : (data as Campaign[]);
 }
-
-/** One entry per user and campaign; a later order replaces the entry's order and total. */
-export async function enterCampaign(
-  campaignId: number,
-  orderId: number,
-  orderTotal: number,
-): Promise<void> {
-  const { data } = await BackendClient.auth.getUser();
-  if (!data.user) return;
-  await BackendClient.from('campaign_entries').upsert(
-    {
-      campaign_id: campaignId,
-      user_id: data.user.id,
-      order_id: orderId,
-      order_total: orderTotal,
-      platform: 'mobile',
-    },
-    { onConflict: 'campaign_id,user_id' },
-  );
-}
-
-/** Enters the buyer into every running campaign whose minimum the order reaches. */
-export async function checkAndEnterCampaigns(orderId: number, orderTotal: number): Promise<void> {
-  const campaigns = await fetchActiveCampaigns();
-  for (const campaign of campaigns) {
-    const minimum = campaign.min_purchase ?? 0;
-    if (!(minimum > 0) || orderTotal >= minimum) {
-      await enterCampaign(campaign.id, orderId, orderTotal);
-    }
-  }
-}

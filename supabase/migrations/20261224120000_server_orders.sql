@@ -23,9 +23,11 @@ create unique index orders_checkout_key_idx on public.orders (uid, checkout_key)
   where checkout_key is not null;
 create index orders_pending_idx on public.orders (created_at) where status = 'pending_payment';
 create index payments_stripe_id_idx on public.payments (stripe_id);
+create index orders_coupon_id_idx on public.orders (coupon_id);
 
 alter table public.ordered_products add column stock_location_id bigint
   references public.locations (id) on delete set null;
+create index ordered_products_stock_location_id_idx on public.ordered_products (stock_location_id);
 
 -- One answer per checkout key: a second call with the same key gets the first answer.
 create table private.checkout_keys (

@@ -412,28 +412,24 @@ describe('balances and orders are the server’s', () => {
     [
       'books its own earned points',
       (c: SupabaseClient, o: number) =>
-        c
-          .from('rewards_history')
-          .insert({
-            user_id: alice.userId,
-            change_amount: 500,
-            reason: 'order_earned',
-            reference_type: 'order',
-            reference_id: o,
-          }),
+        c.from('rewards_history').insert({
+          user_id: alice.userId,
+          change_amount: 500,
+          reason: 'order_earned',
+          reference_type: 'order',
+          reference_id: o,
+        }),
     ],
     [
       'enters a campaign itself',
       (c: SupabaseClient, o: number) =>
-        c
-          .from('campaign_entries')
-          .insert({
-            campaign_id: 2,
-            user_id: alice.userId,
-            order_id: o,
-            order_total: 9999,
-            platform: 'mobile',
-          }),
+        c.from('campaign_entries').insert({
+          campaign_id: 2,
+          user_id: alice.userId,
+          order_id: o,
+          order_total: 9999,
+          platform: 'mobile',
+        }),
     ],
     [
       'grants itself points',

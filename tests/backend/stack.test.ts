@@ -188,6 +188,7 @@ describe('a stack of its own', () => {
     // A stack whose owner died (the crash below, when it fails half-way) is stopped first.
     await reapAbandonedStacks(base);
     removeDataDir(dataDir);
+    removeDataDir(path.join(base, 'switches'));
     fs.rmSync(base, { recursive: true, force: true });
   });
 
@@ -285,7 +286,13 @@ describe('a stack of its own', () => {
   });
 
   it('flips its switches from code and from the service-key route only', async () => {
-    running = await startBackend({ ...options, switches: { paymentCreateFails: true } });
+    // The shop's own schema: the payment functions open payments for placed orders only.
+    running = await startBackend({
+      ...options,
+      dataDir: path.join(base, 'switches'),
+      migrationsDir: path.join(REPO_ROOT, 'supabase', 'migrations'),
+      switches: { paymentCreateFails: true },
+    });
     const { rows } = {
       rows: await query<{ id: string }>(
         running,
@@ -305,7 +312,18 @@ describe('a stack of its own', () => {
       });
       return (await response.json()) as Record<string, string>;
     };
-    const refused = await call('create-payment-v1', { amount: 1000, currency: 'MVR' });
+    // A card order of that shopper awaiting its payment, as the server's placement writes it.
+    const [{ id: orderId }] = await query<{ id: string }>(
+      running,
+      `with payment as (
+         insert into public.payments (uid, amount, status) values ($1, 10, 'pending') returning id
+       )
+       insert into public.orders (uid, payment_id, status, payment_kind)
+       select $1, id, 'pending_payment', 'card' from payment returning id::text`,
+      [rows[0].id],
+    );
+    const checkout = { orderId, amount: 1000, currency: 'MVR' };
+    const refused = await call('create-payment-v1', checkout);
     expect(refused.error).toMatch(/could not start/);
     expect(refused.url).toBeUndefined();
 
@@ -323,7 +341,7 @@ describe('a stack of its own', () => {
       delayMs: 0,
     });
 
-    const payment = await call('create-payment-v1', { amount: 1000, currency: 'MVR' });
+    const payment = await call('create-payment-v1', checkout);
     await fetch(`${payment.url}/choose`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },

@@ -1,5 +1,4 @@
 import {
-  addRewardPoints,
   chatWithAi,
   deleteAccount,
   fetchHeroBanners,
@@ -9,8 +8,6 @@ import {
   fetchRewards,
   fetchWebsiteSettings,
   getAiRecommendations,
-  hasRewardForOrder,
-  logRewardHistory,
   updateProfile,
   updateRewards,
 } from '@/service';
@@ -130,42 +127,6 @@ describe('reward points', () => {
     expect(await fetchRewards()).toBe(0);
     await signOutLocally();
     expect(await fetchRewards()).toBe(0);
-  });
-
-  it('logs the balance after a change', async () => {
-    await setBalance(620);
-    await addRewardPoints(-500);
-    await logRewardHistory(-500, 'voucher_redeemed', 'voucher', null, '5% Off Voucher redeemed');
-    expect(await fetchRewards()).toBe(120);
-    const rows = await sql(
-      'select change_amount, balance_after, reason, reference_type, reference_id, notes from public.rewards_history where user_id = $1',
-      [shopper.userId],
-    );
-    expect(rows).toEqual([
-      {
-        change_amount: -500,
-        balance_after: 120,
-        reason: 'voucher_redeemed',
-        reference_type: 'voucher',
-        reference_id: null,
-        notes: '5% Off Voucher redeemed',
-      },
-    ]);
-  });
-
-  it('knows whether an order’s points were granted', async () => {
-    expect(await hasRewardForOrder(4242)).toBe(false);
-    await logRewardHistory(50, 'order_earned', 'order', 4242, 'Order #4242');
-    expect(await hasRewardForOrder(4242)).toBe(true);
-    expect(await hasRewardForOrder(4243)).toBe(false);
-    await signOutLocally();
-    expect(await hasRewardForOrder(4242)).toBe(false);
-  });
-
-  it('treats two grants of one order as an error of the read', async () => {
-    await logRewardHistory(50, 'order_earned', 'order', 77, 'Order #77');
-    await logRewardHistory(50, 'order_earned', 'order', 77, 'Order #77');
-    expect(await hasRewardForOrder(77)).toBe(false);
   });
 
   it('sends the balance write the backend may refuse, without failing', async () => {

@@ -9,7 +9,6 @@ import {
   removeFromCart,
   saveCartPackages,
   updateCartQty,
-  useCoupon as countCouponUse,
   validateCoupon,
   type CartPackage,
 } from '@/service';
@@ -372,23 +371,5 @@ describe('coupons', () => {
       discount: 0,
       error: 'Invalid coupon code',
     });
-  });
-
-  it('counts a use after a placed order', async () => {
-    const coupon = await insertCoupon();
-    const [payment] = await sql<{ id: number }>(
-      `insert into public.payments (uid, amount, status) values ($1, 100, 'confirmed') returning id::int as id`,
-      [shopper.userId],
-    );
-    await sql(
-      `insert into public.orders (uid, payment_id, status, is_placed) values ($1, $2, 'active', true)`,
-      [shopper.userId, payment.id],
-    );
-    await countCouponUse(coupon.id);
-    const [row] = await sql<{ used_count: number }>(
-      'select used_count from public.coupon_codes where id = $1',
-      [coupon.id],
-    );
-    expect(row.used_count).toBe(1);
   });
 });

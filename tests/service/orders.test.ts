@@ -57,9 +57,9 @@ async function bagOf(...products: { stock: number; quantity: number; price?: num
 }
 
 /** The total the server gives the bag: what the Cart tab shows when its rules agree. */
-async function serverTotal(items: CartItem[]): Promise<number> {
+async function serverTotal(items: CartItem[], over: Partial<OrderDraft> = {}): Promise<number> {
   try {
-    await placeOrder({ amount: -1, items, checkoutKey: newKey() }, 'card');
+    await placeOrder({ ...over, amount: -1, items, checkoutKey: newKey() }, 'card');
   } catch (error) {
     if (error instanceof OrderRefused && error.figures) return error.figures.total;
     throw error;
@@ -68,7 +68,7 @@ async function serverTotal(items: CartItem[]): Promise<number> {
 }
 
 async function draftOf(items: CartItem[], over: Partial<OrderDraft> = {}): Promise<OrderDraft> {
-  return { amount: await serverTotal(items), items, checkoutKey: newKey(), ...over };
+  return { amount: await serverTotal(items, over), items, checkoutKey: newKey(), ...over };
 }
 
 const stockOf = async (productId: number) =>
@@ -192,6 +192,116 @@ describe('placeOrder', () => {
     await expect(placeOrder({ amount: 1, items, checkoutKey: newKey() }, 'card')).rejects.toThrow(
       'Please sign in to place an order',
     );
+  });
+});
+
+describe('what the server books for an order', () => {
+  const confirm = (orderId: number) =>
+    sql('select public.confirm_paid_order($1::bigint)', [orderId]);
+
+  async function insertCampaign(minPurchase: number): Promise<number> {
+    const [row] = await sql<{ id: number }>(
+      `insert into public.campaigns (name, min_purchase, starts_at) values ($1, $2, now() - interval '1 day')
+       returning id::int as id`,
+      [`Draw ${newKey()}`, minPurchase],
+    );
+    return row.id;
+  }
+
+  const entries = (campaignId: number) =>
+    sql(
+      'select order_id::int, order_total::float, platform from public.campaign_entries where campaign_id = $1 and user_id = $2',
+      [campaignId, shopper.userId],
+    );
+
+  it('enters each running campaign whose minimum the paid total reaches, one entry each', async () => {
+    const items = await bagOf({ stock: 9, quantity: 1, price: 300 });
+    const total = await serverTotal(items);
+    const reached = await insertCampaign(total);
+    const missed = await insertCampaign(total + 0.01);
+    const first = await placeOrder(await draftOf(items), 'cash');
+    expect(await entries(reached)).toEqual([
+      { order_id: first.orderId, order_total: total, platform: 'mobile' },
+    ]);
+    expect(await entries(missed)).toEqual([]);
+    await addToCart(items[0].productId, 1);
+    const second = await placeOrder(await draftOf(await fetchCart()), 'cash');
+    expect(await entries(reached)).toEqual([
+      { order_id: second.orderId, order_total: total, platform: 'mobile' },
+    ]);
+  });
+
+  it('takes the voucher’s points at placement and books the earned points once, with history', async () => {
+    await sql(
+      'insert into public.rewards (uid, stars) values ($1, 620) on conflict (uid) do update set stars = 620',
+      [shopper.userId],
+    );
+    const items = await bagOf({ stock: 9, quantity: 2, price: 250 });
+    const placed = await placeOrder(await draftOf(items, { voucherPoints: 500 }), 'card');
+    expect(placed.figures.voucherPoints).toBe(500);
+    const stars = async () =>
+      Number(
+        (await sql('select stars from public.rewards where uid = $1', [shopper.userId]))[0].stars,
+      );
+    expect(await stars()).toBe(120);
+
+    await Promise.all([confirm(placed.orderId), confirm(placed.orderId), confirm(placed.orderId)]);
+    const earned = Math.floor(placed.figures.total * 0.5);
+    expect(await stars()).toBe(120 + earned);
+    expect(
+      await sql(
+        'select change_amount, balance_after, reason, reference_type, reference_id, notes from public.rewards_history where user_id = $1 order by id',
+        [shopper.userId],
+      ),
+    ).toEqual([
+      {
+        change_amount: -500,
+        balance_after: 120,
+        reason: 'voucher_redeemed',
+        reference_type: 'voucher',
+        reference_id: null,
+        notes: '5% Off Voucher redeemed',
+      },
+      {
+        change_amount: earned,
+        balance_after: 120 + earned,
+        reason: 'order_earned',
+        reference_type: 'order',
+        reference_id: String(placed.orderId),
+        notes: `Order #${placed.orderId}`,
+      },
+    ]);
+    const notices = await sql('select title from public.notifications where uid = $1', [
+      shopper.userId,
+    ]);
+    expect(notices).toEqual([{ title: 'Order Confirmed' }]);
+  });
+
+  it('holds a coupon use while an order awaits payment and gives it back on cancelling', async () => {
+    const code = `CPN${Date.now()}`;
+    const [coupon] = await sql<{ id: number }>(
+      `insert into public.coupon_codes (code, discount_type, discount_value, max_uses, used_count)
+       values ($1, 'fixed', 15, 10, 3) returning id::int as id`,
+      [code],
+    );
+    const usedCount = async () =>
+      (await sql('select used_count from public.coupon_codes where id = $1', [coupon.id]))[0]
+        .used_count;
+    const items = await bagOf({ stock: 9, quantity: 1, price: 200 });
+    const pending = await placeOrder(await draftOf(items, { couponCode: code }), 'card');
+    expect(pending.figures.couponDiscount).toBe(15);
+    expect(await usedCount()).toBe(4);
+    await cancelPendingOrder(pending.orderId);
+    expect(await usedCount()).toBe(3);
+
+    const cash = await placeOrder(await draftOf(items, { couponCode: code }), 'cash');
+    expect(await usedCount()).toBe(4);
+    const uses = await sql(
+      'select count(*)::int as n from private.coupon_uses where coupon_id = $1',
+      [coupon.id],
+    );
+    expect(uses[0].n).toBe(1);
+    expect(cash.status).toBe('active');
   });
 });
 

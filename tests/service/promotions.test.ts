@@ -1,6 +1,4 @@
 import {
-  checkAndEnterCampaigns,
-  enterCampaign,
   fetchActiveCampaigns,
   fetchActivePromotions,
   fetchPromoById,
@@ -16,7 +14,6 @@ import {
   uniqueCategory,
   uniqueTag,
   watchRequests,
-  type Shopper,
 } from './support';
 
 afterEach(async () => {
@@ -198,8 +195,6 @@ describe('fetchPromoProducts', () => {
 });
 
 describe('campaigns', () => {
-  let shopper: Shopper;
-
   async function insertCampaign(minPurchase: number, over: Record<string, unknown> = {}) {
     const [row] = await sql<{ id: number }>(
       `insert into public.campaigns (name, min_purchase, is_active, winners_drawn, platform, starts_at, ends_at)
@@ -216,29 +211,8 @@ describe('campaigns', () => {
     return row.id;
   }
 
-  /** A placed order of the shopper paying `amount`. */
-  async function placedOrder(amount: number): Promise<number> {
-    const [payment] = await sql<{ id: number }>(
-      `insert into public.payments (uid, stripe_id, amount, status) values ($1, 'APP-1', $2, 'confirmed')
-       returning id::int as id`,
-      [shopper.userId, amount],
-    );
-    const [order] = await sql<{ id: number }>(
-      `insert into public.orders (uid, payment_id, status, is_placed, order_source)
-       values ($1, $2, 'active', true, 'android') returning id::int as id`,
-      [shopper.userId, payment.id],
-    );
-    return order.id;
-  }
-
-  const entries = (campaignId: number) =>
-    sql<{ order_id: number; order_total: string; platform: string }>(
-      'select order_id::int as order_id, order_total, platform from public.campaign_entries where campaign_id = $1 and user_id = $2',
-      [campaignId, shopper.userId],
-    );
-
   beforeEach(async () => {
-    shopper = await signInNewShopper();
+    await signInNewShopper();
   });
 
   it('lists only running campaigns of this app whose winners are not drawn', async () => {
@@ -251,43 +225,5 @@ describe('campaigns', () => {
     expect(listed).not.toContain(drawn);
     expect(listed).not.toContain(web);
     expect(listed).not.toContain(ended);
-  });
-
-  it('enters the orders that reach each campaign’s minimum', async () => {
-    const five = await insertCampaign(500);
-    const any = await insertCampaign(0);
-    const small = await placedOrder(499);
-    await checkAndEnterCampaigns(small, 499);
-    expect(await entries(five)).toEqual([]);
-    expect(await entries(any)).toEqual([
-      { order_id: small, order_total: '499.00', platform: 'mobile' },
-    ]);
-    const big = await placedOrder(500);
-    await checkAndEnterCampaigns(big, 500);
-    expect(await entries(five)).toEqual([
-      { order_id: big, order_total: '500.00', platform: 'mobile' },
-    ]);
-    expect(await entries(any)).toEqual([
-      { order_id: big, order_total: '500.00', platform: 'mobile' },
-    ]);
-  });
-
-  it('keeps one entry per campaign, holding the later order', async () => {
-    const campaign = await insertCampaign(0);
-    const first = await placedOrder(100);
-    const second = await placedOrder(200);
-    await enterCampaign(campaign, first, 100);
-    await enterCampaign(campaign, second, 200);
-    expect(await entries(campaign)).toEqual([
-      { order_id: second, order_total: '200.00', platform: 'mobile' },
-    ]);
-  });
-
-  it('enters nothing for a guest', async () => {
-    const campaign = await insertCampaign(0);
-    const order = await placedOrder(100);
-    await signOutLocally();
-    await enterCampaign(campaign, order, 100);
-    expect(await entries(campaign)).toEqual([]);
   });
 });
