@@ -239,9 +239,17 @@ describe('checkout refusals and the cash path', () => {
     expect(order.payments?.stripe_id).toMatch(/^APP-\d+$/);
     expect(Number(order.payments?.amount)).toBe(total);
     expect(await balanceOf(shopper.userId)).toBe(points);
-    const orders = await rows<{ id: number }[]>(
-      serviceClient().from('orders').select('id').eq('uid', shopper.userId),
+    // The card order that could not be paid was cancelled before the cash order was placed.
+    const orders = await rows<{ status: string; payment_kind: string }[]>(
+      serviceClient()
+        .from('orders')
+        .select('status,payment_kind')
+        .eq('uid', shopper.userId)
+        .order('id'),
     );
-    expect(orders).toHaveLength(1);
+    expect(orders).toEqual([
+      { status: 'cancelled', payment_kind: 'card' },
+      { status: 'active', payment_kind: 'cash' },
+    ]);
   });
 });

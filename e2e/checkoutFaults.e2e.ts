@@ -78,7 +78,7 @@ async function expectPaymentErrorAndCancel() {
 }
 
 describe('money under faults', () => {
-  it('keeps the bag whole and writes no half order whichever step of a card checkout fails', async () => {
+  it('keeps the bag whole, leaves no order holding stock and places no second order whichever step of a card checkout fails', async () => {
     const shopper = await shopperWithBag();
     const bagIsWhole = async () => {
       expect(await bagLinesOf(shopper.userId)).toEqual(shopper.lines);
@@ -86,20 +86,20 @@ describe('money under faults', () => {
       await bagShowsBundle();
     };
 
-    // The provider cannot start the payment.
+    // The provider cannot start the payment: the order placed for it is cancelled at once.
     await setSwitches({ paymentCreateFails: true });
     await proceed();
     await expectPaymentErrorAndCancel();
     await setSwitches({ paymentCreateFails: false });
-    expect(await ordersOf(shopper.userId)).toEqual([]);
+    expect((await ordersOf(shopper.userId)).map((o) => o.status)).toEqual(['cancelled']);
     await bagIsWhole();
 
-    // The network drops before the order reaches the backend.
+    // The network drops before the order reaches the backend, however often it is asked.
     const placeOrder = `${backend()}/rest/v1/rpc/place_order`;
     await page.route(placeOrder, (route: Route) => route.abort('internetdisconnected'));
     await proceed();
     await expectPaymentErrorAndCancel();
-    expect(await ordersOf(shopper.userId)).toEqual([]);
+    expect(await ordersOf(shopper.userId)).toHaveLength(1);
     await page.unroute(placeOrder);
     await bagIsWhole();
 
@@ -112,12 +112,13 @@ describe('money under faults', () => {
     await expectPaymentErrorAndCancel();
     await page.unroute(placeOrder);
     const afterLostAnswer = await ordersOf(shopper.userId);
-    expect(afterLostAnswer).toHaveLength(1);
-    expect(afterLostAnswer[0].status).toBe('pending_payment');
-    expect(afterLostAnswer[0].ordered_products).toHaveLength(shopper.lines.length);
+    expect(afterLostAnswer).toHaveLength(2);
+    expect(afterLostAnswer[1].status).toBe('pending_payment');
+    expect(afterLostAnswer[1].ordered_products).toHaveLength(shopper.lines.length);
     await bagIsWhole();
 
-    // The shopper declines on the payment page.
+    // The next tap asks about that same order rather than placing another; the shopper then
+    // declines on the payment page, which cancels it.
     await proceed();
     const frame = page.frameLocator('iframe[title="Payment page"]');
     await seen(frame.getByRole('button', { name: 'Decline' }));
@@ -129,7 +130,7 @@ describe('money under faults', () => {
     await bagIsWhole();
 
     const orders = await ordersOf(shopper.userId);
-    expect(orders.map((o) => o.status)).toEqual(['pending_payment', 'cancelled']);
+    expect(orders.map((o) => o.status)).toEqual(['cancelled', 'cancelled']);
     // Every order the faults left behind carries its lines.
     for (const order of orders) expect(order.ordered_products.length).toBeGreaterThan(0);
     expect(await balanceOf(shopper.userId)).toBe(620);
@@ -163,7 +164,8 @@ describe('money under faults', () => {
       await page.waitForTimeout(250);
     }
     await seen(failed, 5000);
-    expect(await balanceOf(shopper.userId)).toBe(620);
+    // The voucher's points are held by the order awaiting its payment.
+    expect(await balanceOf(shopper.userId)).toBe(120);
     await setSwitches({ paymentNeverConfirms: false });
 
     // The same result address opened in two tabs at once, then once more.

@@ -244,7 +244,7 @@ describe('CartTab checkout', () => {
     render(<CartTab />);
     await screen.findByText('Serum A');
     pressTwice(screen.getByText('Proceed to Payment'));
-    expect(mocked.placeOrder).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(mocked.placeOrder).toHaveBeenCalledTimes(1));
     expect(screen.getByRole('button', { name: 'Processing...' })).toBeDisabled();
 
     await act(async () => placement.resolve(placed(77)));
@@ -415,7 +415,7 @@ describe('CartTab checkout', () => {
     });
   });
 
-  it('sends the same checkout key again after a placement whose answer was lost', async () => {
+  it('sends the same checkout key again after a placement whose answer was lost, even after a restart', async () => {
     mocked.placeOrder
       .mockRejectedValueOnce(new OrderRefused('Network request failed', 'lost'))
       .mockResolvedValueOnce(placed(77));
@@ -424,6 +424,10 @@ describe('CartTab checkout', () => {
     await screen.findByText('Serum A');
     await act(async () => fireEvent.press(screen.getByText('Proceed to Payment')));
     expect(alert.mock.calls[0][0]).toBe('Payment Error');
+    // The app is closed and opened again on the same bag.
+    screen.unmount();
+    render(<CartTab />);
+    await screen.findByText('Serum A');
     await act(async () => fireEvent.press(screen.getByText('Proceed to Payment')));
     const [first, second] = mocked.placeOrder.mock.calls.map(([draft]) => draft.checkoutKey);
     expect(second).toBe(first);

@@ -12,7 +12,8 @@ import {
   type CheckoutOps,
   type CheckoutOutcome,
 } from '@/components/cart/checkout';
-import { newCheckoutKey, orderDraft } from '@/components/cart/orderDraft';
+import { checkoutKeyFor, draftFingerprint, forgetCheckoutKey } from '@/components/cart/checkoutKey';
+import { orderDraft } from '@/components/cart/orderDraft';
 import { OrderSummaryCard } from '@/components/cart/OrderSummaryCard';
 import { PromoCodeCard } from '@/components/cart/PromoCodeCard';
 import { VoucherCard } from '@/components/cart/VoucherCard';
@@ -180,18 +181,15 @@ export default function CartTab() {
     if (code.trim()) void runApply(applyCode);
   };
 
-  // Kept while a placement's answer was lost, so a second tap on the same bag asks about the
-  // same order instead of placing another.
-  const checkoutKey = useRef<string | null>(null);
-
-  const contextOf = (snapshot: Snapshot, suffix = ''): CheckoutContext => {
-    checkoutKey.current ??= newCheckoutKey();
+  const contextOf = async (snapshot: Snapshot, kind: 'card' | 'cash'): Promise<CheckoutContext> => {
+    const proposal = orderDraft(snapshot.bag.lines, snapshot.pricing, {
+      countedPackages: snapshot.bag.countedPackages,
+      couponCode: snapshot.couponCode,
+      checkoutKey: '',
+    });
+    const checkoutKey = await checkoutKeyFor(draftFingerprint(proposal, kind));
     return {
-      draft: orderDraft(snapshot.bag.lines, snapshot.pricing, {
-        countedPackages: snapshot.bag.countedPackages,
-        couponCode: snapshot.couponCode,
-        checkoutKey: checkoutKey.current + suffix,
-      }),
+      draft: { ...proposal, checkoutKey },
       customerReference: user?.id ?? '',
       address: snapshot.bag.address,
       balance: snapshot.bag.balance,
@@ -200,7 +198,7 @@ export default function CartTab() {
 
   const settle = (outcome: CheckoutOutcome, snapshot: Snapshot) => {
     const answered = !('answerLost' in outcome) || !outcome.answerLost;
-    if (answered) checkoutKey.current = null;
+    if (answered) void forgetCheckoutKey();
     switch (outcome.kind) {
       case 'payment':
         router.push({ pathname: '/checkout/payment', params: outcome.params });
@@ -236,11 +234,11 @@ export default function CartTab() {
 
   const payByCash = (snapshot: Snapshot) =>
     runPaying(async () =>
-      settle(await payCash(contextOf(snapshot, '-cash'), checkoutOps), snapshot),
+      settle(await payCash(await contextOf(snapshot, 'cash'), checkoutOps), snapshot),
     );
 
   const startCardPayment = async (snapshot: Snapshot) =>
-    settle(await startCardCheckout(contextOf(snapshot), checkoutOps), snapshot);
+    settle(await startCardCheckout(await contextOf(snapshot, 'card'), checkoutOps), snapshot);
 
   const handlePay = async () => {
     if (!bag.address.trim()) {
