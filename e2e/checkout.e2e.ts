@@ -204,6 +204,34 @@ describe('checkout by card', () => {
 });
 
 describe('checkout refusals and the cash path', () => {
+  it('brings "Prices changed" and the new total when a price changes between the bag and paying', async () => {
+    const shopper = await shopperSignedIn();
+    const [product] = await rows<{ id: number }[]>(
+      serviceClient()
+        .from('products')
+        .insert({ name: 'Repriced Rose Toner', price: 200, stock_level: 10, categorie_id: 19 })
+        .select('id'),
+    );
+    await fillBag(shopper.userId, [[product.id, 1]]);
+    await openBag();
+    const shown = await summaryFigure('Total');
+    await rows(serviceClient().from('products').update({ price: 260 }).eq('id', product.id));
+
+    await page.getByRole('button', { name: 'Proceed to Payment' }).click();
+    const refusal = await alert(page);
+    expect(refusal.title).toBe('Prices changed');
+    const [, newTotal] = /New total: MVR (\d+\.\d\d)$/.exec(refusal.message) ?? [];
+    expect(Number(newTotal)).toBeGreaterThan(shown);
+    await pressAlertButton(page, 'OK');
+    // The bag reloads with the server's figures, and no order was placed.
+    await seen(page.getByTestId('summary-Total').getByText(`MVR ${newTotal}`));
+    await screenshot(page, 'checkout-prices-changed');
+    const orders = await rows<{ id: number }[]>(
+      serviceClient().from('orders').select('id').eq('uid', shopper.userId),
+    );
+    expect(orders).toEqual([]);
+  });
+
   it('asks a shopper without an address for one', async () => {
     const shopper = await shopperSignedIn({ address: '' });
     await fillBag(shopper.userId, [[63, 1]]);
