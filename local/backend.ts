@@ -60,6 +60,10 @@ export type BackendOptions = {
   /** Demo shopper of the seed; default env DEMO_EMAIL / DEMO_PASSWORD, else the seed's own. */
   demoEmail?: string;
   demoPassword?: string;
+  /** The largest request body on any path, in bytes; default env BACKEND_BODY_LIMIT, else 1 MiB. */
+  bodyLimit?: number;
+  /** How long PostgREST may take before a 504; default env BACKEND_UPSTREAM_TIMEOUT_MS, else 15 s. */
+  upstreamTimeoutMs?: number;
   /** The address clients reach the gateway at, for links; default env BACKEND_PUBLIC_URL, else its own. */
   publicUrl?: string;
   /** Default env AUTH_SITE_URL (else the public address) and AUTH_REDIRECT_URLS (comma-separated). */
@@ -77,6 +81,8 @@ export type RunningBackend = {
   jwtSecret: string;
   /** A superuser connection string for tests and the bench. */
   dbUrl: string;
+  /** PostgREST's own address behind the gateway (its ports stay across restarts), for the bench. */
+  postgrestUrl: string;
   /** Where recovery e-mails and telegram/accounting hand-offs land (one JSON file each). */
   outboxDir: string;
   setSwitches(s: Partial<LocalSwitches>): void;
@@ -132,6 +138,14 @@ async function onFreePorts<T>(start: () => Promise<T>): Promise<T> {
       if (!taken || attempt >= 3) throw error;
     }
   }
+}
+
+function wholeNumber(name: string, value: string | undefined): number | undefined {
+  if (!value) return undefined;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number <= 0)
+    throw new Error(`${name} must be a whole number above 0`);
+  return number;
 }
 
 const BOOLEAN_SWITCHES = ['paymentCreateFails', 'paymentNeverConfirms'] as const;
@@ -303,6 +317,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       functions: createFunctions(ctx),
       pay: createPaymentPages(ctx),
       local,
+      bodyLimit:
+        options.bodyLimit ?? wholeNumber('BACKEND_BODY_LIMIT', process.env.BACKEND_BODY_LIMIT),
+      upstreamTimeoutMs:
+        options.upstreamTimeoutMs ??
+        wholeNumber('BACKEND_UPSTREAM_TIMEOUT_MS', process.env.BACKEND_UPSTREAM_TIMEOUT_MS),
     });
     const gatewayPort = await listen(server, port, host);
     const publicHost = host === '0.0.0.0' || host === '::' ? lanAddress() : host;
@@ -333,14 +352,33 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     }
 
     const pgPort = postgres.port;
-    postgrest = await onFreePorts(async () =>
+    const launchPostgrest = (ports: { port: number; adminPort: number }) =>
       startPostgrest({
         dbUrl: `postgresql://authenticator:${encodeURIComponent(secrets.authenticatorPassword)}@127.0.0.1:${pgPort}/postgres`,
         jwtSecret: secrets.jwtSecret,
-        port: await freePort(),
-        adminPort: await freePort(),
+        ...ports,
         logFile,
-      }),
+        onExit: (how) => void relaunch(ports, how),
+      });
+    // A PostgREST that dies is started again on its ports, as a hosted project's would be.
+    const relaunch = async (ports: { port: number; adminPort: number }, how: string) => {
+      console.warn(`PostgREST exited (${how}); starting it again`);
+      for (let attempt = 1; !stopped; attempt += 1) {
+        try {
+          postgrest = await launchPostgrest(ports);
+          if (stopped) await postgrest.stop();
+          else writePidRecord(dataDir, { owner: process.pid, postgrest: postgrest.pid });
+          return;
+        } catch (error) {
+          console.warn(
+            `PostgREST did not start again (attempt ${attempt}): ${(error as Error).message}`,
+          );
+          await new Promise((resolve) => setTimeout(resolve, Math.min(5000, 500 * attempt)));
+        }
+      }
+    };
+    postgrest = await onFreePorts(async () =>
+      launchPostgrest({ port: await freePort(), adminPort: await freePort() }),
     );
     postgrestPort = postgrest.port;
     writePidRecord(dataDir, { owner: process.pid, postgrest: postgrest.pid });
@@ -361,6 +399,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       serviceRoleKey: secrets.serviceRoleKey,
       jwtSecret: secrets.jwtSecret,
       dbUrl,
+      postgrestUrl: `http://127.0.0.1:${postgrestPort}`,
       outboxDir: outbox.dir,
       setSwitches(next) {
         const problem = switchesProblem(next);
