@@ -11,7 +11,7 @@ import WebSocket from 'ws';
 
 import { REPO_ROOT, startBackend, type RunningBackend } from '../../local/backend';
 import { removeDataDir } from '../../local/postgres';
-import { readPidRecord, sleep } from '../../local/processes';
+import { isAlive, readPidRecord, sleep } from '../../local/processes';
 
 const dataDir = path.join(
   REPO_ROOT,
@@ -318,8 +318,14 @@ describe('PostgREST behind the gateway', () => {
     try {
       const pid = readPidRecord(dataDir)!.postgrest!;
       process.kill(pid, 'SIGKILL');
+      while (isAlive(pid)) await sleep(20);
+      expect((await rest('/brands?select=id&limit=1')).status).toBe(503);
       let status = 0;
-      for (let i = 0; i < 100 && status !== 200; i += 1) {
+      for (
+        let i = 0;
+        i < 100 && (status !== 200 || readPidRecord(dataDir)!.postgrest === pid);
+        i += 1
+      ) {
         await sleep(100);
         status = (await rest('/brands?select=id&limit=1')).status;
       }
