@@ -65,6 +65,8 @@ const OWN_TEXTS = [
   `described ${tag}`,
   `${tag} nothing at all`,
   `${tag} filler`,
+  `${tag}\u0001ctl`,
+  `serum\u0001`,
   `often`,
   `seldom`,
   `far back ${tag}`,
@@ -124,6 +126,7 @@ beforeAll(async () => {
        from generate_series(1, 60) g`,
     [tag],
   );
+  await insertProduct({ name: `${tag}\u0001ctl`, createdIn: at() });
   await insertProduct({ name: `star*${tag}`, createdIn: at() });
   await insertProduct({ name: `starX${tag}`, createdIn: at() });
 });
