@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
@@ -30,6 +29,7 @@ import {
   type ProductRowKey,
   type SectionKey,
 } from '@/components/home/homeFeed';
+import { CategoryIcon } from '@/components/home/CategoryIcon';
 import { withFavourite } from '@/components/lists/listRules';
 import { PLACEHOLDER } from '@/components/placeholder';
 import { ProductCard } from '@/components/ProductCard';
@@ -238,7 +238,7 @@ export default function Home() {
               accessibilityLabel={category.label}
             >
               <View style={styles.categoryIcon}>
-                <MaterialCommunityIcons name={category.icon} size={26} color={Colors.brand} />
+                <CategoryIcon name={category.icon} size={26} color={Colors.brand} />
               </View>
               <Text style={styles.categoryLabel}>{category.label}</Text>
             </Pressable>
