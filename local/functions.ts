@@ -8,7 +8,7 @@ import {
 } from '../supabase/functions/_shared/http.ts';
 import type { StackContext } from './context';
 import { identify, type Handler } from './gateway';
-import { publicBase, readBody, sendJson } from './http';
+import { readBody, sendJson } from './http';
 import { simulatorProvider } from './payments';
 
 /** Callers as the local auth service knows them; a signed-out session speaks for nobody. */
@@ -26,7 +26,7 @@ function localCallers(ctx: StackContext): Callers {
   };
 }
 
-async function toRequest(req: IncomingMessage): Promise<Request> {
+async function toRequest(req: IncomingMessage, publicUrl: string): Promise<Request> {
   const headers = new Headers();
   for (const [name, value] of Object.entries(req.headers)) {
     if (Array.isArray(value)) for (const item of value) headers.append(name, item);
@@ -35,7 +35,8 @@ async function toRequest(req: IncomingMessage): Promise<Request> {
   const method = req.method ?? 'GET';
   const body =
     method === 'GET' || method === 'HEAD' ? undefined : new Uint8Array(await readBody(req));
-  return new Request(`${publicBase(req)}${req.url ?? '/'}`, { method, headers, body });
+  // Links the functions hand out start with the stack's configured address, never the Host header.
+  return new Request(`${publicUrl}${req.url ?? '/'}`, { method, headers, body });
 }
 
 async function sendResponse(res: ServerResponse, response: Response): Promise<void> {
@@ -60,6 +61,6 @@ export function createFunctions(ctx: StackContext): Handler {
     const name = subpath.replace(/^\/+|\/+$/g, '');
     const handler = Object.hasOwn(handlers, name) ? handlers[name] : undefined;
     if (!handler) return sendJson(res, 404, { error: `Function ${name} not found` });
-    await sendResponse(res, await handler(await toRequest(req)));
+    await sendResponse(res, await handler(await toRequest(req, ctx.publicUrl)));
   };
 }

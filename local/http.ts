@@ -110,11 +110,6 @@ export function bearerToken(req: IncomingMessage): string | null {
   return match ? match[1].trim() : null;
 }
 
-/** The address clients reached us at, for links we hand out (the payment page, e-mails). */
-export function publicBase(req: IncomingMessage): string {
-  return `http://${req.headers.host ?? '127.0.0.1'}`;
-}
-
 export function escapeHtml(text: string): string {
   return text.replace(
     /[&<>"']/g,

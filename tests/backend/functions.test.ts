@@ -7,7 +7,9 @@ import {
   closeDb,
   db,
   newShopper,
+  paymentPageSecret,
   postFunction,
+  pressPaymentButton,
   readOutbox,
   uniqueEmail,
 } from '../helpers';
@@ -60,14 +62,13 @@ const CHECKOUT = {
   customer: { name: 'Aisha', email: 'aisha@example.test', billingAddress1: 'Male', id: 'x' },
 };
 
-/** Presses a button of the simulated payment page as a browser would, following nothing. */
-async function choose(url: string, choice: 'pay' | 'cancel' | 'decline'): Promise<string> {
-  const response = await fetch(`${url}/choose`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: `choice=${choice}`,
-    redirect: 'manual',
-  });
+/** Presses a button of the page, with the secret its form carries; answers the return address. */
+async function choose(
+  url: string,
+  choice: 'pay' | 'cancel' | 'decline',
+  secret?: string,
+): Promise<string> {
+  const response = await pressPaymentButton(url, choice, secret ?? (await paymentPageSecret(url)));
   expect(response.status).toBe(303);
   return new URL(response.headers.get('location')!, url).href;
 }
@@ -101,7 +102,8 @@ describe('create-payment-v1 and verify-payment', () => {
       });
       expect(before.data.status).toBe('PENDING');
 
-      const returnAddress = await choose(created.url, choice);
+      const secret = await paymentPageSecret(created.url);
+      const returnAddress = await choose(created.url, choice, secret);
       expect(returnAddress.toLowerCase()).toContain(pattern);
       const returnPage = await fetch(returnAddress);
       expect(returnPage.status).toBe(200);
@@ -112,7 +114,9 @@ describe('create-payment-v1 and verify-payment', () => {
       });
       expect(after.data.status).toBe(status);
       // The first choice is final.
-      expect(await choose(created.url, choice === 'pay' ? 'decline' : 'pay')).toBe(returnAddress);
+      expect(await choose(created.url, choice === 'pay' ? 'decline' : 'pay', secret)).toBe(
+        returnAddress,
+      );
       expect(
         (await client.functions.invoke('verify-payment', { body: { transactionId: created.id } }))
           .data.status,
