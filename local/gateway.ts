@@ -73,6 +73,7 @@ const EXPOSED_HEADERS = [
   'range-unit',
   'x-supabase-api-version',
   'x-total-count',
+  'x-request-id',
 ];
 
 function corsHeaders(req: IncomingMessage): Record<string, string> {

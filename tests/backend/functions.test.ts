@@ -55,6 +55,9 @@ async function insertProduct(fields: {
   return id;
 }
 
+// Every refusal of a function names its request, for finding its log line.
+const REQUEST_ID = expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f-]{27}$/);
+
 const CHECKOUT = {
   amount: 27000,
   currency: 'MVR',
@@ -135,7 +138,10 @@ describe('create-payment-v1 and verify-payment', () => {
       { transactionId: created.id },
       (await other.client.auth.getSession()).data.session!.access_token,
     );
-    expect(stranger).toEqual({ status: 404, json: { error: 'Payment not found' } });
+    expect(stranger).toEqual({
+      status: 404,
+      json: { error: 'Payment not found', requestId: REQUEST_ID },
+    });
     const guest = await postFunction('verify-payment', { transactionId: created.id });
     expect(guest.status).toBe(404);
   });
@@ -143,19 +149,27 @@ describe('create-payment-v1 and verify-payment', () => {
   it.each([
     ['no amount', { ...CHECKOUT, amount: undefined }, 400, 'Invalid payment amount'],
     ['a zero amount', { ...CHECKOUT, amount: 0 }, 400, 'Invalid payment amount'],
+    ['less than a hundredth', { ...CHECKOUT, amount: 0.4 }, 400, 'Invalid payment amount'],
+    ['part of a hundredth', { ...CHECKOUT, amount: 1500.5 }, 400, 'Invalid payment amount'],
+    ['a negative amount', { ...CHECKOUT, amount: -2700 }, 400, 'Invalid payment amount'],
+    ['an amount too large to keep', { ...CHECKOUT, amount: 1e20 }, 400, 'Invalid payment amount'],
+    ['an amount as text', { ...CHECKOUT, amount: '27000' }, 400, 'Invalid payment amount'],
     ['another currency', { ...CHECKOUT, currency: 'USD' }, 400, 'Unsupported currency USD'],
   ])('refuses %s', async (_case, body, status, message) => {
     const { client } = await newShopper();
     const token = (await client.auth.getSession()).data.session!.access_token;
     expect(await postFunction('create-payment-v1', body, token)).toEqual({
       status,
-      json: { error: message },
+      json: { error: message, requestId: REQUEST_ID },
     });
   });
 
   it('needs a signed-in shopper', async () => {
     const answer = await postFunction('create-payment-v1', CHECKOUT);
-    expect(answer).toEqual({ status: 401, json: { error: 'Please sign in to pay' } });
+    expect(answer).toEqual({
+      status: 401,
+      json: { error: 'Please sign in to pay', requestId: REQUEST_ID },
+    });
   });
 });
 
@@ -211,7 +225,10 @@ describe('delete-account', () => {
     const bystander = await newShopper();
     const { token, userId } = await bearer();
     const answer = await postFunction('delete-account', undefined, token);
-    expect(answer).toEqual({ status: 401, json: { error: 'Not signed in' } });
+    expect(answer).toEqual({
+      status: 401,
+      json: { error: 'Not signed in', requestId: REQUEST_ID },
+    });
     const known = userId ? [bystander.userId, userId] : [bystander.userId];
     const { rows } = await db().query(
       'select count(*)::int as n from auth.users where id = any($1::uuid[])',
@@ -419,7 +436,7 @@ describe('telegram-notify and sync-accounting', () => {
     const { orderId } = await placeOrder(false);
     expect(await postFunction('telegram-notify', { orderId, type: 'new' })).toEqual({
       status: 409,
-      json: { error: 'Order is not placed' },
+      json: { error: 'Order is not placed', requestId: REQUEST_ID },
     });
     expect((await postFunction('sync-accounting', { orderId })).status).toBe(409);
   });

@@ -1,5 +1,5 @@
 import type { Callers, PaymentProvider } from './clients.ts';
-import { json, jsonFunction, text, type Handler } from './http.ts';
+import { hundredths, json, jsonFunction, text, type Handler } from './http.ts';
 
 export type CreatePaymentClients = { callers: Callers; payments: PaymentProvider };
 
@@ -10,16 +10,13 @@ export function createPaymentHandler({ callers, payments }: CreatePaymentClients
     if (caller?.kind !== 'user' && caller?.kind !== 'service_role') {
       return json({ error: 'Please sign in to pay' }, 401);
     }
-    const amount = Number(body.amount);
-    if (typeof body.amount !== 'number' || !Number.isFinite(amount) || amount <= 0) {
-      return json({ error: 'Invalid payment amount' }, 400);
-    }
+    const amount = hundredths(body.amount);
+    if (amount === null) return json({ error: 'Invalid payment amount' }, 400);
     const currency = text(body.currency || 'MVR').toUpperCase();
     if (currency !== 'MVR') return json({ error: `Unsupported currency ${currency}` }, 400);
-    const hundredths = Math.round(amount);
     const opened = await payments.open({
       uid: caller.kind === 'user' ? caller.userId : null,
-      amount: hundredths,
+      amount,
       currency,
       customerReference: text(body.customerReference),
       customer: body.customer,
@@ -35,7 +32,7 @@ export function createPaymentHandler({ callers, payments }: CreatePaymentClients
       id: opened.id,
       transactionId: opened.id,
       url: opened.url,
-      amount: hundredths,
+      amount,
       currency,
       status: 'PENDING',
     });
