@@ -14,11 +14,13 @@ import {
   type StackContext,
 } from './context';
 import { applyBootstrap, applyMigrations, applySeed, reloadSchema } from './database';
-import { createFunctions } from './functions';
+import type { Handler as FunctionHandler } from '../supabase/functions/_shared/http.ts';
+import { startDenoFunctions, type DenoFunctions } from './deno';
+import { localFunctions, mountFunctions } from './functions';
 import { createGateway, requireService, type Handler } from './gateway';
 import { readJson, sendJson } from './http';
 import { createOutbox } from './outbox';
-import { createPaymentPages } from './payments';
+import { createPaymentPages, createSimulatorApi } from './payments';
 import {
   clusterDirFor,
   removeDataDir,
@@ -53,6 +55,8 @@ export type BackendOptions = {
   /** No banner. */
   quiet?: boolean;
   switches?: Partial<LocalSwitches>;
+  /** Which runtime answers /functions/v1: this process (default), or Deno (env BACKEND_FUNCTIONS=deno). */
+  functionsRuntime?: 'node' | 'deno';
   /** Default '<repo>/supabase/migrations'. */
   migrationsDir?: string;
   /** Default '<repo>/supabase/seed.sql'. */
@@ -254,6 +258,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   let postgrest: PostgrestServer | undefined;
   let pool: Pool | undefined;
   let server: http.Server | undefined;
+  let deno: DenoFunctions | undefined;
   let stopped = false;
 
   const stop = async () => {
@@ -264,6 +269,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       server.closeAllConnections();
       await closing;
     }
+    await deno?.stop();
     await postgrest?.stop();
     await pool?.end().catch(() => {});
     await postgres?.stop();
@@ -293,7 +299,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     const ctx: StackContext = { db: pool, secrets, outbox, switches, publicUrl: '', auth };
 
     let postgrestPort = 0;
-    const local: Handler = async (req, res, subpath) => {
+    let functionHandlers: Record<string, FunctionHandler> = localFunctions(ctx);
+    const simulatorApi = createSimulatorApi(ctx);
+    const local: Handler = async (req, res, subpath, query) => {
       requireService(req, secrets.serviceRoleKey);
       if (subpath === '/switches' && req.method === 'POST') {
         const body = await readJson(req);
@@ -304,6 +312,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       }
       if (subpath === '/switches' && req.method === 'GET') return sendJson(res, 200, switches);
       if (subpath === '/outbox' && req.method === 'GET') return sendJson(res, 200, outbox.list());
+      if (subpath === '/payments' || subpath.startsWith('/payments/')) {
+        return simulatorApi(req, res, subpath.slice('/payments'.length) || '/', query);
+      }
       sendJson(res, 404, { error: 'Not found' });
     };
     server = createGateway({
@@ -314,7 +325,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       storageDir,
       delayMs: () => switches.delayMs,
       auth: createAuthService(ctx),
-      functions: createFunctions(ctx),
+      functions: mountFunctions(() => functionHandlers),
       pay: createPaymentPages(ctx),
       local,
       bodyLimit:
@@ -381,6 +392,20 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       launchPostgrest({ port: await freePort(), adminPort: await freePort() }),
     );
     postgrestPort = postgrest.port;
+    const runtime = options.functionsRuntime ?? process.env.BACKEND_FUNCTIONS ?? 'node';
+    if (runtime === 'deno') {
+      const loopback = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+      deno = await startDenoFunctions({
+        gatewayUrl: `http://${loopback}:${gatewayPort}`,
+        anonKey: secrets.anonKey,
+        serviceRoleKey: secrets.serviceRoleKey,
+        dbUrl,
+        outboxDir: outbox.dir,
+      });
+      functionHandlers = deno.handlers;
+    } else if (runtime !== 'node') {
+      throw new Error(`Unknown functions runtime ${runtime}: use node or deno`);
+    }
     writePidRecord(dataDir, { owner: process.pid, postgrest: postgrest.pid });
     await reloadSchema(dbUrl);
 

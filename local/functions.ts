@@ -48,18 +48,23 @@ async function sendResponse(res: ServerResponse, response: Response): Promise<vo
   res.end(body);
 }
 
-/** POST /functions/v1/<name>: the shop's functions, the same handlers a hosted project runs. */
-export function createFunctions(ctx: StackContext): Handler {
+/** The shop's functions in this process, with the stack's callers, payment simulator and outbox. */
+export function localFunctions(ctx: StackContext): Record<string, FunctionHandler> {
   const db: Database = ctx.db;
-  const handlers: Record<string, FunctionHandler> = shopFunctions({
+  return shopFunctions({
     db,
     callers: localCallers(ctx),
     payments: simulatorProvider(ctx),
     outbox: ctx.outbox,
   });
+}
+
+/** POST /functions/v1/<name>: the shop's functions, the same handlers a hosted project runs. */
+export function mountFunctions(handlers: () => Record<string, FunctionHandler>): Handler {
   return async (req, res, subpath) => {
     const name = subpath.replace(/^\/+|\/+$/g, '');
-    const handler = Object.hasOwn(handlers, name) ? handlers[name] : undefined;
+    const all = handlers();
+    const handler = Object.hasOwn(all, name) ? all[name] : undefined;
     if (!handler) return sendJson(res, 404, { error: `Function ${name} not found` });
     await sendResponse(res, await handler(await toRequest(req, ctx.publicUrl)));
   };

@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { PaymentProvider } from '../supabase/functions/_shared/clients.ts';
 import type { StackContext } from './context';
 import type { Handler } from './gateway';
-import { escapeHtml, readBody, sendHtml, sendJson } from './http';
+import { escapeHtml, readBody, readJson, sendHtml, sendJson } from './http';
 
 /** A payment's state on the simulated hosted page: open until the shopper chooses. */
 export type HostedState = 'open' | 'confirmed' | 'cancelled' | 'declined';
@@ -75,7 +75,7 @@ export function simulatorProvider(ctx: StackContext): PaymentProvider {
       if (ctx.switches.paymentCreateFails) return null;
       const id = newTransactionId();
       await recordPayment(ctx, { id, ...payment });
-      return { id, url: `${payment.origin}/pay/${id}` };
+      return { id, url: `${ctx.publicUrl}/pay/${id}` };
     },
     async find(id) {
       const row = await findPayment(ctx, id);
@@ -211,5 +211,34 @@ export function createPaymentPages(ctx: StackContext): Handler {
       return;
     }
     sendJson(res, 405, { error: 'Method not allowed' });
+  };
+}
+
+/**
+ * The simulator for functions running in another process (the Deno runtime): POST /local/payments
+ * opens a payment, GET /local/payments/<id> reads it. Service key only, like every /local route.
+ */
+export function createSimulatorApi(ctx: StackContext): Handler {
+  const provider = simulatorProvider(ctx);
+  return async (req, res, subpath) => {
+    if (subpath === '/' && req.method === 'POST') {
+      const body = await readJson(req);
+      const opened = await provider.open({
+        uid: typeof body.uid === 'string' ? body.uid : null,
+        amount: Number(body.amount),
+        currency: String(body.currency),
+        customerReference: String(body.customerReference ?? ''),
+        customer: body.customer,
+      });
+      if (!opened) return sendJson(res, 502, { error: 'The simulator refused the payment' });
+      return sendJson(res, 200, opened);
+    }
+    const match = /^\/([A-Za-z0-9_-]+)$/.exec(subpath);
+    if (match && req.method === 'GET') {
+      const payment = await provider.find(match[1]);
+      if (!payment) return sendJson(res, 404, { error: 'Payment not found' });
+      return sendJson(res, 200, payment);
+    }
+    sendJson(res, 404, { error: 'Not found' });
   };
 }
