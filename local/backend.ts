@@ -325,7 +325,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       storageDir,
       delayMs: () => switches.delayMs,
       auth: createAuthService(ctx),
-      functions: mountFunctions(() => functionHandlers),
+      functions: mountFunctions(ctx, () => functionHandlers),
       pay: createPaymentPages(ctx),
       local,
       bodyLimit:

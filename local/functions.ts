@@ -60,7 +60,10 @@ export function localFunctions(ctx: StackContext): Record<string, FunctionHandle
 }
 
 /** POST /functions/v1/<name>: the shop's functions, the same handlers a hosted project runs. */
-export function mountFunctions(handlers: () => Record<string, FunctionHandler>): Handler {
+export function mountFunctions(
+  ctx: StackContext,
+  handlers: () => Record<string, FunctionHandler>,
+): Handler {
   return async (req, res, subpath) => {
     const name = subpath.replace(/^\/+|\/+$/g, '');
     const all = handlers();

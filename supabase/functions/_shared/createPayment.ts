@@ -14,18 +14,13 @@ export function createPaymentHandler({ callers, payments }: CreatePaymentClients
     if (amount === null) return json({ error: 'Invalid payment amount' }, 400);
     const currency = text(body.currency || 'MVR').toUpperCase();
     if (currency !== 'MVR') return json({ error: `Unsupported currency ${currency}` }, 400);
-    const opened = await payments
-      .open({
-        uid: caller.kind === 'user' ? caller.userId : null,
-        amount,
-        currency,
-        customerReference: text(body.customerReference),
-        customer: body.customer,
-      })
-      .catch((error: unknown) => {
-        console.error('Payment provider failed:', error);
-        return null;
-      });
+    const opened = await payments.open({
+      uid: caller.kind === 'user' ? caller.userId : null,
+      amount,
+      currency,
+      customerReference: text(body.customerReference),
+      customer: body.customer,
+    });
     // The provider refused: the function itself ran, so the refusal travels in `error`.
     if (!opened) {
       return json({

@@ -12,10 +12,12 @@ export function simulatorPayments({ url, serviceKey }: SimulatorSettings): Payme
   return {
     async open(payment) {
       const response = await call('', { method: 'POST', body: JSON.stringify(payment) });
-      if (!response.ok) {
+      // 502 is the simulator refusing, as a provider may; anything else is a fault.
+      if (response.status === 502) {
         await response.body?.cancel();
         return null;
       }
+      if (!response.ok) throw new Error(`The payment simulator answered ${response.status}`);
       return (await response.json()) as { id: string; url: string };
     },
     async find(id) {
