@@ -1,4 +1,5 @@
 import { BackendClient } from '@/session/client';
+import { checkWrite } from '@/lib/backendAnswer';
 import { uid } from './catalogue';
 import { functionFailure } from './functionErrors';
 import type {
@@ -44,11 +45,13 @@ export async function fetchProfile(): Promise<Profile | null> {
 /** Sets the given `users` columns of the signed-in shopper, creating the row if needed. */
 export async function updateProfile(fields: ProfileFields): Promise<void> {
   const userId = await uid();
-  if (!userId) return;
+  if (!userId) throw new Error('Please sign in');
   const { data } = await BackendClient.auth.getSession();
-  await BackendClient.from('users').upsert(
-    { uid: userId, email: data.session?.user.email ?? '', ...fields, is_active: true },
-    { onConflict: 'uid' },
+  checkWrite(
+    await BackendClient.from('users').upsert(
+      { uid: userId, email: data.session?.user.email ?? '', ...fields, is_active: true },
+      { onConflict: 'uid' },
+    ),
   );
 }
 
@@ -81,18 +84,20 @@ export async function fetchRewards(): Promise<number> {
 
 export async function updateRewards(balance: number): Promise<void> {
   const userId = await uid();
-  if (!userId) return;
-  await BackendClient.from('rewards').upsert(
-    { uid: userId, stars: balance },
-    { onConflict: 'uid' },
+  if (!userId) throw new Error('Please sign in');
+  checkWrite(
+    await BackendClient.from('rewards').upsert(
+      { uid: userId, stars: balance },
+      { onConflict: 'uid' },
+    ),
   );
 }
 
 /** Adds signed points to the balance on the backend. */
 export async function addRewardPoints(points: number): Promise<void> {
   const userId = await uid();
-  if (!userId) return;
-  await BackendClient.rpc('add_reward_points', { p_uid: userId, p_points: points });
+  if (!userId) throw new Error('Please sign in');
+  checkWrite(await BackendClient.rpc('add_reward_points', { p_uid: userId, p_points: points }));
 }
 
 /** Records a balance change; call it after `addRewardPoints`, so the balance read is the new one. */
@@ -104,17 +109,19 @@ export async function logRewardHistory(
   notes?: string | null,
 ): Promise<void> {
   const userId = await uid();
-  if (!userId) return;
+  if (!userId) throw new Error('Please sign in');
   const balance = await fetchRewards();
-  await BackendClient.from('rewards_history').insert({
-    user_id: userId,
-    change_amount: changeAmount,
-    balance_after: balance,
-    reason,
-    reference_type: referenceType,
-    reference_id: referenceId ?? null,
-    notes: notes ?? null,
-  });
+  checkWrite(
+    await BackendClient.from('rewards_history').insert({
+      user_id: userId,
+      change_amount: changeAmount,
+      balance_after: balance,
+      reason,
+      reference_type: referenceType,
+      reference_id: referenceId ?? null,
+      notes: notes ?? null,
+    }),
+  );
 }
 
 /** Whether the order's points were granted already. */

@@ -1,4 +1,5 @@
 import { BackendClient } from '@/session/client';
+import { checkWrite } from '@/lib/backendAnswer';
 import { firstOf, imagesThumbnailsFirst, parseProduct, PRODUCT_SELECT } from './productParser';
 import type {
   BrandSummary,
@@ -171,23 +172,43 @@ export async function fetchBrands(): Promise<BrandSummary[]> {
   }));
 }
 
-/** Adds or removes the product from the user's favourites; the state aimed at. */
-export async function toggleFavorite(productId: number): Promise<boolean> {
+/**
+ * Puts the product among the user's favourites (`on`) or takes it out. Saying the wanted state,
+ * not flipping it, keeps a repeated or late tap from undoing the shopper's choice.
+ */
+export async function setFavorite(productId: number, on: boolean): Promise<void> {
   const userId = await uid();
-  if (!userId) return false;
-  const { data } = await BackendClient.from('fav_products')
+  if (!userId) throw new Error('Please sign in to save favorites');
+  if (!on) {
+    checkWrite(
+      await BackendClient.from('fav_products')
+        .delete()
+        .eq('uid', userId)
+        .eq('product_id', productId),
+    );
+    return;
+  }
+  const { data, error } = await BackendClient.from('fav_products')
     .select('id')
     .eq('uid', userId)
     .eq('product_id', productId)
-    .maybeSingle();
-  if (data) {
-    await BackendClient.from('fav_products')
-      .delete()
-      .eq('id', (data as { id: number }).id);
-    return false;
-  }
-  await BackendClient.from('fav_products').insert({ uid: userId, product_id: productId });
-  return true;
+    .limit(1);
+  if (error) throw new Error(error.message);
+  if ((data ?? []).length > 0) return;
+  checkWrite(
+    await BackendClient.from('fav_products').insert({ uid: userId, product_id: productId }),
+  );
+}
+
+/** The ids of the signed-in user's favourite products; none for a guest. */
+export async function fetchFavoriteIds(): Promise<number[]> {
+  const userId = await uid();
+  if (!userId) return [];
+  const { data, error } = await BackendClient.from('fav_products')
+    .select('product_id')
+    .eq('uid', userId);
+  if (error) throw new Error(error.message);
+  return ((data ?? []) as { product_id: number }[]).map((row) => row.product_id);
 }
 
 const FAVORITE_SELECT = `product_id,products(${PRODUCT_SELECT.replace(/,fav_products\(id\)$/, '')})`;
@@ -233,22 +254,27 @@ export async function submitReview(
 ): Promise<void> {
   const userId = await uid();
   if (!userId) throw new Error('Please sign in to submit a review');
-  const { data } = await BackendClient.from('reviews')
+  const { data, error } = await BackendClient.from('reviews')
     .select('id')
     .eq('uid', userId)
     .eq('product_id', productId)
     .maybeSingle();
+  if (error) throw new Error(error.message);
   if (data) {
-    await BackendClient.from('reviews')
-      .update({ rating, comment })
-      .eq('id', (data as { id: number }).id);
+    checkWrite(
+      await BackendClient.from('reviews')
+        .update({ rating, comment })
+        .eq('id', (data as { id: number }).id),
+    );
   } else {
-    await BackendClient.from('reviews').insert({
-      uid: userId,
-      product_id: productId,
-      rating,
-      comment,
-    });
+    checkWrite(
+      await BackendClient.from('reviews').insert({
+        uid: userId,
+        product_id: productId,
+        rating,
+        comment,
+      }),
+    );
   }
 }
 

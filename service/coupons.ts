@@ -1,4 +1,5 @@
 import { BackendClient } from '@/session/client';
+import { checkWrite } from '@/lib/backendAnswer';
 import { checkCoupon, precheckCoupon, refused, type CouponRow } from '@/pricing/coupons';
 import type { CouponValidation } from './types';
 
@@ -21,5 +22,5 @@ export async function validateCoupon(
 
 /** Counts one use of the coupon. */
 export async function useCoupon(couponId: number): Promise<void> {
-  await BackendClient.rpc('increment_coupon_used_count', { p_coupon_id: couponId });
+  checkWrite(await BackendClient.rpc('increment_coupon_used_count', { p_coupon_id: couponId }));
 }

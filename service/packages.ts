@@ -60,8 +60,9 @@ export async function addPackageToCart(packageId: number): Promise<string | null
   const { data, error } = await BackendClient.from('packages')
     .select('*,package_items(quantity,products(id,name,price,stock_level))')
     .eq('id', packageId)
-    .single();
-  if (error || !data) return 'Package not found';
+    .maybeSingle();
+  if (error) throw new Error(error.message);
+  if (!data) return 'Package not found';
   const pkg = data as PackageRow;
   const items = pkg.package_items ?? [];
 

@@ -1,4 +1,5 @@
 import { BackendClient } from '@/session/client';
+import { checkWrite } from '@/lib/backendAnswer';
 import { uid } from './catalogue';
 import { functionFailure } from './functionErrors';
 import type { HostedPayment, PaymentOptions, PaymentVerification, SavedCard } from './types';
@@ -66,5 +67,5 @@ export async function fetchSavedCards(): Promise<SavedCard[]> {
 }
 
 export async function deleteSavedCard(cardId: number): Promise<void> {
-  await BackendClient.from('saved_cards').delete().eq('id', cardId);
+  checkWrite(await BackendClient.from('saved_cards').delete().eq('id', cardId));
 }

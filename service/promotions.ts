@@ -1,5 +1,6 @@
 import { BackendClient } from '@/session/client';
 import { nowIso } from '@/lib/date';
+import { checkWrite } from '@/lib/backendAnswer';
 import { parseProduct } from './productParser';
 import { selectProducts, uid } from './catalogue';
 import type { Campaign, Product, ProductRow, Promotion } from './types';
@@ -67,16 +68,18 @@ export async function enterCampaign(
   orderTotal: number,
 ): Promise<void> {
   const { data } = await BackendClient.auth.getUser();
-  if (!data.user) return;
-  await BackendClient.from('campaign_entries').upsert(
-    {
-      campaign_id: campaignId,
-      user_id: data.user.id,
-      order_id: orderId,
-      order_total: orderTotal,
-      platform: 'mobile',
-    },
-    { onConflict: 'campaign_id,user_id' },
+  if (!data.user) throw new Error('Please sign in');
+  checkWrite(
+    await BackendClient.from('campaign_entries').upsert(
+      {
+        campaign_id: campaignId,
+        user_id: data.user.id,
+        order_id: orderId,
+        order_total: orderTotal,
+        platform: 'mobile',
+      },
+      { onConflict: 'campaign_id,user_id' },
+    ),
   );
 }
 

@@ -12,8 +12,12 @@ jest.mock('@/service', () => ({
   fetchCheckoutConfig: jest.fn(),
   fetchProducts: jest.fn(),
   searchProducts: jest.fn(),
-  toggleFavorite: jest.fn(),
+  setFavorite: jest.fn(async () => undefined),
+  fetchFavoriteIds: jest.fn(async () => []),
 }));
+jest.mock('@/session/auth', () =>
+  jest.requireActual('@/components/testing/session').signedInAuth(),
+);
 
 // The brand read goes straight to the client: record the request it builds.
 const brandRequest: { calls: [string, unknown[]][]; answer: { data: unknown; error: unknown } } = {
@@ -301,12 +305,18 @@ describe('Shop search', () => {
 });
 
 describe('Shop hearts', () => {
-  it('sets the heart to the answer', async () => {
+  it('fills the heart at once and asks for the favourite on', async () => {
     api.fetchProducts.mockResolvedValue([aProduct({ id: 4, name: 'Tint' })]);
-    api.toggleFavorite.mockResolvedValue(true);
     await openShop();
-    fireEvent.press(screen.getByLabelText('Add to favorites'));
-    expect(api.toggleFavorite).toHaveBeenCalledWith(4);
+    await act(async () => fireEvent.press(screen.getByLabelText('Add to favorites')));
+    expect(api.setFavorite).toHaveBeenCalledWith(4, true);
+    expect(screen.getByLabelText('Remove from favorites')).toBeTruthy();
+  });
+
+  it('a saved favourite shows filled, even in a list read without favourites', async () => {
+    api.fetchFavoriteIds.mockResolvedValue([4]);
+    api.fetchProducts.mockResolvedValue([aProduct({ id: 4, name: 'Tint', isFav: false })]);
+    await openShop();
     expect(await screen.findByLabelText('Remove from favorites')).toBeTruthy();
   });
 });

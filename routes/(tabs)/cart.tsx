@@ -1,91 +1,30 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { stepQuantity, couponOutcome } from '@/components/cart/bagEdits';
-import { amountInHundredths, priceBag, type BagPricing } from '@/pricing/bag';
+import { amountInHundredths, type BagPricing } from '@/pricing/bag';
 import { CartLineCard } from '@/components/cart/CartLineCard';
 import { orderDraft } from '@/components/cart/orderDraft';
 import { OrderSummaryCard } from '@/components/cart/OrderSummaryCard';
 import { PromoCodeCard } from '@/components/cart/PromoCodeCard';
+import { useBag, type Bag } from '@/components/cart/useBag';
 import { VoucherCard } from '@/components/cart/VoucherCard';
+import { LoadFailed } from '@/components/StatusViews';
 import { Colors } from '@/constants';
 import { showAlert } from '@/lib/alert';
 import { useBusyAction } from '@/lib/useBusyAction';
-import { useLoad } from '@/lib/useLoad';
 import {
   addRewardPoints,
   checkAndEnterCampaigns,
   clearCartPackages,
   createPayment,
   createPendingOrder,
-  fetchActivePromotions,
-  fetchCart,
-  fetchCheckoutConfig,
-  fetchProfile,
-  fetchRewards,
-  getPackageDiscount,
-  getPromotionDiscount,
   logRewardHistory,
   notifyNewOrder,
   processCheckout,
-  removeFromCart,
-  updateCartQty,
   useCoupon as countCouponUse,
-  validateCoupon,
-  type CartItem,
-  type CartPackage,
   type Promotion,
 } from '@/service';
 import { useAuth } from '@/session/auth';
-
-type Bag = {
-  /** False until the first load has ended. */
-  loaded: boolean;
-  lines: CartItem[];
-  balance: number;
-  address: string;
-  taxRate: number;
-  deliveryCharge: number;
-  promotions: Promotion[];
-  packageDiscount: number;
-  countedPackages: CartPackage[];
-};
-
-const EMPTY_BAG: Bag = {
-  loaded: false,
-  lines: [],
-  balance: 0,
-  address: '',
-  taxRate: 0,
-  deliveryCharge: 0,
-  promotions: [],
-  packageDiscount: 0,
-  countedPackages: [],
-};
-
-async function loadBag(signedIn: boolean): Promise<Bag> {
-  if (!signedIn) return EMPTY_BAG;
-  const [lines, balance, profile, config, promotions] = await Promise.all([
-    fetchCart(),
-    fetchRewards(),
-    fetchProfile(),
-    fetchCheckoutConfig(),
-    fetchActivePromotions(),
-  ]);
-  const packages = await getPackageDiscount(lines);
-  return {
-    loaded: true,
-    lines,
-    balance,
-    address: profile?.address ?? '',
-    taxRate: config.taxRate,
-    deliveryCharge: config.deliveryCharges,
-    promotions,
-    packageDiscount: packages.discount,
-    countedPackages: packages.packages,
-  };
-}
 
 /** What a checkout uses: the bag and its prices as drawn at the moment of the tap. */
 type Snapshot = { bag: Bag; pricing: BagPricing<Promotion>; couponId: number | null };
@@ -98,73 +37,22 @@ export default function CartTab() {
   const { session, user, loading: restoring } = useAuth();
   const signedIn = session != null;
   const {
-    data: bag,
-    setData: setBag,
-    loading,
-    reload,
-  } = useLoad(() => loadBag(signedIn), EMPTY_BAG, [session]);
-
-  const [chosenVoucher, setChosenVoucher] = useState<number | null>(null);
-  const [code, setCode] = useState('');
-  const [coupon, setCoupon] = useState<{ discount: number; couponId: number | null }>({
-    discount: 0,
-    couponId: null,
-  });
-  const [couponMessage, setCouponMessage] = useState('');
+    bag,
+    pricing,
+    failed,
+    retry,
+    onStep,
+    code,
+    onChangeCode,
+    coupon,
+    couponMessage,
+    applying,
+    onApply,
+    chosenVoucher,
+    setChosenVoucher,
+  } = useBag();
   // One checkout at a time, card or cash: both paths share the busy button.
   const [paying, runPaying] = useBusyAction();
-  const [applying, runApply] = useBusyAction();
-
-  // The first focus comes with the opening load; later ones reload.
-  const focusedBefore = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (focusedBefore.current) void reload();
-      focusedBefore.current = true;
-    }, [reload]),
-  );
-
-  const pricing = priceBag(
-    {
-      lines: bag.lines,
-      packageDiscount: bag.packageDiscount,
-      countedPackages: bag.countedPackages,
-      promotions: bag.promotions,
-      taxRate: bag.taxRate,
-      deliveryCharge: bag.deliveryCharge,
-      chosenVoucher,
-      balance: bag.balance,
-      couponDiscount: coupon.discount,
-    },
-    getPromotionDiscount,
-  );
-
-  const onStep = useCallback(
-    (lineId: number, step: 1 | -1) => {
-      setBag((current) => {
-        const { lines, write } = stepQuantity(current.lines, lineId, step);
-        if (write?.kind === 'remove') removeFromCart(write.lineId).catch(() => undefined);
-        if (write?.kind === 'update')
-          updateCartQty(write.lineId, write.quantity).catch(() => undefined);
-        return { ...current, lines };
-      });
-    },
-    [setBag],
-  );
-
-  const onChangeCode = (text: string) => {
-    setCode(text.toUpperCase());
-    setCouponMessage('');
-  };
-
-  const applyCode = async () => {
-    const outcome = couponOutcome(await validateCoupon(code, pricing.subtotal));
-    setCoupon({ discount: outcome.discount, couponId: outcome.couponId });
-    setCouponMessage(outcome.message);
-  };
-  const onApply = () => {
-    if (code.trim()) void runApply(applyCode);
-  };
 
   /** "Cash Payment": the order is placed and settled here, the result screen only shows it. */
   const placeCashOrder = async (snapshot: Snapshot) => {
@@ -283,7 +171,8 @@ export default function CartTab() {
       </View>
     );
   }
-  if (loading && !bag.loaded) {
+  if (failed) return <LoadFailed onRetry={retry} />;
+  if (!bag.loaded) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color={Colors.brand} />

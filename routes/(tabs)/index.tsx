@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Pressable,
   RefreshControl,
@@ -26,11 +26,9 @@ import {
   visibleSections,
   type FeedReads,
   type HomeFeed,
-  type ProductRowKey,
   type SectionKey,
 } from '@/components/home/homeFeed';
 import { CategoryIcon } from '@/components/home/CategoryIcon';
-import { withFavourite } from '@/components/lists/listRules';
 import { PLACEHOLDER } from '@/components/placeholder';
 import { ProductCard } from '@/components/ProductCard';
 import { ProductRow } from '@/components/ProductRow';
@@ -38,7 +36,7 @@ import { SectionHeader } from '@/components/SectionHeader';
 import { taxPriceWhole } from '@/pricing/price';
 import { Colors } from '@/constants';
 import { formatMoney } from '@/lib/money';
-import { useBusyKeys } from '@/lib/useBusyAction';
+import { useHearts } from '@/state/favourites';
 import {
   applyPromoToProducts,
   fetchActivePromotions,
@@ -51,7 +49,6 @@ import {
   fetchProducts,
   fetchRestocked,
   fetchSaleProducts,
-  toggleFavorite,
   type BrandSummary,
   type PackageOffer,
   type Product,
@@ -124,22 +121,34 @@ export default function Home() {
     }
   }, [loadData]);
 
-  // One toggle per product at a time: two that read the same state would both add, or both remove.
-  const [, runToggle] = useBusyKeys<number>();
-  const handleFav = useCallback(
-    (row: ProductRowKey, id: number) =>
-      runToggle(id, async () => {
-        const isFav = await toggleFavorite(id);
-        setFeed((current) => ({ ...current, [row]: withFavourite(current[row], id, isFav) }));
-      }),
-    [runToggle],
+  // Every heart reads the shared favourites; a tap shows at once in every row and screen.
+  const hearts = useHearts();
+  const rows = useMemo(
+    () => ({
+      sale: hearts.mark(feed.sale),
+      trending: hearts.mark(feed.trending),
+      newArrivals: hearts.mark(feed.newArrivals),
+      restocked: hearts.mark(feed.restocked),
+    }),
+    [hearts, feed],
   );
-  const [favHandlers] = useState(() => ({
-    sale: (id: number) => void handleFav('sale', id),
-    trending: (id: number) => void handleFav('trending', id),
-    newArrivals: (id: number) => void handleFav('newArrivals', id),
-    restocked: (id: number) => void handleFav('restocked', id),
-  }));
+  const { toggle } = hearts;
+  const heartIn = useCallback(
+    (list: Product[]) => (id: number) => {
+      const product = list.find((p) => p.id === id);
+      if (product) void toggle(product);
+    },
+    [toggle],
+  );
+  const favHandlers = useMemo(
+    () => ({
+      sale: heartIn(rows.sale),
+      trending: heartIn(rows.trending),
+      newArrivals: heartIn(rows.newArrivals),
+      restocked: heartIn(rows.restocked),
+    }),
+    [heartIn, rows],
+  );
 
   const cardWidth = width * 0.42;
   const gridCell = (width - 16 * 2 - 12) / 2;
@@ -165,7 +174,7 @@ export default function Home() {
       default:
         return (
           <ProductRow
-            products={feed[key]}
+            products={rows[key]}
             taxRate={feed.taxRate}
             cardWidth={cardWidth}
             onFav={favHandlers[key]}

@@ -168,9 +168,9 @@ describe('reward points', () => {
     expect(await hasRewardForOrder(77)).toBe(false);
   });
 
-  it('sends the balance write the backend may refuse, without failing', async () => {
+  it('throws when the backend refuses the balance write, and the balance stays', async () => {
     await setBalance(10);
-    await expect(updateRewards(999)).resolves.toBeUndefined();
+    await expect(updateRewards(999)).rejects.toThrow();
     expect(await fetchRewards()).toBe(10);
   });
 });

@@ -10,7 +10,8 @@ import {
   fetchSaleProducts,
   searchProducts,
   submitReview,
-  toggleFavorite,
+  setFavorite,
+  fetchFavoriteIds,
   uid,
 } from '@/service';
 import {
@@ -29,6 +30,8 @@ import {
   watchRequests,
   type Shopper,
 } from './support';
+
+const realFetch = globalThis.fetch;
 
 const ids = (products: { id: number }[]) => products.map((product) => product.id);
 
@@ -434,27 +437,52 @@ describe('fetchBrands', () => {
 });
 
 describe('favourites', () => {
-  it('does nothing for a guest', async () => {
+  it('refuses a guest and writes nothing', async () => {
     const product = await insertProduct({ name: 'Guest fav' });
-    expect(await toggleFavorite(product)).toBe(false);
+    await expect(setFavorite(product, true)).rejects.toThrow('Please sign in to save favorites');
     expect(
       await sql('select 1 from public.fav_products where product_id = $1', [product]),
     ).toHaveLength(0);
     expect(await fetchFavorites()).toEqual([]);
+    expect(await fetchFavoriteIds()).toEqual([]);
   });
 
-  it('adds and removes a favourite and lists it', async () => {
+  it('sets the wanted state: on twice keeps one row, off removes it, off again is harmless', async () => {
     const shopper = await signInNewShopper();
     const product = await insertProduct({ name: 'Loved' });
-    expect(await toggleFavorite(product)).toBe(true);
-    const favourites = await fetchFavorites();
-    expect(favourites).toEqual([
+    await setFavorite(product, true);
+    await setFavorite(product, true);
+    expect(
+      await sql('select 1 from public.fav_products where uid = $1', [shopper.userId]),
+    ).toHaveLength(1);
+    expect(await fetchFavorites()).toEqual([
       expect.objectContaining({ id: product, name: 'Loved', isFav: true }),
     ]);
-    expect(await toggleFavorite(product)).toBe(false);
+    expect(await fetchFavoriteIds()).toEqual([product]);
+    await setFavorite(product, false);
+    await setFavorite(product, false);
     expect(
       await sql('select 1 from public.fav_products where uid = $1', [shopper.userId]),
     ).toHaveLength(0);
+  });
+
+  it('throws the backend message when the write is refused', async () => {
+    await signInNewShopper();
+    const product = await insertProduct({ name: 'Refused' });
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if ((init?.method ?? 'GET') === 'POST') {
+        return jsonResponse(403, {
+          code: '42501',
+          message: 'permission denied for table fav_products',
+          details: null,
+          hint: null,
+        });
+      }
+      return realFetch(input, init);
+    });
+    await expect(setFavorite(product, true)).rejects.toThrow(
+      'permission denied for table fav_products',
+    );
   });
 });
 
