@@ -68,7 +68,8 @@ export async function enterCampaign(
   orderTotal: number,
 ): Promise<void> {
   const { data } = await BackendClient.auth.getUser();
-  if (!data.user) throw new Error('Please sign in');
+  // A guest has no order to enter with.
+  if (!data.user) return;
   checkWrite(
     await BackendClient.from('campaign_entries').upsert(
       {
