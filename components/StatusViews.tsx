@@ -39,6 +39,24 @@ export function NotFoundView({ text }: { text: string }) {
   );
 }
 
+/** What a screen that needs a signed-in shopper shows to a guest. */
+export function SignInPrompt({ text }: { text: string }) {
+  return (
+    <View style={styles.box} testID="sign-in-prompt">
+      <Ionicons name="person-circle-outline" size={48} color="#CCCCCC" />
+      <Text style={styles.title}>{text}</Text>
+      <Pressable
+        style={styles.button}
+        onPress={() => router.push('/(auth)/login')}
+        accessibilityRole="button"
+        accessibilityLabel="Sign In"
+      >
+        <Text style={styles.buttonText}>Sign In</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 /** A small line over a list shown from the device's copy while the backend cannot be reached. */
 export function OfflineNote() {
   return (

@@ -19,3 +19,16 @@ export function checkWrite(answer: Answer): void {
 export function saveFailure(error: unknown): string {
   return error instanceof Error && error.message ? error.message : SAVE_FAILED;
 }
+
+/** What a shopper reads when a read failed and the backend gave no reason. */
+export const LOAD_FAILED = 'Could not load';
+
+/**
+ * Throws when a read was refused or never answered: a failed read is not an empty answer, and
+ * the screen shows it as such. A read that found nothing passes.
+ */
+export function checkRead(answer: Answer): void {
+  const { error } = answer;
+  if (!error) return;
+  throw new Error(error.code && error.message ? error.message : LOAD_FAILED);
+}

@@ -1,5 +1,5 @@
 import { BackendClient } from '@/session/client';
-import { checkWrite } from '@/lib/backendAnswer';
+import { checkRead, checkWrite } from '@/lib/backendAnswer';
 import { uid } from './catalogue';
 import { functionFailure } from './functionErrors';
 import type {
@@ -39,7 +39,8 @@ export async function fetchProfile(): Promise<Profile | null> {
     .select('*')
     .eq('uid', userId)
     .maybeSingle();
-  return error || !data ? null : toProfile(data as UserRow);
+  checkRead({ error });
+  return data ? toProfile(data as UserRow) : null;
 }
 
 /** Sets the given `users` columns of the signed-in shopper, creating the row if needed. */
@@ -75,10 +76,11 @@ export async function deleteAccount(): Promise<AccountResult> {
 export async function fetchRewards(): Promise<number> {
   const userId = await uid();
   if (!userId) return 0;
-  const { data } = await BackendClient.from('rewards')
+  const { data, error } = await BackendClient.from('rewards')
     .select('stars')
     .eq('uid', userId)
     .maybeSingle();
+  checkRead({ error });
   return (data as { stars: number | null } | null)?.stars ?? 0;
 }
 
@@ -153,8 +155,8 @@ export async function fetchNotifications(page = 0): Promise<NotificationItem[]> 
     .eq('uid', userId)
     .order('created_at', { ascending: false })
     .range(from, from + NOTIFICATIONS_PAGE - 1);
-  if (error || !data) return [];
-  return (data as NotificationRow[]).map((row) => ({
+  checkRead({ error });
+  return ((data ?? []) as NotificationRow[]).map((row) => ({
     id: row.id,
     title: row.title,
     subTitle: row.sub_title ?? '',

@@ -1,5 +1,5 @@
 import { BackendClient } from '@/session/client';
-import { checkWrite } from '@/lib/backendAnswer';
+import { checkRead, checkWrite } from '@/lib/backendAnswer';
 import { uid } from './catalogue';
 import { thumbnailUrl } from './productParser';
 import type { CartItem, ImageRow } from './types';
@@ -41,8 +41,8 @@ export async function fetchCart(): Promise<CartItem[]> {
       'id,quantity,products(id,name,price,categorie_id,brand_id,product_images(image_url,is_thumbnail))',
     )
     .eq('uid', userId);
-  if (error || !data) return [];
-  return (data as unknown as CartRow[]).map(toCartItem);
+  checkRead({ error });
+  return ((data ?? []) as unknown as CartRow[]).map(toCartItem);
 }
 
 /**
@@ -59,7 +59,7 @@ export async function addToCart(productId: number, quantity = 1): Promise<string
     .select('stock_level')
     .eq('id', productId)
     .maybeSingle();
-  if (stockRead.error) throw new Error(stockRead.error.message);
+  checkRead(stockRead);
   const stock = (stockRead.data as { stock_level: number | null } | null)?.stock_level ?? 0;
 
   const lineRead = await BackendClient.from('cart')
@@ -67,7 +67,7 @@ export async function addToCart(productId: number, quantity = 1): Promise<string
     .eq('uid', userId)
     .eq('product_id', productId)
     .maybeSingle();
-  if (lineRead.error) throw new Error(lineRead.error.message);
+  checkRead(lineRead);
   const existing = lineRead.data as { id: number; quantity: number | null } | null;
   const inBag = existing?.quantity ?? 0;
 

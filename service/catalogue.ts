@@ -1,5 +1,5 @@
 import { BackendClient } from '@/session/client';
-import { checkWrite } from '@/lib/backendAnswer';
+import { checkRead, checkWrite } from '@/lib/backendAnswer';
 import { firstOf, imagesThumbnailsFirst, parseProduct, PRODUCT_SELECT } from './productParser';
 import type {
   BrandSummary,
@@ -48,7 +48,8 @@ export async function fetchProducts(
   const { data, error } = await query
     .order(sortColumn, { ascending: false })
     .range(from, from + pageSize - 1);
-  return error ? [] : toProducts(data);
+  checkRead({ error });
+  return toProducts(data);
 }
 
 /**
@@ -61,7 +62,8 @@ export async function searchProducts(text: string): Promise<Product[]> {
     PRODUCT_SELECT,
   );
   const { data, error } = await (userId ? query.eq('fav_products.uid', userId) : query);
-  return error ? [] : toProducts(data);
+  checkRead({ error });
+  return toProducts(data);
 }
 
 type DetailRow = {
@@ -85,8 +87,9 @@ export async function fetchProductDetail(productId: number): Promise<ProductDeta
       'id,name,price,description,rating,stock_level,on_sale,sale_price,sale_percent,brands(name),product_images(image_url,is_thumbnail),reviews(count)',
     )
     .eq('id', productId)
-    .single();
-  if (error || !data) return null;
+    .maybeSingle();
+  checkRead({ error });
+  if (!data) return null;
   const row = data as unknown as DetailRow;
   return {
     id: row.id,
@@ -112,7 +115,8 @@ export async function fetchSaleProducts(limit?: number): Promise<Product[]> {
     .gt('stock_level', 0)
     .order('created_at', { ascending: false });
   const { data, error } = await (limit == null ? query : query.limit(limit));
-  return error ? [] : toProducts(data);
+  checkRead({ error });
+  return toProducts(data);
 }
 
 /** In-stock products that arrived in the last 30 days; newest in stock only if that read fails. */
@@ -128,7 +132,8 @@ export async function fetchNewArrivals(limit = 12): Promise<Product[]> {
     .gt('stock_level', 0)
     .order('created_at', { ascending: false })
     .limit(limit);
-  return error ? [] : toProducts(data);
+  checkRead({ error });
+  return toProducts(data);
 }
 
 export async function fetchRestocked(limit = 12): Promise<Product[]> {
@@ -138,7 +143,8 @@ export async function fetchRestocked(limit = 12): Promise<Product[]> {
     .gt('stock_level', 0)
     .order('restocked_at', { ascending: false })
     .limit(limit);
-  return error ? [] : toProducts(data);
+  checkRead({ error });
+  return toProducts(data);
 }
 
 const BRAND_PRODUCT_SELECT =
@@ -151,7 +157,7 @@ export async function fetchBrandProducts(brandId: number): Promise<Product[]> {
     .eq('brand_id', brandId)
     .order('created_at', { ascending: false })
     .limit(100);
-  if (error || !data) return [];
+  checkRead({ error });
   return toProducts(data).map((product) => ({ ...product, isFav: false }));
 }
 
@@ -163,7 +169,8 @@ export async function fetchBrands(): Promise<BrandSummary[]> {
     .select('id,name,product_count,total_sold')
     .order('total_sold', { ascending: false })
     .order('id');
-  if (error || !data) return [];
+  checkRead({ error });
+  if (!data) return [];
   return (data as BrandSummaryRow[]).map((brand) => ({
     id: brand.id,
     name: brand.name,
@@ -207,7 +214,7 @@ export async function fetchFavoriteIds(): Promise<number[]> {
   const { data, error } = await BackendClient.from('fav_products')
     .select('product_id')
     .eq('uid', userId);
-  if (error) throw new Error(error.message);
+  checkRead({ error });
   return ((data ?? []) as { product_id: number }[]).map((row) => row.product_id);
 }
 
@@ -219,7 +226,8 @@ export async function fetchFavorites(): Promise<Product[]> {
   const { data, error } = await BackendClient.from('fav_products')
     .select(FAVORITE_SELECT)
     .eq('uid', userId);
-  if (error || !data) return [];
+  checkRead({ error });
+  if (!data) return [];
   return (data as unknown as { products: ProductRow | null }[])
     .filter((row) => row.products != null)
     .map((row) => ({ ...parseProduct(row.products as ProductRow), isFav: true }));
@@ -237,8 +245,8 @@ export async function fetchReviews(productId: number): Promise<Review[]> {
     .select('rating,comment,created_at,users(name)')
     .eq('product_id', productId)
     .order('created_at', { ascending: false });
-  if (error || !data) return [];
-  return (data as unknown as ReviewRow[]).map((row) => ({
+  checkRead({ error });
+  return ((data ?? []) as unknown as ReviewRow[]).map((row) => ({
     rating: row.rating,
     comment: row.comment ?? '',
     name: firstOf(row.users)?.name || 'User',
@@ -279,10 +287,11 @@ export async function submitReview(
 }
 
 export async function fetchCheckoutConfig(): Promise<CheckoutConfig> {
-  const { data } = await BackendClient.from('checkout_configs')
+  const { data, error } = await BackendClient.from('checkout_configs')
     .select('tax_rate, delivery_charges')
     .limit(1)
     .maybeSingle();
+  checkRead({ error });
   const row = data as { tax_rate: number | null; delivery_charges: number | null } | null;
   return { taxRate: row?.tax_rate ?? 0, deliveryCharges: row?.delivery_charges ?? 0 };
 }

@@ -1,3 +1,4 @@
+import { checkRead } from '@/lib/backendAnswer';
 import { BackendClient } from '@/session/client';
 import { settings } from '@/session/settings';
 import { nowIso } from '@/lib/date';
@@ -248,8 +249,8 @@ export async function fetchOrders(filter: OrderFilter): Promise<OrderSummary[]> 
   if (statuses && statuses.length === 1) query = query.eq('status', statuses[0]);
   else if (statuses) query = query.in('status', [...statuses]);
   const { data, error } = await query.order('created_at', { ascending: false });
-  if (error || !data) return [];
-  return (data as unknown as OrderListRow[]).map(toOrderSummary);
+  checkRead({ error });
+  return ((data ?? []) as unknown as OrderListRow[]).map(toOrderSummary);
 }
 
 export async function fetchOrderDetails(orderId: number): Promise<OrderDetails | null> {
@@ -258,7 +259,8 @@ export async function fetchOrderDetails(orderId: number): Promise<OrderDetails |
       'id,status,is_placed,created_at,payments(amount,tax,delivery_charges,discount),ordered_products(id,quantity,products(id,name,price,product_images(image_url,is_thumbnail)))',
     )
     .eq('id', orderId)
-    .single();
-  if (error || !data) return null;
+    .maybeSingle();
+  checkRead({ error });
+  if (!data) return null;
   return toOrderDetails(data as unknown as OrderDetailsRow);
 }

@@ -1,5 +1,5 @@
 import { BackendClient } from '@/session/client';
-import { checkWrite } from '@/lib/backendAnswer';
+import { checkRead, checkWrite } from '@/lib/backendAnswer';
 import { uid } from './catalogue';
 import { functionFailure } from './functionErrors';
 import type { HostedPayment, PaymentOptions, PaymentVerification, SavedCard } from './types';
@@ -63,7 +63,8 @@ export async function fetchSavedCards(): Promise<SavedCard[]> {
     .select('*')
     .eq('uid', userId)
     .order('is_default', { ascending: false });
-  return error || !data ? [] : (data as SavedCard[]);
+  checkRead({ error });
+  return (data ?? []) as SavedCard[];
 }
 
 export async function deleteSavedCard(cardId: number): Promise<void> {

@@ -132,7 +132,18 @@ export function useBag() {
     setCouponMessage('');
   };
   const applyCode = async () => {
-    const outcome = couponOutcome(await validateCoupon(code, pricing.subtotal));
+    let validation;
+    try {
+      validation = await validateCoupon(code, pricing.subtotal);
+    } catch (error) {
+      // A code that could not be checked is not a refused one: the shopper may try again.
+      showAlert(
+        'Error',
+        error instanceof Error && error.message ? error.message : 'Could not load',
+      );
+      return;
+    }
+    const outcome = couponOutcome(validation);
     setCoupon({ discount: outcome.discount, couponId: outcome.couponId });
     setCouponMessage(outcome.message);
   };

@@ -280,6 +280,29 @@ describe('Home sections', () => {
   });
 });
 
+describe('Home failed reads', () => {
+  it('a feed that cannot be read shows "Could not load", not empty rows; "Try again" recovers', async () => {
+    api.fetchProducts.mockRejectedValueOnce(new Error('offline'));
+    api.fetchProducts.mockResolvedValue([aProduct({ id: 3, name: 'Came back' })]);
+    await openHome();
+    expect(await screen.findByText('Could not load')).toBeTruthy();
+    expect(screen.queryByTestId('row-trending')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Came back')).toBeTruthy();
+    expect(screen.queryByText('Could not load')).toBeNull();
+  });
+
+  it('a refresh that fails keeps the feed shown, with the "Offline" note', async () => {
+    api.fetchProducts.mockResolvedValue([aProduct({ id: 3, name: 'Seen before' })]);
+    await openHome();
+    await screen.findByText('Seen before');
+    api.fetchProducts.mockRejectedValue(new Error('offline'));
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.getByText('Seen before')).toBeTruthy();
+    expect(screen.getByTestId('offline-note')).toBeTruthy();
+  });
+});
+
 describe('Home hearts', () => {
   it('fills the heart at once in every row showing the product', async () => {
     const same = aProduct({ id: 5, name: 'Shared' });

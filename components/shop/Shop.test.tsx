@@ -304,6 +304,19 @@ describe('Shop search', () => {
   });
 });
 
+describe('Shop failed reads', () => {
+  it('a grid that cannot be read shows "Could not load", not "No products found"', async () => {
+    api.fetchProducts.mockRejectedValueOnce(new Error('offline'));
+    await openShop();
+    expect(await screen.findByText('Could not load')).toBeTruthy();
+    expect(screen.queryByText('No products found')).toBeNull();
+    api.fetchProducts.mockResolvedValue([aProduct({ id: 4, name: 'Tint' })]);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(cardNames()).toEqual(['Tint']);
+    expect(api.fetchProducts).toHaveBeenLastCalledWith([], 'created_at', 50, 0);
+  });
+});
+
 describe('Shop hearts', () => {
   it('fills the heart at once and asks for the favourite on', async () => {
     api.fetchProducts.mockResolvedValue([aProduct({ id: 4, name: 'Tint' })]);

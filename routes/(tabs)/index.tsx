@@ -1,7 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Pressable,
   RefreshControl,
@@ -14,141 +13,29 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { HeroCarousel } from '@/components/home/HeroCarousel';
 import {
-  aiPicksFrom,
-  buildFeed,
-  featuredBrands,
-  SALE_ROW,
-  EMPTY_FEED,
   HOME_CATEGORIES,
   HOME_PACKAGES,
   iconWell,
   QUICK_LINKS,
   visibleSections,
-  type FeedReads,
-  type HomeFeed,
   type SectionKey,
 } from '@/components/home/homeFeed';
 import { CategoryIcon } from '@/components/home/CategoryIcon';
+import { useHome } from '@/components/home/useHome';
 import { PLACEHOLDER } from '@/components/placeholder';
 import { ProductCard } from '@/components/ProductCard';
 import { ProductRow } from '@/components/ProductRow';
 import { SectionHeader } from '@/components/SectionHeader';
+import { LoadFailed, OfflineNote } from '@/components/StatusViews';
 import { taxPriceWhole } from '@/pricing/price';
 import { Colors } from '@/constants';
 import { formatMoney } from '@/lib/money';
-import { useHearts } from '@/state/favourites';
-import {
-  applyPromoToProducts,
-  fetchActivePromotions,
-  fetchBrands,
-  fetchCheckoutConfig,
-  fetchCuratedPicks,
-  fetchHeroBanners,
-  fetchNewArrivals,
-  fetchPackages,
-  fetchProducts,
-  fetchRestocked,
-  fetchSaleProducts,
-  type BrandSummary,
-  type PackageOffer,
-  type Product,
-  type Promotion,
-} from '@/service';
-
-/** A read that fails outright counts as empty, like a read the backend refuses. */
-function orEmpty<T>(read: Promise<T>, empty: T): Promise<T> {
-  return read.catch(() => empty);
-}
-
-async function readFeed(): Promise<FeedReads> {
-  const [heroes, trending, newArrivals, sale, restocked, packages, config, promotions] =
-    await Promise.all([
-      orEmpty(fetchHeroBanners(), []),
-      orEmpty(fetchProducts([], 'monthly_purchases', 12), []),
-      orEmpty(fetchNewArrivals(12), []),
-      orEmpty(fetchSaleProducts(SALE_ROW), []),
-      orEmpty(fetchRestocked(12), []),
-      orEmpty(fetchPackages(), []),
-      orEmpty(fetchCheckoutConfig(), { taxRate: 0, deliveryCharges: 0 }),
-      orEmpty(fetchActivePromotions(), []),
-    ]);
-  return {
-    heroes,
-    trending,
-    newArrivals,
-    sale,
-    restocked,
-    packages,
-    taxRate: config.taxRate,
-    promotions,
-  };
-}
+import type { BrandSummary, PackageOffer, Promotion } from '@/service';
 
 export default function Home() {
   const { width } = useWindowDimensions();
-  const [feed, setFeed] = useState<HomeFeed>(EMPTY_FEED);
-  const [aiPicks, setAiPicks] = useState<Product[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const loadData = useCallback(async () => {
-    // The brands are the slowest read: the rest of the feed does not wait for them.
-    const brands = orEmpty(fetchBrands(), []).then((all) =>
-      setFeed((current) => ({ ...current, brands: featuredBrands(all) })),
-    );
-    const rest = await readFeed();
-    setFeed((current) => ({ ...buildFeed(rest, applyPromoToProducts), brands: current.brands }));
-    await brands;
-    try {
-      const picks = aiPicksFrom(await fetchCuratedPicks());
-      if (picks) setAiPicks(picks);
-    } catch {
-      // No suggestions this time: the earlier picks stay.
-    }
-  }, []);
-
-  useEffect(() => {
-    // The feed's state is set when the reads answer, never synchronously here.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void loadData();
-  }, [loadData]);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await loadData();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [loadData]);
-
-  // Every heart reads the shared favourites; a tap shows at once in every row and screen.
-  const hearts = useHearts();
-  const rows = useMemo(
-    () => ({
-      sale: hearts.mark(feed.sale),
-      trending: hearts.mark(feed.trending),
-      newArrivals: hearts.mark(feed.newArrivals),
-      restocked: hearts.mark(feed.restocked),
-    }),
-    [hearts, feed],
-  );
-  const { toggle } = hearts;
-  const heartIn = useCallback(
-    (list: Product[]) => (id: number) => {
-      const product = list.find((p) => p.id === id);
-      if (product) void toggle(product);
-    },
-    [toggle],
-  );
-  const favHandlers = useMemo(
-    () => ({
-      sale: heartIn(rows.sale),
-      trending: heartIn(rows.trending),
-      newArrivals: heartIn(rows.newArrivals),
-      restocked: heartIn(rows.restocked),
-    }),
-    [heartIn, rows],
-  );
+  const { feed, rows, favHandlers, aiPicks, refreshing, onRefresh, failed, offline, retry } =
+    useHome();
 
   const cardWidth = width * 0.42;
   const gridCell = (width - 16 * 2 - 12) / 2;
@@ -221,6 +108,7 @@ export default function Home() {
           </View>
         </View>
 
+        {offline ? <OfflineNote /> : null}
         <HeroCarousel banners={feed.heroes} />
 
         {feed.promoBanners.length > 0 ? (
@@ -271,7 +159,8 @@ export default function Home() {
           ))}
         </View>
 
-        {visibleSections(feed, aiPicks).map((section) => (
+        {failed ? <LoadFailed onRetry={retry} /> : null}
+        {(failed ? [] : visibleSections(feed, aiPicks)).map((section) => (
           <View key={section.key} style={styles.section} testID={`section-${section.key}`}>
             <SectionHeader
               kicker={section.kicker}
@@ -281,7 +170,6 @@ export default function Home() {
             {sectionBody(section.key)}
           </View>
         ))}
-
         <View style={styles.foot} />
       </ScrollView>
     </SafeAreaView>

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { EmptyState } from '@/components/EmptyState';
+import { LoadFailed } from '@/components/StatusViews';
 import { ProductGrid } from '@/components/ProductGrid';
 import {
   brandChipLabel,
@@ -49,6 +50,11 @@ export default function Shop() {
   const [products, setProducts] = useState<Product[]>([]);
   const [loading, setLoading] = useState(true);
   const [loadingMore, setLoadingMore] = useState(false);
+  // The read that failed, to run again on "Try again".
+  const [failedRead, setFailedRead] = useState<{
+    read: () => Promise<Product[]>;
+    hasMore: (list: Product[]) => boolean;
+  } | null>(null);
   const taxRate = useTaxRate();
 
   // What async work needs to read at the moment it runs. `seq` counts the loads that replace
@@ -84,8 +90,20 @@ export default function Shop() {
     async (read: () => Promise<Product[]>, hasMore: (list: Product[]) => boolean) => {
       const seq = ++live.current.seq;
       setLoading(true);
-      const list = await read().catch((): Product[] => []);
+      let list: Product[];
+      try {
+        list = await read();
+      } catch {
+        if (seq !== live.current.seq) return;
+        // Not an empty shop: the grid offers to ask again.
+        live.current.hasMore = false;
+        setProducts([]);
+        setFailedRead({ read, hasMore });
+        setLoading(false);
+        return;
+      }
       if (seq !== live.current.seq) return;
+      setFailedRead(null);
       live.current.hasMore = hasMore(list);
       live.current.loadingMore = false;
       setProducts(list);
@@ -294,7 +312,13 @@ export default function Shop() {
           taxRate={taxRate}
           onFav={onFav}
           onEndReached={loadMore}
-          empty={<EmptyState text="No products found" />}
+          empty={
+            failedRead ? (
+              <LoadFailed onRetry={() => void replaceWith(failedRead.read, failedRead.hasMore)} />
+            ) : (
+              <EmptyState text="No products found" />
+            )
+          }
           footer={
             loadingMore ? (
               <ActivityIndicator

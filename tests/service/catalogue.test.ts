@@ -250,6 +250,12 @@ describe('searchProducts', () => {
 });
 
 describe('fetchProductDetail', () => {
+  it('is null for no such product, and fails when the read fails', async () => {
+    expect(await fetchProductDetail(2147483000)).toBeNull();
+    watchRequests(() => backendError());
+    await expect(fetchProductDetail(1)).rejects.toThrow('forced failure');
+  });
+
   it('gives all images thumbnails first and the detail fields', async () => {
     const brand = await insertBrand(uniqueTag('Detail'));
     const id = await insertProduct({ name: 'Detailed', brandId: brand, price: 85.5, stock: 4 });
@@ -259,7 +265,9 @@ describe('fetchProductDetail', () => {
     await insertImage(id, 'd.png', true);
     const answers = watchAnswers('/rest/v1/products');
     const detail = await fetchProductDetail(id);
-    const answered = answeredUrls((answers[0] as { product_images: ImageRow[] }).product_images);
+    // One row read as "at most one": the backend answers a list of it.
+    const [row] = answers[0] as { product_images: ImageRow[] }[];
+    const answered = answeredUrls(row.product_images);
     const inAnsweredOrder = (urls: string[]) =>
       [...urls].sort((x, y) => answered.indexOf(x) - answered.indexOf(y));
     expect(detail).toMatchObject({
@@ -342,14 +350,14 @@ describe('sale, new arrivals and back in stock', () => {
     expect(watch.rest()).toHaveLength(1);
   });
 
-  it('lists products restocked in the last 14 days, and nothing when the read fails', async () => {
+  it('lists products restocked in the last 14 days, and fails when the read fails', async () => {
     const restocked = await insertProduct({ name: 'Back', restockedIn: -5 });
     const stale = await insertProduct({ name: 'Back long ago', restockedIn: -15 * 86400 });
     const list = ids(await fetchRestocked(1000));
     expect(list[0]).toBe(restocked);
     expect(list).not.toContain(stale);
     watchRequests(() => backendError());
-    expect(await fetchRestocked()).toEqual([]);
+    await expect(fetchRestocked()).rejects.toThrow('forced failure');
   });
 });
 
