@@ -20,4 +20,26 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The money rules are pure TypeScript and lean on the constants alone.
+    files: ['pricing/**/*.ts'],
+    ignores: ['pricing/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/*', '!@/constants', '../*'],
+              message: 'pricing/ may import only constants/.',
+            },
+            {
+              group: ['react', 'react-native', 'react-native/*', 'expo', 'expo-*', '@expo/*'],
+              message: 'pricing/ holds no React Native code.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

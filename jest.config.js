@@ -8,6 +8,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
       testMatch: [
         '<rootDir>/{components,constants,lib,platform,pricing,routes,service,session}/**/*.test.{ts,tsx}',
       ],

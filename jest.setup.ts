@@ -15,3 +15,14 @@ jest.mock('expo-notifications', () => ({
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
   AndroidImportance: { HIGH: 4 },
 }));
+
+// Screens read through the app's one query client: every render gets it, and each test starts
+// with an empty cache.
+jest.mock('@testing-library/react-native', () => {
+  const actual = jest.requireActual('@testing-library/react-native');
+  const { withQueryClient } = require('@/state/testing');
+  const render = (ui: unknown, options?: { wrapper?: unknown }) =>
+    actual.render(ui, { ...options, wrapper: withQueryClient(options?.wrapper) });
+  // Read through, so live members such as `screen` stay the library's own.
+  return new Proxy(actual, { get: (target, name) => (name === 'render' ? render : target[name]) });
+});

@@ -1,6 +1,7 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { CartBadgeIcon } from './CartBadgeIcon';
 import { fetchCart } from '@/service';
+import { invalidateCart } from '@/state/cart';
 
 let mockSession: { user: { id: string } } | null = null;
 jest.mock('@/session/auth', () => ({ useAuth: () => ({ session: mockSession }) }));
@@ -15,34 +16,42 @@ beforeEach(() => {
 });
 
 describe('CartBadgeIcon', () => {
-  it('reads the bag only when the Cart tab gains focus, and caps the count at "99+"', async () => {
+  it('shows the bag on any tab, caps the count at "99+", and follows a change to the bag', async () => {
     fetchCartMock.mockResolvedValue(lines(1, 2, 97));
-    const view = render(<CartBadgeIcon color="#999" size={24} focused={false} />);
-    expect(fetchCartMock).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('cart-badge')).toBeNull();
-
-    view.rerender(<CartBadgeIcon color="#800B47" size={24} focused />);
+    render(<CartBadgeIcon color="#999" size={24} />);
     expect(await screen.findByText('99+')).toBeTruthy();
 
     fetchCartMock.mockResolvedValue(lines(1, 2, 96));
-    view.rerender(<CartBadgeIcon color="#999" size={24} focused={false} />);
-    view.rerender(<CartBadgeIcon color="#800B47" size={24} focused />);
+    await act(() => invalidateCart());
     expect(await screen.findByText('99')).toBeTruthy();
+    expect(fetchCartMock).toHaveBeenCalledTimes(2);
   });
 
-  it('clears when the shopper signs out while the Cart tab is in focus', async () => {
+  it('the two drawings of the icon share one read', async () => {
+    fetchCartMock.mockResolvedValue(lines(3));
+    render(
+      <>
+        <CartBadgeIcon color="#999" size={24} />
+        <CartBadgeIcon color="#800B47" size={24} />
+      </>,
+    );
+    expect(await screen.findAllByText('3')).toHaveLength(2);
+    expect(fetchCartMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('clears when the shopper signs out, and a guest never reads the bag', async () => {
     fetchCartMock.mockResolvedValue(lines(2));
-    const view = render(<CartBadgeIcon color="#800B47" size={24} focused />);
+    const view = render(<CartBadgeIcon color="#800B47" size={24} />);
     expect(await screen.findByText('2')).toBeTruthy();
     mockSession = null;
-    view.rerender(<CartBadgeIcon color="#800B47" size={24} focused />);
+    view.rerender(<CartBadgeIcon color="#800B47" size={24} />);
     expect(screen.queryByTestId('cart-badge')).toBeNull();
     expect(fetchCartMock).toHaveBeenCalledTimes(1);
   });
 
   it('shows no badge when the bag cannot be read', async () => {
     fetchCartMock.mockRejectedValue(new Error('offline'));
-    render(<CartBadgeIcon color="#800B47" size={24} focused />);
+    render(<CartBadgeIcon color="#800B47" size={24} />);
     await waitFor(() => expect(fetchCartMock).toHaveBeenCalled());
     expect(screen.queryByTestId('cart-badge')).toBeNull();
   });

@@ -1,28 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { badgeLabel, bagUnits } from '@/components/cart/badgeCount';
 import { Colors } from '@/constants';
-import { fetchCart } from '@/service';
-import { useAuth } from '@/session/auth';
+import { useCartQuery } from '@/state/cart';
 
-type Props = { color: string; size: number; focused: boolean };
+type Props = { color: string; size: number };
 
-/** The Cart tab's icon with the bag's unit count, refreshed whenever the Cart tab gains focus. */
-export function CartBadgeIcon({ color, size, focused }: Props) {
-  const { session } = useAuth();
-  const userId = session?.user.id ?? null;
-  // The count belongs to the shopper it was read for; signed out, or another shopper, shows none.
-  const [counted, setCounted] = useState<{ userId: string; units: number } | null>(null);
-
-  useEffect(() => {
-    if (!focused || !userId) return;
-    fetchCart()
-      .then((lines) => setCounted({ userId, units: bagUnits(lines) }))
-      .catch(() => setCounted({ userId, units: 0 }));
-  }, [focused, session, userId]);
-
-  const label = badgeLabel(counted && counted.userId === userId ? counted.units : 0);
+/** The Cart tab's icon with the bag's unit count, from the bag every screen shares. */
+export function CartBadgeIcon({ color, size }: Props) {
+  const { data: lines } = useCartQuery();
+  // A guest's bag is never read; a failed read shows no badge.
+  const label = badgeLabel(bagUnits(lines ?? []));
   return (
     <View>
       <Ionicons name="bag-outline" size={size} color={color} />

@@ -60,9 +60,27 @@ describe('links with unusable parameters', () => {
     expect(filters).toContain(`products.id=eq.${product.id}`);
 
     filters.length = 0;
-    for (const id of BAD_IDS) await visit(`/product/${id}`, 'product-loading');
+    for (const id of BAD_IDS) await visit(`/product/${id}`, 'Product not found', 'text');
     await screenshot(app.page, 'links-product-bad-id');
     expect(filters).toEqual([]);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('a link to a product or order that does not exist ends in "not found" with the way Home', async () => {
+    const { page } = app;
+    await visit('/product/999999', 'Product not found', 'text');
+    await screenshot(page, 'links-product-missing');
+    await page.getByRole('button', { name: 'Go to Home' }).click();
+    await page.getByTestId('home-feed').waitFor();
+    await visit('/promo/999999', 'Promotion not found or expired', 'text');
+    await page.getByRole('button', { name: 'Go to Home' }).click();
+    await page.getByTestId('home-feed').waitFor();
+    // Signed out, an order link asks the shopper to sign in and reads nothing.
+    await visit('/order/1', 'Sign in to view your order', 'text');
+    await screenshot(page, 'links-order-signed-out');
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.getByRole('button', { name: 'Sign In' }).first().waitFor();
+    expect(filters.filter((f) => f.startsWith('orders.'))).toEqual([]);
     expect(app.errors).toEqual([]);
   });
 
@@ -71,7 +89,7 @@ describe('links with unusable parameters', () => {
       await visit(`/promo/${id}`, 'Promotion not found or expired', 'text');
     }
     await screenshot(app.page, 'links-promo-bad-id');
-    for (const id of BAD_IDS) await visit(`/order/${id}`, 'order-loading');
+    for (const id of BAD_IDS) await visit(`/order/${id}`, 'sign-in-prompt');
     expect(filters).toEqual([]);
     expect(app.errors).toEqual([]);
   });

@@ -14,11 +14,13 @@ import {
   type StackContext,
 } from './context';
 import { applyBootstrap, applyMigrations, applySeed, reloadSchema } from './database';
-import { createFunctions, drainOrderNotices } from './functions';
+import type { Handler as FunctionHandler } from '../supabase/functions/_shared/http.ts';
+import { startDenoFunctions, type DenoFunctions } from './deno';
+import { drainOrderNotices, localFunctions, mountFunctions } from './functions';
 import { createGateway, requireService, type Handler } from './gateway';
 import { readJson, sendJson } from './http';
 import { createOutbox } from './outbox';
-import { createPaymentPages } from './payments';
+import { createPaymentPages, createSimulatorApi } from './payments';
 import {
   clusterDirFor,
   removeDataDir,
@@ -53,6 +55,8 @@ export type BackendOptions = {
   /** No banner. */
   quiet?: boolean;
   switches?: Partial<LocalSwitches>;
+  /** Which runtime answers /functions/v1: this process (default), or Deno (env BACKEND_FUNCTIONS=deno). */
+  functionsRuntime?: 'node' | 'deno';
   /** Default '<repo>/supabase/migrations'. */
   migrationsDir?: string;
   /** Default '<repo>/supabase/seed.sql'. */
@@ -60,6 +64,10 @@ export type BackendOptions = {
   /** Demo shopper of the seed; default env DEMO_EMAIL / DEMO_PASSWORD, else the seed's own. */
   demoEmail?: string;
   demoPassword?: string;
+  /** The largest request body on any path, in bytes; default env BACKEND_BODY_LIMIT, else 1 MiB. */
+  bodyLimit?: number;
+  /** How long PostgREST may take before a 504; default env BACKEND_UPSTREAM_TIMEOUT_MS, else 15 s. */
+  upstreamTimeoutMs?: number;
   /** The address clients reach the gateway at, for links; default env BACKEND_PUBLIC_URL, else its own. */
   publicUrl?: string;
   /** Default env AUTH_SITE_URL (else the public address) and AUTH_REDIRECT_URLS (comma-separated). */
@@ -79,6 +87,8 @@ export type RunningBackend = {
   jwtSecret: string;
   /** A superuser connection string for tests and the bench. */
   dbUrl: string;
+  /** PostgREST's own address behind the gateway (its ports stay across restarts), for the bench. */
+  postgrestUrl: string;
   /** Where recovery e-mails and telegram/accounting hand-offs land (one JSON file each). */
   outboxDir: string;
   setSwitches(s: Partial<LocalSwitches>): void;
@@ -134,6 +144,14 @@ async function onFreePorts<T>(start: () => Promise<T>): Promise<T> {
       if (!taken || attempt >= 3) throw error;
     }
   }
+}
+
+function wholeNumber(name: string, value: string | undefined): number | undefined {
+  if (!value) return undefined;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number <= 0)
+    throw new Error(`${name} must be a whole number above 0`);
+  return number;
 }
 
 const BOOLEAN_SWITCHES = ['paymentCreateFails', 'paymentNeverConfirms'] as const;
@@ -264,6 +282,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   let postgrest: PostgrestServer | undefined;
   let pool: Pool | undefined;
   let server: http.Server | undefined;
+  let deno: DenoFunctions | undefined;
   let stopped = false;
   const timers: NodeJS.Timeout[] = [];
 
@@ -276,6 +295,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       server.closeAllConnections();
       await closing;
     }
+    await deno?.stop();
     await postgrest?.stop();
     await pool?.end().catch(() => {});
     await postgres?.stop();
@@ -305,7 +325,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     const ctx: StackContext = { db: pool, secrets, outbox, switches, publicUrl: '', auth };
 
     let postgrestPort = 0;
-    const local: Handler = async (req, res, subpath) => {
+    let functionHandlers: Record<string, FunctionHandler> = localFunctions(ctx);
+    const simulatorApi = createSimulatorApi(ctx);
+    const local: Handler = async (req, res, subpath, query) => {
       requireService(req, secrets.serviceRoleKey);
       if (subpath === '/switches' && req.method === 'POST') {
         const body = await readJson(req);
@@ -316,6 +338,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       }
       if (subpath === '/switches' && req.method === 'GET') return sendJson(res, 200, switches);
       if (subpath === '/outbox' && req.method === 'GET') return sendJson(res, 200, outbox.list());
+      if (subpath === '/payments' || subpath.startsWith('/payments/')) {
+        return simulatorApi(req, res, subpath.slice('/payments'.length) || '/', query);
+      }
       sendJson(res, 404, { error: 'Not found' });
     };
     server = createGateway({
@@ -326,9 +351,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       storageDir,
       delayMs: () => switches.delayMs,
       auth: createAuthService(ctx),
-      functions: createFunctions(ctx),
+      functions: mountFunctions(ctx, () => functionHandlers),
       pay: createPaymentPages(ctx),
       local,
+      bodyLimit:
+        options.bodyLimit ?? wholeNumber('BACKEND_BODY_LIMIT', process.env.BACKEND_BODY_LIMIT),
+      upstreamTimeoutMs:
+        options.upstreamTimeoutMs ??
+        wholeNumber('BACKEND_UPSTREAM_TIMEOUT_MS', process.env.BACKEND_UPSTREAM_TIMEOUT_MS),
     });
     const gatewayPort = await listen(server, port, host);
     const publicHost = host === '0.0.0.0' || host === '::' ? lanAddress() : host;
@@ -359,16 +389,49 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     }
 
     const pgPort = postgres.port;
-    postgrest = await onFreePorts(async () =>
+    const launchPostgrest = (ports: { port: number; adminPort: number }) =>
       startPostgrest({
         dbUrl: `postgresql://authenticator:${encodeURIComponent(secrets.authenticatorPassword)}@127.0.0.1:${pgPort}/postgres`,
         jwtSecret: secrets.jwtSecret,
-        port: await freePort(),
-        adminPort: await freePort(),
+        ...ports,
         logFile,
-      }),
+        onExit: (how) => void relaunch(ports, how),
+      });
+    // A PostgREST that dies is started again on its ports, as a hosted project's would be.
+    const relaunch = async (ports: { port: number; adminPort: number }, how: string) => {
+      console.warn(`PostgREST exited (${how}); starting it again`);
+      for (let attempt = 1; !stopped; attempt += 1) {
+        try {
+          postgrest = await launchPostgrest(ports);
+          if (stopped) await postgrest.stop();
+          else writePidRecord(dataDir, { owner: process.pid, postgrest: postgrest.pid });
+          return;
+        } catch (error) {
+          console.warn(
+            `PostgREST did not start again (attempt ${attempt}): ${(error as Error).message}`,
+          );
+          await new Promise((resolve) => setTimeout(resolve, Math.min(5000, 500 * attempt)));
+        }
+      }
+    };
+    postgrest = await onFreePorts(async () =>
+      launchPostgrest({ port: await freePort(), adminPort: await freePort() }),
     );
     postgrestPort = postgrest.port;
+    const runtime = options.functionsRuntime ?? process.env.BACKEND_FUNCTIONS ?? 'node';
+    if (runtime === 'deno') {
+      const loopback = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+      deno = await startDenoFunctions({
+        gatewayUrl: `http://${loopback}:${gatewayPort}`,
+        anonKey: secrets.anonKey,
+        serviceRoleKey: secrets.serviceRoleKey,
+        dbUrl,
+        outboxDir: outbox.dir,
+      });
+      functionHandlers = deno.handlers;
+    } else if (runtime !== 'node') {
+      throw new Error(`Unknown functions runtime ${runtime}: use node or deno`);
+    }
     writePidRecord(dataDir, { owner: process.pid, postgrest: postgrest.pid });
     await reloadSchema(dbUrl);
     const { rows: shop } = await pool.query(
@@ -391,6 +454,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       serviceRoleKey: secrets.serviceRoleKey,
       jwtSecret: secrets.jwtSecret,
       dbUrl,
+      postgrestUrl: `http://127.0.0.1:${postgrestPort}`,
       outboxDir: outbox.dir,
       setSwitches(next) {
         const problem = switchesProblem(next);

@@ -24,6 +24,7 @@ import {
   type BenchContext,
   type Target,
 } from './bench/catalogue';
+import { benchGateway } from './bench/gateway';
 import { round2 } from './bench/timing';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS || 100_000);
@@ -70,6 +71,10 @@ async function main(): Promise<void> {
     const feed = await homeFeed(ctx);
     const sizes = await answerSizes(ctx);
     const searches = await search(ctx);
+    console.log(
+      '\nThe gateway under load (the home trending read as a guest), beside PostgREST itself:',
+    );
+    const gateway = await benchGateway(backend);
     console.log('\nThe floor again:');
     const floorAfter = await trivialSelect(ctx, 'after');
     const floor = round2((floorBefore.p50Ms + floorAfter.p50Ms) / 2);
@@ -98,6 +103,12 @@ async function main(): Promise<void> {
       target('fetchBrands: p50 / trivial select', brands.p50Ms / floor, 2, '×'),
       target('fetchBrands: answer size', sizes.brandsBytes / 1024, 20, 'KB'),
       target('home feed, nine reads together: p50', feed.p50Ms, 40, 'ms'),
+      target(
+        'gateway, 16 connections: PostgREST req/s / gateway req/s',
+        1 / gateway.find((g) => g.connections === 16)!.ratio,
+        1 / 0.9,
+        '×',
+      ),
     ];
     printTable(targets);
 
@@ -112,6 +123,7 @@ async function main(): Promise<void> {
       floor: { p50Ms: floor, before: floorBefore, after: floorAfter },
       reads,
       homeFeed: feed,
+      gateway,
       answerSizes: sizes,
       search: searches.map((s) => ({
         kind: s.kind,

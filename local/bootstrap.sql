@@ -160,6 +160,9 @@ create table if not exists local_meta.hosted_payments (
   created_at timestamptz not null default now(),
   decided_at timestamptz
 );
+-- Folders made before the pages had their own secret: such payments can no longer be decided.
+alter table local_meta.hosted_payments
+  add column if not exists page_secret text not null default '';
 
 -- Orders already handed to the messenger or to accounting, so that each goes once.
 create table if not exists local_meta.order_handoffs (

@@ -9,7 +9,7 @@ import {
 } from '../supabase/functions/_shared/http.ts';
 import type { StackContext } from './context';
 import { identify, type Handler } from './gateway';
-import { publicBase, readBody, sendJson } from './http';
+import { readBody, sendJson } from './http';
 import { simulatorProvider } from './payments';
 
 /** Callers as the local auth service knows them; a signed-out session speaks for nobody. */
@@ -27,7 +27,7 @@ function localCallers(ctx: StackContext): Callers {
   };
 }
 
-async function toRequest(req: IncomingMessage): Promise<Request> {
+async function toRequest(req: IncomingMessage, publicUrl: string): Promise<Request> {
   const headers = new Headers();
   for (const [name, value] of Object.entries(req.headers)) {
     if (Array.isArray(value)) for (const item of value) headers.append(name, item);
@@ -36,7 +36,8 @@ async function toRequest(req: IncomingMessage): Promise<Request> {
   const method = req.method ?? 'GET';
   const body =
     method === 'GET' || method === 'HEAD' ? undefined : new Uint8Array(await readBody(req));
-  return new Request(`${publicBase(req)}${req.url ?? '/'}`, { method, headers, body });
+  // Links the functions hand out start with the stack's configured address, never the Host header.
+  return new Request(`${publicUrl}${req.url ?? '/'}`, { method, headers, body });
 }
 
 async function sendResponse(res: ServerResponse, response: Response): Promise<void> {
@@ -48,20 +49,28 @@ async function sendResponse(res: ServerResponse, response: Response): Promise<vo
   res.end(body);
 }
 
-/** POST /functions/v1/<name>: the shop's functions, the same handlers a hosted project runs. */
-export function createFunctions(ctx: StackContext): Handler {
+/** The shop's functions in this process, with the stack's callers, payment simulator and outbox. */
+export function localFunctions(ctx: StackContext): Record<string, FunctionHandler> {
   const db: Database = ctx.db;
-  const handlers: Record<string, FunctionHandler> = shopFunctions({
+  return shopFunctions({
     db,
     callers: localCallers(ctx),
     payments: simulatorProvider(ctx),
     outbox: ctx.outbox,
   });
+}
+
+/** POST /functions/v1/<name>: the shop's functions, the same handlers a hosted project runs. */
+export function mountFunctions(
+  ctx: StackContext,
+  handlers: () => Record<string, FunctionHandler>,
+): Handler {
   return async (req, res, subpath) => {
     const name = subpath.replace(/^\/+|\/+$/g, '');
-    const handler = Object.hasOwn(handlers, name) ? handlers[name] : undefined;
+    const all = handlers();
+    const handler = Object.hasOwn(all, name) ? all[name] : undefined;
     if (!handler) return sendJson(res, 404, { error: `Function ${name} not found` });
-    await sendResponse(res, await handler(await toRequest(req)));
+    await sendResponse(res, await handler(await toRequest(req, ctx.publicUrl)));
   };
 }
 

@@ -2,7 +2,18 @@ import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { HttpError, bearerToken, readJson, sendJson } from './http';
+import { Transform } from 'node:stream';
+
+import {
+  DEFAULT_BODY_LIMIT,
+  HttpError,
+  TOO_LARGE,
+  bearerToken,
+  drain,
+  readJson,
+  sendJson,
+  setBodyLimit,
+} from './http';
 import { verifyJwt } from './jwt';
 
 export type Caller =
@@ -30,7 +41,13 @@ export type GatewayOptions = {
   functions: Handler;
   pay: Handler;
   local: Handler;
+  /** The largest request body on any path, in bytes (default 1 MiB). */
+  bodyLimit?: number;
+  /** How long PostgREST may take to start its answer before the client gets a 504 (default 15 s). */
+  upstreamTimeoutMs?: number;
 };
+
+export const DEFAULT_UPSTREAM_TIMEOUT_MS = 15_000;
 
 const ALLOWED_HEADERS = [
   'authorization',
@@ -56,6 +73,7 @@ const EXPOSED_HEADERS = [
   'range-unit',
   'x-supabase-api-version',
   'x-total-count',
+  'x-request-id',
 ];
 
 function corsHeaders(req: IncomingMessage): Record<string, string> {
@@ -175,42 +193,133 @@ const HOP_BY_HOP = new Set([
   'host',
 ]);
 
-// A fresh loopback connection per proxied request: a kept-alive one that PostgREST closes as
-// idle just when it is reused fails the request (ECONNRESET), which would drop a write.
-const upstreamAgent = new http.Agent({ keepAlive: false });
+// Kept-alive loopback connections to PostgREST. An idle one is retired well before PostgREST
+// would close it from its side, so a request is never sent down a connection being closed; and
+// should that still happen, only a read (which changes nothing) is sent again.
+const IDLE_SOCKET_MS = 4_000;
+const IDEMPOTENT = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+export function createUpstreamAgent(): http.Agent {
+  return new http.Agent({
+    keepAlive: true,
+    maxSockets: 256,
+    maxFreeSockets: 64,
+    timeout: IDLE_SOCKET_MS,
+    scheduling: 'lifo',
+  });
+}
+
+/** Passes a streamed body on and stops it past the limit (a body without a declared length). */
+function limitStream(limit: number, onTooLarge: () => void): Transform {
+  let size = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      const within = size <= limit;
+      size += chunk.length;
+      if (size <= limit) done(null, chunk);
+      else {
+        if (within) onTooLarge();
+        done();
+      }
+    },
+  });
+}
+
+type ProxyOptions = {
+  port: number;
+  apiKey: string;
+  agent: http.Agent;
+  bodyLimit: number;
+  timeoutMs: number;
+};
 
 function proxyToPostgrest(
   req: IncomingMessage,
   res: ServerResponse,
   target: string,
-  port: number,
-  apiKey: string,
+  options: ProxyOptions,
 ) {
+  const cors = corsHeaders(req);
   const headers: http.OutgoingHttpHeaders = {};
   for (const [name, value] of Object.entries(req.headers)) {
     if (!HOP_BY_HOP.has(name) && value !== undefined) headers[name] = value;
   }
-  if (!headers.authorization) headers.authorization = `Bearer ${apiKey}`;
-  headers.host = `127.0.0.1:${port}`;
-  const upstream = http.request(
-    { host: '127.0.0.1', port, method: req.method, path: target, headers, agent: upstreamAgent },
-    (answer) => {
-      const out: http.OutgoingHttpHeaders = {};
-      for (const [name, value] of Object.entries(answer.headers)) {
-        if (!HOP_BY_HOP.has(name) && value !== undefined) out[name] = value;
-      }
-      res.writeHead(answer.statusCode ?? 502, { ...out, ...corsHeaders(req) });
-      answer.pipe(res);
-    },
+  if (!headers.authorization) headers.authorization = `Bearer ${options.apiKey}`;
+  headers.host = `127.0.0.1:${options.port}`;
+  const method = req.method ?? 'GET';
+  let settled = false;
+  let current: http.ClientRequest | undefined;
+
+  const finish = (status: number, body: unknown) => {
+    if (settled) return;
+    settled = true;
+    clearTimeout(timer);
+    current?.destroy();
+    if (res.headersSent) res.destroy();
+    else void drain(req).then(() => sendJson(res, status, body, cors));
+  };
+  const timer = setTimeout(
+    () => finish(504, { message: 'The database API did not answer in time' }),
+    options.timeoutMs,
   );
-  upstream.on('error', () => {
-    if (!res.headersSent) {
-      sendJson(res, 503, { message: 'The database API is not available' }, corsHeaders(req));
-    } else {
-      res.destroy();
-    }
+  // A client that leaves takes its upstream request with it.
+  res.on('close', () => {
+    settled = true;
+    clearTimeout(timer);
+    if (!res.writableFinished) current?.destroy();
   });
-  req.pipe(upstream);
+
+  const send = (attempt: number) => {
+    const upstream = http.request(
+      {
+        host: '127.0.0.1',
+        port: options.port,
+        method,
+        path: target,
+        headers,
+        agent: options.agent,
+      },
+      (answer) => {
+        if (settled) {
+          answer.resume();
+          return;
+        }
+        settled = true;
+        clearTimeout(timer);
+        const out: http.OutgoingHttpHeaders = {};
+        for (const [name, value] of Object.entries(answer.headers)) {
+          if (!HOP_BY_HOP.has(name) && value !== undefined) out[name] = value;
+        }
+        res.writeHead(answer.statusCode ?? 502, { ...out, ...cors });
+        answer.pipe(res);
+        answer.on('error', () => res.destroy());
+      },
+    );
+    current = upstream;
+    upstream.on('error', () => {
+      if (settled) return;
+      if (upstream.reusedSocket && IDEMPOTENT.has(method) && attempt === 1) {
+        send(2);
+        return;
+      }
+      finish(503, { message: 'The database API is not available' });
+    });
+    if (attempt > 1 || IDEMPOTENT.has(method)) {
+      upstream.end();
+      return;
+    }
+    req
+      .pipe(
+        limitStream(options.bodyLimit, () => {
+          settled = true;
+          clearTimeout(timer);
+          upstream.destroy();
+          void drain(req).then(() => sendJson(res, 413, TOO_LARGE, cors));
+        }),
+      )
+      .pipe(upstream);
+  };
+  send(1);
 }
 
 // The API a client talks to; the control routes, the pay page and the pictures stay quick.
@@ -241,7 +350,10 @@ function isOpenRoute(pathname: string, method: string): boolean {
 
 export function createGateway(options: GatewayOptions): http.Server {
   const keys = options;
+  const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  const upstreamAgent = createUpstreamAgent();
   const server = http.createServer((req, res) => {
+    setBodyLimit(req, bodyLimit);
     const rawUrl = req.url ?? '/';
     const queryAt = rawUrl.indexOf('?');
     const rawPath = queryAt === -1 ? rawUrl : rawUrl.slice(0, queryAt);
@@ -257,6 +369,11 @@ export function createGateway(options: GatewayOptions): http.Server {
     }
 
     const run = async () => {
+      if (Number(req.headers['content-length'] ?? 0) > bodyLimit) {
+        await drain(req);
+        sendJson(res, 413, TOO_LARGE);
+        return;
+      }
       const delay = isDelayed(rawPath) ? options.delayMs() : 0;
       if (delay > 0) await pause(delay);
       if (rawPath.startsWith('/storage/v1/object/public/')) {
@@ -281,7 +398,13 @@ export function createGateway(options: GatewayOptions): http.Server {
       if (rawPath === '/rest/v1' || rawPath.startsWith('/rest/v1/')) {
         const target =
           (rawPath.slice('/rest/v1'.length) || '/') + (queryAt === -1 ? '' : rawUrl.slice(queryAt));
-        proxyToPostgrest(req, res, target, options.postgrestPort(), apiKey!);
+        proxyToPostgrest(req, res, target, {
+          port: options.postgrestPort(),
+          apiKey: apiKey!,
+          agent: upstreamAgent,
+          bodyLimit,
+          timeoutMs: options.upstreamTimeoutMs ?? DEFAULT_UPSTREAM_TIMEOUT_MS,
+        });
         return;
       }
       const routes: [string, Handler][] = [
@@ -315,6 +438,7 @@ export function createGateway(options: GatewayOptions): http.Server {
   // Longer than the clients' own idle limit, so that they, not the gateway, close idle
   // connections and never send a request on one the gateway is closing.
   server.keepAliveTimeout = 30_000;
+  server.on('close', () => upstreamAgent.destroy());
   return server;
 }
 

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-const BODY_LIMIT = 1024 * 1024;
+/** The largest request body the stack takes, unless its gateway is told otherwise. */
+export const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
 export class HttpError extends Error {
   constructor(
@@ -11,20 +12,53 @@ export class HttpError extends Error {
   }
 }
 
+export const TOO_LARGE = { message: 'Request body too large' };
+
+// The limit the gateway set for each request it serves.
+const bodyLimits = new WeakMap<IncomingMessage, number>();
+
+export function setBodyLimit(req: IncomingMessage, limit: number): void {
+  bodyLimits.set(req, limit);
+}
+
+export function bodyLimit(req: IncomingMessage): number {
+  return bodyLimits.get(req) ?? DEFAULT_BODY_LIMIT;
+}
+
+/**
+ * Reads the rest of a body and throws it away, so that an answer sent after it reaches a client
+ * that is still writing (closing the connection under it would reset it instead).
+ */
+export function drain(req: IncomingMessage): Promise<void> {
+  return new Promise((resolve) => {
+    if (req.readableEnded) return resolve();
+    req.on('end', resolve);
+    req.on('error', () => resolve());
+    req.on('close', resolve);
+    req.resume();
+  });
+}
+
+/** The whole body, at most the request's limit; a larger one is drained and refused with 413. */
 export function readBody(req: IncomingMessage): Promise<Buffer> {
+  const limit = bodyLimit(req);
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > BODY_LIMIT) {
-        reject(new HttpError(413, { error: 'Request body too large' }));
-        req.destroy();
+      if (size > limit) {
+        req.off('data', onData);
+        chunks.length = 0;
+        drain(req).then(() => reject(new HttpError(413, TOO_LARGE)));
         return;
       }
       chunks.push(chunk);
+    };
+    req.on('data', onData);
+    req.on('end', () => {
+      if (size <= limit) resolve(Buffer.concat(chunks));
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }
@@ -74,11 +108,6 @@ export function bearerToken(req: IncomingMessage): string | null {
   if (!header) return null;
   const match = /^Bearer\s+(.+)$/i.exec(header.trim());
   return match ? match[1].trim() : null;
-}
-
-/** The address clients reached us at, for links we hand out (the payment page, e-mails). */
-export function publicBase(req: IncomingMessage): string {
-  return `http://${req.headers.host ?? '127.0.0.1'}`;
 }
 
 export function escapeHtml(text: string): string {

@@ -1,10 +1,10 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { PaymentProvider } from '../supabase/functions/_shared/clients.ts';
 import type { StackContext } from './context';
 import type { Handler } from './gateway';
-import { escapeHtml, readBody, sendHtml, sendJson } from './http';
+import { escapeHtml, readBody, readJson, sendHtml, sendJson } from './http';
 
 /** A payment's state on the simulated hosted page: open until the shopper chooses. */
 export type HostedState = 'open' | 'confirmed' | 'cancelled' | 'declined';
@@ -16,6 +16,8 @@ export type HostedPaymentRow = {
   currency: string;
   customer_reference: string | null;
   state: HostedState;
+  /** Known only to the payment's own page, which posts it with the shopper's choice. */
+  page_secret: string;
   created_at: Date;
 };
 
@@ -41,8 +43,8 @@ async function recordPayment(
   },
 ): Promise<void> {
   await ctx.db.query(
-    `insert into local_meta.hosted_payments (id, uid, amount, currency, customer_reference, customer)
-     values ($1, $2, $3, $4, $5, $6)`,
+    `insert into local_meta.hosted_payments (id, uid, amount, currency, customer_reference, customer, page_secret)
+     values ($1, $2, $3, $4, $5, $6, $7)`,
     [
       payment.id,
       payment.uid,
@@ -50,13 +52,14 @@ async function recordPayment(
       payment.currency,
       payment.customerReference,
       JSON.stringify(payment.customer ?? {}),
+      randomBytes(24).toString('base64url'),
     ],
   );
 }
 
 export async function findPayment(ctx: StackContext, id: string): Promise<HostedPaymentRow | null> {
   const { rows } = await ctx.db.query<HostedPaymentRow>(
-    'select id, uid, amount, currency, customer_reference, state, created_at from local_meta.hosted_payments where id = $1',
+    'select id, uid, amount, currency, customer_reference, state, page_secret, created_at from local_meta.hosted_payments where id = $1',
     [id],
   );
   return rows[0] ?? null;
@@ -72,7 +75,7 @@ export function simulatorProvider(ctx: StackContext): PaymentProvider {
       if (ctx.switches.paymentCreateFails) return null;
       const id = newTransactionId();
       await recordPayment(ctx, { id, ...payment });
-      return { id, url: `${payment.origin}/pay/${id}` };
+      return { id, url: `${ctx.publicUrl}/pay/${id}` };
     },
     async find(id) {
       const row = await findPayment(ctx, id);
@@ -138,6 +141,7 @@ function paymentPage(payment: HostedPaymentRow): string {
 <p class="muted">Reference ${escapeHtml(payment.customer_reference ?? '')}</p>
 <p class="amount">${amount}</p>
 <form method="post" action="/pay/${id}/choose">
+<input type="hidden" name="secret" value="${escapeHtml(payment.page_secret)}">
 ${button('pay', 'Pay')}${button('cancel', 'Cancel')}${button('decline', 'Decline')}
 </form>`,
   );
@@ -153,6 +157,12 @@ function returnPage(state: string): string {
     'Payment',
     `<h1>${escapeHtml(text[state] ?? 'Payment finished.')}</h1><p class="muted">You can return to the app.</p>`,
   );
+}
+
+function samePageSecret(given: string, secret: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(secret);
+  return b.length > 0 && a.length === b.length && timingSafeEqual(a, b);
 }
 
 /** The hosted payment page simulator: GET /pay/<id>, POST /pay/<id>/choose, GET /pay/<id>/return. */
@@ -175,6 +185,14 @@ export function createPaymentPages(ctx: StackContext): Handler {
     }
     if (action === '/choose' && req.method === 'POST') {
       const form = new URLSearchParams((await readBody(req)).toString('utf8'));
+      if (!samePageSecret(form.get('secret') ?? '', payment.page_secret)) {
+        sendHtml(
+          res,
+          403,
+          layout('Payment', '<h1>This choice did not come from the payment page</h1>'),
+        );
+        return;
+      }
       const state = CHOICES[form.get('choice') ?? ''];
       if (!state) {
         sendJson(res, 400, { error: 'Unknown choice' });
@@ -193,5 +211,34 @@ export function createPaymentPages(ctx: StackContext): Handler {
       return;
     }
     sendJson(res, 405, { error: 'Method not allowed' });
+  };
+}
+
+/**
+ * The simulator for functions running in another process (the Deno runtime): POST /local/payments
+ * opens a payment, GET /local/payments/<id> reads it. Service key only, like every /local route.
+ */
+export function createSimulatorApi(ctx: StackContext): Handler {
+  const provider = simulatorProvider(ctx);
+  return async (req, res, subpath) => {
+    if (subpath === '/' && req.method === 'POST') {
+      const body = await readJson(req);
+      const opened = await provider.open({
+        uid: typeof body.uid === 'string' ? body.uid : null,
+        amount: Number(body.amount),
+        currency: String(body.currency),
+        customerReference: String(body.customerReference ?? ''),
+        customer: body.customer,
+      });
+      if (!opened) return sendJson(res, 502, { error: 'The simulator refused the payment' });
+      return sendJson(res, 200, opened);
+    }
+    const match = /^\/([A-Za-z0-9_-]+)$/.exec(subpath);
+    if (match && req.method === 'GET') {
+      const payment = await provider.find(match[1]);
+      if (!payment) return sendJson(res, 404, { error: 'Payment not found' });
+      return sendJson(res, 200, payment);
+    }
+    sendJson(res, 404, { error: 'Not found' });
   };
 }

@@ -19,7 +19,7 @@ export async function stopLeftoverPostgrest(pid: number | undefined): Promise<vo
   }
 }
 
-async function ready(adminPort: number): Promise<boolean> {
+async function isReady(adminPort: number): Promise<boolean> {
   try {
     const response = await fetch(`http://127.0.0.1:${adminPort}/ready`);
     return response.status === 200;
@@ -34,6 +34,8 @@ export async function startPostgrest(options: {
   port: number;
   adminPort: number;
   logFile: string;
+  /** Told when the server ends without being stopped (after it was ready). */
+  onExit?: (how: string) => void;
 }): Promise<PostgrestServer> {
   const log = fs.openSync(options.logFile, 'a');
   // In the starter's process group, as PostgreSQL: a Ctrl-C of the run stops it too.
@@ -57,14 +59,17 @@ export async function startPostgrest(options: {
   fs.closeSync(log);
   child.unref();
   let exited = false;
-  child.on('exit', () => {
+  let ready = false;
+  let stopping = false;
+  child.on('exit', (code, signal) => {
     exited = true;
+    if (ready && !stopping) options.onExit?.(signal ? `signal ${signal}` : `code ${code}`);
   });
   child.on('error', () => {
     exited = true;
   });
   const deadline = Date.now() + 20000;
-  while (!(await ready(options.adminPort))) {
+  while (!(await isReady(options.adminPort))) {
     if (exited || Date.now() > deadline) {
       if (child.pid) await stopProcess(child.pid, 'SIGKILL', 1000);
       const tail = fs.readFileSync(options.logFile, 'utf8').split('\n').slice(-10).join('\n');
@@ -72,6 +77,14 @@ export async function startPostgrest(options: {
     }
     await sleep(30);
   }
+  ready = true;
   const pid = child.pid!;
-  return { port: options.port, pid, stop: () => stopProcess(pid, 'SIGTERM', 5000) };
+  return {
+    port: options.port,
+    pid,
+    stop: () => {
+      stopping = true;
+      return stopProcess(pid, 'SIGTERM', 5000);
+    },
+  };
 }

@@ -7,6 +7,7 @@ import { OTAUpdateHandler } from '@/components/OTAUpdateHandler';
 import { Colors } from '@/constants';
 import { AuthProvider } from '@/session/auth';
 import { PushNotificationHandler } from '@/session/push';
+import { DataProvider } from '@/state/DataProvider';
 
 // Root stack, in this order; `index` (the splash) is the first route of every start.
 const SCREENS: { name: string; title?: string }[] = [
@@ -36,24 +37,26 @@ export default function RootLayout() {
     <>
       <ErrorBoundary>
         <AuthProvider>
-          <OTAUpdateHandler />
-          <PushNotificationHandler />
-          <StatusBar style="dark" />
-          <Stack
-            screenOptions={{
-              headerShown: false,
-              headerTintColor: Colors.brand,
-              contentStyle: { backgroundColor: Colors.scaffoldBg },
-            }}
-          >
-            {SCREENS.map(({ name, title }) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                options={title ? { headerShown: true, title } : undefined}
-              />
-            ))}
-          </Stack>
+          <DataProvider>
+            <OTAUpdateHandler />
+            <PushNotificationHandler />
+            <StatusBar style="dark" />
+            <Stack
+              screenOptions={{
+                headerShown: false,
+                headerTintColor: Colors.brand,
+                contentStyle: { backgroundColor: Colors.scaffoldBg },
+              }}
+            >
+              {SCREENS.map(({ name, title }) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  options={title ? { headerShown: true, title } : undefined}
+                />
+              ))}
+            </Stack>
+          </DataProvider>
         </AuthProvider>
       </ErrorBoundary>
       <AlertHost />

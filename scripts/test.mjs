@@ -20,22 +20,40 @@ mkdirSync(RUN, { recursive: true });
 
 const quiet = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', FORCE_COLOR: '0' };
 
-const jest = (project, minutes, extra = []) => ({
-  name: `jest ${project}`,
-  minutes,
-  command: 'npx',
-  args: [
-    'jest',
-    '--selectProjects',
-    project,
-    '--ci',
-    '--json',
-    '--outputFile',
-    join(RUN, `jest-${project}.json`),
-    ...extra,
-  ],
-  results: join(RUN, `jest-${project}.json`),
-});
+const jest = (project, minutes, extra = [], name = `jest ${project}`) => {
+  const results = join(RUN, `${name.replace(/\s+/g, '-')}.json`);
+  return {
+    name,
+    minutes,
+    command: 'npx',
+    args: [
+      'jest',
+      '--selectProjects',
+      project,
+      '--ci',
+      '--json',
+      '--outputFile',
+      results,
+      ...extra,
+    ],
+    results,
+  };
+};
+
+// Every function's Deno entry, and the server that runs them all for the local stack.
+const denoEntries = [
+  ...readdirSync(join(ROOT, 'supabase', 'functions'), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && !entry.name.startsWith('_'))
+    .map((entry) => `supabase/functions/${entry.name}/index.ts`)
+    .filter((file) => existsSync(join(ROOT, file))),
+  'local/denoFunctions.ts',
+];
+// Deno resolves every import from node_modules, offline, and keeps its caches in .local/.
+const denoEnv = {
+  DENO_DIR: join(ROOT, '.local', 'deno'),
+  DENO_NO_UPDATE_CHECK: '1',
+  NO_COLOR: '1',
+};
 
 const allSteps = [
   { name: 'typecheck', minutes: 5, command: 'npx', args: ['tsc', '--noEmit'] },
@@ -43,6 +61,18 @@ const allSteps = [
   { name: 'format', minutes: 3, command: 'npx', args: ['prettier', '--check', '.'] },
   jest('app', 10),
   jest('integration', 15),
+  {
+    name: 'deno check',
+    minutes: 5,
+    command: 'npx',
+    args: ['deno', 'check', ...denoEntries],
+    env: denoEnv,
+  },
+  {
+    // The functions' contract once more, answered by the same handlers served by Deno.
+    ...jest('integration', 10, ['tests/backend/functions.test.ts'], 'deno functions'),
+    env: { ...denoEnv, BACKEND_FUNCTIONS: 'deno' },
+  },
   {
     name: 'android bundle',
     minutes: 10,
@@ -117,7 +147,7 @@ function runStep(step) {
     // A group of its own (detached), so that one signal reaches every process the step started.
     const child = spawn(step.command, step.args, {
       cwd: ROOT,
-      env: { ...process.env, ...quiet },
+      env: { ...process.env, ...quiet, ...step.env },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });

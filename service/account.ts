@@ -1,4 +1,5 @@
 import { BackendClient } from '@/session/client';
+import { checkRead, checkWrite } from '@/lib/backendAnswer';
 import { uid } from './catalogue';
 import { functionFailure } from './functionErrors';
 import type { AccountResult, NotificationItem, Profile, ProfileFields } from './types';
@@ -32,17 +33,20 @@ export async function fetchProfile(): Promise<Profile | null> {
     .select('*')
     .eq('uid', userId)
     .maybeSingle();
-  return error || !data ? null : toProfile(data as UserRow);
+  checkRead({ error });
+  return data ? toProfile(data as UserRow) : null;
 }
 
 /** Sets the given `users` columns of the signed-in shopper, creating the row if needed. */
 export async function updateProfile(fields: ProfileFields): Promise<void> {
   const userId = await uid();
-  if (!userId) return;
+  if (!userId) throw new Error('Please sign in');
   const { data } = await BackendClient.auth.getSession();
-  await BackendClient.from('users').upsert(
-    { uid: userId, email: data.session?.user.email ?? '', ...fields, is_active: true },
-    { onConflict: 'uid' },
+  checkWrite(
+    await BackendClient.from('users').upsert(
+      { uid: userId, email: data.session?.user.email ?? '', ...fields, is_active: true },
+      { onConflict: 'uid' },
+    ),
   );
 }
 
@@ -66,19 +70,22 @@ export async function deleteAccount(): Promise<AccountResult> {
 export async function fetchRewards(): Promise<number> {
   const userId = await uid();
   if (!userId) return 0;
-  const { data } = await BackendClient.from('rewards')
+  const { data, error } = await BackendClient.from('rewards')
     .select('stars')
     .eq('uid', userId)
     .maybeSingle();
+  checkRead({ error });
   return (data as { stars: number | null } | null)?.stars ?? 0;
 }
 
 export async function updateRewards(balance: number): Promise<void> {
   const userId = await uid();
-  if (!userId) return;
-  await BackendClient.from('rewards').upsert(
-    { uid: userId, stars: balance },
-    { onConflict: 'uid' },
+  if (!userId) throw new Error('Please sign in');
+  checkWrite(
+    await BackendClient.from('rewards').upsert(
+      { uid: userId, stars: balance },
+      { onConflict: 'uid' },
+    ),
   );
 }
 
@@ -98,8 +105,8 @@ export async function fetchNotifications(page = 0): Promise<NotificationItem[]> 
     .eq('uid', userId)
     .order('created_at', { ascending: false })
     .range(from, from + NOTIFICATIONS_PAGE - 1);
-  if (error || !data) return [];
-  return (data as NotificationRow[]).map((row) => ({
+  checkRead({ error });
+  return ((data ?? []) as NotificationRow[]).map((row) => ({
     id: row.id,
     title: row.title,
     subTitle: row.sub_title ?? '',

@@ -1,4 +1,5 @@
 import { BackendClient } from '@/session/client';
+import { checkRead, checkWrite } from '@/lib/backendAnswer';
 import { uid } from './catalogue';
 import { thumbnailUrl } from './productParser';
 import type { CartItem, ImageRow } from './types';
@@ -40,39 +41,49 @@ export async function fetchCart(): Promise<CartItem[]> {
       'id,quantity,products(id,name,price,categorie_id,brand_id,product_images(image_url,is_thumbnail))',
     )
     .eq('uid', userId);
-  if (error || !data) return [];
-  return (data as unknown as CartRow[]).map(toCartItem);
+  checkRead({ error });
+  return ((data ?? []) as unknown as CartRow[]).map(toCartItem);
 }
 
-/** Adds to the bag within the stock; null when added, else the message to show. */
+/**
+ * Adds to the bag within the stock; null when added, else the refusal to show. Throws when the
+ * backend cannot be read or refuses the write.
+ */
 export async function addToCart(productId: number, quantity = 1): Promise<string | null> {
   if (!Number.isInteger(quantity) || quantity <= 0) return 'Invalid quantity';
   const userId = await uid();
   if (!userId) return 'Please sign in to add items to cart';
 
-  const { data: product } = await BackendClient.from('products')
+  // A stock or bag read that fails is no answer about the stock: it throws rather than refuse.
+  const stockRead = await BackendClient.from('products')
     .select('stock_level')
     .eq('id', productId)
-    .single();
-  const stock = (product as { stock_level: number | null } | null)?.stock_level ?? 0;
+    .maybeSingle();
+  checkRead(stockRead);
+  const stock = (stockRead.data as { stock_level: number | null } | null)?.stock_level ?? 0;
 
-  const { data: line } = await BackendClient.from('cart')
+  const lineRead = await BackendClient.from('cart')
     .select('id,quantity')
     .eq('uid', userId)
     .eq('product_id', productId)
     .maybeSingle();
-  const existing = line as { id: number; quantity: number | null } | null;
+  checkRead(lineRead);
+  const existing = lineRead.data as { id: number; quantity: number | null } | null;
   const inBag = existing?.quantity ?? 0;
 
   if (inBag + quantity > stock) {
     return stock <= 0 ? 'This product is out of stock' : `Only ${stock - inBag} more available`;
   }
   if (existing) {
-    await BackendClient.from('cart')
-      .update({ quantity: inBag + quantity })
-      .eq('id', existing.id);
+    checkWrite(
+      await BackendClient.from('cart')
+        .update({ quantity: inBag + quantity })
+        .eq('id', existing.id),
+    );
   } else {
-    await BackendClient.from('cart').insert({ uid: userId, product_id: productId, quantity });
+    checkWrite(
+      await BackendClient.from('cart').insert({ uid: userId, product_id: productId, quantity }),
+    );
   }
   return null;
 }
@@ -83,9 +94,9 @@ export async function updateCartQty(lineId: number, quantity: number): Promise<v
     await removeFromCart(lineId);
     return;
   }
-  await BackendClient.from('cart').update({ quantity }).eq('id', lineId);
+  checkWrite(await BackendClient.from('cart').update({ quantity }).eq('id', lineId));
 }
 
 export async function removeFromCart(lineId: number): Promise<void> {
-  await BackendClient.from('cart').delete().eq('id', lineId);
+  checkWrite(await BackendClient.from('cart').delete().eq('id', lineId));
 }

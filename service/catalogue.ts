@@ -1,4 +1,5 @@
 import { BackendClient } from '@/session/client';
+import { checkRead, checkWrite } from '@/lib/backendAnswer';
 import { firstOf, imagesThumbnailsFirst, parseProduct, PRODUCT_SELECT } from './productParser';
 import type {
   BrandSummary,
@@ -47,7 +48,8 @@ export async function fetchProducts(
   const { data, error } = await query
     .order(sortColumn, { ascending: false })
     .range(from, from + pageSize - 1);
-  return error ? [] : toProducts(data);
+  checkRead({ error });
+  return toProducts(data);
 }
 
 /**
@@ -60,7 +62,8 @@ export async function searchProducts(text: string): Promise<Product[]> {
     PRODUCT_SELECT,
   );
   const { data, error } = await (userId ? query.eq('fav_products.uid', userId) : query);
-  return error ? [] : toProducts(data);
+  checkRead({ error });
+  return toProducts(data);
 }
 
 type DetailRow = {
@@ -84,8 +87,9 @@ export async function fetchProductDetail(productId: number): Promise<ProductDeta
       'id,name,price,description,rating,stock_level,on_sale,sale_price,sale_percent,brands(name),product_images(image_url,is_thumbnail),reviews(count)',
     )
     .eq('id', productId)
-    .single();
-  if (error || !data) return null;
+    .maybeSingle();
+  checkRead({ error });
+  if (!data) return null;
   const row = data as unknown as DetailRow;
   return {
     id: row.id,
@@ -111,7 +115,8 @@ export async function fetchSaleProducts(limit?: number): Promise<Product[]> {
     .gt('stock_level', 0)
     .order('created_at', { ascending: false });
   const { data, error } = await (limit == null ? query : query.limit(limit));
-  return error ? [] : toProducts(data);
+  checkRead({ error });
+  return toProducts(data);
 }
 
 /** In-stock products that arrived in the last 30 days; newest in stock only if that read fails. */
@@ -127,7 +132,8 @@ export async function fetchNewArrivals(limit = 12): Promise<Product[]> {
     .gt('stock_level', 0)
     .order('created_at', { ascending: false })
     .limit(limit);
-  return error ? [] : toProducts(data);
+  checkRead({ error });
+  return toProducts(data);
 }
 
 export async function fetchRestocked(limit = 12): Promise<Product[]> {
@@ -137,7 +143,8 @@ export async function fetchRestocked(limit = 12): Promise<Product[]> {
     .gt('stock_level', 0)
     .order('restocked_at', { ascending: false })
     .limit(limit);
-  return error ? [] : toProducts(data);
+  checkRead({ error });
+  return toProducts(data);
 }
 
 const BRAND_PRODUCT_SELECT =
@@ -150,7 +157,7 @@ export async function fetchBrandProducts(brandId: number): Promise<Product[]> {
     .eq('brand_id', brandId)
     .order('created_at', { ascending: false })
     .limit(100);
-  if (error || !data) return [];
+  checkRead({ error });
   return toProducts(data).map((product) => ({ ...product, isFav: false }));
 }
 
@@ -162,7 +169,8 @@ export async function fetchBrands(): Promise<BrandSummary[]> {
     .select('id,name,product_count,total_sold')
     .order('total_sold', { ascending: false })
     .order('id');
-  if (error || !data) return [];
+  checkRead({ error });
+  if (!data) return [];
   return (data as BrandSummaryRow[]).map((brand) => ({
     id: brand.id,
     name: brand.name,
@@ -171,23 +179,43 @@ export async function fetchBrands(): Promise<BrandSummary[]> {
   }));
 }
 
-/** Adds or removes the product from the user's favourites; the state aimed at. */
-export async function toggleFavorite(productId: number): Promise<boolean> {
+/**
+ * Puts the product among the user's favourites (`on`) or takes it out. Saying the wanted state,
+ * not flipping it, keeps a repeated or late tap from undoing the shopper's choice.
+ */
+export async function setFavorite(productId: number, on: boolean): Promise<void> {
   const userId = await uid();
-  if (!userId) return false;
-  const { data } = await BackendClient.from('fav_products')
+  if (!userId) throw new Error('Please sign in to save favorites');
+  if (!on) {
+    checkWrite(
+      await BackendClient.from('fav_products')
+        .delete()
+        .eq('uid', userId)
+        .eq('product_id', productId),
+    );
+    return;
+  }
+  const { data, error } = await BackendClient.from('fav_products')
     .select('id')
     .eq('uid', userId)
     .eq('product_id', productId)
-    .maybeSingle();
-  if (data) {
-    await BackendClient.from('fav_products')
-      .delete()
-      .eq('id', (data as { id: number }).id);
-    return false;
-  }
-  await BackendClient.from('fav_products').insert({ uid: userId, product_id: productId });
-  return true;
+    .limit(1);
+  if (error) throw new Error(error.message);
+  if ((data ?? []).length > 0) return;
+  checkWrite(
+    await BackendClient.from('fav_products').insert({ uid: userId, product_id: productId }),
+  );
+}
+
+/** The ids of the signed-in user's favourite products; none for a guest. */
+export async function fetchFavoriteIds(): Promise<number[]> {
+  const userId = await uid();
+  if (!userId) return [];
+  const { data, error } = await BackendClient.from('fav_products')
+    .select('product_id')
+    .eq('uid', userId);
+  checkRead({ error });
+  return ((data ?? []) as { product_id: number }[]).map((row) => row.product_id);
 }
 
 const FAVORITE_SELECT = `product_id,products(${PRODUCT_SELECT.replace(/,fav_products\(id\)$/, '')})`;
@@ -198,7 +226,8 @@ export async function fetchFavorites(): Promise<Product[]> {
   const { data, error } = await BackendClient.from('fav_products')
     .select(FAVORITE_SELECT)
     .eq('uid', userId);
-  if (error || !data) return [];
+  checkRead({ error });
+  if (!data) return [];
   return (data as unknown as { products: ProductRow | null }[])
     .filter((row) => row.products != null)
     .map((row) => ({ ...parseProduct(row.products as ProductRow), isFav: true }));
@@ -216,8 +245,8 @@ export async function fetchReviews(productId: number): Promise<Review[]> {
     .select('rating,comment,created_at,users(name)')
     .eq('product_id', productId)
     .order('created_at', { ascending: false });
-  if (error || !data) return [];
-  return (data as unknown as ReviewRow[]).map((row) => ({
+  checkRead({ error });
+  return ((data ?? []) as unknown as ReviewRow[]).map((row) => ({
     rating: row.rating,
     comment: row.comment ?? '',
     name: firstOf(row.users)?.name || 'User',
@@ -233,30 +262,36 @@ export async function submitReview(
 ): Promise<void> {
   const userId = await uid();
   if (!userId) throw new Error('Please sign in to submit a review');
-  const { data } = await BackendClient.from('reviews')
+  const { data, error } = await BackendClient.from('reviews')
     .select('id')
     .eq('uid', userId)
     .eq('product_id', productId)
     .maybeSingle();
+  if (error) throw new Error(error.message);
   if (data) {
-    await BackendClient.from('reviews')
-      .update({ rating, comment })
-      .eq('id', (data as { id: number }).id);
+    checkWrite(
+      await BackendClient.from('reviews')
+        .update({ rating, comment })
+        .eq('id', (data as { id: number }).id),
+    );
   } else {
-    await BackendClient.from('reviews').insert({
-      uid: userId,
-      product_id: productId,
-      rating,
-      comment,
-    });
+    checkWrite(
+      await BackendClient.from('reviews').insert({
+        uid: userId,
+        product_id: productId,
+        rating,
+        comment,
+      }),
+    );
   }
 }
 
 export async function fetchCheckoutConfig(): Promise<CheckoutConfig> {
-  const { data } = await BackendClient.from('checkout_configs')
+  const { data, error } = await BackendClient.from('checkout_configs')
     .select('tax_rate, delivery_charges')
     .limit(1)
     .maybeSingle();
+  checkRead({ error });
   const row = data as { tax_rate: number | null; delivery_charges: number | null } | null;
   return { taxRate: row?.tax_rate ?? 0, deliveryCharges: row?.delivery_charges ?? 0 };
 }

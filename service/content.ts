@@ -1,3 +1,4 @@
+import { checkRead } from '@/lib/backendAnswer';
 import { BackendClient } from '@/session/client';
 import { nowIso } from '@/lib/date';
 import type { HeroBanner, Offer, WebsiteSettings } from './types';
@@ -7,10 +8,10 @@ export async function fetchOffers(): Promise<Offer[]> {
   const { data, error } = await BackendClient.from('offers')
     .select('id,image_url,product_id')
     .gt('expire_at', nowIso());
-  if (error || !data) return [];
-  return (data as { id: number; image_url: string | null; product_id: number | null }[]).map(
-    (row) => ({ id: row.id, image: row.image_url ?? '', productId: row.product_id }),
-  );
+  checkRead({ error });
+  return (
+    (data ?? []) as { id: number; image_url: string | null; product_id: number | null }[]
+  ).map((row) => ({ id: row.id, image: row.image_url ?? '', productId: row.product_id }));
 }
 
 type BannerRow = {
@@ -27,8 +28,8 @@ export async function fetchHeroBanners(): Promise<HeroBanner[]> {
     .select('*')
     .eq('is_active', true)
     .order('sort_order', { ascending: true });
-  if (error || !data) return [];
-  return (data as BannerRow[]).map((row) => ({
+  checkRead({ error });
+  return ((data ?? []) as BannerRow[]).map((row) => ({
     id: row.id,
     title: row.title ?? '',
     subtitle: row.subtitle ?? '',
@@ -41,8 +42,12 @@ export async function fetchWebsiteSettings(): Promise<WebsiteSettings> {
   const { data, error } =
     await BackendClient.from('website_settings').select('key,value,image_url');
   const settings: WebsiteSettings = {};
-  if (error || !data) return settings;
-  for (const row of data as { key: string; value: string | null; image_url: string | null }[]) {
+  checkRead({ error });
+  for (const row of (data ?? []) as {
+    key: string;
+    value: string | null;
+    image_url: string | null;
+  }[]) {
     settings[row.key] = { value: row.value ?? '', image_url: row.image_url };
   }
   return settings;

@@ -1,4 +1,5 @@
 import { BackendClient } from '@/session/client';
+import { checkRead } from '@/lib/backendAnswer';
 import { checkCoupon, precheckCoupon, refused, type CouponRow } from '@/pricing/coupons';
 import type { CouponValidation } from './types';
 
@@ -15,6 +16,7 @@ export async function validateCoupon(
     .eq('is_active', true)
     .in('platform', ['all', 'mobile'])
     .maybeSingle();
-  if (error || !data) return refused('Invalid coupon code');
+  checkRead({ error });
+  if (!data) return refused('Invalid coupon code');
   return checkCoupon(data as CouponRow, subtotal, new Date());
 }

@@ -1,3 +1,4 @@
+import { checkRead, checkWrite } from '@/lib/backendAnswer';
 import { BackendClient } from '@/session/client';
 import { uid } from './catalogue';
 import { OrderRefused } from './orderRefused';
@@ -148,7 +149,7 @@ export async function confirmOrder(orderId: number): Promise<OrderConfirmation> 
     .select('status,points_earned')
     .eq('id', orderId)
     .maybeSingle();
-  if (error) throw new Error(error.message);
+  checkRead({ error });
   const row = data as { status: string; points_earned: number | null } | null;
   const confirmed = row != null && isPlacedStatus(row.status);
   return { orderId, confirmed, pointsEarned: confirmed ? num(row?.points_earned) : 0 };
@@ -159,8 +160,7 @@ export async function confirmOrder(orderId: number): Promise<OrderConfirmation> 
  * coupon use come back. An order past that stage is left as it is.
  */
 export async function cancelPendingOrder(orderId: number): Promise<void> {
-  const { error } = await BackendClient.rpc('cancel_order', { p_order_id: orderId });
-  if (error) throw new Error(error.message);
+  checkWrite(await BackendClient.rpc('cancel_order', { p_order_id: orderId }));
 }
 
 /** Calls a backend function with the shopper's session; a refusal or lost answer throws. */
@@ -197,8 +197,8 @@ export async function fetchOrders(filter: OrderFilter): Promise<OrderSummary[]> 
   if (statuses && statuses.length === 1) query = query.eq('status', statuses[0]);
   else if (statuses) query = query.in('status', [...statuses]);
   const { data, error } = await query.order('created_at', { ascending: false });
-  if (error || !data) return [];
-  return (data as unknown as OrderListRow[]).map(toOrderSummary);
+  checkRead({ error });
+  return ((data ?? []) as unknown as OrderListRow[]).map(toOrderSummary);
 }
 
 export async function fetchOrderDetails(orderId: number): Promise<OrderDetails | null> {
@@ -207,7 +207,8 @@ export async function fetchOrderDetails(orderId: number): Promise<OrderDetails |
       'id,status,is_placed,created_at,payments(amount,tax,delivery_charges,discount),ordered_products(id,quantity,products(id,name,price,product_images(image_url,is_thumbnail)))',
     )
     .eq('id', orderId)
-    .single();
-  if (error || !data) return null;
+    .maybeSingle();
+  checkRead({ error });
+  if (!data) return null;
   return toOrderDetails(data as unknown as OrderDetailsRow);
 }

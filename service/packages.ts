@@ -1,3 +1,4 @@
+import { checkRead } from '@/lib/backendAnswer';
 import { BackendClient } from '@/session/client';
 import { storage } from '@/platform/storage';
 import { addToCart } from './cart';
@@ -37,8 +38,8 @@ export async function fetchPackages(): Promise<PackageOffer[]> {
     )
     .eq('is_active', true)
     .order('sort_order', { ascending: true });
-  if (error || !data) return [];
-  return (data as PackageOffer[]).map((row) => {
+  checkRead({ error });
+  return ((data ?? []) as PackageOffer[]).map((row) => {
     const items = row.package_items ?? [];
     return { ...row, items, ...packageFigures(items, row.package_price) };
   });
@@ -60,8 +61,9 @@ export async function addPackageToCart(packageId: number): Promise<string | null
   const { data, error } = await BackendClient.from('packages')
     .select('*,package_items(quantity,products(id,name,price,stock_level))')
     .eq('id', packageId)
-    .single();
-  if (error || !data) return 'Package not found';
+    .maybeSingle();
+  checkRead({ error });
+  if (!data) return 'Package not found';
   const pkg = data as PackageRow;
   const items = pkg.package_items ?? [];
 

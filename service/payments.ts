@@ -1,4 +1,5 @@
 import { BackendClient } from '@/session/client';
+import { checkRead, checkWrite } from '@/lib/backendAnswer';
 import { uid } from './catalogue';
 import { functionFailure } from './functionErrors';
 import type { HostedPayment, PaymentOptions, PaymentVerification, SavedCard } from './types';
@@ -64,9 +65,10 @@ export async function fetchSavedCards(): Promise<SavedCard[]> {
     .select('*')
     .eq('uid', userId)
     .order('is_default', { ascending: false });
-  return error || !data ? [] : (data as SavedCard[]);
+  checkRead({ error });
+  return (data ?? []) as SavedCard[];
 }
 
 export async function deleteSavedCard(cardId: number): Promise<void> {
-  await BackendClient.from('saved_cards').delete().eq('id', cardId);
+  checkWrite(await BackendClient.from('saved_cards').delete().eq('id', cardId));
 }

@@ -1,5 +1,6 @@
 import { BackendClient } from '@/session/client';
 import { nowIso } from '@/lib/date';
+import { checkRead } from '@/lib/backendAnswer';
 import { parseProduct } from './productParser';
 import { selectProducts, uid } from './catalogue';
 import type { Campaign, Product, ProductRow, Promotion } from './types';
@@ -16,7 +17,8 @@ export async function fetchActivePromotions(): Promise<Promotion[]> {
     .lte('starts_at', now)
     .or(`expires_at.is.null,expires_at.gte.${now}`)
     .order('discount_percent', { ascending: false });
-  return error || !data ? [] : (data as Promotion[]);
+  checkRead({ error });
+  return (data ?? []) as Promotion[];
 }
 
 /** A running promotion of any channel, by its id. */
@@ -29,7 +31,8 @@ export async function fetchPromoById(promotionId: number): Promise<Promotion | n
     .lte('starts_at', now)
     .or(`expires_at.is.null,expires_at.gte.${now}`)
     .maybeSingle();
-  return error || !data ? null : (data as Promotion);
+  checkRead({ error });
+  return (data as Promotion | null) ?? null;
 }
 
 /** The promotion's products in stock, best sellers first, each carrying the promotion. */
@@ -39,8 +42,8 @@ export async function fetchPromoProducts(promotion: Promotion): Promise<Product[
   if (ids.length > 0 && promotion.scope === 'category') query = query.in('categorie_id', ids);
   if (ids.length > 0 && promotion.scope === 'brand') query = query.in('brand_id', ids);
   const { data, error } = await query.order('monthly_purchases', { ascending: false }).limit(100);
-  if (error || !data) return [];
-  return (data as unknown as ProductRow[]).map((row) => ({
+  checkRead({ error });
+  return ((data ?? []) as unknown as ProductRow[]).map((row) => ({
     ...parseProduct(row),
     promoDiscount: promotion.discount_percent,
     promoName: promotion.name,
@@ -57,5 +60,6 @@ export async function fetchActiveCampaigns(): Promise<Campaign[]> {
     .in('platform', APP_PLATFORMS)
     .lte('starts_at', now)
     .or(`ends_at.is.null,ends_at.gte.${now}`);
-  return error || !data ? [] : (data as Campaign[]);
+  checkRead({ error });
+  return (data ?? []) as Campaign[];
 }

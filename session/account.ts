@@ -1,4 +1,5 @@
 import type { User } from '@supabase/supabase-js';
+import { checkWrite } from '@/lib/backendAnswer';
 import { BackendClient } from './client';
 
 /** Empty on success; otherwise the auth service's message. */
@@ -17,41 +18,45 @@ export function nameFromEmail(email: string): string {
 
 async function ensureRewardsRow(uid: string): Promise<void> {
   // An existing balance is never touched.
-  await BackendClient.from('rewards').upsert(
-    { uid, stars: 0 },
-    { onConflict: 'uid', ignoreDuplicates: true },
+  checkWrite(
+    await BackendClient.from('rewards').upsert(
+      { uid, stars: 0 },
+      { onConflict: 'uid', ignoreDuplicates: true },
+    ),
   );
 }
 
 /** After a sign-in: keep an existing profile as it is, or create one from the metadata. */
 async function keepRowsAfterSignIn(user: User, email: string): Promise<void> {
-  const { data: row } = await BackendClient.from('users')
+  const { data: row, error } = await BackendClient.from('users')
     .select('uid')
     .eq('uid', user.id)
     .maybeSingle();
+  if (error) throw new Error(error.message);
   if (row) {
-    await BackendClient.from('users').update({ email, is_active: true }).eq('uid', user.id);
+    checkWrite(
+      await BackendClient.from('users').update({ email, is_active: true }).eq('uid', user.id),
+    );
   } else {
-    await BackendClient.from('users').insert({
-      uid: user.id,
-      name: metaText(user, 'display_name') || nameFromEmail(email),
-      email,
-      phone: metaText(user, 'phone'),
-      is_active: true,
-    });
+    checkWrite(
+      await BackendClient.from('users').insert({
+        uid: user.id,
+        name: metaText(user, 'display_name') || nameFromEmail(email),
+        email,
+        phone: metaText(user, 'phone'),
+        is_active: true,
+      }),
+    );
   }
-  await ensureRewardsRow(user.id);
 }
 
 export async function signIn(email: string, password: string): Promise<AccountResult> {
   const { data, error } = await BackendClient.auth.signInWithPassword({ email, password });
   if (error) return { error: error.message };
   if (data.user) {
-    try {
-      await keepRowsAfterSignIn(data.user, email);
-    } catch {
-      // The shopper is signed in; the rows are made at a later sign-in.
-    }
+    // The shopper is signed in either way; rows the backend refused are made at a later sign-in.
+    await keepRowsAfterSignIn(data.user, email).catch(() => undefined);
+    await ensureRewardsRow(data.user.id).catch(() => undefined);
   }
   return {};
 }
@@ -72,9 +77,11 @@ export async function signUp(
   const user = data.user;
   if (user) {
     try {
-      await BackendClient.from('users').upsert(
-        { uid: user.id, name: display_name, email, phone, address, is_active: true },
-        { onConflict: 'uid' },
+      checkWrite(
+        await BackendClient.from('users').upsert(
+          { uid: user.id, name: display_name, email, phone, address, is_active: true },
+          { onConflict: 'uid' },
+        ),
       );
     } catch {
       // Swallowed: the rewards row is still attempted.

@@ -2,6 +2,7 @@
 import { router } from 'expo-router';
 import { useEffect } from 'react';
 import * as Push from '@/platform/notifications';
+import { checkWrite } from '@/lib/backendAnswer';
 import { useAuth } from './auth';
 import { BackendClient } from './client';
 import { settings } from './settings';
@@ -39,7 +40,7 @@ export async function savePushToken(token: string): Promise<void> {
   const { data } = await BackendClient.auth.getSession();
   const userId = data.session?.user.id;
   if (!userId) return;
-  await BackendClient.from('users').update({ fcm_token: token }).eq('uid', userId);
+  checkWrite(await BackendClient.from('users').update({ fcm_token: token }).eq('uid', userId));
 }
 
 export async function registerAndSaveToken(): Promise<string | null> {

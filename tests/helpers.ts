@@ -115,3 +115,25 @@ export async function postFunction(
   });
   return { status: response.status, json: (await response.json()) as Record<string, unknown> };
 }
+
+/** The secret a simulated payment page posts with the shopper's choice, read from the page. */
+export async function paymentPageSecret(pageUrl: string): Promise<string> {
+  const html = await (await fetch(pageUrl)).text();
+  const secret = /name="secret" value="([^"]+)"/.exec(html)?.[1];
+  if (!secret) throw new Error(`The payment page ${pageUrl} offers no choice`);
+  return secret;
+}
+
+/** Presses a button of the simulated payment page as a browser would, following nothing. */
+export function pressPaymentButton(
+  pageUrl: string,
+  choice: 'pay' | 'cancel' | 'decline',
+  secret: string,
+): Promise<Response> {
+  return fetch(`${pageUrl}/choose`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ secret, choice }).toString(),
+    redirect: 'manual',
+  });
+}

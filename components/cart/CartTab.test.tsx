@@ -160,18 +160,36 @@ describe('CartTab quantity controls', () => {
     mocked.updateCartQty.mockReturnValue(new Promise(() => undefined));
     render(<CartTab />);
     await screen.findByText('Serum A');
-    fireEvent.press(screen.getByLabelText('Increase quantity of Cream B'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Increase quantity of Cream B')));
     expect(screen.getByLabelText('Quantity of Cream B')).toHaveTextContent('2');
     expect(mocked.updateCartQty).toHaveBeenCalledWith(12, 2);
     expect(summaryValue('Subtotal')).toBe('MVR 700.00');
 
-    fireEvent.press(screen.getByLabelText('Decrease quantity of Serum A'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Decrease quantity of Serum A')));
     expect(screen.getByLabelText('Quantity of Serum A')).toHaveTextContent('1');
     expect(mocked.updateCartQty).toHaveBeenLastCalledWith(11, 1);
 
-    fireEvent.press(screen.getByLabelText('Decrease quantity of Serum A'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Decrease quantity of Serum A')));
     expect(screen.queryByText('Serum A')).toBeNull();
     expect(mocked.removeFromCart).toHaveBeenCalledWith(11);
+  });
+
+  it('a refused change puts the line back and shows the message', async () => {
+    mocked.updateCartQty.mockRejectedValueOnce(new Error('Could not save. Try again.'));
+    render(<CartTab />);
+    await screen.findByText('Serum A');
+    await act(async () => fireEvent.press(screen.getByLabelText('Increase quantity of Cream B')));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'Could not save. Try again.'));
+    expect(screen.getByLabelText('Quantity of Cream B')).toHaveTextContent('1');
+  });
+
+  it('a failed read is not an empty bag: "Could not load", then "Try again" shows the bag', async () => {
+    mocked.fetchCart.mockRejectedValueOnce(new Error('offline'));
+    render(<CartTab />);
+    expect(await screen.findByText('Could not load')).toBeTruthy();
+    expect(screen.queryByText('Your bag is empty')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Serum A')).toBeTruthy();
   });
 });
 

@@ -2,6 +2,7 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { router, Slot } from 'expo-router';
 import { Dimensions, RefreshControl, View } from 'react-native';
 import Home from '@/routes/(tabs)/index';
+import { showAlert } from '@/lib/alert';
 import * as service from '@/service';
 import {
   aBanner,
@@ -12,7 +13,6 @@ import {
   deferred,
   products,
 } from '@/components/testing/fixtures';
-import { pressTwice } from '@/components/testing/press';
 
 jest.mock('@/service', () => {
   const rules = jest.requireActual('@/pricing/promotions');
@@ -28,9 +28,14 @@ jest.mock('@/service', () => {
     fetchCuratedPicks: jest.requireActual('@/service/ai').fetchCuratedPicks,
     fetchActivePromotions: jest.fn(),
     fetchBrands: jest.fn(),
-    toggleFavorite: jest.fn(),
+    setFavorite: jest.fn(async () => undefined),
+    fetchFavoriteIds: jest.fn(async () => []),
   };
 });
+jest.mock('@/lib/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/session/auth', () =>
+  jest.requireActual('@/components/testing/session').signedInAuth(),
+);
 // The curated read asks with the public key alone and never touches the client.
 jest.mock('@/session/client', () => ({ BackendClient: {} }));
 jest.mock('@/session/settings', () => ({
@@ -275,40 +280,66 @@ describe('Home sections', () => {
   });
 });
 
-describe('Home hearts', () => {
-  it('fills the heart of the tapped row only, after the answer', async () => {
-    const same = aProduct({ id: 5, name: 'Shared' });
-    api.fetchProducts.mockResolvedValue([same]);
-    api.fetchSaleProducts.mockResolvedValue([{ ...same }]);
-    const answer = deferred<boolean>();
-    api.toggleFavorite.mockReturnValue(answer.promise);
+describe('Home failed reads', () => {
+  it('a feed that cannot be read shows "Could not load", not empty rows; "Try again" recovers', async () => {
+    api.fetchProducts.mockRejectedValueOnce(new Error('offline'));
+    api.fetchProducts.mockResolvedValue([aProduct({ id: 3, name: 'Came back' })]);
     await openHome();
-    const trending = await screen.findByTestId('row-trending');
-    fireEvent.press(within(trending).getByLabelText('Add to favorites'));
-    expect(api.toggleFavorite).toHaveBeenCalledWith(5);
-    expect(within(trending).queryByLabelText('Remove from favorites')).toBeNull();
-    await act(async () => answer.resolve(true));
-    expect(
-      within(screen.getByTestId('row-trending')).getByLabelText('Remove from favorites'),
-    ).toBeTruthy();
-    expect(within(screen.getByTestId('row-sale')).getByLabelText('Add to favorites')).toBeTruthy();
+    expect(await screen.findByText('Could not load')).toBeTruthy();
+    expect(screen.queryByTestId('row-trending')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Came back')).toBeTruthy();
+    expect(screen.queryByText('Could not load')).toBeNull();
+  });
+
+  it('a refresh that fails keeps the feed shown, with the "Offline" note', async () => {
+    api.fetchProducts.mockResolvedValue([aProduct({ id: 3, name: 'Seen before' })]);
+    await openHome();
+    await screen.findByText('Seen before');
+    api.fetchProducts.mockRejectedValue(new Error('offline'));
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.getByText('Seen before')).toBeTruthy();
+    expect(screen.getByTestId('offline-note')).toBeTruthy();
   });
 });
 
-describe('Home hearts, double tap', () => {
-  it('sends one toggle for a product, even from its other row', async () => {
+describe('Home hearts', () => {
+  it('fills the heart at once in every row showing the product', async () => {
     const same = aProduct({ id: 5, name: 'Shared' });
     api.fetchProducts.mockResolvedValue([same]);
     api.fetchSaleProducts.mockResolvedValue([{ ...same }]);
-    const answer = deferred<boolean>();
-    api.toggleFavorite.mockReturnValue(answer.promise);
+    const answer = deferred<void>();
+    api.setFavorite.mockReturnValue(answer.promise);
     await openHome();
-    pressTwice(
-      within(await screen.findByTestId('row-trending')).getByLabelText('Add to favorites'),
+    const trending = await screen.findByTestId('row-trending');
+    await act(async () => fireEvent.press(within(trending).getByLabelText('Add to favorites')));
+    expect(api.setFavorite).toHaveBeenCalledWith(5, true);
+    for (const row of ['row-trending', 'row-sale']) {
+      expect(within(screen.getByTestId(row)).getByLabelText('Remove from favorites')).toBeTruthy();
+    }
+    await act(async () => answer.resolve());
+    expect(
+      within(screen.getByTestId('row-sale')).getByLabelText('Remove from favorites'),
+    ).toBeTruthy();
+  });
+
+  it('a refused heart empties again in every row and shows the message', async () => {
+    const same = aProduct({ id: 5, name: 'Shared' });
+    api.fetchProducts.mockResolvedValue([same]);
+    api.fetchSaleProducts.mockResolvedValue([{ ...same }]);
+    api.setFavorite.mockRejectedValue(new Error('Could not save. Try again.'));
+    await openHome();
+    await act(async () =>
+      fireEvent.press(
+        within(await screen.findByTestId('row-sale')).getByLabelText('Add to favorites'),
+      ),
     );
-    fireEvent.press(within(screen.getByTestId('row-sale')).getByLabelText('Add to favorites'));
-    expect(api.toggleFavorite).toHaveBeenCalledTimes(1);
-    await act(async () => answer.resolve(true));
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenCalledWith('Error', 'Could not save. Try again.'),
+    );
+    for (const row of ['row-trending', 'row-sale']) {
+      expect(within(screen.getByTestId(row)).getByLabelText('Add to favorites')).toBeTruthy();
+    }
   });
 });
 

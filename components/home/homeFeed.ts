@@ -1,14 +1,14 @@
 import type { ComponentProps } from 'react';
 import type Ionicons from '@expo/vector-icons/Ionicons';
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { BrandSummary, HeroBanner, PackageOffer, Product, Promotion } from '@/service';
 import { inStock } from '../lists/listRules';
+import type { CategoryIcon } from './CategoryIcon';
 
 /** The home feed's category shortcuts; ids are the shop's category ids, labels its own. */
 export const HOME_CATEGORIES: readonly {
   id: string;
   label: string;
-  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: ComponentProps<typeof CategoryIcon>['name'];
 }[] = [
   { id: 'skincare', label: 'Skincare', icon: 'lotion-plus-outline' },
   { id: 'cosmetics', label: 'Makeup', icon: 'palette-outline' },

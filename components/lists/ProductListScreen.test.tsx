@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
+import { showAlert } from '@/lib/alert';
 import * as service from '@/service';
+import { testAuth } from '../testing/session';
 import { aProduct, deferred, products } from '../testing/fixtures';
-import { pressTwice } from '../testing/press';
 import { ProductListScreen } from './ProductListScreen';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
@@ -14,8 +15,13 @@ jest.mock('@/service', () => ({
   fetchRestocked: jest.fn(),
   fetchSaleProducts: jest.fn(),
   searchProducts: jest.fn(),
-  toggleFavorite: jest.fn(),
+  setFavorite: jest.fn(async () => undefined),
+  fetchFavoriteIds: jest.fn(async () => []),
 }));
+jest.mock('@/session/auth', () =>
+  jest.requireActual('@/components/testing/session').signedInAuth(),
+);
+jest.mock('@/lib/alert', () => ({ showAlert: jest.fn() }));
 
 const api = service as jest.Mocked<typeof service>;
 
@@ -113,7 +119,7 @@ describe('empty states and loading', () => {
     );
   });
 
-  it('pull-to-refresh runs both reads and applies them once both have answered', async () => {
+  it('pull-to-refresh runs both reads and keeps refreshing until both have answered', async () => {
     api.fetchSaleProducts.mockResolvedValue([aProduct({ name: 'Old' })]);
     render(<ProductListScreen kind="sale" />);
     await waitFor(() => expect(cards()).toEqual(['Old']));
@@ -124,7 +130,6 @@ describe('empty states and loading', () => {
     act(() => void refresh.props.onRefresh());
     await act(async () => {});
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
-    expect(cards()).toEqual(['Old']);
     await act(async () => config.resolve({ taxRate: 10, deliveryCharges: 0 }));
     expect(cards()).toEqual(['New']);
     expect(screen.getByText('MVR 220.00')).toBeTruthy();
@@ -133,51 +138,90 @@ describe('empty states and loading', () => {
 });
 
 describe('hearts', () => {
-  it('toggle members set the heart to the answer, keeping the list', async () => {
+  it('toggle members fill the heart at once, keeping the list', async () => {
     api.fetchProducts.mockResolvedValue(products(2));
-    api.toggleFavorite.mockResolvedValue(true);
     render(<ProductListScreen kind="trending" />);
     await waitFor(() => expect(cards()).toHaveLength(2));
-    fireEvent.press(screen.getAllByLabelText('Add to favorites')[1]);
-    await waitFor(() => expect(screen.getByLabelText('Remove from favorites')).toBeTruthy());
-    expect(api.toggleFavorite).toHaveBeenCalledWith(2);
+    await act(async () => fireEvent.press(screen.getAllByLabelText('Add to favorites')[1]));
+    expect(screen.getByLabelText('Remove from favorites')).toBeTruthy();
+    expect(api.setFavorite).toHaveBeenCalledWith(2, true);
     expect(cards()).toEqual(['Product 1', 'Product 2']);
   });
 
-  it('a double tap sends one toggle per product; another product toggles alongside', async () => {
+  it('hearts of two products change alongside; their writes go in the order tapped', async () => {
     api.fetchProducts.mockResolvedValue(products(2));
-    const first = deferred<boolean>();
-    api.toggleFavorite.mockReturnValueOnce(first.promise).mockResolvedValueOnce(true);
+    const first = deferred<void>();
+    api.setFavorite.mockReturnValueOnce(first.promise).mockResolvedValueOnce(undefined);
     render(<ProductListScreen kind="trending" />);
     await waitFor(() => expect(cards()).toHaveLength(2));
-    pressTwice(screen.getAllByLabelText('Add to favorites')[0]);
-    expect(api.toggleFavorite.mock.calls).toEqual([[1]]);
-    await act(async () => fireEvent.press(screen.getAllByLabelText('Add to favorites')[1]));
-    expect(api.toggleFavorite.mock.calls).toEqual([[1], [2]]);
-    await act(async () => first.resolve(true));
+    await act(async () => fireEvent.press(screen.getAllByLabelText('Add to favorites')[0]));
+    await act(async () => fireEvent.press(screen.getAllByLabelText('Add to favorites')[0]));
     expect(screen.getAllByLabelText('Remove from favorites')).toHaveLength(2);
+    expect(api.setFavorite.mock.calls).toEqual([[1, true]]);
+    await act(async () => first.resolve());
+    expect(api.setFavorite.mock.calls).toEqual([
+      [1, true],
+      [2, true],
+    ]);
   });
 
-  it('a guest tap leaves the heart outlined', async () => {
-    api.fetchSaleProducts.mockResolvedValue([aProduct()]);
-    api.toggleFavorite.mockResolvedValue(false);
-    render(<ProductListScreen kind="sale" />);
-    fireEvent.press(await screen.findByLabelText('Add to favorites'));
-    await waitFor(() => expect(api.toggleFavorite).toHaveBeenCalled());
+  it('a refused heart goes back and shows the message', async () => {
+    api.fetchProducts.mockResolvedValue(products(1));
+    api.setFavorite.mockRejectedValueOnce(new Error('Could not save. Try again.'));
+    render(<ProductListScreen kind="trending" />);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    await act(async () => fireEvent.press(screen.getByLabelText('Add to favorites')));
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenCalledWith('Error', 'Could not save. Try again.'),
+    );
     expect(screen.getByLabelText('Add to favorites')).toBeTruthy();
   });
 
-  it('favourites remove the tile whatever the answer; the last one leaves the empty state', async () => {
+  it('a guest tap leaves the heart outlined and writes nothing', async () => {
+    testAuth.session = null;
+    api.fetchSaleProducts.mockResolvedValue([aProduct()]);
+    render(<ProductListScreen kind="sale" />);
+    await act(async () => fireEvent.press(await screen.findByLabelText('Add to favorites')));
+    expect(screen.getByLabelText('Add to favorites')).toBeTruthy();
+    expect(api.setFavorite).not.toHaveBeenCalled();
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('favourites remove the tile at once; the last one leaves the empty state', async () => {
     api.fetchFavorites.mockResolvedValue(products(2, () => ({ isFav: true })));
-    api.toggleFavorite.mockResolvedValueOnce(false).mockResolvedValueOnce(true);
     render(<ProductListScreen kind="favorites" />);
     await waitFor(() => expect(cards()).toHaveLength(2));
-    fireEvent.press(screen.getAllByLabelText('Remove from favorites')[0]);
-    await waitFor(() => expect(cards()).toEqual(['Product 2']));
-    fireEvent.press(screen.getByLabelText('Remove from favorites'));
-    await waitFor(() => expect(cards()).toEqual([]));
+    await act(async () => fireEvent.press(screen.getAllByLabelText('Remove from favorites')[0]));
+    expect(cards()).toEqual(['Product 2']);
+    await act(async () => fireEvent.press(screen.getByLabelText('Remove from favorites')));
+    expect(cards()).toEqual([]);
+    expect(api.setFavorite.mock.calls).toEqual([
+      [1, false],
+      [2, false],
+    ]);
     expect(screen.getByText('No favorites yet')).toBeTruthy();
   });
+});
+
+describe('failed reads', () => {
+  it.each(['sale', 'trending', 'favorites'] as const)(
+    '%s: "Could not load" instead of the empty text, and "Try again" recovers',
+    async (kind) => {
+      const read =
+        kind === 'trending'
+          ? api.fetchProducts
+          : kind === 'sale'
+            ? api.fetchSaleProducts
+            : api.fetchFavorites;
+      read.mockRejectedValueOnce(new Error('offline'));
+      read.mockResolvedValue([aProduct({ name: 'Back', stockLevel: 2 })]);
+      render(<ProductListScreen kind={kind} />);
+      expect(await screen.findByText('Could not load')).toBeTruthy();
+      expect(screen.queryByText(/^No /)).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await waitFor(() => expect(cards()).toEqual(['Back']));
+    },
+  );
 });
 
 describe('search', () => {

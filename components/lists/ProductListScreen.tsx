@@ -1,24 +1,26 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Colors } from '@/constants';
-import { useBusyKeys } from '@/lib/useBusyAction';
-import { useLoad } from '@/lib/useLoad';
 import {
-  fetchCheckoutConfig,
   fetchFavorites,
   fetchNewArrivals,
   fetchProducts,
   fetchRestocked,
   fetchSaleProducts,
   searchProducts,
-  toggleFavorite,
   type Product,
 } from '@/service';
+import { useAuth } from '@/session/auth';
+import { useCheckoutConfig } from '@/state/catalogue';
+import { favouritesKey, useHearts } from '@/state/favourites';
+import { CATALOGUE } from '@/state/queryClient';
 import { EmptyState } from '../EmptyState';
 import { ProductGrid } from '../ProductGrid';
 import { SEARCH_PAUSE_MS } from '../shop/shopRules';
-import { inStock, withFavourite, withoutProduct } from './listRules';
+import { LoadFailed, OfflineNote } from '../StatusViews';
+import { inStock } from './listRules';
 
 type Member = {
   /** The one catalogue read of the screen. */
@@ -86,51 +88,63 @@ export const LIST_SCREENS = {
 
 export type ListScreenKind = keyof typeof LIST_SCREENS;
 
-const NO_CONFIG = { taxRate: 0, deliveryCharges: 0 };
-
 export function ProductListScreen({ kind }: { kind: ListScreenKind }) {
   const member: Member = LIST_SCREENS[kind];
-  const readProducts = async () => {
-    if (member.loading === 'typing') return [];
-    const list = await member.read();
-    return member.inStockOnly ? inStock(list) : list;
-  };
-  const products = useLoad(readProducts, [] as Product[]);
-  const config = useLoad(fetchCheckoutConfig, NO_CONFIG);
-  const search = useSearch(member.loading === 'typing', products.setData);
+  const { session } = useAuth();
+  const client = useQueryClient();
+  const typing = member.loading === 'typing';
+  // The favourites list is the shopper's own; the others are the shared catalogue.
+  const userId = session?.user.id ?? null;
+  const listKey = useMemo(
+    () =>
+      member.heart === 'remove' ? [...favouritesKey(userId), 'list'] : [CATALOGUE, 'list', kind],
+    [member.heart, userId, kind],
+  );
+  const list = useQuery({
+    queryKey: listKey,
+    queryFn: async () => {
+      const found = await member.read();
+      return member.inStockOnly ? inStock(found) : found;
+    },
+    enabled: !typing,
+  });
+  const config = useCheckoutConfig();
+  const search = useSearch(typing);
+  const shownQuery = typing ? search.query : list;
+  const hearts = useHearts();
   const [refreshing, setRefreshing] = useState(false);
 
-  // Pull-to-refresh runs both reads together and applies them once both have answered.
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
-    try {
-      const [list, nextConfig] = await Promise.all([readProducts(), fetchCheckoutConfig()]);
-      products.setData(list);
-      config.setData(nextConfig);
-    } catch {
-      // Keep what is shown.
-    } finally {
-      setRefreshing(false);
-    }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [kind]);
+    await Promise.all([list.refetch(), config.refetch()]);
+    setRefreshing(false);
+  }, [list, config]);
 
-  const { setData } = products;
-  // One toggle per product at a time: two that read the same state would both add, or both remove.
-  const [, runToggle] = useBusyKeys<number>();
-  const onFav = useCallback(
-    (id: number) =>
-      runToggle(id, async () => {
-        const isFav = await toggleFavorite(id);
-        setData((list) =>
-          member.heart === 'remove' ? withoutProduct(list, id) : withFavourite(list, id, isFav),
-        );
-      }),
-    [member.heart, setData, runToggle],
+  const products = useMemo(
+    // Every tile of the favourites list is a saved favourite.
+    () =>
+      member.heart === 'remove' ? (shownQuery.data ?? []) : hearts.mark(shownQuery.data ?? []),
+    [hearts, shownQuery.data, member.heart],
   );
-  const favAction = useCallback((id: number) => void onFav(id), [onFav]);
 
-  if (member.loading === 'once' && (products.loading || config.loading)) {
+  const onFav = useCallback(
+    async (id: number) => {
+      const product = products.find((p) => p.id === id);
+      if (!product) return;
+      if (member.heart !== 'remove') {
+        void hearts.toggle(product);
+        return;
+      }
+      // An emptied heart takes the tile off at once; a refusal puts it back where it was.
+      const before = client.getQueryData<Product[]>(listKey);
+      client.setQueryData<Product[]>(listKey, (shown) => shown?.filter((p) => p.id !== id));
+      if (!(await hearts.set(id, false)) && before) client.setQueryData(listKey, before);
+    },
+    [hearts, products, member.heart, client, listKey],
+  );
+
+  const failed = shownQuery.isError && !shownQuery.data;
+  if (member.loading === 'once' && !failed && (list.isPending || config.isPending)) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color={Colors.brand} testID="list-loading" />
@@ -138,11 +152,12 @@ export function ProductListScreen({ kind }: { kind: ListScreenKind }) {
     );
   }
 
-  const showEmpty = member.loading !== 'typing' || search.searched;
+  const showEmpty = !typing || search.searched;
+  const retry = () => void shownQuery.refetch();
 
   return (
     <View style={styles.screen}>
-      {member.loading === 'typing' ? (
+      {typing ? (
         <View style={styles.searchBar}>
           <Ionicons name="search" size={18} color={Colors.textSecondary} />
           <TextInput
@@ -160,11 +175,22 @@ export function ProductListScreen({ kind }: { kind: ListScreenKind }) {
       ) : null}
       <ProductGrid
         testID="product-list"
-        products={products.data}
-        taxRate={config.data.taxRate}
-        onFav={member.heart === 'none' ? undefined : favAction}
-        header={member.banner ? <Banner {...member.banner} /> : null}
-        empty={showEmpty ? <EmptyState text={member.empty} icon={member.emptyIcon} /> : null}
+        products={products}
+        taxRate={config.config.taxRate}
+        onFav={member.heart === 'none' ? undefined : onFav}
+        header={
+          <>
+            {shownQuery.isRefetchError ? <OfflineNote /> : null}
+            {member.banner ? <Banner {...member.banner} /> : null}
+          </>
+        }
+        empty={
+          failed ? (
+            <LoadFailed onRetry={retry} />
+          ) : showEmpty ? (
+            <EmptyState text={member.empty} icon={member.emptyIcon} />
+          ) : null
+        }
         refreshing={refreshing}
         onRefresh={member.loading === 'refresh' ? onRefresh : undefined}
       />
@@ -174,13 +200,17 @@ export function ProductListScreen({ kind }: { kind: ListScreenKind }) {
 
 /**
  * The search field's text and its pause: a search runs once the text has rested for 400 ms;
- * a blank text empties the list at once. Answers for an older text are dropped.
+ * a blank text empties the list at once. The list shown is always the rested text's.
  */
-function useSearch(enabled: boolean, show: (list: Product[]) => void) {
+function useSearch(enabled: boolean) {
   const [text, setText] = useState('');
-  const [searched, setSearched] = useState(false);
+  const [rested, setRested] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const seq = useRef(0);
+  const query = useQuery({
+    queryKey: [CATALOGUE, 'search', rested],
+    queryFn: () => searchProducts(rested),
+    enabled: enabled && rested.trim() !== '',
+  });
 
   useEffect(
     () => () => {
@@ -194,22 +224,18 @@ function useSearch(enabled: boolean, show: (list: Product[]) => void) {
     if (!enabled) return;
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
-    const mine = ++seq.current;
     if (next.trim() === '') {
-      show([]);
-      setSearched(false);
+      setRested('');
       return;
     }
-    timer.current = setTimeout(async () => {
+    timer.current = setTimeout(() => {
       timer.current = null;
-      const list = await searchProducts(next).catch((): Product[] => []);
-      if (mine !== seq.current) return;
-      show(list);
-      setSearched(true);
+      setRested(next);
     }, SEARCH_PAUSE_MS);
   };
 
-  return { text, searched, change };
+  const searched = rested.trim() !== '' && (query.isSuccess || query.isError);
+  return { text, searched, change, query };
 }
 
 function Banner({ title, line }: { title: string; line: string }) {

@@ -12,6 +12,9 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockParams,
 }));
 jest.mock('@/service', () => ({ fetchOrders: jest.fn(), fetchOrderDetails: jest.fn() }));
+jest.mock('@/session/auth', () =>
+  jest.requireActual('@/components/testing/session').signedInAuth(),
+);
 const mocked = service as jest.Mocked<typeof service>;
 
 const summary = (id: number, status: string, amount = 100): OrderSummary => ({

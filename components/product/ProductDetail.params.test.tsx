@@ -11,9 +11,13 @@ jest.mock('@/service', () => ({
   fetchReviews: jest.fn(),
   fetchCheckoutConfig: jest.fn(),
   getAiRecommendations: jest.fn(),
-  toggleFavorite: jest.fn(),
+  setFavorite: jest.fn(async () => undefined),
+  fetchFavoriteIds: jest.fn(async () => []),
   addToCart: jest.fn(),
 }));
+jest.mock('@/session/auth', () =>
+  jest.requireActual('@/components/testing/session').signedInAuth(),
+);
 jest.mock('@/platform/haptics', () => ({ lightImpact: jest.fn(), successNotification: jest.fn() }));
 
 const api = service as jest.Mocked<typeof service>;
@@ -38,9 +42,10 @@ beforeEach(() => {
 });
 
 describe('ProductDetail opened from a link', () => {
-  it.each(BAD_ID_PARAMS)('an id that is %s reads nothing and keeps the spinner', async (_, id) => {
+  it.each(BAD_ID_PARAMS)('an id that is %s reads nothing and is not found', async (_, id) => {
     await openLink(`/product/${id}`);
-    expect(screen.getByTestId('product-loading')).toBeTruthy();
+    expect(screen.getByText('Product not found')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Go to Home' })).toBeTruthy();
     expect(screen.queryByTestId('product-screen')).toBeNull();
     expect(reads()).toEqual([[], [], [], []]);
   });
@@ -57,7 +62,7 @@ describe('ProductDetail opened from a link', () => {
     jest.clearAllMocks();
     act(() => router.setParams({ id: '5.5' }));
     await act(async () => {});
-    expect(screen.getByTestId('product-loading')).toBeTruthy();
+    expect(screen.getByText('Product not found')).toBeTruthy();
     expect(reads()).toEqual([[], [], [], []]);
   });
 

@@ -13,9 +13,13 @@ jest.mock('@/service', () => ({
   fetchReviews: jest.fn(),
   fetchCheckoutConfig: jest.fn(),
   getAiRecommendations: jest.fn(),
-  toggleFavorite: jest.fn(),
+  setFavorite: jest.fn(async () => undefined),
+  fetchFavoriteIds: jest.fn(async () => []),
   addToCart: jest.fn(),
 }));
+jest.mock('@/session/auth', () =>
+  jest.requireActual('@/components/testing/session').signedInAuth(),
+);
 jest.mock('@/lib/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/haptics', () => ({ lightImpact: jest.fn(), successNotification: jest.fn() }));
 
@@ -50,17 +54,36 @@ beforeEach(() => {
   api.fetchCheckoutConfig.mockResolvedValue({ taxRate: 6, deliveryCharges: 0 });
   api.getAiRecommendations.mockResolvedValue([]);
   api.addToCart.mockResolvedValue(null);
+  api.fetchFavoriteIds.mockResolvedValue([]);
+  api.setFavorite.mockResolvedValue(undefined);
 });
 
 describe('ProductDetail loading', () => {
-  it('turns the id into a number, and a missing product keeps the spinner', async () => {
+  it('turns the id into a number; a missing product is not found, with the way Home', async () => {
     api.fetchProductDetail.mockResolvedValue(null);
-    renderRouter({ index: Stub, 'product/[id]': ProductDetail }, { initialUrl: '/' });
+    const view = renderRouter(
+      { index: Stub, 'product/[id]': ProductDetail, '(tabs)/index': Stub },
+      { initialUrl: '/' },
+    );
     act(() => router.push('/product/77'));
-    await waitFor(() => expect(api.fetchProductDetail).toHaveBeenCalledWith(77));
+    expect(await screen.findByText('Product not found')).toBeTruthy();
+    expect(api.fetchProductDetail).toHaveBeenCalledWith(77);
     expect(api.fetchReviews).toHaveBeenCalledWith(77);
-    expect(screen.getByTestId('product-loading')).toBeTruthy();
     expect(api.getAiRecommendations).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Go to Home' }));
+    expect(view.getPathname()).toBe('/');
+  });
+
+  it('a failed read shows "Could not load", and "Try again" brings the product', async () => {
+    api.fetchProductDetail.mockRejectedValueOnce(new Error('offline'));
+    api.fetchProductDetail.mockResolvedValue(aProductDetails());
+    renderRouter({ index: Stub, 'product/[id]': ProductDetail }, { initialUrl: '/' });
+    act(() => router.push('/product/5'));
+    expect(await screen.findByText('Could not load')).toBeTruthy();
+    expect(screen.queryByText('Product not found')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByTestId('product-screen')).toBeTruthy();
+    expect(api.fetchProductDetail).toHaveBeenCalledTimes(2);
   });
 
   it('asks for suggestions with name, brand and id, and shows them with whole prices', async () => {
@@ -184,16 +207,37 @@ describe('ProductDetail price, stock and reviews', () => {
 });
 
 describe('ProductDetail actions', () => {
-  it('the heart shows the answer of the toggle, then a light haptic', async () => {
-    const answer = deferred<boolean>();
-    api.toggleFavorite.mockReturnValue(answer.promise);
+  it('the heart fills at once with a light haptic and asks for the favourite on', async () => {
+    const answer = deferred<void>();
+    api.setFavorite.mockReturnValue(answer.promise);
     await openProduct();
-    fireEvent.press(screen.getByLabelText('Add to favorites'));
-    expect(api.toggleFavorite).toHaveBeenCalledWith(5);
-    expect(lightImpact).not.toHaveBeenCalled();
-    await act(async () => answer.resolve(true));
+    await act(async () => fireEvent.press(screen.getByLabelText('Add to favorites')));
+    expect(api.setFavorite).toHaveBeenCalledWith(5, true);
     expect(screen.getByLabelText('Remove from favorites')).toBeTruthy();
     expect(lightImpact).toHaveBeenCalledTimes(1);
+    await act(async () => answer.resolve());
+    expect(screen.getByLabelText('Remove from favorites')).toBeTruthy();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('a saved favourite opens filled, and a tap asks for it off', async () => {
+    api.fetchFavoriteIds.mockResolvedValue([5]);
+    await openProduct();
+    expect(await screen.findByLabelText('Remove from favorites')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('Remove from favorites')));
+    expect(api.setFavorite).toHaveBeenCalledWith(5, false);
+    expect(screen.getByLabelText('Add to favorites')).toBeTruthy();
+  });
+
+  it('a refused heart goes back to what it was and shows the backend message', async () => {
+    const answer = deferred<void>();
+    api.setFavorite.mockReturnValue(answer.promise);
+    await openProduct();
+    await act(async () => fireEvent.press(screen.getByLabelText('Add to favorites')));
+    expect(screen.getByLabelText('Remove from favorites')).toBeTruthy();
+    await act(async () => answer.reject(new Error('permission denied for table fav_products')));
+    expect(screen.getByLabelText('Add to favorites')).toBeTruthy();
+    expect(alert).toHaveBeenCalledWith('Error', 'permission denied for table fav_products');
   });
 
   it('a successful add: "Adding..." while it runs, then "Added!" whose "Go to Cart" opens the cart', async () => {
@@ -202,7 +246,7 @@ describe('ProductDetail actions', () => {
     await openProduct();
     fireEvent.press(screen.getByLabelText('Increase quantity'));
     fireEvent.press(screen.getByRole('button', { name: 'Add to Bag' }));
-    expect(api.addToCart).toHaveBeenCalledWith(5, 2);
+    await waitFor(() => expect(api.addToCart).toHaveBeenCalledWith(5, 2));
     expect(screen.getByRole('button', { name: 'Adding...' }).props.accessibilityState).toEqual(
       expect.objectContaining({ disabled: true }),
     );
@@ -223,23 +267,36 @@ describe('ProductDetail actions', () => {
     api.addToCart.mockReturnValue(answer.promise);
     await openProduct();
     pressTwice(screen.getByRole('button', { name: 'Add to Bag' }));
-    expect(api.addToCart).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(api.addToCart).toHaveBeenCalledTimes(1));
     expect(screen.getByRole('button', { name: 'Adding...' })).toBeDisabled();
     await act(async () => answer.resolve(null));
     expect(alert).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Add to Bag' })).toBeEnabled();
   });
 
-  it('a double tap on the heart sends one toggle; once answered it toggles again', async () => {
-    const answer = deferred<boolean>();
-    api.toggleFavorite.mockReturnValueOnce(answer.promise).mockResolvedValueOnce(false);
+  it('a quick double tap asks for the same state twice, one after the other', async () => {
+    const first = deferred<void>();
+    api.setFavorite.mockReturnValueOnce(first.promise).mockResolvedValueOnce(undefined);
     await openProduct();
-    pressTwice(screen.getByLabelText('Add to favorites'));
-    expect(api.toggleFavorite).toHaveBeenCalledTimes(1);
-    await act(async () => answer.resolve(true));
-    await act(async () => fireEvent.press(screen.getByLabelText('Remove from favorites')));
-    expect(api.toggleFavorite).toHaveBeenCalledTimes(2);
-    expect(screen.getByLabelText('Add to favorites')).toBeTruthy();
+    await act(async () => pressTwice(screen.getByLabelText('Add to favorites')));
+    expect(api.setFavorite.mock.calls).toEqual([[5, true]]);
+    await act(async () => first.resolve());
+    expect(api.setFavorite.mock.calls).toEqual([
+      [5, true],
+      [5, true],
+    ]);
+    expect(screen.getByLabelText('Remove from favorites')).toBeTruthy();
+  });
+
+  it('an add that could not reach the bag shows the message, not "out of stock"', async () => {
+    api.addToCart.mockRejectedValue(new Error('Could not save. Try again.'));
+    await openProduct();
+    fireEvent.press(screen.getByRole('button', { name: 'Add to Bag' }));
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    expect(alert).toHaveBeenCalledWith('Error', 'Could not save. Try again.', [
+      expect.objectContaining({ text: 'OK' }),
+    ]);
+    expect(successNotification).not.toHaveBeenCalled();
   });
 
   it.each(['Only 1 more available', 'Please sign in to add items to cart'])(

@@ -9,8 +9,12 @@ jest.mock('@/service', () => ({
   fetchCheckoutConfig: jest.fn(),
   fetchPromoById: jest.fn(),
   fetchPromoProducts: jest.fn(),
-  toggleFavorite: jest.fn(),
+  setFavorite: jest.fn(async () => undefined),
+  fetchFavoriteIds: jest.fn(async () => []),
 }));
+jest.mock('@/session/auth', () =>
+  jest.requireActual('@/components/testing/session').signedInAuth(),
+);
 const api = service as jest.Mocked<typeof service>;
 
 async function openLink(path: string) {

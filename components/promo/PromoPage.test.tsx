@@ -10,8 +10,12 @@ jest.mock('@/service', () => ({
   fetchCheckoutConfig: jest.fn(),
   fetchPromoById: jest.fn(),
   fetchPromoProducts: jest.fn(),
-  toggleFavorite: jest.fn(),
+  setFavorite: jest.fn(async () => undefined),
+  fetchFavoriteIds: jest.fn(async () => []),
 }));
+jest.mock('@/session/auth', () =>
+  jest.requireActual('@/components/testing/session').signedInAuth(),
+);
 
 const api = service as jest.Mocked<typeof service>;
 
@@ -99,15 +103,29 @@ it.each([['/promo/4'], ['/promo/abc']])('%s with no running promotion says so', 
   expect(api.fetchPromoProducts).not.toHaveBeenCalled();
 });
 
-it('counts many products and sets a heart to the answer', async () => {
+it('counts many products and fills a heart at once', async () => {
   api.fetchPromoById.mockResolvedValue(aPromotion());
   api.fetchPromoProducts.mockResolvedValue(products(24));
-  api.toggleFavorite.mockResolvedValue(true);
   await openPromo();
   expect(screen.getByText('24 products')).toBeTruthy();
-  fireEvent.press(screen.getAllByLabelText('Add to favorites')[0]);
-  expect(api.toggleFavorite).toHaveBeenCalledWith(1);
-  expect(await screen.findByLabelText('Remove from favorites')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getAllByLabelText('Add to favorites')[0]));
+  expect(api.setFavorite).toHaveBeenCalledWith(1, true);
+  expect(screen.getByLabelText('Remove from favorites')).toBeTruthy();
+});
+
+it('a link to no promotion offers the way Home', async () => {
+  await openPromo('/promo/4');
+  expect(screen.getByRole('button', { name: 'Go to Home' })).toBeTruthy();
+});
+
+it('a failed read is not "not found": it offers "Try again"', async () => {
+  api.fetchPromoById.mockRejectedValueOnce(new Error('offline'));
+  api.fetchPromoById.mockResolvedValue(aPromotion({ name: 'Back Again' }));
+  await openPromo('/promo/6');
+  expect(screen.getByText('Could not load')).toBeTruthy();
+  expect(screen.queryByText('Promotion not found or expired')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(await screen.findByText('Back Again')).toBeTruthy();
 });
 
 it('a changed id loads again without the indicator and shows not found after a promotion', async () => {

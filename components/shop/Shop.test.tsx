@@ -12,8 +12,12 @@ jest.mock('@/service', () => ({
   fetchCheckoutConfig: jest.fn(),
   fetchProducts: jest.fn(),
   searchProducts: jest.fn(),
-  toggleFavorite: jest.fn(),
+  setFavorite: jest.fn(async () => undefined),
+  fetchFavoriteIds: jest.fn(async () => []),
 }));
+jest.mock('@/session/auth', () =>
+  jest.requireActual('@/components/testing/session').signedInAuth(),
+);
 
 // The brand read goes straight to the client: record the request it builds.
 const brandRequest: { calls: [string, unknown[]][]; answer: { data: unknown; error: unknown } } = {
@@ -300,13 +304,32 @@ describe('Shop search', () => {
   });
 });
 
-describe('Shop hearts', () => {
-  it('sets the heart to the answer', async () => {
-    api.fetchProducts.mockResolvedValue([aProduct({ id: 4, name: 'Tint' })]);
-    api.toggleFavorite.mockResolvedValue(true);
+describe('Shop failed reads', () => {
+  it('a grid that cannot be read shows "Could not load", not "No products found"', async () => {
+    api.fetchProducts.mockRejectedValueOnce(new Error('offline'));
     await openShop();
-    fireEvent.press(screen.getByLabelText('Add to favorites'));
-    expect(api.toggleFavorite).toHaveBeenCalledWith(4);
+    expect(await screen.findByText('Could not load')).toBeTruthy();
+    expect(screen.queryByText('No products found')).toBeNull();
+    api.fetchProducts.mockResolvedValue([aProduct({ id: 4, name: 'Tint' })]);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(cardNames()).toEqual(['Tint']);
+    expect(api.fetchProducts).toHaveBeenLastCalledWith([], 'created_at', 50, 0);
+  });
+});
+
+describe('Shop hearts', () => {
+  it('fills the heart at once and asks for the favourite on', async () => {
+    api.fetchProducts.mockResolvedValue([aProduct({ id: 4, name: 'Tint' })]);
+    await openShop();
+    await act(async () => fireEvent.press(screen.getByLabelText('Add to favorites')));
+    expect(api.setFavorite).toHaveBeenCalledWith(4, true);
+    expect(screen.getByLabelText('Remove from favorites')).toBeTruthy();
+  });
+
+  it('a saved favourite shows filled, even in a list read without favourites', async () => {
+    api.fetchFavoriteIds.mockResolvedValue([4]);
+    api.fetchProducts.mockResolvedValue([aProduct({ id: 4, name: 'Tint', isFav: false })]);
+    await openShop();
     expect(await screen.findByLabelText('Remove from favorites')).toBeTruthy();
   });
 });

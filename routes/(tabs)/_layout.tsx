@@ -39,9 +39,7 @@ export default function TabLayout() {
         options={{
           title: 'Cart',
           headerShown: true,
-          tabBarIcon: ({ color, size, focused }) => (
-            <CartBadgeIcon color={String(color)} size={size} focused={focused} />
-          ),
+          tabBarIcon: ({ color, size }) => <CartBadgeIcon color={String(color)} size={size} />,
         }}
       />
       <Tabs.Screen

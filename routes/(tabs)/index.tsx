@@ -1,8 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
 import {
   Pressable,
   RefreshControl,
@@ -15,131 +13,29 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { HeroCarousel } from '@/components/home/HeroCarousel';
 import {
-  aiPicksFrom,
-  buildFeed,
-  featuredBrands,
-  SALE_ROW,
-  EMPTY_FEED,
   HOME_CATEGORIES,
   HOME_PACKAGES,
   iconWell,
   QUICK_LINKS,
   visibleSections,
-  type FeedReads,
-  type HomeFeed,
-  type ProductRowKey,
   type SectionKey,
 } from '@/components/home/homeFeed';
-import { withFavourite } from '@/components/lists/listRules';
+import { CategoryIcon } from '@/components/home/CategoryIcon';
+import { useHome } from '@/components/home/useHome';
 import { PLACEHOLDER } from '@/components/placeholder';
 import { ProductCard } from '@/components/ProductCard';
 import { ProductRow } from '@/components/ProductRow';
 import { SectionHeader } from '@/components/SectionHeader';
+import { LoadFailed, OfflineNote } from '@/components/StatusViews';
 import { taxPriceWhole } from '@/pricing/price';
 import { Colors } from '@/constants';
 import { formatMoney } from '@/lib/money';
-import { useBusyKeys } from '@/lib/useBusyAction';
-import {
-  applyPromoToProducts,
-  fetchActivePromotions,
-  fetchBrands,
-  fetchCheckoutConfig,
-  fetchCuratedPicks,
-  fetchHeroBanners,
-  fetchNewArrivals,
-  fetchPackages,
-  fetchProducts,
-  fetchRestocked,
-  fetchSaleProducts,
-  toggleFavorite,
-  type BrandSummary,
-  type PackageOffer,
-  type Product,
-  type Promotion,
-} from '@/service';
-
-/** A read that fails outright counts as empty, like a read the backend refuses. */
-function orEmpty<T>(read: Promise<T>, empty: T): Promise<T> {
-  return read.catch(() => empty);
-}
-
-async function readFeed(): Promise<FeedReads> {
-  const [heroes, trending, newArrivals, sale, restocked, packages, config, promotions] =
-    await Promise.all([
-      orEmpty(fetchHeroBanners(), []),
-      orEmpty(fetchProducts([], 'monthly_purchases', 12), []),
-      orEmpty(fetchNewArrivals(12), []),
-      orEmpty(fetchSaleProducts(SALE_ROW), []),
-      orEmpty(fetchRestocked(12), []),
-      orEmpty(fetchPackages(), []),
-      orEmpty(fetchCheckoutConfig(), { taxRate: 0, deliveryCharges: 0 }),
-      orEmpty(fetchActivePromotions(), []),
-    ]);
-  return {
-    heroes,
-    trending,
-    newArrivals,
-    sale,
-    restocked,
-    packages,
-    taxRate: config.taxRate,
-    promotions,
-  };
-}
+import type { BrandSummary, PackageOffer, Promotion } from '@/service';
 
 export default function Home() {
   const { width } = useWindowDimensions();
-  const [feed, setFeed] = useState<HomeFeed>(EMPTY_FEED);
-  const [aiPicks, setAiPicks] = useState<Product[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const loadData = useCallback(async () => {
-    // The brands are the slowest read: the rest of the feed does not wait for them.
-    const brands = orEmpty(fetchBrands(), []).then((all) =>
-      setFeed((current) => ({ ...current, brands: featuredBrands(all) })),
-    );
-    const rest = await readFeed();
-    setFeed((current) => ({ ...buildFeed(rest, applyPromoToProducts), brands: current.brands }));
-    await brands;
-    try {
-      const picks = aiPicksFrom(await fetchCuratedPicks());
-      if (picks) setAiPicks(picks);
-    } catch {
-      // No suggestions this time: the earlier picks stay.
-    }
-  }, []);
-
-  useEffect(() => {
-    // The feed's state is set when the reads answer, never synchronously here.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void loadData();
-  }, [loadData]);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await loadData();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [loadData]);
-
-  // One toggle per product at a time: two that read the same state would both add, or both remove.
-  const [, runToggle] = useBusyKeys<number>();
-  const handleFav = useCallback(
-    (row: ProductRowKey, id: number) =>
-      runToggle(id, async () => {
-        const isFav = await toggleFavorite(id);
-        setFeed((current) => ({ ...current, [row]: withFavourite(current[row], id, isFav) }));
-      }),
-    [runToggle],
-  );
-  const [favHandlers] = useState(() => ({
-    sale: (id: number) => void handleFav('sale', id),
-    trending: (id: number) => void handleFav('trending', id),
-    newArrivals: (id: number) => void handleFav('newArrivals', id),
-    restocked: (id: number) => void handleFav('restocked', id),
-  }));
+  const { feed, rows, favHandlers, aiPicks, refreshing, onRefresh, failed, offline, retry } =
+    useHome();
 
   const cardWidth = width * 0.42;
   const gridCell = (width - 16 * 2 - 12) / 2;
@@ -165,7 +61,7 @@ export default function Home() {
       default:
         return (
           <ProductRow
-            products={feed[key]}
+            products={rows[key]}
             taxRate={feed.taxRate}
             cardWidth={cardWidth}
             onFav={favHandlers[key]}
@@ -212,6 +108,7 @@ export default function Home() {
           </View>
         </View>
 
+        {offline ? <OfflineNote /> : null}
         <HeroCarousel banners={feed.heroes} />
 
         {feed.promoBanners.length > 0 ? (
@@ -238,7 +135,7 @@ export default function Home() {
               accessibilityLabel={category.label}
             >
               <View style={styles.categoryIcon}>
-                <MaterialCommunityIcons name={category.icon} size={26} color={Colors.brand} />
+                <CategoryIcon name={category.icon} size={26} color={Colors.brand} />
               </View>
               <Text style={styles.categoryLabel}>{category.label}</Text>
             </Pressable>
@@ -262,7 +159,8 @@ export default function Home() {
           ))}
         </View>
 
-        {visibleSections(feed, aiPicks).map((section) => (
+        {failed ? <LoadFailed onRetry={retry} /> : null}
+        {(failed ? [] : visibleSections(feed, aiPicks)).map((section) => (
           <View key={section.key} style={styles.section} testID={`section-${section.key}`}>
             <SectionHeader
               kicker={section.kicker}
@@ -272,7 +170,6 @@ export default function Home() {
             {sectionBody(section.key)}
           </View>
         ))}
-
         <View style={styles.foot} />
       </ScrollView>
     </SafeAreaView>

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlashList } from '@shopify/flash-list';
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { EmptyState } from '@/components/EmptyState';
-import { withFavourite } from '@/components/lists/listRules';
+import { LoadFailed } from '@/components/StatusViews';
 import { ProductGrid } from '@/components/ProductGrid';
 import {
   brandChipLabel,
@@ -25,14 +25,13 @@ import {
 } from '@/components/shop/shopRules';
 import { CATEGORIES, Colors } from '@/constants';
 import { paramId, paramKey } from '@/lib/params';
-import { useBusyKeys } from '@/lib/useBusyAction';
+import { useTaxRate } from '@/state/catalogue';
+import { useHearts } from '@/state/favourites';
 import {
   fetchBrandProducts,
   fetchBrands,
-  fetchCheckoutConfig,
   fetchProducts,
   searchProducts,
-  toggleFavorite,
   type BrandSummary,
   type Product,
 } from '@/service';
@@ -51,7 +50,12 @@ export default function Shop() {
   const [products, setProducts] = useState<Product[]>([]);
   const [loading, setLoading] = useState(true);
   const [loadingMore, setLoadingMore] = useState(false);
-  const [taxRate, setTaxRate] = useState(0);
+  // The read that failed, to run again on "Try again".
+  const [failedRead, setFailedRead] = useState<{
+    read: () => Promise<Product[]>;
+    hasMore: (list: Product[]) => boolean;
+  } | null>(null);
+  const taxRate = useTaxRate();
 
   // What async work needs to read at the moment it runs. `seq` counts the loads that replace
   // the grid: an answer to an older one arrives too late and is dropped.
@@ -86,8 +90,20 @@ export default function Shop() {
     async (read: () => Promise<Product[]>, hasMore: (list: Product[]) => boolean) => {
       const seq = ++live.current.seq;
       setLoading(true);
-      const list = await read().catch((): Product[] => []);
+      let list: Product[];
+      try {
+        list = await read();
+      } catch {
+        if (seq !== live.current.seq) return;
+        // Not an empty shop: the grid offers to ask again.
+        live.current.hasMore = false;
+        setProducts([]);
+        setFailedRead({ read, hasMore });
+        setLoading(false);
+        return;
+      }
       if (seq !== live.current.seq) return;
+      setFailedRead(null);
       live.current.hasMore = hasMore(list);
       live.current.loadingMore = false;
       setProducts(list);
@@ -178,22 +194,18 @@ export default function Shop() {
     }
   };
 
-  // One toggle per product at a time: two that read the same state would both add, or both remove.
-  const [, runToggle] = useBusyKeys<number>();
-  const handleFav = useCallback(
-    (id: number) =>
-      runToggle(id, async () => {
-        const isFav = await toggleFavorite(id);
-        setProducts((list) => withFavourite(list, id, isFav));
-      }),
-    [runToggle],
+  // Every heart reads the shared favourites; a tap shows at once wherever the product is.
+  const hearts = useHearts();
+  const shown = useMemo(() => hearts.mark(products), [hearts, products]);
+  const onFav = useCallback(
+    (id: number) => {
+      const product = shown.find((p) => p.id === id);
+      if (product) void hearts.toggle(product);
+    },
+    [hearts, shown],
   );
-  const onFav = useCallback((id: number) => void handleFav(id), [handleFav]);
 
   useEffect(() => {
-    fetchCheckoutConfig()
-      .then((config) => setTaxRate(config.taxRate))
-      .catch(() => {});
     fetchBrands()
       .then(setBrands)
       .catch(() => {});
@@ -296,11 +308,17 @@ export default function Shop() {
       ) : (
         <ProductGrid
           testID="shop-grid"
-          products={products}
+          products={shown}
           taxRate={taxRate}
           onFav={onFav}
           onEndReached={loadMore}
-          empty={<EmptyState text="No products found" />}
+          empty={
+            failedRead ? (
+              <LoadFailed onRetry={() => void replaceWith(failedRead.read, failedRead.hasMore)} />
+            ) : (
+              <EmptyState text="No products found" />
+            )
+          }
           footer={
             loadingMore ? (
               <ActivityIndicator

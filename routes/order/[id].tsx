@@ -8,8 +8,8 @@ import { Colors } from '@/constants';
 import { formatDate } from '@/lib/date';
 import { formatMoney } from '@/lib/money';
 import { paramId } from '@/lib/params';
-import { useLoad } from '@/lib/useLoad';
-import { fetchOrderDetails, type OrderDetails } from '@/service';
+import { LoadFailed, NotFoundView, SignInPrompt } from '@/components/StatusViews';
+import { useOrderDetail } from '@/components/orders/useOrderDetail';
 
 function PaymentRow({ label, value, colour }: { label: string; value: string; colour?: string }) {
   return (
@@ -22,14 +22,11 @@ function PaymentRow({ label, value, colour }: { label: string; value: string; co
 
 export default function OrderDetail() {
   const { id } = useLocalSearchParams();
-  const orderId = paramId(id);
-  // An unusable id is an order that is not there: nothing is asked for.
-  const { data: order } = useLoad<OrderDetails | null>(
-    () => (orderId === null ? Promise.resolve(null) : fetchOrderDetails(orderId)),
-    null,
-    [orderId],
-  );
+  const { status, order, retry } = useOrderDetail(paramId(id));
 
+  if (status === 'signedOut') return <SignInPrompt text="Sign in to view your order" />;
+  if (status === 'missing') return <NotFoundView text="Order not found" />;
+  if (status === 'failed') return <LoadFailed onRetry={retry} />;
   if (!order) {
     return (
       <View style={styles.loading}>

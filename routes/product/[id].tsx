@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlashList } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import { router, useLocalSearchParams } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -17,104 +17,44 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { PLACEHOLDER, pictureSource } from '@/components/placeholder';
 import { taxPrice, taxPriceWhole } from '@/pricing/price';
-import { addButton, detailPrice, reviewDate, stepQuantity } from '@/components/product/productView';
+import { addButton, detailPrice, reviewDate } from '@/components/product/productView';
+import { useProductDetail } from '@/components/product/useProductDetail';
+import { LoadFailed, NotFoundView } from '@/components/StatusViews';
 import { Stars } from '@/components/Stars';
 import { Colors } from '@/constants';
-import { showAlert } from '@/lib/alert';
 import { formatMoney } from '@/lib/money';
-import { useBusyAction } from '@/lib/useBusyAction';
 import { paramId } from '@/lib/params';
-import { lightImpact, successNotification } from '@/platform/haptics';
-import {
-  addToCart,
-  fetchCheckoutConfig,
-  fetchProductDetail,
-  fetchReviews,
-  getAiRecommendations,
-  toggleFavorite,
-  type AiSuggestion,
-  type ProductDetails,
-  type Review,
-} from '@/service';
-
-type Tab = 'desc' | 'reviews';
+import type { AiSuggestion } from '@/service';
 
 export default function ProductDetail() {
   const id = paramId(useLocalSearchParams<{ id: string }>().id);
-  const [product, setProduct] = useState<ProductDetails | null>(null);
-  const [reviews, setReviews] = useState<Review[]>([]);
-  const [quantity, setQuantity] = useState(1);
-  const [tab, setTab] = useState<Tab>('desc');
-  const [adding, runAdd] = useBusyAction();
-  // The heart keeps its looks while a toggle runs; a second tap meanwhile is dropped, since two
-  // toggles that read the same state would both add, or both remove, the favourite.
-  const [, runToggle] = useBusyAction();
-  const [taxRate, setTaxRate] = useState(0);
-  const [favourite, setFavourite] = useState(false);
-  const [suggestions, setSuggestions] = useState<AiSuggestion[]>([]);
-  const [suggestionsLoading, setSuggestionsLoading] = useState(false);
+  const {
+    status,
+    product,
+    retry,
+    reviews,
+    suggestions,
+    suggestionsLoading,
+    taxRate,
+    favourite,
+    toggleFavourite: handleFav,
+    quantity,
+    step,
+    tab,
+    setTab,
+    adding,
+    add: handleAdd,
+  } = useProductDetail(id);
 
-  useEffect(() => {
-    // An unusable id asks for nothing: the screen stays as for a product that is not there.
-    if (id === null) return;
-    // Answers for an id the screen no longer shows are dropped.
-    let current = true;
-    fetchProductDetail(id)
-      .then(async (found) => {
-        if (!current) return;
-        setProduct(found);
-        if (!found) return;
-        setSuggestionsLoading(true);
-        try {
-          const list = await getAiRecommendations(found.name ?? '', found.brandName, found.id);
-          if (current) setSuggestions(list);
-        } catch {
-          // No suggestions: the section closes once loading ends.
-        } finally {
-          if (current) setSuggestionsLoading(false);
-        }
-      })
-      .catch(() => {});
-    fetchReviews(id)
-      .then((list) => current && setReviews(list))
-      .catch(() => {});
-    fetchCheckoutConfig()
-      .then((config) => current && setTaxRate(config.taxRate))
-      .catch(() => {});
-    return () => {
-      current = false;
-    };
-  }, [id]);
-
-  if (!product || id === null) {
+  if (status === 'missing') return <NotFoundView text="Product not found" />;
+  if (status === 'failed') return <LoadFailed onRetry={retry} />;
+  if (!product) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color={Colors.brand} testID="product-loading" />
       </View>
     );
   }
-
-  const handleFav = () =>
-    runToggle(async () => {
-      setFavourite(await toggleFavorite(id));
-      lightImpact();
-    });
-
-  const handleAdd = async () => {
-    const message = await runAdd(() =>
-      addToCart(id, quantity).catch(() => 'Could not add to your bag. Please try again.'),
-    );
-    if (message === undefined) return;
-    if (message) {
-      showAlert('Error', message, [{ text: 'OK' }]);
-      return;
-    }
-    successNotification();
-    showAlert('Added!', `${product.name ?? ''} added to your bag`, [
-      { text: 'Continue Shopping', style: 'cancel' },
-      { text: 'Go to Cart', onPress: () => router.push('/(tabs)/cart') },
-    ]);
-  };
 
   const price = detailPrice(product);
   const button = addButton(adding, product.stockLevel);
@@ -183,7 +123,7 @@ export default function ProductDetail() {
             <View style={styles.stepper}>
               <Pressable
                 style={styles.stepButton}
-                onPress={() => setQuantity((q) => stepQuantity(q, -1, product.stockLevel))}
+                onPress={() => step(-1)}
                 accessibilityRole="button"
                 accessibilityLabel="Decrease quantity"
               >
@@ -194,7 +134,7 @@ export default function ProductDetail() {
               </Text>
               <Pressable
                 style={styles.stepButton}
-                onPress={() => setQuantity((q) => stepQuantity(q, 1, product.stockLevel))}
+                onPress={() => step(1)}
                 accessibilityRole="button"
                 accessibilityLabel="Increase quantity"
               >

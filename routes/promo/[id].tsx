@@ -1,73 +1,25 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { EmptyState } from '@/components/EmptyState';
-import { withFavourite } from '@/components/lists/listRules';
 import { ProductGrid } from '@/components/ProductGrid';
 import { productCount, validUntil } from '@/components/promo/promoView';
+import { usePromoPage } from '@/components/promo/usePromoPage';
+import { LoadFailed, NotFoundView } from '@/components/StatusViews';
 import { Colors } from '@/constants';
 import { paramId } from '@/lib/params';
-import { useBusyKeys } from '@/lib/useBusyAction';
-import {
-  fetchCheckoutConfig,
-  fetchPromoById,
-  fetchPromoProducts,
-  toggleFavorite,
-  type Product,
-  type Promotion,
-} from '@/service';
 
 export default function PromoPage() {
   const id = paramId(useLocalSearchParams<{ id: string }>().id);
-  const [promo, setPromo] = useState<Promotion | null>(null);
-  const [products, setProducts] = useState<Product[]>([]);
-  const [taxRate, setTaxRate] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const latest = useRef(0);
+  const { status, promo, products, taxRate, onFav: favAction, retry } = usePromoPage(id);
 
-  useEffect(() => {
-    // A changed id keeps the page as it is until its own answers arrive; older answers are dropped.
-    const mine = ++latest.current;
-    const load = async () => {
-      const [config, found] = await Promise.all([
-        fetchCheckoutConfig().catch(() => null),
-        id === null ? Promise.resolve(null) : fetchPromoById(id).catch(() => null),
-      ]);
-      if (mine !== latest.current) return;
-      if (config) setTaxRate(config.taxRate);
-      setPromo(found);
-      const list = found ? await fetchPromoProducts(found).catch((): Product[] => []) : [];
-      if (mine !== latest.current) return;
-      setProducts(list);
-      setLoading(false);
-    };
-    void load();
-  }, [id]);
-
-  // One toggle per product at a time: two that read the same state would both add, or both remove.
-  const [, runToggle] = useBusyKeys<number>();
-  const onFav = useCallback(
-    (productId: number) =>
-      runToggle(productId, async () => {
-        const isFav = await toggleFavorite(productId);
-        setProducts((list) => withFavourite(list, productId, isFav));
-      }),
-    [runToggle],
-  );
-  const favAction = useCallback((productId: number) => void onFav(productId), [onFav]);
-
-  if (loading) {
+  if (status === 'missing' || (status === 'ready' && !promo)) {
+    return <NotFoundView text="Promotion not found or expired" />;
+  }
+  if (status === 'failed') return <LoadFailed onRetry={retry} />;
+  if (status === 'loading' || !promo) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color={Colors.brand} testID="promo-loading" />
-      </View>
-    );
-  }
-
-  if (!promo) {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.missing}>Promotion not found or expired</Text>
       </View>
     );
   }
@@ -104,7 +56,6 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.scaffoldBg,
     padding: 24,
   },
-  missing: { fontSize: 15, color: Colors.textSecondary, textAlign: 'center' },
   band: { padding: 20, gap: 6 },
   badge: {
     alignSelf: 'flex-start',

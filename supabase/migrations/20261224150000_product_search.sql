@@ -1,15 +1,13 @@
 -- Product search in one call: text matches (name, description or barcode), then products of
 -- matching brands, cut to the page before the client's embeds are built.
 --
--- One lower-cased column holds the three searched texts, with one trigram index. It only finds
--- candidates: each candidate is checked again against its own columns, so a text spanning two
--- columns never matches.
+-- One lower-cased column holds the three searched texts, split by a control character that no
+-- search text holds, so a match never spans two columns: the column matches a text exactly when
+-- one of the three does.
 alter table public.products
   add column search_text text generated always as (
-    lower(name || ' ' || coalesce(description, '') || ' ' || coalesce(upc_number, ''))
+    lower(name || chr(1) || coalesce(description, '') || chr(1) || coalesce(upc_number, ''))
   ) stored;
--- Finer statistics, so that the planner tells a frequent word from a rare one.
-alter table public.products alter column search_text set statistics 1000;
 
 create index products_search_text_trgm_idx
   on public.products using gin (search_text extensions.gin_trgm_ops);
@@ -17,13 +15,22 @@ drop index public.products_name_trgm_idx;
 drop index public.products_description_trgm_idx;
 drop index public.products_upc_number_trgm_idx;
 
+-- The newest products with their search text: a frequent word is found by reading this index
+-- alone, newest first, without visiting the table.
+create index products_created_at_search_idx
+  on public.products (created_at desc, id desc) include (search_text);
+drop index public.products_created_at_idx;
+
 -- A brand's newest products (the brand list and the search's brand matches).
-create index products_brand_id_created_at_idx on public.products (brand_id, created_at desc);
+create index products_brand_id_created_at_idx
+  on public.products (brand_id, created_at desc, id desc);
 drop index public.products_brand_id_idx;
 
--- The search text is a parameter of the statement, never part of its text. The statement runs
--- through EXECUTE so that it is planned for this text: a frequent word and a rare one need
--- different plans. Runs with the caller's rights, under the row rules of products and brands.
+-- The search text is a parameter of each statement, never part of its text; the statements run
+-- through EXECUTE so that each is planned for this text. Runs with the caller's rights, under
+-- the row rules of products and brands. Those rules keep the planner from the column's
+-- statistics, so the procedure picks the way itself: the newest products are read first,
+-- through the index above; a text found too seldom there goes through the trigram index.
 create function public.search_products(p_text text)
 returns setof public.products
 language plpgsql
@@ -32,36 +39,68 @@ rows 200
 set search_path = ''
 as $$
 declare
+  v_text text := coalesce(p_text, '');
   -- the text anywhere, with LIKE's own characters matching themselves
-  v_pattern text := '%' || replace(replace(replace(coalesce(p_text, ''),
+  v_pattern text := '%' || replace(replace(replace(v_text,
     '\', '\\'), '%', '\%'), '_', '\_') || '%';
+  v_newest integer := 4000;
+  v_text_ids bigint[];
+  v_brand_ids bigint[];
+  v_found integer := 0;
 begin
+  if strpos(v_text, chr(1)) > 0 then
+    -- a text holding the column separator: each column on its own
+    execute $sql$
+      select coalesce(array_agg(id order by created_at desc, id desc), '{}')
+        from (select p.id, p.created_at from public.products p
+               where p.name ilike $1 or p.description ilike $1 or p.upc_number ilike $1
+               order by p.created_at desc, p.id desc limit 100) hits
+    $sql$ into v_text_ids using v_pattern;
+  else
+    -- The first 100 matches among the newest n products are the first 100 of all. A text
+    -- found a few times in the first 4,000 is looked for further along, where it will likely
+    -- fill the page; one found too seldom goes through the trigram index.
+    for attempt in 1..2 loop
+      execute $sql$
+        select array_agg(id order by created_at desc, id desc), count(*)::integer
+          from (select r.id, r.created_at
+                  from (select id, created_at, search_text from public.products
+                         order by created_at desc, id desc limit $2) r
+                 where r.search_text like lower($1)
+                 order by r.created_at desc, r.id desc limit 100) hits
+      $sql$ into v_text_ids, v_found using v_pattern, v_newest;
+      exit when v_found >= 100 or v_found < 4;
+      v_newest := least(v_newest * 150 / v_found, 250000);
+    end loop;
+    if v_found < 100 then
+      execute $sql$
+        select coalesce(array_agg(id order by created_at desc, id desc), '{}')
+          from (select p.id, p.created_at from public.products p
+                 where p.search_text like lower($1)
+                 order by p.created_at desc, p.id desc limit 100) hits
+      $sql$ into v_text_ids using v_pattern;
+    end if;
+  end if;
+
+  execute $sql$
+    select coalesce(array_agg(id order by created_at desc, id desc), '{}')
+      from (select p.id, p.created_at
+              from public.products p
+             where p.brand_id in (select b.id from public.brands b
+                                   where b.name ilike $1 order by b.id limit 5)
+             order by p.created_at desc, p.id desc
+             limit 100) hits
+  $sql$ into v_brand_ids using v_pattern;
+
+  -- Text matches first, then the brands' products not among them.
   return query execute $sql$
-    with text_hits as (
-      select p.id, p.created_at
-        from public.products p
-       where p.search_text like lower($1)
-         and (p.name ilike $1 or p.description ilike $1 or p.upc_number ilike $1)
-       order by p.created_at desc, p.id desc
-       limit 100
-    ), brand_hits as (
-      select p.id, p.created_at
-        from public.products p
-       where p.brand_id in (select b.id from public.brands b
-                             where b.name ilike $1 order by b.id limit 5)
-       order by p.created_at desc, p.id desc
-       limit 100
-    ), hits as (
-      select distinct on (id) id, part, created_at
-        from (select id, 1 as part, created_at from text_hits
-              union all
-              select id, 2, created_at from brand_hits) both_parts
-       order by id, part
-    )
     select p.*
-      from hits h join public.products p on p.id = h.id
-     order by h.part, h.created_at desc, h.id desc
-  $sql$ using v_pattern;
+      from (select id, min(position) as position
+              from unnest($1 || $2) with ordinality as hit(id, position)
+             group by id) hit
+      join public.products p on p.id = hit.id
+     order by hit.position
+  $sql$ using v_text_ids, v_brand_ids;
 end
 $$;
 

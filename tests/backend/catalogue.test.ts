@@ -41,7 +41,12 @@ type Routine = {
   grants: Grants;
 };
 
-type Catalogue = { relations: Relation[]; routines: Routine[]; hiddenGrants: string[] };
+type Catalogue = {
+  relations: Relation[];
+  routines: Routine[];
+  hiddenGrants: string[];
+  nanColumns: string[];
+};
 
 /** Privileges of a role on a relation, column grants included (marked "(columns)"). */
 function relationGrantsSql(role: string): string {
@@ -109,7 +114,24 @@ async function readCatalogue(client: PoolClient): Promise<Catalogue> {
       order by 1`,
     [EXPOSED_SCHEMAS],
   );
+  // A numeric NaN passes every ">= 0" check: each numeric column needs its own check against it.
+  const nan = await client.query<{ col: string }>(
+    `select n.nspname || '.' || c.relname || '.' || a.attname as col
+       from pg_attribute a
+       join pg_class c on c.oid = a.attrelid
+       join pg_namespace n on n.oid = c.relnamespace
+      where n.nspname = any($1) and c.relkind in ('r', 'p') and a.attnum > 0 and not a.attisdropped
+        and a.atttypid = 'numeric'::regtype
+        and not exists (
+          select 1 from pg_constraint k
+           where k.conrelid = c.oid and k.contype = 'c' and k.conkey = array[a.attnum]
+             and pg_get_constraintdef(k.oid) like '%NaN%'
+             and pg_get_constraintdef(k.oid) like '%Infinity%')
+      order by 1`,
+    [EXPOSED_SCHEMAS],
+  );
   return {
+    nanColumns: nan.rows.map((r) => r.col),
     relations: relations.rows.map((r) => ({
       name: r.name,
       kind: r.relkind === 'v' || r.relkind === 'm' ? 'view' : 'table',
@@ -160,6 +182,9 @@ function catalogueProblems(catalogue: Catalogue): string[] {
       problems.push(`security-definer function ${routine.name} has no fixed search_path`);
     }
   }
+  for (const column of catalogue.nanColumns) {
+    problems.push(`numeric column ${column} does not refuse NaN and the infinities`);
+  }
   for (const grant of catalogue.hiddenGrants) {
     problems.push(`a client role reaches a relation outside the API: ${grant}`);
   }
@@ -207,7 +232,7 @@ describe('the database catalogue', () => {
       await client.query('begin');
       try {
         await client.query(`
-          create table public.planted_open (id int);
+          create table public.planted_open (id int, amount numeric(12, 2) check (amount >= 0));
           create table public.planted_closed (id int);
           alter table public.planted_closed enable row level security;
           create view public.planted_writable with (security_invoker = true) as
@@ -235,6 +260,7 @@ describe('the database catalogue', () => {
     expect(found.problems.sort()).toEqual(
       [
         'table public.planted_open has no row-level security',
+        'numeric column public.planted_open.amount does not refuse NaN and the infinities',
         'view public.planted_writable is writable by anon: INSERT, UPDATE',
         'view public.planted_writable is writable by authenticated: UPDATE (columns)',
         "view public.planted_owner_view runs with its owner's rights",

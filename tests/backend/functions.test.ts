@@ -7,7 +7,9 @@ import {
   closeDb,
   db,
   newShopper,
+  paymentPageSecret,
   postFunction,
+  pressPaymentButton,
   readOutbox,
   uniqueEmail,
 } from '../helpers';
@@ -53,6 +55,9 @@ async function insertProduct(fields: {
   return id;
 }
 
+// Every refusal of a function names its request, for finding its log line.
+const REQUEST_ID = expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f-]{27}$/);
+
 const CUSTOMER = {
   currency: 'MVR',
   customerReference: 'ref-1',
@@ -81,14 +86,13 @@ async function pendingOrder(client: Client) {
   };
 }
 
-/** Presses a button of the simulated payment page as a browser would, following nothing. */
-async function choose(url: string, choice: 'pay' | 'cancel' | 'decline'): Promise<string> {
-  const response = await fetch(`${url}/choose`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: `choice=${choice}`,
-    redirect: 'manual',
-  });
+/** Presses a button of the page, with the secret its form carries; answers the return address. */
+async function choose(
+  url: string,
+  choice: 'pay' | 'cancel' | 'decline',
+  secret?: string,
+): Promise<string> {
+  const response = await pressPaymentButton(url, choice, secret ?? (await paymentPageSecret(url)));
   expect(response.status).toBe(303);
   return new URL(response.headers.get('location')!, url).href;
 }
@@ -129,7 +133,8 @@ describe('create-payment-v1 and verify-payment', () => {
       });
       expect(before.data.status).toBe('PENDING');
 
-      const returnAddress = await choose(created.url, choice);
+      const secret = await paymentPageSecret(created.url);
+      const returnAddress = await choose(created.url, choice, secret);
       expect(returnAddress.toLowerCase()).toContain(pattern);
       const returnPage = await fetch(returnAddress);
       expect(returnPage.status).toBe(200);
@@ -140,7 +145,9 @@ describe('create-payment-v1 and verify-payment', () => {
       });
       expect(after.data.status).toBe(status);
       // The first choice is final.
-      expect(await choose(created.url, choice === 'pay' ? 'decline' : 'pay')).toBe(returnAddress);
+      expect(await choose(created.url, choice === 'pay' ? 'decline' : 'pay', secret)).toBe(
+        returnAddress,
+      );
       expect(
         (await client.functions.invoke('verify-payment', { body: { transactionId: created.id } }))
           .data.status,
@@ -160,7 +167,10 @@ describe('create-payment-v1 and verify-payment', () => {
       { transactionId: created.id },
       (await other.client.auth.getSession()).data.session!.access_token,
     );
-    expect(stranger).toEqual({ status: 404, json: { error: 'Payment not found' } });
+    expect(stranger).toEqual({
+      status: 404,
+      json: { error: 'Payment not found', requestId: REQUEST_ID },
+    });
     const guest = await postFunction('verify-payment', { transactionId: created.id });
     expect(guest.status).toBe(404);
   });
@@ -168,21 +178,25 @@ describe('create-payment-v1 and verify-payment', () => {
   type Body = Awaited<ReturnType<typeof pendingOrder>>['body'];
   it.each([
     ['no order', (b: Body) => ({ ...b, orderId: undefined }), 400, 'orderId is required'],
+    ['a zero amount', (b: Body) => ({ ...b, amount: 0 }), 400, 'Invalid payment amount'],
+    ['less than a hundredth', (b: Body) => ({ ...b, amount: 0.4 }), 400, 'Invalid payment amount'],
+    ['part of a hundredth', (b: Body) => ({ ...b, amount: 1500.5 }), 400, 'Invalid payment amount'],
+    ['a negative amount', (b: Body) => ({ ...b, amount: -2700 }), 400, 'Invalid payment amount'],
+    [
+      'an amount too large to keep',
+      (b: Body) => ({ ...b, amount: 1e20 }),
+      400,
+      'Invalid payment amount',
+    ],
+    [
+      'an amount as text',
+      (b: Body) => ({ ...b, amount: String(b.amount) }),
+      400,
+      'Invalid payment amount',
+    ],
     [
       'an amount under the order’s',
       (b: Body) => ({ ...b, amount: 40 }),
-      400,
-      'The payment amount does not match the order',
-    ],
-    [
-      'a fraction of a hundredth',
-      (b: Body) => ({ ...b, amount: 0.4 }),
-      400,
-      'The payment amount does not match the order',
-    ],
-    [
-      'a huge amount',
-      (b: Body) => ({ ...b, amount: 1e20 }),
       400,
       'The payment amount does not match the order',
     ],
@@ -199,7 +213,7 @@ describe('create-payment-v1 and verify-payment', () => {
     const token = (await client.auth.getSession()).data.session!.access_token;
     expect(await postFunction('create-payment-v1', change(order.body), token)).toEqual({
       status,
-      json: { error: message },
+      json: { error: message, requestId: REQUEST_ID },
     });
   });
 
@@ -210,7 +224,10 @@ describe('create-payment-v1 and verify-payment', () => {
     const token = (await other.client.auth.getSession()).data.session!.access_token;
     expect((await postFunction('create-payment-v1', order.body, token)).status).toBe(404);
     const answer = await postFunction('create-payment-v1', order.body);
-    expect(answer).toEqual({ status: 401, json: { error: 'Please sign in to pay' } });
+    expect(answer).toEqual({
+      status: 401,
+      json: { error: 'Please sign in to pay', requestId: REQUEST_ID },
+    });
   });
 });
 
@@ -266,7 +283,10 @@ describe('delete-account', () => {
     const bystander = await newShopper();
     const { token, userId } = await bearer();
     const answer = await postFunction('delete-account', undefined, token);
-    expect(answer).toEqual({ status: 401, json: { error: 'Not signed in' } });
+    expect(answer).toEqual({
+      status: 401,
+      json: { error: 'Not signed in', requestId: REQUEST_ID },
+    });
     const known = userId ? [bystander.userId, userId] : [bystander.userId];
     const { rows } = await db().query(
       'select count(*)::int as n from auth.users where id = any($1::uuid[])',
@@ -486,7 +506,7 @@ describe('telegram-notify and sync-accounting', () => {
         { orderId: pending.orderId, type: 'new' },
         pending.token,
       ),
-    ).toEqual({ status: 409, json: { error: 'Order is not placed' } });
+    ).toEqual({ status: 409, json: { error: 'Order is not placed', requestId: REQUEST_ID } });
     const placed = await placeOrder(true);
     expect(
       (await postFunction('sync-accounting', { orderId: placed.orderId }, pending.token)).status,

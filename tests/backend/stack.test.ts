@@ -19,7 +19,15 @@ import {
 import { signJwt } from '../../local/jwt';
 import { isAlive } from '../../local/processes';
 import { clusterDirFor, removeDataDir } from '../../local/postgres';
-import { anonKey, backendUrl, closeDb, db, serviceKey } from '../helpers';
+import {
+  anonKey,
+  backendUrl,
+  closeDb,
+  db,
+  paymentPageSecret,
+  pressPaymentButton,
+  serviceKey,
+} from '../helpers';
 
 afterAll(closeDb);
 
@@ -342,12 +350,7 @@ describe('a stack of its own', () => {
     });
 
     const payment = await call('create-payment-v1', checkout);
-    await fetch(`${payment.url}/choose`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: 'choice=pay',
-      redirect: 'manual',
-    });
+    await pressPaymentButton(payment.url, 'pay', await paymentPageSecret(payment.url));
     expect((await call('verify-payment', { transactionId: payment.id })).status).toBe('PENDING');
     running.setSwitches({ paymentNeverConfirms: false });
     expect((await call('verify-payment', { transactionId: payment.id })).status).toBe('CONFIRMED');

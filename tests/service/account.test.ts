@@ -85,11 +85,28 @@ describe('profile', () => {
     });
   });
 
-  it('writes nothing for a guest', async () => {
+  it('refuses a guest and writes nothing', async () => {
     await signOutLocally();
     const watch = watchRequests();
-    await updateProfile({ name: 'x' });
+    await expect(updateProfile({ name: 'x' })).rejects.toThrow('Please sign in');
     expect(watch.rest()).toHaveLength(0);
+  });
+
+  it('throws the backend message when the save is refused, and a dead backend as "Could not save"', async () => {
+    const realFetch = globalThis.fetch;
+    const spy = jest.spyOn(globalThis, 'fetch');
+    spy.mockImplementation(async (input, init) =>
+      (init?.method ?? 'GET') === 'POST'
+        ? jsonResponse(403, { code: '42501', message: 'permission denied for table users' })
+        : realFetch(input, init),
+    );
+    await expect(updateProfile({ name: 'x' })).rejects.toThrow('permission denied for table users');
+    spy.mockImplementation(async (input, init) => {
+      if ((init?.method ?? 'GET') === 'POST') throw new TypeError('fetch failed');
+      return realFetch(input, init);
+    });
+    await expect(updateProfile({ name: 'x' })).rejects.toThrow('Could not save. Try again.');
+    spy.mockRestore();
   });
 });
 
@@ -129,9 +146,9 @@ describe('reward points', () => {
     expect(await fetchRewards()).toBe(0);
   });
 
-  it('sends the balance write the backend may refuse, without failing', async () => {
+  it('throws when the backend refuses the balance write, and the balance stays', async () => {
     await setBalance(10);
-    await expect(updateRewards(999)).resolves.toBeUndefined();
+    await expect(updateRewards(999)).rejects.toThrow();
     expect(await fetchRewards()).toBe(10);
   });
 });

@@ -10,7 +10,8 @@ import {
   fetchSaleProducts,
   searchProducts,
   submitReview,
-  toggleFavorite,
+  setFavorite,
+  fetchFavoriteIds,
   uid,
 } from '@/service';
 import {
@@ -29,6 +30,8 @@ import {
   watchRequests,
   type Shopper,
 } from './support';
+
+const realFetch = globalThis.fetch;
 
 const ids = (products: { id: number }[]) => products.map((product) => product.id);
 
@@ -247,6 +250,12 @@ describe('searchProducts', () => {
 });
 
 describe('fetchProductDetail', () => {
+  it('is null for no such product, and fails when the read fails', async () => {
+    expect(await fetchProductDetail(2147483000)).toBeNull();
+    watchRequests(() => backendError());
+    await expect(fetchProductDetail(1)).rejects.toThrow('forced failure');
+  });
+
   it('gives all images thumbnails first and the detail fields', async () => {
     const brand = await insertBrand(uniqueTag('Detail'));
     const id = await insertProduct({ name: 'Detailed', brandId: brand, price: 85.5, stock: 4 });
@@ -256,7 +265,9 @@ describe('fetchProductDetail', () => {
     await insertImage(id, 'd.png', true);
     const answers = watchAnswers('/rest/v1/products');
     const detail = await fetchProductDetail(id);
-    const answered = answeredUrls((answers[0] as { product_images: ImageRow[] }).product_images);
+    // One row read as "at most one": the backend answers a list of it.
+    const [row] = answers[0] as { product_images: ImageRow[] }[];
+    const answered = answeredUrls(row.product_images);
     const inAnsweredOrder = (urls: string[]) =>
       [...urls].sort((x, y) => answered.indexOf(x) - answered.indexOf(y));
     expect(detail).toMatchObject({
@@ -339,14 +350,14 @@ describe('sale, new arrivals and back in stock', () => {
     expect(watch.rest()).toHaveLength(1);
   });
 
-  it('lists products restocked in the last 14 days, and nothing when the read fails', async () => {
+  it('lists products restocked in the last 14 days, and fails when the read fails', async () => {
     const restocked = await insertProduct({ name: 'Back', restockedIn: -5 });
     const stale = await insertProduct({ name: 'Back long ago', restockedIn: -15 * 86400 });
     const list = ids(await fetchRestocked(1000));
     expect(list[0]).toBe(restocked);
     expect(list).not.toContain(stale);
     watchRequests(() => backendError());
-    expect(await fetchRestocked()).toEqual([]);
+    await expect(fetchRestocked()).rejects.toThrow('forced failure');
   });
 });
 
@@ -434,27 +445,52 @@ describe('fetchBrands', () => {
 });
 
 describe('favourites', () => {
-  it('does nothing for a guest', async () => {
+  it('refuses a guest and writes nothing', async () => {
     const product = await insertProduct({ name: 'Guest fav' });
-    expect(await toggleFavorite(product)).toBe(false);
+    await expect(setFavorite(product, true)).rejects.toThrow('Please sign in to save favorites');
     expect(
       await sql('select 1 from public.fav_products where product_id = $1', [product]),
     ).toHaveLength(0);
     expect(await fetchFavorites()).toEqual([]);
+    expect(await fetchFavoriteIds()).toEqual([]);
   });
 
-  it('adds and removes a favourite and lists it', async () => {
+  it('sets the wanted state: on twice keeps one row, off removes it, off again is harmless', async () => {
     const shopper = await signInNewShopper();
     const product = await insertProduct({ name: 'Loved' });
-    expect(await toggleFavorite(product)).toBe(true);
-    const favourites = await fetchFavorites();
-    expect(favourites).toEqual([
+    await setFavorite(product, true);
+    await setFavorite(product, true);
+    expect(
+      await sql('select 1 from public.fav_products where uid = $1', [shopper.userId]),
+    ).toHaveLength(1);
+    expect(await fetchFavorites()).toEqual([
       expect.objectContaining({ id: product, name: 'Loved', isFav: true }),
     ]);
-    expect(await toggleFavorite(product)).toBe(false);
+    expect(await fetchFavoriteIds()).toEqual([product]);
+    await setFavorite(product, false);
+    await setFavorite(product, false);
     expect(
       await sql('select 1 from public.fav_products where uid = $1', [shopper.userId]),
     ).toHaveLength(0);
+  });
+
+  it('throws the backend message when the write is refused', async () => {
+    await signInNewShopper();
+    const product = await insertProduct({ name: 'Refused' });
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if ((init?.method ?? 'GET') === 'POST') {
+        return jsonResponse(403, {
+          code: '42501',
+          message: 'permission denied for table fav_products',
+          details: null,
+          hint: null,
+        });
+      }
+      return realFetch(input, init);
+    });
+    await expect(setFavorite(product, true)).rejects.toThrow(
+      'permission denied for table fav_products',
+    );
   });
 });
 

@@ -1,12 +1,16 @@
-// The service's reads against a backend that has gone away: each yields its empty value and none
-// throws, for a guest and for a signed-in shopper. The app's client talks to the real backend
+// The service's reads against a backend that has gone away: each fails with "Could not load"
+// rather than answer as if the shop were empty, for a guest and for a signed-in shopper; the AI
+// calls keep their fixed answers. Writes fail with "Could not save. Try again.". The app's client talks to the real backend
 // through a pass-through server of this file, which is closed to take the backend away.
 import { newShopper } from '../helpers';
 import { passThrough } from '../passThrough';
 import { clearStorage } from '../node/storage';
 
 type Service = typeof import('@/service');
-type Read = [name: string, read: (service: Service) => Promise<unknown>, empty: unknown];
+type Read = [name: string, read: (service: Service) => Promise<unknown>, answer: unknown];
+
+/** The answer of a read that cannot reach the backend. */
+const FAILS = { failed: 'Could not load' };
 
 const promotion = {
   id: 1,
@@ -17,37 +21,38 @@ const promotion = {
 } as unknown as import('@/service').Promotion;
 
 const CATALOGUE: Read[] = [
-  ['fetchProducts', (s) => s.fetchProducts([], 'monthly_purchases', 12), []],
-  ['searchProducts', (s) => s.searchProducts('serum'), []],
-  ['fetchProductDetail', (s) => s.fetchProductDetail(1), null],
-  ['fetchSaleProducts', (s) => s.fetchSaleProducts(), []],
-  ['fetchNewArrivals', (s) => s.fetchNewArrivals(12), []],
-  ['fetchRestocked', (s) => s.fetchRestocked(12), []],
-  ['fetchBrandProducts', (s) => s.fetchBrandProducts(1), []],
-  ['fetchBrands', (s) => s.fetchBrands(), []],
-  ['fetchReviews', (s) => s.fetchReviews(1), []],
-  ['fetchCheckoutConfig', (s) => s.fetchCheckoutConfig(), { taxRate: 0, deliveryCharges: 0 }],
-  ['fetchActivePromotions', (s) => s.fetchActivePromotions(), []],
-  ['fetchPromoById', (s) => s.fetchPromoById(1), null],
-  ['fetchPromoProducts', (s) => s.fetchPromoProducts(promotion), []],
-  ['fetchActiveCampaigns', (s) => s.fetchActiveCampaigns(), []],
-  ['fetchPackages', (s) => s.fetchPackages(), []],
-  ['fetchHeroBanners', (s) => s.fetchHeroBanners(), []],
-  ['fetchOffers', (s) => s.fetchOffers(), []],
-  ['fetchWebsiteSettings', (s) => s.fetchWebsiteSettings(), {}],
+  ['fetchProducts', (s) => s.fetchProducts([], 'monthly_purchases', 12), FAILS],
+  ['searchProducts', (s) => s.searchProducts('serum'), FAILS],
+  ['fetchProductDetail', (s) => s.fetchProductDetail(1), FAILS],
+  ['fetchSaleProducts', (s) => s.fetchSaleProducts(), FAILS],
+  ['fetchNewArrivals', (s) => s.fetchNewArrivals(12), FAILS],
+  ['fetchRestocked', (s) => s.fetchRestocked(12), FAILS],
+  ['fetchBrandProducts', (s) => s.fetchBrandProducts(1), FAILS],
+  ['fetchBrands', (s) => s.fetchBrands(), FAILS],
+  ['fetchReviews', (s) => s.fetchReviews(1), FAILS],
+  ['fetchCheckoutConfig', (s) => s.fetchCheckoutConfig(), FAILS],
+  ['fetchActivePromotions', (s) => s.fetchActivePromotions(), FAILS],
+  ['fetchPromoById', (s) => s.fetchPromoById(1), FAILS],
+  ['fetchPromoProducts', (s) => s.fetchPromoProducts(promotion), FAILS],
+  ['fetchActiveCampaigns', (s) => s.fetchActiveCampaigns(), FAILS],
+  ['fetchPackages', (s) => s.fetchPackages(), FAILS],
+  ['fetchHeroBanners', (s) => s.fetchHeroBanners(), FAILS],
+  ['fetchOffers', (s) => s.fetchOffers(), FAILS],
+  ['fetchWebsiteSettings', (s) => s.fetchWebsiteSettings(), FAILS],
   ['fetchCuratedPicks', (s) => s.fetchCuratedPicks(), undefined],
   ['getAiRecommendations', (s) => s.getAiRecommendations('Serum', 'Velvetine', 1), []],
 ];
 
 const SHOPPER: Read[] = [
-  ['fetchCart', (s) => s.fetchCart(), []],
-  ['fetchFavorites', (s) => s.fetchFavorites(), []],
-  ['fetchProfile', (s) => s.fetchProfile(), null],
-  ['fetchRewards', (s) => s.fetchRewards(), 0],
-  ['fetchNotifications', (s) => s.fetchNotifications(), []],
-  ['fetchOrders', (s) => s.fetchOrders('active'), []],
-  ['fetchOrderDetails', (s) => s.fetchOrderDetails(1), null],
-  ['fetchSavedCards', (s) => s.fetchSavedCards(), []],
+  ['fetchCart', (s) => s.fetchCart(), FAILS],
+  ['fetchFavorites', (s) => s.fetchFavorites(), FAILS],
+  ['fetchFavoriteIds', (s) => s.fetchFavoriteIds(), FAILS],
+  ['fetchProfile', (s) => s.fetchProfile(), FAILS],
+  ['fetchRewards', (s) => s.fetchRewards(), FAILS],
+  ['fetchNotifications', (s) => s.fetchNotifications(), FAILS],
+  ['fetchOrders', (s) => s.fetchOrders('active'), FAILS],
+  ['fetchOrderDetails', (s) => s.fetchOrderDetails(1), FAILS],
+  ['fetchSavedCards', (s) => s.fetchSavedCards(), FAILS],
   ['chatWithAi', (s) => s.chatWithAi('Which serum?', []), "Sorry, I couldn't process that."],
 ];
 
@@ -93,21 +98,51 @@ afterAll(async () => {
 
 async function readAll(reads: Read[]) {
   const answers = await Promise.all(
-    reads.map(async ([name, read]) => [name, await read(service)] as const),
+    reads.map(async ([name, read]) => {
+      try {
+        return [name, await read(service)] as const;
+      } catch (error) {
+        return [name, { failed: (error as Error).message }] as const;
+      }
+    }),
   );
   return Object.fromEntries(answers);
 }
 
 const expected = (reads: Read[]) =>
-  Object.fromEntries(reads.map(([name, , empty]) => [name, empty]));
+  Object.fromEntries(reads.map(([name, , answer]) => [name, answer]));
 
-it('a signed-in shopper keeps the session and every read yields its empty value', async () => {
+it('a signed-in shopper keeps the session and every read fails as such', async () => {
   await expect(service.uid()).resolves.toBe(shopperId);
   const reads = [...CATALOGUE, ...SHOPPER];
   expect(await readAll(reads)).toEqual(expected(reads));
 });
 
-it('a guest: every catalogue read yields its empty value', async () => {
+it('a signed-in shopper: every write fails with "Could not save. Try again."', async () => {
+  const writes: [string, (s: Service) => Promise<unknown>][] = [
+    ['setFavorite', (s) => s.setFavorite(1, false)],
+    ['updateCartQty', (s) => s.updateCartQty(1, 2)],
+    ['removeFromCart', (s) => s.removeFromCart(1)],
+    ['updateProfile', (s) => s.updateProfile({ name: 'x' })],
+    ['cancelPendingOrder', (s) => s.cancelPendingOrder(1)],
+    ['deleteSavedCard', (s) => s.deleteSavedCard(1)],
+  ];
+  const outcomes = await Promise.all(
+    writes.map(async ([name, write]) => [
+      name,
+      await write(service).then(
+        () => 'saved',
+        (error: Error) => error.message,
+      ),
+    ]),
+  );
+  expect(Object.fromEntries(outcomes)).toEqual(
+    Object.fromEntries(writes.map(([name]) => [name, 'Could not save. Try again.'])),
+  );
+  await expect(service.addToCart(1)).rejects.toThrow('Could not load');
+});
+
+it('a guest: every catalogue read fails as such', async () => {
   clearStorage();
   await expect(service.uid()).resolves.toBeNull();
   expect(await readAll(CATALOGUE)).toEqual(expected(CATALOGUE));

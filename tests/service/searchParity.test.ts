@@ -64,6 +64,13 @@ const OWN_TEXTS = [
   `upc${tag}`,
   `described ${tag}`,
   `${tag} nothing at all`,
+  `${tag} filler`,
+  `${tag}\u0001ctl`,
+  `serum\u0001`,
+  `often`,
+  `seldom`,
+  `far back ${tag}`,
+  `${tag} far back`,
   `${tag}%,name.ilike.*`,
   `${tag}),id.gt.(0`,
   `${tag}" ,name.ilike."%`,
@@ -73,7 +80,8 @@ const OWN_TEXTS = [
 ];
 
 /** Texts over the seeded shop, where other files' new rows may land between two searches. */
-const SHOP_TEXTS = ['serum', 'Vitamin', 'a', 'cream', 'oil', '100', '8'];
+// (Texts of a few characters would also match other files' random tags.)
+const SHOP_TEXTS = ['serum', 'Vitamin', 'cream', 'oil', 'Dermatologist tested', 'Dhoni', '8900041'];
 
 beforeAll(async () => {
   // Seven brands match "<tag> Lab": only five of them count.
@@ -102,6 +110,23 @@ beforeAll(async () => {
     await insertProduct({ name: `${tag}${char}x`, createdIn: at() });
     await insertProduct({ name: `${char}${tag}`, description: `${tag}${char}x`, createdIn: at() });
   }
+  // Deep in the catalogue: 5,000 newer products before words found often, seldom, or only
+  // further back than the newest few thousand.
+  await sql(
+    `insert into public.products (name, price, created_at)
+     select $1 || ' filler ' || g ||
+              case when g % 40 = 0 then ' often' when g % 170 = 0 then ' seldom' else '' end,
+            10, now() - interval '1 day' - g * interval '1 second'
+       from generate_series(1, 6000) g`,
+    [tag],
+  );
+  await sql(
+    `insert into public.products (name, price, created_at)
+     select $1 || ' far back ' || g, 10, now() - interval '9 days' - g * interval '1 second'
+       from generate_series(1, 60) g`,
+    [tag],
+  );
+  await insertProduct({ name: `${tag}\u0001ctl`, createdIn: at() });
   await insertProduct({ name: `star*${tag}`, createdIn: at() });
   await insertProduct({ name: `starX${tag}`, createdIn: at() });
 });

@@ -24,8 +24,6 @@ export type OpenPayment = {
   currency: string;
   customerReference: string;
   customer: unknown;
-  /** The address the caller reached the functions at. */
-  origin: string;
 };
 
 export type ProviderPayment = {

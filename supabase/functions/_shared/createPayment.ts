@@ -1,5 +1,5 @@
 import type { Callers, Database, PaymentProvider } from './clients.ts';
-import { json, jsonFunction, text, type Handler } from './http.ts';
+import { hundredths, json, jsonFunction, text, type Handler } from './http.ts';
 import { orderIdOf, pendingCardOrder } from './orders.ts';
 
 export type CreatePaymentClients = { db: Database; callers: Callers; payments: PaymentProvider };
@@ -17,31 +17,25 @@ export function createPaymentHandler({ db, callers, payments }: CreatePaymentCli
     }
     const orderId = orderIdOf(body);
     if (!orderId) return json({ error: 'orderId is required' }, 400);
+    const sent = body.amount === undefined ? undefined : hundredths(body.amount);
+    if (sent === null) return json({ error: 'Invalid payment amount' }, 400);
     const currency = text(body.currency || 'MVR').toUpperCase();
     if (currency !== 'MVR') return json({ error: `Unsupported currency ${currency}` }, 400);
     const order = await pendingCardOrder(db, orderId);
     if (!order || (caller.kind === 'user' && order.uid !== caller.userId)) {
       return json({ error: 'No order of yours awaits this payment' }, 404);
     }
-    const hundredths = Math.round(Number(order.amount) * 100);
-    if (!(hundredths >= 1)) return json({ error: 'Invalid payment amount' }, 400);
-    if (body.amount !== undefined) {
-      const sent = Number(body.amount);
-      if (
-        typeof body.amount !== 'number' ||
-        !Number.isFinite(sent) ||
-        Math.round(sent) !== hundredths
-      ) {
-        return json({ error: 'The payment amount does not match the order' }, 400);
-      }
+    const amount = hundredths(Math.round(Number(order.amount) * 100));
+    if (amount === null) return json({ error: 'Invalid payment amount' }, 400);
+    if (sent !== undefined && sent !== amount) {
+      return json({ error: 'The payment amount does not match the order' }, 400);
     }
     const opened = await payments.open({
       uid: order.uid,
-      amount: hundredths,
+      amount,
       currency,
       customerReference: text(body.customerReference),
       customer: body.customer,
-      origin: new URL(request.url).origin,
     });
     // The provider refused: the function itself ran, so the refusal travels in `error`.
     if (!opened) {
@@ -57,7 +51,7 @@ export function createPaymentHandler({ db, callers, payments }: CreatePaymentCli
       id: opened.id,
       transactionId: opened.id,
       url: opened.url,
-      amount: hundredths,
+      amount,
       currency,
       status: 'PENDING',
     });

@@ -14,6 +14,15 @@ export type FunctionClients = {
   outbox: Outbox;
 };
 
+export const SHOP_FUNCTION_NAMES = [
+  'create-payment-v1',
+  'verify-payment',
+  'delete-account',
+  'ai-recommend',
+  'telegram-notify',
+  'sync-accounting',
+] as const;
+
 /** Every function of the shop by name, as `/functions/v1/<name>` serves them. */
 export function shopFunctions(clients: FunctionClients): Record<string, Handler> {
   return {

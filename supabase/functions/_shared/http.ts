@@ -50,19 +50,55 @@ export function text(value: unknown): string {
       : String(value);
 }
 
-/** A POST function with a JSON body; a failure of its own answers 500 with the reason. */
+const FAILED = 'Something went wrong. Please try again.';
+
+/**
+ * Every refusal carries the request's id, so that a shopper's report finds its log line; an
+ * answer that is not JSON (or not an object) goes out as it is.
+ */
+async function withRequestId(response: Response, requestId: string): Promise<Response> {
+  const headers = new Headers(response.headers);
+  headers.set('X-Request-Id', requestId);
+  let body: unknown;
+  try {
+    body = await response.clone().json();
+  } catch {
+    return new Response(response.body, { status: response.status, headers });
+  }
+  if (typeof body !== 'object' || body === null || !('error' in body)) {
+    return new Response(JSON.stringify(body), { status: response.status, headers });
+  }
+  return new Response(JSON.stringify({ ...body, requestId }), { status: response.status, headers });
+}
+
+/**
+ * A POST function with a JSON body. A failure of its own answers 500 with a plain message and the
+ * request's id; the reason (a database's own text, say) goes to the log under that id only.
+ */
 export function jsonFunction(
   name: string,
   answer: (request: Request, body: JsonBody) => Promise<Response>,
 ): Handler {
   return async (request) => {
-    if (request.method !== 'POST') return json({ error: 'Method not allowed' }, 405);
+    const requestId = crypto.randomUUID();
+    if (request.method !== 'POST') {
+      return withRequestId(json({ error: 'Method not allowed' }, 405), requestId);
+    }
     try {
-      return await answer(request, await readJson(request));
+      return await withRequestId(await answer(request, await readJson(request)), requestId);
     } catch (error) {
-      if (error instanceof HttpError) return json(error.body, error.status);
-      console.error(`Function ${name} failed:`, error);
-      return json({ error: `${name} failed: ${(error as Error).message}` }, 500);
+      if (error instanceof HttpError)
+        return withRequestId(json(error.body, error.status), requestId);
+      console.error(`Function ${name} failed (request ${requestId}):`, error);
+      return withRequestId(json({ error: FAILED }, 500), requestId);
     }
   };
+}
+
+/**
+ * An amount of money in hundredths as a function takes it: a finite whole number of at least one
+ * hundredth (0.01), and no larger than a number keeps exactly.
+ */
+export function hundredths(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 1 ? value : null;
 }

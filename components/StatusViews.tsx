@@ -1,0 +1,99 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '@/constants';
+
+/** What a screen shows when its read failed: not an empty answer, and a way to ask again. */
+export function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.box} testID="load-failed">
+      <Ionicons name="cloud-offline-outline" size={48} color="#CCCCCC" />
+      <Text style={styles.title}>Could not load</Text>
+      <Pressable
+        style={styles.button}
+        onPress={onRetry}
+        accessibilityRole="button"
+        accessibilityLabel="Try again"
+      >
+        <Text style={styles.buttonText}>Try again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** What a link to a record that does not exist shows, with the way back to Home. */
+export function NotFoundView({ text }: { text: string }) {
+  return (
+    <View style={styles.box} testID="not-found">
+      <Ionicons name="search-outline" size={48} color="#CCCCCC" />
+      <Text style={styles.title}>{text}</Text>
+      <Pressable
+        style={styles.button}
+        onPress={() => router.replace('/(tabs)')}
+        accessibilityRole="button"
+        accessibilityLabel="Go to Home"
+      >
+        <Text style={styles.buttonText}>Go to Home</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** What a screen that needs a signed-in shopper shows to a guest. */
+export function SignInPrompt({ text }: { text: string }) {
+  return (
+    <View style={styles.box} testID="sign-in-prompt">
+      <Ionicons name="person-circle-outline" size={48} color="#CCCCCC" />
+      <Text style={styles.title}>{text}</Text>
+      <Pressable
+        style={styles.button}
+        onPress={() => router.push('/(auth)/login')}
+        accessibilityRole="button"
+        accessibilityLabel="Sign In"
+      >
+        <Text style={styles.buttonText}>Sign In</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** A small line over a list shown from the device's copy while the backend cannot be reached. */
+export function OfflineNote() {
+  return (
+    <View style={styles.offline} testID="offline-note">
+      <Ionicons name="cloud-offline-outline" size={14} color={Colors.textSecondary} />
+      <Text style={styles.offlineText}>Offline</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 14,
+    paddingVertical: 64,
+    paddingHorizontal: 24,
+  },
+  title: { fontSize: 16, fontWeight: '600', color: Colors.text, textAlign: 'center' },
+  button: {
+    paddingVertical: 12,
+    paddingHorizontal: 28,
+    borderRadius: 12,
+    backgroundColor: Colors.brand,
+  },
+  buttonText: { color: Colors.white, fontSize: 15, fontWeight: '600' },
+  offline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    marginVertical: 4,
+    borderRadius: 10,
+    backgroundColor: '#EEEEEE',
+  },
+  offlineText: { fontSize: 12, color: Colors.textSecondary },
+});

@@ -1,0 +1,87 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { showAlert } from '@/lib/alert';
+import { saveFailure } from '@/lib/backendAnswer';
+import { useBusyAction } from '@/lib/useBusyAction';
+import { lightImpact, successNotification } from '@/platform/haptics';
+import { useAddToCart } from '@/state/cart';
+import {
+  useProductDetailQuery,
+  useReviewsQuery,
+  useSuggestionsQuery,
+  useTaxRate,
+} from '@/state/catalogue';
+import { useFavouriteIds, useSetFavourite } from '@/state/favourites';
+import { stepQuantity } from './productView';
+
+export type DetailTab = 'desc' | 'reviews';
+
+/** The product screen's state: its reads, the quantity, the heart and the add. */
+export function useProductDetail(id: number | null) {
+  const detail = useProductDetailQuery(id);
+  const product = detail.data ?? null;
+  const reviews = useReviewsQuery(id);
+  const suggestions = useSuggestionsQuery(product);
+  const taxRate = useTaxRate(id !== null);
+  const favourites = useFavouriteIds();
+  const setFavourite = useSetFavourite();
+  const addToCart = useAddToCart();
+  const [quantity, setQuantity] = useState(1);
+  const [tab, setTab] = useState<DetailTab>('desc');
+  const [adding, runAdd] = useBusyAction();
+
+  const favourite = id !== null && (favourites?.has(id) ?? false);
+
+  const toggleFavourite = () => {
+    if (id === null) return;
+    lightImpact();
+    void setFavourite(id, !favourite);
+  };
+
+  const step = (by: 1 | -1) => setQuantity((q) => stepQuantity(q, by, product?.stockLevel ?? 0));
+
+  const add = async () => {
+    if (id === null || !product) return;
+    const outcome = await runAdd(() =>
+      addToCart.mutateAsync({ productId: id, quantity }).catch((error: unknown) => ({
+        failed: saveFailure(error),
+      })),
+    );
+    if (outcome === undefined) return;
+    if (outcome !== null) {
+      showAlert('Error', typeof outcome === 'string' ? outcome : outcome.failed, [{ text: 'OK' }]);
+      return;
+    }
+    successNotification();
+    showAlert('Added!', `${product.name ?? ''} added to your bag`, [
+      { text: 'Continue Shopping', style: 'cancel' },
+      { text: 'Go to Cart', onPress: () => router.push('/(tabs)/cart') },
+    ]);
+  };
+
+  return {
+    /** 'missing': the link names no product; 'failed': it could not be read. */
+    status:
+      id === null || detail.data === null
+        ? ('missing' as const)
+        : detail.isError && !product
+          ? ('failed' as const)
+          : !product
+            ? ('loading' as const)
+            : ('ready' as const),
+    product,
+    retry: () => void detail.refetch(),
+    reviews: reviews.data ?? [],
+    suggestions: suggestions.data ?? [],
+    suggestionsLoading: suggestions.isLoading,
+    taxRate,
+    favourite,
+    toggleFavourite,
+    quantity,
+    step,
+    tab,
+    setTab,
+    adding,
+    add,
+  };
+}

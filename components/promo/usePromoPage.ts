@@ -1,0 +1,36 @@
+import { useCallback, useMemo } from 'react';
+import { usePromoProductsQuery, usePromotionQuery, useTaxRate } from '@/state/catalogue';
+import { useHearts } from '@/state/favourites';
+
+/** The promotion page's state: the promotion, its products with their hearts, and the tax rate. */
+export function usePromoPage(id: number | null) {
+  const promotion = usePromotionQuery(id);
+  const promo = promotion.data ?? null;
+  const products = usePromoProductsQuery(promo);
+  const taxRate = useTaxRate(id !== null);
+  const hearts = useHearts();
+  const shown = useMemo(() => hearts.mark(products.data ?? []), [hearts, products.data]);
+  const onFav = useCallback(
+    (productId: number) => {
+      const product = shown.find((p) => p.id === productId);
+      if (product) void hearts.toggle(product);
+    },
+    [hearts, shown],
+  );
+  const failed = promotion.isError || products.isError;
+  return {
+    status:
+      id === null || promotion.data === null
+        ? ('missing' as const)
+        : failed && !products.data
+          ? ('failed' as const)
+          : !products.data
+            ? ('loading' as const)
+            : ('ready' as const),
+    promo,
+    products: shown,
+    taxRate,
+    onFav,
+    retry: () => void (promotion.isError ? promotion.refetch() : products.refetch()),
+  };
+}

@@ -1,0 +1,35 @@
+// The shop's functions under Deno, as a hosted project runs them, for the local stack: every
+// handler on one loopback port, at /<name>. Started and stopped by local/deno.ts.
+import { shopFunctions } from '../supabase/functions/_shared/functions.ts';
+import { hostedCallers, hostedDatabase } from '../supabase/functions/_shared/hosted.ts';
+import { simulatorPayments } from '../supabase/functions/_shared/simulatorPayments.ts';
+import { createOutbox } from './outbox.ts';
+
+const env = (name: string) => Deno.env.get(name);
+
+const handlers = shopFunctions({
+  db: hostedDatabase(env),
+  callers: hostedCallers(env),
+  payments: simulatorPayments({
+    url: env('SUPABASE_URL')!,
+    serviceKey: env('SUPABASE_SERVICE_ROLE_KEY')!,
+  }),
+  outbox: createOutbox(env('OUTBOX_DIR')!),
+});
+
+// The stack holds this process's stdin open: when it closes, the stack is gone, and so is this.
+Deno.stdin.readable.pipeTo(new WritableStream()).finally(() => Deno.exit(0));
+
+Deno.serve(
+  {
+    hostname: '127.0.0.1',
+    port: 0,
+    onListen: ({ port }) => console.log(`listening on ${port}`),
+  },
+  (request) => {
+    const name = new URL(request.url).pathname.replace(/^\/+|\/+$/g, '');
+    const handler = Object.hasOwn(handlers, name) ? handlers[name] : undefined;
+    if (!handler) return Response.json({ error: `Function ${name} not found` }, { status: 404 });
+    return handler(request);
+  },
+);

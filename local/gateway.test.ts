@@ -1,0 +1,204 @@
+// The gateway's proxying, against a stand-in PostgREST whose every connection and request is seen:
+// kept-alive connections, a retry of reads only, an upstream timeout, a client that leaves, and
+// one body limit on every path.
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+import { createGateway } from './gateway';
+import { readJson, sendJson } from './http';
+
+type Upstream = {
+  port: number;
+  connections: number;
+  requests: { method: string; url: string; closedEarly: boolean }[];
+  /** What the stand-in does with each request. */
+  behave: (req: http.IncomingMessage, res: http.ServerResponse, socket: Socket) => void;
+  close(): Promise<void>;
+};
+
+async function standInPostgrest(): Promise<Upstream> {
+  const upstream: Upstream = {
+    port: 0,
+    connections: 0,
+    requests: [],
+    // As PostgREST: the whole body first, then the answer.
+    behave: (req, res) => {
+      req.resume();
+      req.on('end', () => sendJson(res, 200, { method: req.method }));
+    },
+    close: async () => {},
+  };
+  const server = http.createServer((req, res) => {
+    const seen = { method: req.method ?? '', url: req.url ?? '', closedEarly: false };
+    upstream.requests.push(seen);
+    res.on('close', () => {
+      if (!res.writableFinished) seen.closedEarly = true;
+    });
+    upstream.behave(req, res, req.socket);
+  });
+  server.on('connection', () => (upstream.connections += 1));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  upstream.port = (server.address() as AddressInfo).port;
+  upstream.close = () =>
+    new Promise((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return upstream;
+}
+
+const KEYS = { anonKey: 'anon-key', serviceRoleKey: 'service-key', jwtSecret: 'x'.repeat(40) };
+
+async function startGateway(upstream: Upstream, extra: { upstreamTimeoutMs?: number } = {}) {
+  const echo = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const body = await readJson(req);
+    sendJson(res, 200, { size: JSON.stringify(body).length });
+  };
+  const server = createGateway({
+    ...KEYS,
+    postgrestPort: () => upstream.port,
+    storageDir: '/nonexistent',
+    delayMs: () => 0,
+    auth: echo,
+    functions: echo,
+    pay: echo,
+    local: echo,
+    bodyLimit: 64 * 1024,
+    ...extra,
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return { url, stop };
+}
+
+const headers = { apikey: KEYS.anonKey, 'Content-Type': 'application/json' };
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+let upstream: Upstream;
+let gateway: Awaited<ReturnType<typeof startGateway>>;
+
+beforeEach(async () => {
+  upstream = await standInPostgrest();
+  gateway = await startGateway(upstream, { upstreamTimeoutMs: 800 });
+});
+
+afterEach(async () => {
+  await gateway.stop();
+  await upstream.close();
+});
+
+describe('the gateway in front of PostgREST', () => {
+  it('keeps its connections to PostgREST alive across requests', async () => {
+    for (let i = 0; i < 20; i += 1) {
+      const answer = await fetch(`${gateway.url}/rest/v1/products?select=id`, { headers });
+      expect(answer.status).toBe(200);
+    }
+    expect(upstream.requests).toHaveLength(20);
+    expect(upstream.connections).toBe(1);
+  });
+
+  it('sends a read again when a kept-alive connection turns out closed, but never a write', async () => {
+    await fetch(`${gateway.url}/rest/v1/products`, { headers }); // opens the kept-alive connection
+    // PostgREST closes its side of an idle connection just as the next request arrives on it.
+    let drop = true;
+    upstream.behave = (req, res, socket) => {
+      if (drop) {
+        drop = false;
+        socket.destroy();
+        return;
+      }
+      sendJson(res, 200, { method: req.method });
+    };
+    const read = await fetch(`${gateway.url}/rest/v1/products`, { headers });
+    expect(read.status).toBe(200);
+    expect(await read.json()).toEqual({ method: 'GET' });
+
+    drop = true;
+    const write = await fetch(`${gateway.url}/rest/v1/cart`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ product_id: 1 }),
+    });
+    expect(write.status).toBe(503);
+    expect(upstream.requests.map((r) => r.method)).toEqual(['GET', 'GET', 'GET', 'POST']);
+  });
+
+  it('answers 504 when PostgREST does not answer in time, and drops the upstream request', async () => {
+    upstream.behave = () => {};
+    const answer = await fetch(`${gateway.url}/rest/v1/products`, { headers });
+    expect(answer.status).toBe(504);
+    expect(await answer.json()).toEqual({ message: 'The database API did not answer in time' });
+    await pause(100);
+    expect(upstream.requests).toEqual([{ method: 'GET', url: '/products', closedEarly: true }]);
+  });
+
+  it('drops the upstream request when its client goes away', async () => {
+    upstream.behave = () => {};
+    const leaving = new AbortController();
+    const call = fetch(`${gateway.url}/rest/v1/reviews?select=*`, {
+      headers,
+      signal: leaving.signal,
+    }).catch((error: Error) => error.name);
+    await pause(150);
+    leaving.abort();
+    expect(await call).toBe('AbortError');
+    await pause(150);
+    expect(upstream.requests).toEqual([
+      { method: 'GET', url: '/reviews?select=*', closedEarly: true },
+    ]);
+  });
+
+  it('retires idle connections before PostgREST would close them', async () => {
+    await fetch(`${gateway.url}/rest/v1/products`, { headers });
+    await pause(4_500);
+    await fetch(`${gateway.url}/rest/v1/products`, { headers });
+    expect(upstream.connections).toBe(2);
+  });
+});
+
+describe('one body limit on every path', () => {
+  const big = JSON.stringify({ text: 'x'.repeat(100 * 1024) });
+
+  /** A body sent in pieces, with no declared length. */
+  function chunked(text: string): ReadableStream<Uint8Array> {
+    const bytes = new TextEncoder().encode(text);
+    let at = 0;
+    return new ReadableStream({
+      pull(controller) {
+        if (at >= bytes.length) return controller.close();
+        controller.enqueue(bytes.subarray(at, at + 16 * 1024));
+        at += 16 * 1024;
+      },
+    });
+  }
+
+  it.each(['/rest/v1/reviews', '/auth/v1/signup', '/functions/v1/ai-recommend', '/local/x'])(
+    'answers a JSON 413 on %s, with or without a declared length, and the connection survives',
+    async (pathname) => {
+      for (const body of [big, chunked(big)]) {
+        const answer = await fetch(`${gateway.url}${pathname}`, {
+          method: 'POST',
+          headers,
+          body,
+          duplex: 'half',
+        } as RequestInit);
+        expect(answer.status).toBe(413);
+        expect(await answer.json()).toEqual({ message: 'Request body too large' });
+      }
+      // A body streamed to PostgREST is cut off there, never completed.
+      await pause(100);
+      expect(upstream.requests.filter((r) => r.method === 'POST' && !r.closedEarly)).toEqual([]);
+      const small = await fetch(`${gateway.url}${pathname}`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ text: 'x'.repeat(1000) }),
+      });
+      expect(small.status).toBe(200);
+    },
+  );
+});
