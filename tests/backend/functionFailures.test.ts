@@ -18,6 +18,7 @@ const dataDir = path.join(
 let backend: RunningBackend;
 let sql: Client;
 let token: string;
+let userId: string;
 
 beforeAll(async () => {
   backend = await startBackend({ port: 0, dataDir, quiet: true, seed: false });
@@ -31,8 +32,23 @@ beforeAll(async () => {
       password: 'secret-pw',
     }),
   });
-  token = ((await answer.json()) as { access_token: string }).access_token;
+  const session = (await answer.json()) as { access_token: string; user: { id: string } };
+  token = session.access_token;
+  userId = session.user.id;
 });
+
+/** A card order of the shopper awaiting its payment of `amount` MVR, as the server writes it. */
+async function pendingOrder(amount = 270): Promise<string> {
+  const { rows } = await sql.query<{ id: string }>(
+    `with payment as (
+       insert into public.payments (uid, amount, status) values ($1, $2, 'pending') returning id
+     )
+     insert into public.orders (uid, payment_id, status, payment_kind)
+     select $1, id, 'pending_payment', 'card' from payment returning id::text`,
+    [userId, amount],
+  );
+  return rows[0].id;
+}
 
 afterAll(async () => {
   await sql?.end();
@@ -69,7 +85,8 @@ describe('a function that fails inside', () => {
     );
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      const answer = await call('create-payment-v1', { amount: 27000, currency: 'MVR' });
+      const orderId = await pendingOrder();
+      const answer = await call('create-payment-v1', { orderId, amount: 27000, currency: 'MVR' });
       expect(answer.status).toBe(500);
       expect(answer.json).toEqual({
         error: 'Something went wrong. Please try again.',
@@ -108,14 +125,16 @@ describe('money arguments', () => {
     ['nothing', null],
   ])('refuses an amount that is %s and opens no payment', async (_, amount) => {
     const before = await payments();
-    const answer = await call('create-payment-v1', { amount, currency: 'MVR' });
+    const orderId = await pendingOrder();
+    const answer = await call('create-payment-v1', { orderId, amount, currency: 'MVR' });
     expect(answer.status).toBe(400);
     expect(answer.json).toEqual({ error: 'Invalid payment amount', requestId: answer.header });
     expect(await payments()).toBe(before);
   });
 
   it('opens a payment of one hundredth, the least there is', async () => {
-    const answer = await call('create-payment-v1', { amount: 1, currency: 'MVR' });
+    const orderId = await pendingOrder(0.01);
+    const answer = await call('create-payment-v1', { orderId, amount: 1, currency: 'MVR' });
     expect(answer.status).toBe(200);
     const { rows } = await sql.query(
       'select amount from local_meta.hosted_payments where id = $1',

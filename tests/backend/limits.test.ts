@@ -202,10 +202,17 @@ describe('free texts and quantities', () => {
     [
       'notifications.sub_title',
       1000,
+      // Written by the server alone; its check holds for every writer.
       (n) =>
-        own()
-          .from('notifications')
-          .insert({ uid: shopper.userId, title: 'Order Confirmed', sub_title: 'x'.repeat(n) }),
+        sql
+          .query(
+            "insert into public.notifications (uid, title, sub_title) values ($1, 'Order Confirmed', $2)",
+            [shopper.userId, 'x'.repeat(n)],
+          )
+          .then(
+            () => ({ error: null }),
+            (error: { code?: string }) => ({ error: { code: error.code ?? '' } }),
+          ),
       'select sub_title as v from public.notifications where uid = $1 order by id desc limit 1',
     ],
   ];

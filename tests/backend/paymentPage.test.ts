@@ -19,9 +19,22 @@ const CHECKOUT = {
 
 let shopper: Shopper;
 
+/** A card order of the shopper awaiting its payment, as the server's placement writes it. */
+async function pendingOrder(): Promise<string> {
+  const { rows } = await db().query<{ id: string }>(
+    `with payment as (
+       insert into public.payments (uid, amount, status) values ($1, 270, 'pending') returning id
+     )
+     insert into public.orders (uid, payment_id, status, payment_kind)
+     select $1, id, 'pending_payment', 'card' from payment returning id::text`,
+    [shopper.userId],
+  );
+  return rows[0].id;
+}
+
 async function openPayment(): Promise<{ id: string; url: string }> {
   const { data, error } = await shopper.client.functions.invoke('create-payment-v1', {
-    body: CHECKOUT,
+    body: { ...CHECKOUT, orderId: await pendingOrder() },
   });
   expect(error).toBeNull();
   return data as { id: string; url: string };
