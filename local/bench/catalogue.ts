@@ -46,7 +46,8 @@ select i,
        case when i % 50 = 1 then now() - ((i % 29) || ' days')::interval
             else now() - ((30 + i % 700) || ' days')::interval end,
        case when i % 50 = 2 then now() - ((i % 13) || ' days')::interval end,
-       now() - ((i % 730) || ' days')::interval - ((i % 86400) || ' seconds')::interval
+       -- spread over two years, each product its own moment, in no relation to its words
+       now() - ((i::bigint * 2654435761 % 63072000) || ' seconds')::interval
 from generate_series(1, ${products}) i,
      lateral (select
        (array['Vitamin C','Niacinamide','Retinol','Hyaluronic','Ceramide','Rosehip','Centella','Squalane',
