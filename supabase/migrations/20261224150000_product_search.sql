@@ -45,8 +45,7 @@ declare
     '\', '\\'), '%', '\%'), '_', '\_') || '%';
   v_newest integer := 4000;
   v_text_ids bigint[];
-  v_brands bigint[];
-  v_brand_ids bigint[] := '{}';
+  v_brand_ids bigint[];
   v_found integer := 0;
 begin
   if strpos(v_text, chr(1)) > 0 then
@@ -59,8 +58,8 @@ begin
     $sql$ into v_text_ids using v_pattern;
   else
     -- The first 100 matches among the newest n products are the first 100 of all. A text
-    -- found 20 times or more in the first 4,000 is looked for further along, where it will
-    -- likely fill the page; one found less often goes through the trigram index.
+    -- found a few times in the first 4,000 is looked for further along, where it will likely
+    -- fill the page; one found too seldom goes through the trigram index.
     for attempt in 1..2 loop
       execute $sql$
         select array_agg(id order by created_at desc, id desc), count(*)::integer
@@ -70,7 +69,7 @@ begin
                  where r.search_text like lower($1)
                  order by r.created_at desc, r.id desc limit 100) hits
       $sql$ into v_text_ids, v_found using v_pattern, v_newest;
-      exit when v_found >= 100 or v_found < 20;
+      exit when v_found >= 100 or v_found < 4;
       v_newest := least(v_newest * 150 / v_found, 250000);
     end loop;
     if v_found < 100 then
@@ -83,25 +82,15 @@ begin
     end if;
   end if;
 
-  -- The first five matching brands, then their 100 newest products: each brand's newest
-  -- through its own index, so the catalogue is never walked for a brand.
   execute $sql$
-    select coalesce(array_agg(id order by id), '{}')
-      from (select b.id from public.brands b where b.name ilike $1 order by b.id limit 5) hits
-  $sql$ into v_brands using v_pattern;
-  if cardinality(v_brands) > 0 then
-    execute $sql$
-      select coalesce(array_agg(id order by created_at desc, id desc), '{}')
-        from (select newest.id, newest.created_at
-                from unnest($1) as brand(id)
-                cross join lateral (
-                  select p.id, p.created_at from public.products p
-                   where p.brand_id = brand.id
-                   order by p.created_at desc, p.id desc limit 100) newest
-               order by newest.created_at desc, newest.id desc
-               limit 100) hits
-    $sql$ into v_brand_ids using v_brands;
-  end if;
+    select coalesce(array_agg(id order by created_at desc, id desc), '{}')
+      from (select p.id, p.created_at
+              from public.products p
+             where p.brand_id in (select b.id from public.brands b
+                                   where b.name ilike $1 order by b.id limit 5)
+             order by p.created_at desc, p.id desc
+             limit 100) hits
+  $sql$ into v_brand_ids using v_pattern;
 
   -- Text matches first, then the brands' products not among them.
   return query execute $sql$
