@@ -4,7 +4,7 @@ import { POINTS_PER_MVR, VOUCHERS, type Voucher } from '@/constants';
 /** What the pricing reads of a bag line: its list price, count, and the ids promotions match on. */
 export type BagLine = { price: number; count: number; categoryId?: number; brandId?: number };
 
-/** A stored package that counts in the bag (all of its products are present). */
+/** A held package that counts in the bag (the bag covers its items). */
 export type CountedPackage = { packageName: string; itemsTotal: number; packagePrice: number };
 
 /** The one best promotion over the bag, as the promotion rule picks it. */

@@ -52,6 +52,15 @@ const stored: StoredRows = {
   coupon: fixedTwenty,
 };
 
+const [duo] = stored.packages;
+/** A second package on A alone, sharing A with the duo. */
+const single = {
+  id: 10,
+  name: 'Single',
+  packagePrice: 175,
+  items: [{ productId: 1, quantity: 1, price: 200 }],
+};
+
 const proposal: OrderProposal = {
   lines: [
     { productId: 1, quantity: 2 },
@@ -90,7 +99,54 @@ describe('priceOrder', () => {
   });
 
   it.each<[string, Partial<StoredRows>, Partial<OrderProposal>, Record<string, unknown>]>([
-    ['a package held twice counts twice', {}, { packageIds: [9, 9] }, { packageDiscount: 100 }],
+    [
+      'a package held twice counts once while the bag holds it once',
+      {},
+      { packageIds: [9, 9] },
+      { packageDiscount: 50, net: 460 },
+    ],
+    [
+      'a package held twice counts twice when the bag holds it twice',
+      {},
+      {
+        lines: [
+          { productId: 1, quantity: 2 },
+          { productId: 2, quantity: 2 },
+        ],
+        packageIds: [9, 9],
+      },
+      { packageDiscount: 100, subtotal: 700 },
+    ],
+    [
+      'a package id repeated many times saves only what the bag covers',
+      {},
+      { packageIds: Array.from({ length: 500 }, () => 9) },
+      { packageDiscount: 50, total: 503.8 },
+    ],
+    [
+      'a package with an item lowered below its quantity counts nothing',
+      { packages: [{ ...duo, items: [{ ...duo.items[0], quantity: 3 }, duo.items[1]] }] },
+      {},
+      { packageDiscount: 0 },
+    ],
+    [
+      'two packages sharing a product both count when the bag holds both',
+      { packages: [duo, single] },
+      { packageIds: [9, 10] },
+      { packageDiscount: 75 },
+    ],
+    [
+      'two packages sharing a product: the one held first takes the shared unit',
+      { packages: [duo, single] },
+      {
+        lines: [
+          { productId: 1, quantity: 1 },
+          { productId: 2, quantity: 1 },
+        ],
+        packageIds: [10, 9],
+      },
+      { packageDiscount: 25 },
+    ],
     ['a package not stored counts nothing', { packages: [] }, {}, { packageDiscount: 0 }],
     [
       'a package the lines do not complete counts nothing',

@@ -134,7 +134,12 @@ function proposedCoupon(stored: StoredRows, code: string | null, subtotal: numbe
  */
 export function priceOrder(stored: StoredRows, proposal: OrderProposal): PricedOrder {
   const lines = pricedLines(stored, proposal);
-  const packages = packageSaving(lines, heldPackages(stored, proposal.packageIds));
+  const itemsById = new Map(stored.packages.map((pkg) => [pkg.id, pkg.items]));
+  const packages = packageSaving(
+    lines,
+    heldPackages(stored, proposal.packageIds),
+    (pkg) => itemsById.get(pkg.packageId) ?? [],
+  );
 
   const coupon = proposedCoupon(stored, proposal.couponCode, bagSubtotal(lines));
 

@@ -1,5 +1,11 @@
 import type { PackageItem } from '@/service/types';
-import { itemsTotal, packageFigures, packageSaving, type CartPackage } from './packages';
+import {
+  itemsTotal,
+  packageFigures,
+  packageSaving,
+  type CartPackage,
+  type PackageUnits,
+} from './packages';
 
 const item = (price: number | null, quantity: number, stock: number | null = 5): PackageItem => ({
   quantity,
@@ -62,7 +68,11 @@ describe('packageFigures', () => {
 });
 
 describe('packageSaving', () => {
-  const bag = [{ productId: 1 }, { productId: 2 }, { productId: 3 }];
+  const bag = [
+    { productId: 1, count: 2 },
+    { productId: 2, count: 1 },
+    { productId: 3, count: 1 },
+  ];
 
   it.each([
     ['a package whose products are all in the bag', [pkg(1, [1, 2], 100, 70)], 30, [1]],
@@ -75,6 +85,18 @@ describe('packageSaving', () => {
     ],
     ['0 for a single dearer package', [pkg(2, [2], 50, 60)], 0, [2]],
     ['a package added twice counting twice', [pkg(1, [1], 10, 5), pkg(1, [1], 10, 5)], 10, [1, 1]],
+    [
+      'a package held more often than the bag holds its products counting as often as it does',
+      [pkg(1, [1, 2], 10, 5), pkg(1, [1, 2], 10, 5), pkg(1, [1, 2], 10, 5)],
+      5,
+      [1],
+    ],
+    [
+      'two packages sharing the one unit of a product: the first held takes it',
+      [pkg(1, [2], 10, 5), pkg(2, [2, 3], 40, 10)],
+      5,
+      [1],
+    ],
     ['a package with no products always counting', [pkg(3, [], 10, 4)], 6, [3]],
     [
       'a saving to the cent, without float dust',
@@ -86,5 +108,42 @@ describe('packageSaving', () => {
     const result = packageSaving(bag, packages);
     expect(result.discount).toBe(discount);
     expect(result.packages.map((p) => p.packageId)).toEqual(counted);
+  });
+
+  // Packages by id with their items' quantities, as the stored definitions give them.
+  const items: Record<number, PackageUnits[]> = {
+    1: [
+      { productId: 1, quantity: 2 },
+      { productId: 2, quantity: 1 },
+    ],
+    2: [{ productId: 1, quantity: 1 }],
+    3: [{ productId: 1, quantity: 5 }],
+  };
+  const held = (...ids: number[]) =>
+    ids.map((id) =>
+      pkg(
+        id,
+        items[id].map((i) => i.productId),
+        100,
+        80,
+      ),
+    );
+  const lines = (...counts: [number, number][]) =>
+    counts.map(([productId, count]) => ({ productId, count }));
+
+  it.each([
+    ['the bag holding the package once', lines([1, 2], [2, 1]), held(1), [1]],
+    ['the bag holding it twice', lines([1, 4], [2, 2]), held(1, 1), [1, 1]],
+    ['a copy beyond the bag', lines([1, 3], [2, 2]), held(1, 1, 1), [1]],
+    ['one item lowered below its quantity', lines([1, 1], [2, 1]), held(1), []],
+    ['lines of one product added together', lines([1, 1], [2, 1], [1, 1]), held(1), [1]],
+    ['two packages sharing a product, both covered', lines([1, 3], [2, 1]), held(1, 2), [1, 2]],
+    ['two packages sharing a product, one covered', lines([1, 2], [2, 1]), held(1, 2), [1]],
+    ['the first held takes the shared units', lines([1, 2], [2, 1]), held(2, 1), [2]],
+    ['an uncovered copy takes nothing', lines([1, 2]), held(3, 2, 2), [2, 2]],
+  ])('with item quantities: %s', (_case, bagLines, packages, counted) => {
+    const result = packageSaving(bagLines, packages, (p) => items[p.packageId]);
+    expect(result.packages.map((p) => p.packageId)).toEqual(counted);
+    expect(result.discount).toBe(20 * counted.length);
   });
 });

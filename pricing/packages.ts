@@ -40,16 +40,39 @@ export function packageFigures(
   };
 }
 
+/** How many of one product a held package asks of the bag. */
+export type PackageUnits = { productId: number; quantity: number };
+
+/** A stored entry knows only its products' ids, so it asks one of each. */
+const oneOfEach = (pkg: CartPackage): PackageUnits[] =>
+  pkg.productIds.map((productId) => ({ productId, quantity: 1 }));
+
 /**
- * The bag's package saving: each stored package whose products are all in the bag adds its
- * items' total less its price; the sum, not each package, is kept from going below 0.
+ * The bag's package saving. The held packages are walked in the order held: a copy counts
+ * only when what is left of the bag's quantity of each of its products covers the item's
+ * quantity, and a counted copy then takes those units, so no unit saves twice and a repeated
+ * package saves only as often as the bag holds it. Each counted copy adds its items' total
+ * less its price; the sum, not each package, is kept from going below 0.
  */
-export function packageSaving(
-  lines: readonly { productId: number }[],
-  packages: readonly CartPackage[],
-): PackageDiscount {
-  const inBag = new Set(lines.map((line) => line.productId));
-  const counted = packages.filter((pkg) => pkg.productIds.every((id) => inBag.has(id)));
+export function packageSaving<P extends CartPackage>(
+  lines: readonly { productId: number; count: number }[],
+  packages: readonly P[],
+  itemsOf: (pkg: P) => readonly PackageUnits[] = oneOfEach,
+): { discount: number; packages: P[] } {
+  const left = new Map<number, number>();
+  for (const line of lines) left.set(line.productId, (left.get(line.productId) ?? 0) + line.count);
+  const counted = packages.filter((pkg) => {
+    const taken = new Map<number, number>();
+    for (const item of itemsOf(pkg)) {
+      const wanted = (taken.get(item.productId) ?? 0) + item.quantity;
+      if (wanted > (left.get(item.productId) ?? 0)) return false;
+      taken.set(item.productId, wanted);
+    }
+    taken.forEach((quantity, productId) =>
+      left.set(productId, (left.get(productId) ?? 0) - quantity),
+    );
+    return true;
+  });
   const cents = counted.reduce(
     (total, pkg) => total + toCents(pkg.itemsTotal) - toCents(pkg.packagePrice),
     0,

@@ -87,7 +87,7 @@ export async function addPackageToCart(packageId: number): Promise<string | null
   return null;
 }
 
-/** The saving of the stored bundles whose products are all in the bag. */
+/** The saving of the stored bundles the bag covers, one unit of each of their products a copy. */
 export async function getPackageDiscount(lines: readonly CartItem[]): Promise<PackageDiscount> {
   return packageSaving(lines, await getCartPackages());
 }

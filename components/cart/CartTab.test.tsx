@@ -174,6 +174,20 @@ describe('CartTab quantity controls', () => {
     expect(mocked.removeFromCart).toHaveBeenCalledWith(11);
   });
 
+  it('prices the packages again from the changed quantities', async () => {
+    mocked.updateCartQty.mockReturnValue(new Promise(() => undefined));
+    render(<CartTab />);
+    await screen.findByText('Serum A');
+    expect(summaryValue('Package: Duo')).toBe('- MVR 50.00');
+    mocked.getPackageDiscount.mockResolvedValue({ discount: 0, packages: [] });
+    await act(async () => fireEvent.press(screen.getByLabelText('Decrease quantity of Serum A')));
+    await waitFor(() => expect(screen.queryByText('Package: Duo')).toBeNull());
+    expect(mocked.getPackageDiscount).toHaveBeenLastCalledWith([
+      expect.objectContaining({ productId: 1, count: 1 }),
+      expect.objectContaining({ productId: 2, count: 1 }),
+    ]);
+  });
+
   it('a refused change puts the line back and shows the message', async () => {
     mocked.updateCartQty.mockRejectedValueOnce(new Error('Could not save. Try again.'));
     render(<CartTab />);

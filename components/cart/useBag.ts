@@ -64,7 +64,13 @@ export function useBag() {
   const config = useCheckoutConfig();
   const lines = useMemo(() => cart.data ?? [], [cart.data]);
   const packages = useQuery({
-    queryKey: ['cart', userId ?? 'guest', 'packages', lines.map((line) => line.productId)],
+    // The saving depends on the lines' quantities as well as their products.
+    queryKey: [
+      'cart',
+      userId ?? 'guest',
+      'packages',
+      lines.map((line) => [line.productId, line.count]),
+    ],
     queryFn: () => getPackageDiscount(lines),
     enabled: cart.data != null,
     placeholderData: (previous) => previous,

@@ -46,7 +46,8 @@ select i,
        case when i % 50 = 1 then now() - ((i % 29) || ' days')::interval
             else now() - ((30 + i % 700) || ' days')::interval end,
        case when i % 50 = 2 then now() - ((i % 13) || ' days')::interval end,
-       now() - ((i % 730) || ' days')::interval - ((i % 86400) || ' seconds')::interval
+       -- spread over two years, each product its own moment, in no relation to its words
+       now() - ((i::bigint * 2654435761 % 63072000) || ' seconds')::interval
 from generate_series(1, ${products}) i,
      lateral (select
        (array['Vitamin C','Niacinamide','Retinol','Hyaluronic','Ceramide','Rosehip','Centella','Squalane',
@@ -116,6 +117,16 @@ async function trigramIndexes(db: Client): Promise<TrigramIndex[]> {
   const { rows } = await db.query<TrigramIndex>(
     `select indexname as name, indexdef as definition from pg_indexes
       where schemaname = 'public' and indexdef ilike '%gin_trgm_ops%' order by indexname`,
+  );
+  return rows;
+}
+
+/** The trigram indexes and every other index holding the search column. */
+async function searchIndexes(db: Client): Promise<TrigramIndex[]> {
+  const { rows } = await db.query<TrigramIndex>(
+    `select indexname as name, indexdef as definition from pg_indexes
+      where schemaname = 'public' and (indexdef ilike '%gin_trgm_ops%' or indexdef like '%search_text%')
+      order by indexname`,
   );
   return rows;
 }
@@ -367,19 +378,24 @@ export async function search(ctx: BenchContext): Promise<SearchFigure[]> {
     );
     figures.push({ text, kind, found, indexed, unindexed: null });
   }
-  console.log('\nSearch without the trigram indexes:');
-  const indexes = await trigramIndexes(ctx.db);
+  // No search index: no trigram index, and the newest-first index without the search column.
+  console.log('\nSearch without a search index:');
+  const indexes = await searchIndexes(ctx.db);
   await dropIndexes(ctx.db, indexes);
+  await ctx.db.query(
+    'create index bench_created_at_idx on public.products (created_at desc, id desc)',
+  );
   await ctx.db.query('analyze public.products; analyze public.brands');
   try {
     for (const figure of figures) {
       figure.unindexed = await time(
-        `searchProducts("${figure.text}") — no trigram index`,
+        `searchProducts("${figure.text}") — no search index`,
         ctx.products > 200_000 ? 5 : 15,
         () => service.searchProducts(figure.text),
       );
     }
   } finally {
+    await ctx.db.query('drop index public.bench_created_at_idx');
     await createIndexes(ctx.db, indexes);
     await ctx.db.query('analyze public.products; analyze public.brands');
   }

@@ -491,10 +491,121 @@ const table: [Case, Partial<PricedOrder>][] = [
     { packageDiscount: 0, subtotal: 400 },
   ],
   [
-    variant('a package held twice counts twice', {
+    variant('a package held twice counts once while the bag holds it once', {
       proposal: { packageIds: [PACKAGE_BASE + 1, PACKAGE_BASE + 1] },
     }),
-    { packageDiscount: 100, net: 410 },
+    { packageDiscount: 50, net: 460 },
+  ],
+  [
+    variant('a package held twice counts twice when the bag holds it twice', {
+      proposal: {
+        lines: [
+          { productId: A, quantity: 2 },
+          { productId: B, quantity: 2 },
+        ],
+        packageIds: [PACKAGE_BASE + 1, PACKAGE_BASE + 1],
+      },
+    }),
+    { subtotal: 700, packageDiscount: 100 },
+  ],
+  [
+    variant('a package id repeated far beyond the bag saves only once', {
+      proposal: { packageIds: Array.from({ length: 400 }, () => PACKAGE_BASE + 1) },
+    }),
+    { packageDiscount: 50, net: 460, total: 503.8 },
+  ],
+  [
+    variant('a package saving all of its items, repeated, takes off only what the bag holds', {
+      promotions: [],
+      coupon: null,
+      balance: null,
+      packages: [pkg(1, 0, [[A, 1]])],
+      proposal: {
+        lines: [
+          { productId: A, quantity: 2 },
+          { productId: B, quantity: 1 },
+        ],
+        packageIds: Array.from({ length: 50 }, () => PACKAGE_BASE + 1),
+        voucherPoints: null,
+        couponCode: null,
+      },
+    }),
+    { packageDiscount: 400, net: 150, tax: 12, total: 212 },
+  ],
+  [
+    variant('a held package with one item lowered in the bag counts nothing', {
+      packages: [
+        pkg(1, 50000, [
+          [A, 2],
+          [B, 1],
+        ]),
+      ],
+      proposal: {
+        lines: [
+          { productId: A, quantity: 1 },
+          { productId: B, quantity: 1 },
+        ],
+      },
+    }),
+    { packageDiscount: 0, subtotal: 350 },
+  ],
+  [
+    variant('two packages sharing a product both count when the bag holds both', {
+      packages: [
+        pkg(1, 30000, [
+          [A, 1],
+          [B, 1],
+        ]),
+        pkg(2, 17500, [[A, 1]]),
+      ],
+      proposal: { packageIds: [PACKAGE_BASE + 1, PACKAGE_BASE + 2] },
+    }),
+    { packageDiscount: 75 },
+  ],
+  [
+    variant('two packages sharing a product: the one held first takes the shared unit', {
+      packages: [
+        pkg(1, 30000, [
+          [A, 1],
+          [B, 1],
+        ]),
+        pkg(2, 17500, [[A, 1]]),
+      ],
+      proposal: {
+        lines: [
+          { productId: A, quantity: 1 },
+          { productId: B, quantity: 1 },
+        ],
+        packageIds: [PACKAGE_BASE + 2, PACKAGE_BASE + 1],
+      },
+    }),
+    { packageDiscount: 25, subtotal: 350 },
+  ],
+  [
+    variant('an uncovered package takes no units from the ones held after it', {
+      packages: [
+        pkg(1, 30000, [
+          [A, 1],
+          [B, 1],
+        ]),
+        pkg(3, 50000, [[A, 3]]),
+      ],
+      proposal: { packageIds: [PACKAGE_BASE + 3, PACKAGE_BASE + 1, PACKAGE_BASE + 3] },
+    }),
+    { packageDiscount: 50 },
+  ],
+  [
+    variant('lines of one product are added together to cover a package', {
+      packages: [pkg(1, 30000, [[A, 2]])],
+      proposal: {
+        lines: [
+          { productId: A, quantity: 1 },
+          { productId: B, quantity: 1 },
+          { productId: A, quantity: 1 },
+        ],
+      },
+    }),
+    { packageDiscount: 100, subtotal: 550 },
   ],
   [
     variant('an inactive or unknown package counts nothing', {
@@ -523,7 +634,13 @@ const table: [Case, Partial<PricedOrder>][] = [
         pkg(2, 17500, [[B, 1]]),
         pkg(3, 40000, [[A, 1]]),
       ],
-      proposal: { packageIds: [PACKAGE_BASE + 1, PACKAGE_BASE + 2] },
+      proposal: {
+        lines: [
+          { productId: A, quantity: 2 },
+          { productId: B, quantity: 2 },
+        ],
+        packageIds: [PACKAGE_BASE + 1, PACKAGE_BASE + 2],
+      },
     }),
     { packageDiscount: 25 },
   ],
@@ -535,8 +652,15 @@ const table: [Case, Partial<PricedOrder>][] = [
     { packageDiscount: 0 },
   ],
   [
-    variant('package quantities are not compared with the bag', {
+    variant('a package asking more of a product than the bag holds counts nothing', {
       packages: [pkg(1, 50000, [[A, 3]])],
+      proposal: { packageIds: [PACKAGE_BASE + 1] },
+    }),
+    { packageDiscount: 0 },
+  ],
+  [
+    variant('a package asking exactly what the bag holds counts', {
+      packages: [pkg(1, 30000, [[A, 2]])],
       proposal: { packageIds: [PACKAGE_BASE + 1] },
     }),
     { packageDiscount: 100 },
@@ -807,11 +931,12 @@ const table: [Case, Partial<PricedOrder>][] = [
     { voucherDiscount: 1.5, couponDiscount: 30, discount: 31.5, total: 3.5, pointsToEarn: 1 },
   ],
   [
-    plain('no tax while packages take the net below 0', {
-      packages: [pkg(1, 10000, [[A, 4]])],
+    plain('no tax while a package and a promotion take the net below 0', {
+      packages: [pkg(1, 0, [[A, 1]])],
+      promotions: [promotion(1, 10, 'all')],
       proposal: { lines: [{ productId: A, quantity: 1 }], packageIds: [PACKAGE_BASE + 1] },
     }),
-    { subtotal: 200, packageDiscount: 700, net: -500, tax: 0, delivery: 50, total: 0 },
+    { subtotal: 200, packageDiscount: 200, net: -20, tax: 0, delivery: 50, total: 30 },
   ],
 ];
 
@@ -847,6 +972,19 @@ describe('price_order in the database and priceOrder in the app', () => {
     );
     expect(priced.filter((p) => p.promotionId != null).length).toBeGreaterThan(100);
     expect(priced.filter((p) => p.packageDiscount > 0).length).toBeGreaterThan(30);
+    // Bags whose quantities hold back a package the same products would otherwise complete.
+    const uncovered = cases.filter((c, i) => {
+      const plenty = c.proposal.lines.map((l) => ({ ...l, quantity: l.quantity + 1000 }));
+      const full = priceOrder(storedRows(c), { ...c.proposal, lines: plenty });
+      return full.packageDiscount !== priced[i].packageDiscount;
+    });
+    expect(uncovered.length).toBeGreaterThan(20);
+    const repeated = cases.filter(
+      (c, i) =>
+        priced[i].packageDiscount > 0 &&
+        new Set(c.proposal.packageIds).size < c.proposal.packageIds.length,
+    );
+    expect(repeated.length).toBeGreaterThan(10);
     expect(priced.filter((p) => p.total === 0 && p.subtotal > 0).length).toBeGreaterThan(0);
 
     expect(await disagreements(cases)).toEqual([]);
@@ -995,7 +1133,7 @@ function generatedCases(count: number, seed: number): Case[] {
     );
     const ids = products.map((p) => p.id);
     const inBag = ids.filter(() => g.chance(0.75));
-    const lines = (inBag.length ? inBag : g.chance(0.9) ? [ids[0]] : []).map((productId) => ({
+    let lines = (inBag.length ? inBag : g.chance(0.9) ? [ids[0]] : []).map((productId) => ({
       productId,
       quantity: g.pick([1, 1, 1, 2, 3, g.int(1, 12)]),
     }));
@@ -1030,7 +1168,24 @@ function generatedCases(count: number, seed: number): Case[] {
       return pkg(i + 1, priceCents, items, g.chance(0.85));
     });
     const packageIds = packages.flatMap((p) => (g.chance(0.7) ? [p.id] : []));
-    if (packageIds.length && g.chance(0.15)) packageIds.push(packageIds[0]);
+    if (packageIds.length && g.chance(0.3)) {
+      const repeats = g.pick([1, 1, 2, 6]);
+      for (let i = 0; i < repeats; i++) packageIds.push(g.pick(packageIds));
+    }
+    if (g.chance(0.35)) {
+      // The bag as adding the held packages fills it, at times with one unit taken back out.
+      const added = new Map<number, number>();
+      for (const id of packageIds) {
+        for (const item of packages.find((p) => p.id === id)?.items ?? []) {
+          added.set(item.productId, (added.get(item.productId) ?? 0) + item.quantity);
+        }
+      }
+      lines = [...added].map(([productId, quantity]) => ({ productId, quantity }));
+      if (lines.length && g.chance(0.5)) {
+        g.pick(lines).quantity -= 1;
+        lines = lines.filter((line) => line.quantity > 0);
+      }
+    }
     if (g.chance(0.1)) packageIds.push(PACKAGE_BASE + 99);
 
     const subtotalCents = lines.reduce(

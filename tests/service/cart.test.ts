@@ -253,6 +253,27 @@ describe('packages', () => {
     expect(await getCartPackages()).toEqual([]);
   });
 
+  it('counts a package added twice twice, and once when the bag is lowered to one of it', async () => {
+    const a = await insertProduct({ name: 'Ua', price: 40, stock: 5 });
+    const b = await insertProduct({ name: 'Ub', price: 10, stock: 5 });
+    const pkg = await insertPackage(45, [
+      { productId: a, quantity: 1 },
+      { productId: b, quantity: 1 },
+    ]);
+    expect(await addPackageToCart(pkg)).toBeNull();
+    expect(await addPackageToCart(pkg)).toBeNull();
+    const lines = await fetchCart();
+    expect(lines.map((line) => line.count)).toEqual([2, 2]);
+    expect((await getPackageDiscount(lines)).discount).toBe(10);
+
+    const [line] = lines.filter((item) => item.productId === b);
+    await updateCartQty(line.id, 1);
+    const lowered = await getPackageDiscount(await fetchCart());
+    expect(lowered.discount).toBe(5);
+    expect(lowered.packages).toHaveLength(1);
+    expect(await getCartPackages()).toHaveLength(2);
+  });
+
   it('clamps the sum of the savings, not each package', async () => {
     const a = await insertProduct({ name: 'Ta' });
     const b = await insertProduct({ name: 'Tb' });
