@@ -1,9 +1,9 @@
 import { createPaymentHandler } from '../_shared/createPayment.ts';
 import { withCors } from '../_shared/cors.ts';
-import { hostedCallers, noPaymentProvider } from '../_shared/hosted.ts';
+import { hostedCallers, hostedPayments } from '../_shared/hosted.ts';
 
 const env = (name: string) => Deno.env.get(name);
 
 Deno.serve(
-  withCors(createPaymentHandler({ callers: hostedCallers(env), payments: noPaymentProvider })),
+  withCors(createPaymentHandler({ callers: hostedCallers(env), payments: hostedPayments(env) })),
 );
