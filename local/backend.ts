@@ -55,6 +55,8 @@ export type BackendOptions = {
   /** No banner. */
   quiet?: boolean;
   switches?: Partial<LocalSwitches>;
+  /** The functions' settings, named as the hosted project's secrets; default the environment. */
+  functionSecrets?: Record<string, string | undefined>;
   /** Which runtime answers /functions/v1: this process (default), or Deno (env BACKEND_FUNCTIONS=deno). */
   functionsRuntime?: 'node' | 'deno';
   /** Default '<repo>/supabase/migrations'. */
@@ -322,7 +324,15 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
           : DEFAULT_REDIRECT_URLS),
       rateLimits: { ...DEFAULT_AUTH_RATE_LIMITS, ...options.auth?.rateLimits },
     };
-    const ctx: StackContext = { db: pool, secrets, outbox, switches, publicUrl: '', auth };
+    const ctx: StackContext = {
+      db: pool,
+      secrets,
+      outbox,
+      switches,
+      publicUrl: '',
+      auth,
+      functionSecrets: options.functionSecrets ?? process.env,
+    };
 
     let postgrestPort = 0;
     let functionHandlers: Record<string, FunctionHandler> = localFunctions(ctx);
@@ -427,6 +437,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         serviceRoleKey: secrets.serviceRoleKey,
         dbUrl,
         outboxDir: outbox.dir,
+        secrets: ctx.functionSecrets,
       });
       functionHandlers = deno.handlers;
     } else if (runtime !== 'node') {

@@ -50,6 +50,8 @@ export type StackContext = {
   /** The address clients reach the stack at, for every link it hands out; set once it listens. */
   publicUrl: string;
   auth: AuthSettings;
+  /** The functions' settings, named as the hosted project's secrets (STRIPE_SECRET_KEY, …). */
+  functionSecrets: Record<string, string | undefined>;
 };
 
 /** For test stacks, whose many shoppers all sign in from one address. */

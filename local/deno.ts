@@ -19,6 +19,8 @@ export type DenoSettings = {
   serviceRoleKey: string;
   dbUrl: string;
   outboxDir: string;
+  /** The functions' own settings, passed on as the process's environment. */
+  secrets: Record<string, string | undefined>;
 };
 
 /** Where Deno keeps its caches; it resolves packages from node_modules, offline. */
@@ -70,6 +72,7 @@ export async function startDenoFunctions(settings: DenoSettings): Promise<DenoFu
       cwd: ROOT,
       env: {
         ...process.env,
+        ...settings.secrets,
         ...env,
         SUPABASE_URL: settings.gatewayUrl,
         SUPABASE_ANON_KEY: settings.anonKey,

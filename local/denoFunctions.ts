@@ -2,6 +2,7 @@
 // handler on one loopback port, at /<name>. Started and stopped by local/deno.ts.
 import { shopFunctions } from '../supabase/functions/_shared/functions.ts';
 import { hostedCallers, hostedDatabase } from '../supabase/functions/_shared/hosted.ts';
+import { paymentsFromSettings } from '../supabase/functions/_shared/settings.ts';
 import { simulatorPayments } from '../supabase/functions/_shared/simulatorPayments.ts';
 import { createOutbox } from './outbox.ts';
 
@@ -10,11 +11,12 @@ const env = (name: string) => Deno.env.get(name);
 const handlers = shopFunctions({
   db: hostedDatabase(env),
   callers: hostedCallers(env),
-  payments: simulatorPayments({
-    url: env('SUPABASE_URL')!,
-    serviceKey: env('SUPABASE_SERVICE_ROLE_KEY')!,
-  }),
+  payments: paymentsFromSettings(
+    env,
+    simulatorPayments({ url: env('SUPABASE_URL')!, serviceKey: env('SUPABASE_SERVICE_ROLE_KEY')! }),
+  ),
   outbox: createOutbox(env('OUTBOX_DIR')!),
+  paymentWebhookSecret: env('STRIPE_WEBHOOK_SECRET') ?? '',
 });
 
 // The stack holds this process's stdin open: when it closes, the stack is gone, and so is this.

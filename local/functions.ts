@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Caller, Callers, Database } from '../supabase/functions/_shared/clients.ts';
 import { shopFunctions } from '../supabase/functions/_shared/functions.ts';
 import { sendQueuedNotices } from '../supabase/functions/_shared/orders.ts';
+import { paymentsFromSettings } from '../supabase/functions/_shared/settings.ts';
 import {
   bearerToken,
   type Handler as FunctionHandler,
@@ -52,11 +53,13 @@ async function sendResponse(res: ServerResponse, response: Response): Promise<vo
 /** The shop's functions in this process, with the stack's callers, payment simulator and outbox. */
 export function localFunctions(ctx: StackContext): Record<string, FunctionHandler> {
   const db: Database = ctx.db;
+  const env = (name: string) => ctx.functionSecrets[name];
   return shopFunctions({
     db,
     callers: localCallers(ctx),
-    payments: simulatorProvider(ctx),
+    payments: paymentsFromSettings(env, simulatorProvider(ctx)),
     outbox: ctx.outbox,
+    paymentWebhookSecret: env('STRIPE_WEBHOOK_SECRET') ?? '',
   });
 }
 

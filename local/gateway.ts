@@ -341,6 +341,8 @@ function isOpenRoute(pathname: string, method: string): boolean {
   return (
     pathname.startsWith('/storage/v1/object/public/') ||
     pathname.startsWith('/pay/') ||
+    // As `verify_jwt = false` in config.toml: the payment provider signs its calls instead.
+    pathname === '/functions/v1/payment-webhook' ||
     (pathname === '/auth/v1/verify' && method === 'GET') ||
     pathname === '/auth/v1/health' ||
     pathname === '/' ||

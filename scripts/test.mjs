@@ -70,7 +70,12 @@ const allSteps = [
   },
   {
     // The functions' contract once more, answered by the same handlers served by Deno.
-    ...jest('integration', 10, ['tests/backend/functions.test.ts'], 'deno functions'),
+    ...jest(
+      'integration',
+      10,
+      ['tests/backend/functions.test.ts', 'tests/backend/stripe.test.ts'],
+      'deno functions',
+    ),
     env: { ...denoEnv, BACKEND_FUNCTIONS: 'deno' },
   },
   {

@@ -2,6 +2,7 @@ import { aiRecommendHandler } from './aiRecommend.ts';
 import type { Callers, Database, Outbox, PaymentProvider } from './clients.ts';
 import { createPaymentHandler } from './createPayment.ts';
 import { deleteAccountHandler } from './deleteAccount.ts';
+import { paymentWebhookHandler } from './paymentWebhook.ts';
 import type { Handler } from './http.ts';
 import { syncAccountingHandler } from './syncAccounting.ts';
 import { telegramNotifyHandler } from './telegramNotify.ts';
@@ -12,6 +13,8 @@ export type FunctionClients = {
   callers: Callers;
   payments: PaymentProvider;
   outbox: Outbox;
+  /** The signing secret of the payment provider's webhook; '' refuses every delivery. */
+  paymentWebhookSecret: string;
 };
 
 export const SHOP_FUNCTION_NAMES = [
@@ -21,6 +24,7 @@ export const SHOP_FUNCTION_NAMES = [
   'ai-recommend',
   'telegram-notify',
   'sync-accounting',
+  'payment-webhook',
 ] as const;
 
 /** Every function of the shop by name, as `/functions/v1/<name>` serves them. */
@@ -32,5 +36,9 @@ export function shopFunctions(clients: FunctionClients): Record<string, Handler>
     'ai-recommend': aiRecommendHandler(clients),
     'telegram-notify': telegramNotifyHandler(clients),
     'sync-accounting': syncAccountingHandler(clients),
+    'payment-webhook': paymentWebhookHandler({
+      db: clients.db,
+      signingSecret: clients.paymentWebhookSecret,
+    }),
   };
 }

@@ -2,15 +2,9 @@ import { Pool } from 'pg';
 
 import type { Caller, Callers, Database, Outbox, PaymentProvider } from './clients.ts';
 import { bearerToken } from './http.ts';
+import { paymentsFromSettings, required, type Env } from './settings.ts';
 
-/** Reads a setting of the hosted project (the functions' secrets and the platform's own). */
-export type Env = (name: string) => string | undefined;
-
-function required(env: Env, name: string): string {
-  const value = env(name);
-  if (!value) throw new Error(`The setting ${name} is missing`);
-  return value;
-}
+export type { Env } from './settings.ts';
 
 let pool: Pool | undefined;
 
@@ -44,6 +38,11 @@ export const noPaymentProvider: PaymentProvider = {
   open: async () => null,
   find: async () => null,
 };
+
+/** The card payments of the hosted project: Stripe once its settings are there. */
+export function hostedPayments(env: Env): PaymentProvider {
+  return paymentsFromSettings(env, noPaymentProvider);
+}
 
 /** Hand-offs without a destination go to the function's log. */
 export const logOutbox: Outbox = {

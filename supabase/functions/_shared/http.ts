@@ -72,12 +72,12 @@ async function withRequestId(response: Response, requestId: string): Promise<Res
 }
 
 /**
- * A POST function with a JSON body. A failure of its own answers 500 with a plain message and the
- * request's id; the reason (a database's own text, say) goes to the log under that id only.
+ * A POST function. A failure of its own answers 500 with a plain message and the request's id;
+ * the reason (a database's own text, say) goes to the log under that id only.
  */
-export function jsonFunction(
+export function postFunction(
   name: string,
-  answer: (request: Request, body: JsonBody) => Promise<Response>,
+  answer: (request: Request) => Promise<Response>,
 ): Handler {
   return async (request) => {
     const requestId = crypto.randomUUID();
@@ -85,7 +85,7 @@ export function jsonFunction(
       return withRequestId(json({ error: 'Method not allowed' }, 405), requestId);
     }
     try {
-      return await withRequestId(await answer(request, await readJson(request)), requestId);
+      return await withRequestId(await answer(request), requestId);
     } catch (error) {
       if (error instanceof HttpError)
         return withRequestId(json(error.body, error.status), requestId);
@@ -93,6 +93,14 @@ export function jsonFunction(
       return withRequestId(json({ error: FAILED }, 500), requestId);
     }
   };
+}
+
+/** A POST function with a JSON body. */
+export function jsonFunction(
+  name: string,
+  answer: (request: Request, body: JsonBody) => Promise<Response>,
+): Handler {
+  return postFunction(name, async (request) => answer(request, await readJson(request)));
 }
 
 /**

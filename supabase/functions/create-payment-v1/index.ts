@@ -1,6 +1,6 @@
 import { createPaymentHandler } from '../_shared/createPayment.ts';
 import { withCors } from '../_shared/cors.ts';
-import { hostedCallers, hostedDatabase, noPaymentProvider } from '../_shared/hosted.ts';
+import { hostedCallers, hostedDatabase, hostedPayments } from '../_shared/hosted.ts';
 
 const env = (name: string) => Deno.env.get(name);
 
@@ -9,7 +9,7 @@ Deno.serve(
     createPaymentHandler({
       db: hostedDatabase(env),
       callers: hostedCallers(env),
-      payments: noPaymentProvider,
+      payments: hostedPayments(env),
     }),
   ),
 );

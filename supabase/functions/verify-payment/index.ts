@@ -1,6 +1,6 @@
 import { verifyPaymentHandler } from '../_shared/verifyPayment.ts';
 import { withCors } from '../_shared/cors.ts';
-import { hostedCallers, hostedDatabase, logOutbox, noPaymentProvider } from '../_shared/hosted.ts';
+import { hostedCallers, hostedDatabase, hostedPayments, logOutbox } from '../_shared/hosted.ts';
 
 const env = (name: string) => Deno.env.get(name);
 
@@ -9,7 +9,7 @@ Deno.serve(
     verifyPaymentHandler({
       db: hostedDatabase(env),
       callers: hostedCallers(env),
-      payments: noPaymentProvider,
+      payments: hostedPayments(env),
       outbox: logOutbox,
     }),
   ),

@@ -1,0 +1,79 @@
+import type { Database } from './clients.ts';
+import { json, postFunction, type Handler } from './http.ts';
+import { validSignature } from './webhookSignature.ts';
+
+export type PaymentWebhookClients = {
+  db: Database;
+  /** The endpoint's signing secret (whsec_…). */
+  signingSecret: string;
+  nowSeconds?: () => number;
+};
+
+type StripeEvent = {
+  id?: unknown;
+  type?: unknown;
+  data?: { object?: { id?: unknown; payment_status?: unknown } };
+};
+
+const PAID_EVENTS = ['checkout.session.completed', 'checkout.session.async_payment_succeeded'];
+
+/**
+ * payment-webhook: Stripe's report of a finished Checkout Session. A signed, fresh, first-seen
+ * event of a paid session confirms the order that session pays for, even when the shopper never
+ * came back to the app.
+ */
+export function paymentWebhookHandler({
+  db,
+  signingSecret,
+  nowSeconds = () => Math.floor(Date.now() / 1000),
+}: PaymentWebhookClients): Handler {
+  return postFunction('payment-webhook', async (request) => {
+    const body = await request.text();
+    const signed = await validSignature(
+      request.headers.get('stripe-signature'),
+      body,
+      signingSecret,
+      nowSeconds(),
+    );
+    if (!signed) return json({ error: 'Invalid signature' }, 400);
+    let event: StripeEvent;
+    try {
+      event = JSON.parse(body) as StripeEvent;
+    } catch {
+      return json({ error: 'Request body is not valid JSON' }, 400);
+    }
+    if (typeof event.id !== 'string' || !event.id) return json({ error: 'Event id missing' }, 400);
+    const { rowCount } = await db.query(
+      'insert into private.payment_events (event_id) values ($1) on conflict do nothing',
+      [event.id],
+    );
+    if (!rowCount) return json({ error: 'Event already received' }, 409);
+    try {
+      return json({ received: true, ...(await settle(db, event)) });
+    } catch (error) {
+      // Not settled: forget the event, so that the provider's next delivery is taken.
+      await db.query('delete from private.payment_events where event_id = $1', [event.id]);
+      throw error;
+    }
+  });
+}
+
+async function settle(db: Database, event: StripeEvent): Promise<Record<string, unknown>> {
+  const session = event.data?.object;
+  const paid =
+    session?.payment_status === 'paid' || session?.payment_status === 'no_payment_required';
+  if (!PAID_EVENTS.includes(String(event.type)) || !paid || typeof session?.id !== 'string') {
+    return {};
+  }
+  const { rows } = await db.query<{ id: string }>(
+    `select o.id::text as id from public.orders o join public.payments p on p.id = o.payment_id
+      where p.stripe_id = $1`,
+    [session.id],
+  );
+  if (!rows[0]) return {};
+  const { rows: done } = await db.query<{ result: { status?: unknown } }>(
+    'select public.confirm_paid_order($1::bigint) as result',
+    [rows[0].id],
+  );
+  return { orderId: Number(rows[0].id), status: done[0]?.result?.status ?? null };
+}
