@@ -2,7 +2,10 @@
 // handler on one loopback port, at /<name>. Started and stopped by local/deno.ts.
 import { shopFunctions } from '../supabase/functions/_shared/functions.ts';
 import { hostedCallers, hostedDatabase } from '../supabase/functions/_shared/hosted.ts';
-import { paymentsFromSettings } from '../supabase/functions/_shared/settings.ts';
+import {
+  advisorFromSettings,
+  paymentsFromSettings,
+} from '../supabase/functions/_shared/settings.ts';
 import { simulatorPayments } from '../supabase/functions/_shared/simulatorPayments.ts';
 import { createOutbox } from './outbox.ts';
 
@@ -17,6 +20,7 @@ const handlers = shopFunctions({
   ),
   outbox: createOutbox(env('OUTBOX_DIR')!),
   paymentWebhookSecret: env('STRIPE_WEBHOOK_SECRET') ?? '',
+  advisor: advisorFromSettings(env),
 });
 
 // The stack holds this process's stdin open: when it closes, the stack is gone, and so is this.

@@ -3,7 +3,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Caller, Callers, Database } from '../supabase/functions/_shared/clients.ts';
 import { shopFunctions } from '../supabase/functions/_shared/functions.ts';
 import { sendQueuedNotices } from '../supabase/functions/_shared/orders.ts';
-import { paymentsFromSettings } from '../supabase/functions/_shared/settings.ts';
+import {
+  advisorFromSettings,
+  paymentsFromSettings,
+} from '../supabase/functions/_shared/settings.ts';
 import {
   bearerToken,
   type Handler as FunctionHandler,
@@ -60,6 +63,7 @@ export function localFunctions(ctx: StackContext): Record<string, FunctionHandle
     payments: paymentsFromSettings(env, simulatorProvider(ctx)),
     outbox: ctx.outbox,
     paymentWebhookSecret: env('STRIPE_WEBHOOK_SECRET') ?? '',
+    advisor: advisorFromSettings(env),
   });
 }
 

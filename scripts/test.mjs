@@ -73,7 +73,11 @@ const allSteps = [
     ...jest(
       'integration',
       10,
-      ['tests/backend/functions.test.ts', 'tests/backend/stripe.test.ts'],
+      [
+        'tests/backend/functions.test.ts',
+        'tests/backend/stripe.test.ts',
+        'tests/backend/advisorModel.test.ts',
+      ],
       'deno functions',
     ),
     env: { ...denoEnv, BACKEND_FUNCTIONS: 'deno' },

@@ -120,21 +120,11 @@ export function priceCap(question: string): number | null {
   return match ? Number(match[1]) : null;
 }
 
-/**
- * The beauty advisor's answer: catalogue products that match the question's words (or, for a
- * follow-up without any, the previous question's), named with product markers.
- */
-export async function chatAnswer(
-  db: Database,
-  questionIn: string,
-  history: unknown[],
-): Promise<string> {
-  const question = questionIn.trim().slice(0, 500);
-  if (!question)
-    return 'Ask me about skincare, makeup or any product in our shop, and I will suggest a few.';
-  if (/^(hi|hello|hey|good (morning|afternoon|evening))\b[!. ]*$/i.test(question)) {
-    return 'Hello! Tell me about your skin type or what you are looking for, and I will pick products from our shop for you.';
-  }
+/** What a question asks for: its keywords, whether it wants sale items, a price cap. */
+export type Wish = { words: string[]; onSale: boolean; cap: number | null };
+
+/** The wish of a question, or for a follow-up without words of its own, the previous question's. */
+export function questionWish(question: string, history: unknown[]): Wish {
   const onSale = /\b(sale|discount|deal|offer)s?\b/i.test(question);
   const cap = priceCap(question);
   let words = keywords(question).filter(
@@ -149,10 +139,20 @@ export async function chatAnswer(
       );
     if (previous && typeof previous.content === 'string') words = keywords(previous.content);
   }
-  if (!words.length && !onSale && cap === null) {
-    return "I'd love to help! Tell me what you're looking for, for example a moisturizer for dry skin, a sunscreen, or a gift under MVR 500.";
-  }
-  // A word found in few products says more about the wish than one found in many.
+  return { words, onSale, cap };
+}
+
+export const isEmptyWish = (wish: Wish) => !wish.words.length && !wish.onSale && wish.cap === null;
+
+/**
+ * Products in stock for a wish, best first: a word found in few products says more about the
+ * wish than one found in many. Without words, the best sellers within the sale and price limits.
+ */
+export async function matchingProducts(
+  db: Database,
+  wish: Wish,
+  limit: number,
+): Promise<Suggestion[]> {
   const { rows } = await db.query<SuggestionRow>(
     `with matches as (
        select p.id, w.word
@@ -170,14 +170,37 @@ export async function chatAnswer(
         and ($2::boolean is false or p.on_sale)
         and ($3::numeric is null or p.price <= $3)
       order by score desc, p.monthly_purchases desc, p.id
-      limit 20`,
-    [words, onSale, cap],
+      limit $4`,
+    [wish.words, wish.onSale, wish.cap, Math.max(limit, 20)],
   );
-  const matching = rows.filter((row) => !words.length || Number(row.score) > 0).slice(0, 4);
-  if (!matching.length) {
+  const matching = rows.filter((row) => !wish.words.length || Number(row.score) > 0);
+  return rowsToSuggestions(matching.slice(0, limit));
+}
+
+/**
+ * The beauty advisor's answer: catalogue products that match the question's words (or, for a
+ * follow-up without any, the previous question's), named with product markers.
+ */
+export async function chatAnswer(
+  db: Database,
+  questionIn: string,
+  history: unknown[],
+): Promise<string> {
+  const question = questionIn.trim().slice(0, 500);
+  if (!question)
+    return 'Ask me about skincare, makeup or any product in our shop, and I will suggest a few.';
+  if (/^(hi|hello|hey|good (morning|afternoon|evening))\b[!. ]*$/i.test(question)) {
+    return 'Hello! Tell me about your skin type or what you are looking for, and I will pick products from our shop for you.';
+  }
+  const wish = questionWish(question, history);
+  if (isEmptyWish(wish)) {
+    return "I'd love to help! Tell me what you're looking for, for example a moisturizer for dry skin, a sunscreen, or a gift under MVR 500.";
+  }
+  const picks = await matchingProducts(db, wish, 4);
+  if (!picks.length) {
     return "I couldn't find anything in our catalogue for that just now. Try asking about a product type such as serum, cleanser, sunscreen or moisturizer, or about a brand.";
   }
-  const picks = rowsToSuggestions(matching);
+  const { onSale, cap } = wish;
   const intro = onSale
     ? 'Here are some products on sale right now:'
     : cap !== null

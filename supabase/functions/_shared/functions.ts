@@ -1,4 +1,5 @@
 import { aiRecommendHandler } from './aiRecommend.ts';
+import type { ChatModel } from './chatModel.ts';
 import type { Callers, Database, Outbox, PaymentProvider } from './clients.ts';
 import { createPaymentHandler } from './createPayment.ts';
 import { deleteAccountHandler } from './deleteAccount.ts';
@@ -13,6 +14,7 @@ export type FunctionClients = {
   callers: Callers;
   payments: PaymentProvider;
   outbox: Outbox;
+  advisor?: ChatModel | null;
   /** The signing secret of the payment provider's webhook; '' refuses every delivery. */
   paymentWebhookSecret: string;
 };

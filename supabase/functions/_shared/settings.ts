@@ -1,3 +1,4 @@
+import { chatCompletions, type ChatModel } from './chatModel.ts';
 import type { PaymentProvider } from './clients.ts';
 import { stripePayments } from './stripePayments.ts';
 
@@ -18,5 +19,18 @@ export function paymentsFromSettings(env: Env, otherwise: PaymentProvider): Paym
     secretKey,
     returnUrl: required(env, 'PAYMENT_RETURN_URL'),
     apiUrl: env('STRIPE_API_URL') || undefined,
+  });
+}
+
+/** The advisor's language model once its key is set: any OpenAI-compatible chat API. */
+export function advisorFromSettings(env: Env): ChatModel | null {
+  const apiKey = env('ADVISOR_API_KEY');
+  if (!apiKey) return null;
+  const timeoutMs = Number(env('ADVISOR_TIMEOUT_MS') || 15_000);
+  return chatCompletions({
+    baseUrl: env('ADVISOR_API_URL') || 'https://api.openai.com/v1',
+    model: required(env, 'ADVISOR_MODEL'),
+    apiKey,
+    timeoutMs: Number.isFinite(timeoutMs) && timeoutMs > 0 ? timeoutMs : 15_000,
   });
 }
