@@ -1,5 +1,7 @@
 // The shop's functions under Deno, as a hosted project runs them, for the local stack: every
 // handler on one loopback port, at /<name>. Started and stopped by local/deno.ts.
+import { authAdminApi } from '../supabase/functions/_shared/authAdmin.ts';
+import { deliveriesFromSettings } from '../supabase/functions/_shared/deliveries.ts';
 import { shopFunctions } from '../supabase/functions/_shared/functions.ts';
 import { hostedCallers, hostedDatabase } from '../supabase/functions/_shared/hosted.ts';
 import {
@@ -18,7 +20,8 @@ const handlers = shopFunctions({
     env,
     simulatorPayments({ url: env('SUPABASE_URL')!, serviceKey: env('SUPABASE_SERVICE_ROLE_KEY')! }),
   ),
-  outbox: createOutbox(env('OUTBOX_DIR')!),
+  outbox: deliveriesFromSettings(env, createOutbox(env('OUTBOX_DIR')!)),
+  auth: authAdminApi({ url: env('SUPABASE_URL')!, serviceKey: env('SUPABASE_SERVICE_ROLE_KEY')! }),
   paymentWebhookSecret: env('STRIPE_WEBHOOK_SECRET') ?? '',
   advisor: advisorFromSettings(env),
 });

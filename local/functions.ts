@@ -1,6 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { Caller, Callers, Database } from '../supabase/functions/_shared/clients.ts';
+import type { AuthAdmin } from '../supabase/functions/_shared/authAdmin.ts';
+import type { Caller, Callers, Database, Outbox } from '../supabase/functions/_shared/clients.ts';
+import { deliveriesFromSettings } from '../supabase/functions/_shared/deliveries.ts';
 import { shopFunctions } from '../supabase/functions/_shared/functions.ts';
 import { sendQueuedNotices } from '../supabase/functions/_shared/orders.ts';
 import {
@@ -53,6 +55,21 @@ async function sendResponse(res: ServerResponse, response: Response): Promise<vo
   res.end(body);
 }
 
+/** The order notices: Telegram and the accounting webhook when set up, else the stack's outbox. */
+function localDeliveries(ctx: StackContext): Outbox {
+  return deliveriesFromSettings((name) => ctx.functionSecrets[name], ctx.outbox);
+}
+
+/** User deletion as the local auth service's admin route does it. */
+function localAuthAdmin(ctx: StackContext): AuthAdmin {
+  return {
+    async deleteUser(id) {
+      const { rowCount } = await ctx.db.query('delete from auth.users where id = $1', [id]);
+      return Boolean(rowCount);
+    },
+  };
+}
+
 /** The shop's functions in this process, with the stack's callers, payment simulator and outbox. */
 export function localFunctions(ctx: StackContext): Record<string, FunctionHandler> {
   const db: Database = ctx.db;
@@ -61,7 +78,8 @@ export function localFunctions(ctx: StackContext): Record<string, FunctionHandle
     db,
     callers: localCallers(ctx),
     payments: paymentsFromSettings(env, simulatorProvider(ctx)),
-    outbox: ctx.outbox,
+    outbox: localDeliveries(ctx),
+    auth: localAuthAdmin(ctx),
     paymentWebhookSecret: env('STRIPE_WEBHOOK_SECRET') ?? '',
     advisor: advisorFromSettings(env),
   });
@@ -85,7 +103,7 @@ let draining: Promise<void> | null = null;
 
 /** Sends every queued notice of confirmed orders; the stack runs it on a timer. */
 export function drainOrderNotices(ctx: StackContext): Promise<void> {
-  draining ??= sendQueuedNotices(ctx.db, ctx.outbox)
+  draining ??= sendQueuedNotices(ctx.db, localDeliveries(ctx))
     .catch((error: Error) => console.error('Order notices failed:', error.message))
     .finally(() => {
       draining = null;

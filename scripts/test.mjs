@@ -77,6 +77,7 @@ const allSteps = [
         'tests/backend/functions.test.ts',
         'tests/backend/stripe.test.ts',
         'tests/backend/advisorModel.test.ts',
+        'tests/backend/notices.test.ts',
       ],
       'deno functions',
     ),

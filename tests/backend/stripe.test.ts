@@ -56,19 +56,6 @@ beforeAll(async () => {
   });
   sql = new Client({ connectionString: backend.dbUrl });
   await sql.connect();
-  // Until the server's order confirmation is in this checkout's migrations, a stand-in with its
-  // name and answer: a pending order becomes active.
-  const { rows } = await sql.query(
-    "select to_regprocedure('public.confirm_paid_order(bigint)') is not null as present",
-  );
-  if (!rows[0].present) {
-    await sql.query(`create function public.confirm_paid_order(p_order_id bigint) returns jsonb
-      language sql as $$
-        update public.orders set status = 'active', is_placed = true
-         where id = p_order_id and status = 'pending_payment';
-        select jsonb_build_object('status', status) from public.orders where id = p_order_id;
-      $$`);
-  }
 });
 
 afterAll(async () => {
@@ -232,7 +219,7 @@ describe('the payment webhook', () => {
     const signature = await signedHeader(WEBHOOK_SECRET, body, now());
     expect(await deliver(body, signature)).toEqual({
       status: 200,
-      json: expect.objectContaining({ received: true, orderId, status: 'active' }),
+      json: expect.objectContaining({ received: true, status: 'active' }),
     });
     expect(await orderStatus(orderId)).toBe('active');
     // The same delivery again, still fresh and correctly signed, is a replay.

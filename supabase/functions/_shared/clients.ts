@@ -40,7 +40,7 @@ export type PaymentProvider = {
   find(id: string): Promise<ProviderPayment | null>;
 };
 
-/** Hand-offs that have nowhere else to go, kept for someone to read. */
+/** Where the order notices and hand-offs go: the shop's messenger and accounting, or a log. */
 export type Outbox = {
   write(kind: string, fields: Record<string, unknown>): unknown;
 };

@@ -1,4 +1,5 @@
 import { aiRecommendHandler } from './aiRecommend.ts';
+import type { AuthAdmin } from './authAdmin.ts';
 import type { ChatModel } from './chatModel.ts';
 import type { Callers, Database, Outbox, PaymentProvider } from './clients.ts';
 import { createPaymentHandler } from './createPayment.ts';
@@ -14,6 +15,7 @@ export type FunctionClients = {
   callers: Callers;
   payments: PaymentProvider;
   outbox: Outbox;
+  auth: AuthAdmin;
   advisor?: ChatModel | null;
   /** The signing secret of the payment provider's webhook; '' refuses every delivery. */
   paymentWebhookSecret: string;
@@ -40,6 +42,7 @@ export function shopFunctions(clients: FunctionClients): Record<string, Handler>
     'sync-accounting': syncAccountingHandler(clients),
     'payment-webhook': paymentWebhookHandler({
       db: clients.db,
+      outbox: clients.outbox,
       signingSecret: clients.paymentWebhookSecret,
     }),
   };

@@ -1,6 +1,8 @@
 import { Pool } from 'pg';
 
+import { authAdminApi, type AuthAdmin } from './authAdmin.ts';
 import type { Caller, Callers, Database, Outbox, PaymentProvider } from './clients.ts';
+import { deliveriesFromSettings } from './deliveries.ts';
 import { bearerToken } from './http.ts';
 import { paymentsFromSettings, required, type Env } from './settings.ts';
 
@@ -50,3 +52,16 @@ export const logOutbox: Outbox = {
     console.log(JSON.stringify({ outbox: kind, ...fields }));
   },
 };
+
+/** The order notices: Telegram and the accounting webhook once set up, else the log. */
+export function hostedDeliveries(env: Env): Outbox {
+  return deliveriesFromSettings(env, logOutbox);
+}
+
+/** The project's auth admin API, with the service key. */
+export function hostedAuthAdmin(env: Env): AuthAdmin {
+  return authAdminApi({
+    url: required(env, 'SUPABASE_URL'),
+    serviceKey: required(env, 'SUPABASE_SERVICE_ROLE_KEY'),
+  });
+}

@@ -1,9 +1,12 @@
-import type { Database } from './clients.ts';
+import type { Database, Outbox } from './clients.ts';
 import { json, postFunction, type Handler } from './http.ts';
+import { settlePaidOrder } from './orders.ts';
 import { validSignature } from './webhookSignature.ts';
 
 export type PaymentWebhookClients = {
   db: Database;
+  /** Where the confirmed order's notices go. */
+  outbox: Outbox;
   /** The endpoint's signing secret (whsec_…). */
   signingSecret: string;
   nowSeconds?: () => number;
@@ -24,6 +27,7 @@ const PAID_EVENTS = ['checkout.session.completed', 'checkout.session.async_payme
  */
 export function paymentWebhookHandler({
   db,
+  outbox,
   signingSecret,
   nowSeconds = () => Math.floor(Date.now() / 1000),
 }: PaymentWebhookClients): Handler {
@@ -49,7 +53,7 @@ export function paymentWebhookHandler({
     );
     if (!rowCount) return json({ error: 'Event already received' }, 409);
     try {
-      return json({ received: true, ...(await settle(db, event)) });
+      return json({ received: true, ...(await settle(db, outbox, event)) });
     } catch (error) {
       // Not settled: forget the event, so that the provider's next delivery is taken.
       await db.query('delete from private.payment_events where event_id = $1', [event.id]);
@@ -58,22 +62,17 @@ export function paymentWebhookHandler({
   });
 }
 
-async function settle(db: Database, event: StripeEvent): Promise<Record<string, unknown>> {
+async function settle(
+  db: Database,
+  outbox: Outbox,
+  event: StripeEvent,
+): Promise<Record<string, unknown>> {
   const session = event.data?.object;
   const paid =
     session?.payment_status === 'paid' || session?.payment_status === 'no_payment_required';
   if (!PAID_EVENTS.includes(String(event.type)) || !paid || typeof session?.id !== 'string') {
     return {};
   }
-  const { rows } = await db.query<{ id: string }>(
-    `select o.id::text as id from public.orders o join public.payments p on p.id = o.payment_id
-      where p.stripe_id = $1`,
-    [session.id],
-  );
-  if (!rows[0]) return {};
-  const { rows: done } = await db.query<{ result: { status?: unknown } }>(
-    'select public.confirm_paid_order($1::bigint) as result',
-    [rows[0].id],
-  );
-  return { orderId: Number(rows[0].id), status: done[0]?.result?.status ?? null };
+  const status = await settlePaidOrder(db, outbox, session.id, 'CONFIRMED');
+  return status === null ? {} : { status };
 }

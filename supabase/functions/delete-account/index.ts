@@ -1,9 +1,9 @@
 import { deleteAccountHandler } from '../_shared/deleteAccount.ts';
 import { withCors } from '../_shared/cors.ts';
-import { hostedCallers, hostedDatabase } from '../_shared/hosted.ts';
+import { hostedAuthAdmin, hostedCallers } from '../_shared/hosted.ts';
 
 const env = (name: string) => Deno.env.get(name);
 
 Deno.serve(
-  withCors(deleteAccountHandler({ callers: hostedCallers(env), db: hostedDatabase(env) })),
+  withCors(deleteAccountHandler({ callers: hostedCallers(env), auth: hostedAuthAdmin(env) })),
 );

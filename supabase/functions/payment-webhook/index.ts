@@ -1,4 +1,4 @@
-import { hostedDatabase } from '../_shared/hosted.ts';
+import { hostedDatabase, hostedDeliveries } from '../_shared/hosted.ts';
 import { paymentWebhookHandler } from '../_shared/paymentWebhook.ts';
 
 const env = (name: string) => Deno.env.get(name);
@@ -8,6 +8,7 @@ const env = (name: string) => Deno.env.get(name);
 Deno.serve(
   paymentWebhookHandler({
     db: hostedDatabase(env),
+    outbox: hostedDeliveries(env),
     signingSecret: env('STRIPE_WEBHOOK_SECRET') ?? '',
   }),
 );

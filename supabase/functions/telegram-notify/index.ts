@@ -1,6 +1,6 @@
 import { telegramNotifyHandler } from '../_shared/telegramNotify.ts';
 import { withCors } from '../_shared/cors.ts';
-import { hostedCallers, hostedDatabase, logOutbox } from '../_shared/hosted.ts';
+import { hostedCallers, hostedDatabase, hostedDeliveries } from '../_shared/hosted.ts';
 
 const env = (name: string) => Deno.env.get(name);
 
@@ -9,7 +9,7 @@ Deno.serve(
     telegramNotifyHandler({
       db: hostedDatabase(env),
       callers: hostedCallers(env),
-      outbox: logOutbox,
+      outbox: hostedDeliveries(env),
     }),
   ),
 );

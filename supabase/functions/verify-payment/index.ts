@@ -1,6 +1,11 @@
 import { verifyPaymentHandler } from '../_shared/verifyPayment.ts';
 import { withCors } from '../_shared/cors.ts';
-import { hostedCallers, hostedDatabase, hostedPayments, logOutbox } from '../_shared/hosted.ts';
+import {
+  hostedCallers,
+  hostedDatabase,
+  hostedDeliveries,
+  hostedPayments,
+} from '../_shared/hosted.ts';
 
 const env = (name: string) => Deno.env.get(name);
 
@@ -10,7 +15,7 @@ Deno.serve(
       db: hostedDatabase(env),
       callers: hostedCallers(env),
       payments: hostedPayments(env),
-      outbox: logOutbox,
+      outbox: hostedDeliveries(env),
     }),
   ),
 );
