@@ -1,4 +1,4 @@
-import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -142,6 +142,18 @@ describe('ProductCard', () => {
     expect(screen.getByLabelText('Remove from favorites')).toBeTruthy();
   });
 
+  it('keeps the heart beside the card button, not inside it, with a 44 x 44 target', async () => {
+    await renderAsync(<ProductCard product={product()} onFav={() => {}} />);
+    const card = screen.getByRole('button', { name: 'Rose Serum product card' });
+    const heart = screen.getByRole('button', { name: 'Add to favorites' });
+    expect(within(card).queryAllByLabelText('Add to favorites')).toHaveLength(0);
+    expect(within(card).queryAllByText('Rose Serum')).toHaveLength(0);
+    expect(within(heart).queryAllByLabelText(/product card/)).toHaveLength(0);
+    const target = flat(heart.props.style);
+    expect(target.width).toBeGreaterThanOrEqual(44);
+    expect(target.height).toBeGreaterThanOrEqual(44);
+  });
+
   it('labels the picture with the product name; an empty image leaves the placeholder', async () => {
     await renderAsync(<ProductCard product={product({ image: '' })} />);
     const picture = screen.getByLabelText('Rose Serum');
@@ -150,13 +162,9 @@ describe('ProductCard', () => {
 
   it('takes a fixed width, else fills its cell', async () => {
     const { rerenderAsync } = await renderAsync(<ProductCard product={product()} width={150} />);
-    expect(
-      flat(screen.getByRole('button', { name: 'Rose Serum product card' }).props.style).width,
-    ).toBe(150);
+    expect(flat(screen.getByTestId('product-card-7').props.style).width).toBe(150);
     await rerenderAsync(<ProductCard product={product()} />);
-    expect(
-      flat(screen.getByRole('button', { name: 'Rose Serum product card' }).props.style).flex,
-    ).toBe(1);
+    expect(flat(screen.getByTestId('product-card-7').props.style).flex).toBe(1);
   });
 });
 

@@ -43,11 +43,9 @@ function ProductCardView({ product, taxRate = 0, onFav, width }: ProductCardProp
   const promoLook = hasPromotion(product) && !isOnSale(product);
 
   return (
-    <Pressable
+    <View
       style={[styles.card, width != null ? { width } : styles.fill]}
-      onPress={() => router.push(`/product/${product.id}`)}
-      accessibilityRole="button"
-      accessibilityLabel={`${product.name} product card`}
+      testID={`product-card-${product.id}`}
     >
       <View style={styles.picture}>
         <Image
@@ -68,21 +66,6 @@ function ProductCardView({ product, taxRate = 0, onFav, width }: ProductCardProp
           <View style={[styles.badge, { backgroundColor: promoLook ? Colors.brand : Colors.red }]}>
             <Text style={styles.badgeText}>{`${percentOff}% OFF`}</Text>
           </View>
-        ) : null}
-        {onFav ? (
-          <Pressable
-            style={styles.heart}
-            onPress={onFav}
-            hitSlop={8}
-            accessibilityRole="button"
-            accessibilityLabel={product.isFav ? 'Remove from favorites' : 'Add to favorites'}
-          >
-            <Ionicons
-              name={product.isFav ? 'heart' : 'heart-outline'}
-              size={18}
-              color={product.isFav ? Colors.brand : '#BBBBBB'}
-            />
-          </Pressable>
         ) : null}
       </View>
 
@@ -121,7 +104,31 @@ function ProductCardView({ product, taxRate = 0, onFav, width }: ProductCardProp
           </View>
         </View>
       </View>
-    </Pressable>
+
+      {/* The tile's button lies over it, and the heart over that: no button holds another. */}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => router.push(`/product/${product.id}`)}
+        accessibilityRole="button"
+        accessibilityLabel={`${product.name} product card`}
+      />
+      {onFav ? (
+        <Pressable
+          style={styles.heartTarget}
+          onPress={onFav}
+          accessibilityRole="button"
+          accessibilityLabel={product.isFav ? 'Remove from favorites' : 'Add to favorites'}
+        >
+          <View style={styles.heart}>
+            <Ionicons
+              name={product.isFav ? 'heart' : 'heart-outline'}
+              size={18}
+              color={product.isFav ? Colors.brand : '#BBBBBB'}
+            />
+          </View>
+        </Pressable>
+      ) : null}
+    </View>
   );
 }
 
@@ -163,6 +170,8 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   badgeText: { color: Colors.white, fontSize: 10, fontWeight: '700' },
+  // A 44 x 44 target around the 30 x 30 circle, which keeps its place 6 from the corner.
+  heartTarget: { position: 'absolute', top: 0, right: 0, width: 44, height: 44 },
   heart: {
     position: 'absolute',
     top: 6,

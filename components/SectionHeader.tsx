@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/constants';
+import { tapArea } from './tapArea';
 
 type Props = { kicker: string; title: string; onViewAll?: () => void };
 
@@ -18,7 +19,7 @@ export function SectionHeader({ kicker, title, onViewAll }: Props) {
           onPress={onViewAll}
           accessibilityRole="link"
           accessibilityLabel={`View all ${title}`}
-          hitSlop={8}
+          style={tapArea(15, 4)}
         >
           <Text style={styles.link}>View All</Text>
         </Pressable>

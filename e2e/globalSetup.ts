@@ -14,9 +14,8 @@ import { RELAXED_AUTH_RATE_LIMITS } from '../local/context';
 import { removeDataDir } from '../local/postgres';
 import { E2E_DIR, KEY_STAND_IN, URL_STAND_IN, WEB_STAMP, findChromium } from './env';
 import { serveStatic } from './staticServer';
+import { carriesStandIns, exportWeb } from './webBuild';
 import { e2eState } from './state';
-
-const ROOT = join(__dirname, '..');
 
 function ensureChromium(): string {
   const found = findChromium();
@@ -44,33 +43,6 @@ function lastBuild(): string | null {
     return usable ? stamp.dir : null;
   } catch {
     return null;
-  }
-}
-
-function carriesStandIns(dir: string): boolean {
-  const scripts = join(dir, '_expo', 'static', 'js', 'web');
-  if (!existsSync(scripts)) return false;
-  return readdirSync(scripts).some((file) =>
-    readFileSync(join(scripts, file), 'utf8').includes(KEY_STAND_IN),
-  );
-}
-
-function exportWeb(dir: string, clear: boolean): void {
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', dir];
-  const result = spawnSync('npx', clear ? [...args, '--clear'] : args, {
-    cwd: ROOT,
-    encoding: 'utf8',
-    env: {
-      ...process.env,
-      EXPO_PUBLIC_BACKEND_URL: URL_STAND_IN,
-      EXPO_PUBLIC_BACKEND_ANON_KEY: KEY_STAND_IN,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      CI: '1',
-    },
-  });
-  if (result.status !== 0) {
-    throw new Error(`expo export --platform web failed:\n${result.stdout}\n${result.stderr}`);
   }
 }
 

@@ -1,6 +1,7 @@
 import { Link, Stack } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/constants';
+import { tapArea } from '@/components/tapArea';
 
 /** A path that matches no screen (a banner may carry any path). */
 export default function NotFound() {
@@ -18,5 +19,5 @@ export default function NotFound() {
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { fontSize: 18, fontWeight: '600', color: Colors.text, marginBottom: 16 },
-  link: { fontSize: 16, fontWeight: '600', color: Colors.brand },
+  link: { fontSize: 16, fontWeight: '600', color: Colors.brand, ...tapArea(12, 4) },
 });

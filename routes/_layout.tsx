@@ -1,6 +1,7 @@
 import '@/session/client';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
 import { AlertHost } from '@/components/AlertHost';
 import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { OTAUpdateHandler } from '@/components/OTAUpdateHandler';
@@ -41,21 +42,25 @@ export default function RootLayout() {
             <OTAUpdateHandler />
             <PushNotificationHandler />
             <StatusBar style="dark" />
-            <Stack
-              screenOptions={{
-                headerShown: false,
-                headerTintColor: Colors.brand,
-                contentStyle: { backgroundColor: Colors.scaffoldBg },
-              }}
-            >
-              {SCREENS.map(({ name, title }) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  options={title ? { headerShown: true, title } : undefined}
-                />
-              ))}
-            </Stack>
+            <View style={styles.main} role="main">
+              <Stack
+                screenOptions={{
+                  headerShown: false,
+                  // Read as "Go back", not after the group's route name.
+                  headerBackTitle: 'Back',
+                  headerTintColor: Colors.brand,
+                  contentStyle: { backgroundColor: Colors.scaffoldBg },
+                }}
+              >
+                {SCREENS.map(({ name, title }) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    options={title ? { headerShown: true, title } : undefined}
+                  />
+                ))}
+              </Stack>
+            </View>
           </DataProvider>
         </AuthProvider>
       </ErrorBoundary>
@@ -63,3 +68,5 @@ export default function RootLayout() {
     </>
   );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });

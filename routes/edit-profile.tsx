@@ -47,19 +47,27 @@ export default function EditProfile() {
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
-      <FormField label="Full Name" value={name} onChangeText={setName} placeholder="Your name" />
+      <FormField
+        label="Full Name"
+        value={name}
+        onChangeText={setName}
+        placeholder="Your name"
+        autoComplete="name"
+      />
       <FormField
         label="Phone"
         value={phone}
         onChangeText={setPhone}
         placeholder="Phone number"
         keyboardType="phone-pad"
+        autoComplete="tel"
       />
       <FormField
         label="Shipping Address"
         value={address}
         onChangeText={setAddress}
         placeholder="Address"
+        autoComplete="street-address"
         multiline
         numberOfLines={4}
       />

@@ -11,6 +11,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { Colors } from '@/constants';
+import { tapArea } from '@/components/tapArea';
 
 /** The sign-in group's page: scrolls, keeps clear of the keyboard, takes taps while it is up. */
 export function AuthPage({ children }: { children: ReactNode }) {
@@ -79,11 +80,14 @@ export function PrimaryButton({
 
 export function TextLink({ title, onPress }: { title: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="link" onPress={onPress} hitSlop={8}>
+    <Pressable accessibilityRole="link" onPress={onPress} style={LINK_TARGET}>
       <Text style={styles.link}>{title}</Text>
     </Pressable>
   );
 }
+
+// The links' text answers taps 44 points high.
+const LINK_TARGET = tapArea(14);
 
 export const authStyles = StyleSheet.create({
   title: { fontSize: 26, fontWeight: '700', color: Colors.text, marginBottom: 6 },

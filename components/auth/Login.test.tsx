@@ -41,6 +41,12 @@ describe('Login', () => {
     jest.restoreAllMocks();
   });
 
+  it('names its fields for password managers: email and current-password', () => {
+    openLogin();
+    expect(screen.getByLabelText('Email').props.autoComplete).toBe('email');
+    expect(screen.getByLabelText('Password').props.autoComplete).toBe('current-password');
+  });
+
   it('asks for both fields before signing in; a lone space counts as filled', async () => {
     openLogin();
     fireEvent.changeText(screen.getByLabelText('Email'), 'a@b.mv');

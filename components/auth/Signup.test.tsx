@@ -57,6 +57,22 @@ describe('Signup', () => {
     expect(mockSignUp).not.toHaveBeenCalled();
   });
 
+  it('names each field for password managers and autofill', () => {
+    const tokens = Object.fromEntries(
+      ['Full Name', 'Email', 'Phone Number', 'Address', 'Password', 'Confirm Password'].map(
+        (label) => [label, screen.getByLabelText(label).props.autoComplete],
+      ),
+    );
+    expect(tokens).toEqual({
+      'Full Name': 'name',
+      Email: 'email',
+      'Phone Number': 'tel',
+      Address: 'street-address',
+      Password: 'new-password',
+      'Confirm Password': 'new-password',
+    });
+  });
+
   it('sends the phone as typed and the empty address as "", then goes to the tabs', async () => {
     let finish: (v: object) => void = () => {};
     mockSignUp.mockReturnValue(new Promise((resolve) => (finish = resolve)));

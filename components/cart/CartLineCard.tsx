@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { tapArea } from '../tapArea';
 import { PLACEHOLDER, pictureSource } from '@/components/placeholder';
 import { Colors } from '@/constants';
 import { cardStyles } from '../cardStyles';
@@ -28,6 +29,7 @@ export const CartLineCard = memo(function CartLineCard({ line, onStep }: Props) 
         placeholder={PLACEHOLDER}
         contentFit="cover"
         style={styles.image}
+        accessibilityLabel={line.name}
       />
       <View style={styles.body}>
         <Text numberOfLines={1} style={styles.name}>
@@ -39,10 +41,11 @@ export const CartLineCard = memo(function CartLineCard({ line, onStep }: Props) 
             role="button"
             accessibilityLabel={`Decrease quantity of ${line.name}`}
             onPress={() => onStep(line.id, -1)}
-            hitSlop={8}
-            style={styles.step}
+            style={STEP_TARGET}
           >
-            <Ionicons name="remove" size={18} color={Colors.brand} />
+            <View style={styles.step}>
+              <Ionicons name="remove" size={18} color={Colors.brand} />
+            </View>
           </Pressable>
           <Text style={styles.count} accessibilityLabel={`Quantity of ${line.name}`}>
             {line.count}
@@ -51,16 +54,20 @@ export const CartLineCard = memo(function CartLineCard({ line, onStep }: Props) 
             role="button"
             accessibilityLabel={`Increase quantity of ${line.name}`}
             onPress={() => onStep(line.id, 1)}
-            hitSlop={8}
-            style={styles.step}
+            style={STEP_TARGET}
           >
-            <Ionicons name="add" size={18} color={Colors.brand} />
+            <View style={styles.step}>
+              <Ionicons name="add" size={18} color={Colors.brand} />
+            </View>
           </Pressable>
         </View>
       </View>
     </View>
   );
 });
+
+// The 30-point circles answer taps in a 44-point box.
+const STEP_TARGET = tapArea(7, 7);
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },

@@ -110,7 +110,7 @@ async function openWorkedExample() {
   await screen.findByText('Serum A');
   fireEvent.changeText(screen.getByLabelText('Promo code'), 'save20');
   await act(async () => fireEvent.press(screen.getByText('Apply')));
-  fireEvent.press(screen.getByLabelText('5% Off Voucher'));
+  fireEvent.press(screen.getByRole('button', { name: /^5% Off Voucher/ }));
 }
 
 /** The value shown beside a summary label. */

@@ -22,7 +22,6 @@ export function VoucherCard({ balance, chosen, onChoose }: Props) {
           <Pressable
             key={voucher.points}
             role="button"
-            accessibilityLabel={voucher.label}
             accessibilityState={{ disabled: !enabled, selected }}
             disabled={!enabled}
             onPress={() => onChoose(selected ? null : voucher.points)}

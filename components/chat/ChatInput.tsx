@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Colors } from '@/constants';
+import { tapArea } from '@/components/tapArea';
 
 type Props = {
   value: string;
@@ -33,13 +34,18 @@ export function ChatInput({ value, onChangeText, onSend, pending }: Props) {
         disabled={!canSend}
         aria-disabled={!canSend}
         onPress={onSend}
-        style={[styles.send, canSend ? styles.sendOn : styles.sendOff]}
+        style={SEND_TARGET}
       >
-        <Ionicons name="send" size={18} color={canSend ? Colors.white : Colors.textLight} />
+        <View style={[styles.send, canSend ? styles.sendOn : styles.sendOff]}>
+          <Ionicons name="send" size={18} color={canSend ? Colors.white : Colors.textLight} />
+        </View>
       </Pressable>
     </View>
   );
 }
+
+// The 40-point circle answers taps in a 44-point box.
+const SEND_TARGET = tapArea(2, 2);
 
 const styles = StyleSheet.create({
   bar: {

@@ -1,5 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/constants';
+import { tapArea } from '@/components/tapArea';
 import { SUGGESTIONS } from './messages';
 
 export function SuggestionStrip({ onPick }: { onPick: (text: string) => void }) {
@@ -13,14 +14,19 @@ export function SuggestionStrip({ onPick }: { onPick: (text: string) => void }) 
         keyboardShouldPersistTaps="handled"
       >
         {SUGGESTIONS.map((text) => (
-          <Pressable key={text} role="button" onPress={() => onPick(text)} style={styles.chip}>
-            <Text style={styles.chipText}>{text}</Text>
+          <Pressable key={text} role="button" onPress={() => onPick(text)} style={CHIP_TARGET}>
+            <View style={styles.chip}>
+              <Text style={styles.chipText}>{text}</Text>
+            </View>
           </Pressable>
         ))}
       </ScrollView>
     </View>
   );
 }
+
+// The 29-point chips answer taps 44 points high.
+const CHIP_TARGET = tapArea(8);
 
 const styles = StyleSheet.create({
   strip: { paddingVertical: 8 },

@@ -8,7 +8,7 @@ export function ThinkingRow() {
     <View style={styles.row}>
       <AdvisorAvatar />
       <View style={styles.bubble}>
-        <ActivityIndicator size="small" color={Colors.brand} />
+        <ActivityIndicator accessibilityLabel="Loading" size="small" color={Colors.brand} />
         <Text style={styles.text}>Thinking...</Text>
       </View>
     </View>

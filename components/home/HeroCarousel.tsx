@@ -45,7 +45,8 @@ function HeroCarouselView({ banners }: { banners: HeroBanner[] }) {
 
   if (count === 0) return null;
 
-  const onSwipeEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+  // Every scroll step, not only the end of a fling: the web build reports no momentum end.
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const page = Math.round(event.nativeEvent.contentOffset.x / width);
     indexRef.current = page;
     setIndex(page);
@@ -58,7 +59,8 @@ function HeroCarouselView({ banners }: { banners: HeroBanner[] }) {
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
-        onMomentumScrollEnd={onSwipeEnd}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
         testID="hero-carousel"
       >
         {banners.map((banner) => (
@@ -67,7 +69,8 @@ function HeroCarouselView({ banners }: { banners: HeroBanner[] }) {
             style={{ width, height: HERO_HEIGHT }}
             onPress={banner.link_url ? () => openLink(banner.link_url) : undefined}
             accessibilityRole={banner.link_url ? 'link' : 'image'}
-            accessibilityLabel={banner.title || 'Banner'}
+            // Named by its texts where it has them, so that what it says is what it is called.
+            accessibilityLabel={banner.title || banner.subtitle ? undefined : 'Banner'}
           >
             <Image
               source={pictureSource(banner.image_url)}
@@ -75,6 +78,7 @@ function HeroCarouselView({ banners }: { banners: HeroBanner[] }) {
               placeholderContentFit="contain"
               contentFit="contain"
               style={StyleSheet.absoluteFill}
+              accessibilityLabel=""
             />
             {banner.title || banner.subtitle ? (
               <View style={styles.strip}>

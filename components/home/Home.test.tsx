@@ -411,7 +411,7 @@ describe('HeroCarousel', () => {
     await openHome();
     await screen.findByText('Banner 1');
     const width = Dimensions.get('window').width;
-    fireEvent(screen.getByTestId('hero-carousel'), 'momentumScrollEnd', {
+    fireEvent.scroll(screen.getByTestId('hero-carousel'), {
       nativeEvent: { contentOffset: { x: width * 2 - 10, y: 0 } },
     });
     expect(dotSelected()).toEqual([false, false, true]);

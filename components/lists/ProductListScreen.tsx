@@ -147,7 +147,12 @@ export function ProductListScreen({ kind }: { kind: ListScreenKind }) {
   if (member.loading === 'once' && !failed && (list.isPending || config.isPending)) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={Colors.brand} testID="list-loading" />
+        <ActivityIndicator
+          accessibilityLabel="Loading"
+          size="large"
+          color={Colors.brand}
+          testID="list-loading"
+        />
       </View>
     );
   }
@@ -267,7 +272,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.border,
   },
-  searchInput: { flex: 1, fontSize: 15, color: Colors.text, height: '100%' },
+  // The whole bar's height, over its border, so the field is a 44-point target.
+  searchInput: { flex: 1, fontSize: 15, color: Colors.text, height: 44, marginVertical: -1 },
   banner: {
     backgroundColor: Colors.brand,
     borderRadius: 14,

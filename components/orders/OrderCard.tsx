@@ -20,7 +20,6 @@ export const OrderCard = memo(function OrderCard({ order, showTracker, onOpen }:
   return (
     <Pressable
       role="button"
-      accessibilityLabel={`Order #${order.id}`}
       onPress={() => onOpen(order.id)}
       style={[cardStyles.card, styles.card]}
     >

@@ -36,15 +36,15 @@ describe('OrdersList', () => {
     expect(mocked.fetchOrders).toHaveBeenCalledWith('active');
     expect(screen.getByText('MVR 1234.50')).toBeTruthy();
     expect(screen.getAllByText('Jan 6, 2025')).toHaveLength(2);
-    const shipped = within(screen.getByLabelText('Order #7'));
+    const shipped = within(screen.getByRole('button', { name: /^Order #7\b/ }));
     expect(shipped.getAllByText('Shipped')[0]).toHaveStyle({ color: '#3B82F6' });
     expect(shipped.getAllByTestId('step-passed')).toHaveLength(2);
     expect(shipped.getAllByTestId('step-current')).toHaveLength(1);
-    const processing = within(screen.getByLabelText('Order #6'));
+    const processing = within(screen.getByRole('button', { name: /^Order #6\b/ }));
     expect(processing.getAllByText('Processing')[0]).toHaveStyle({ color: Colors.brand });
     expect(processing.getAllByTestId('step-passed')).toHaveLength(1);
 
-    fireEvent.press(screen.getByLabelText('Order #7'));
+    fireEvent.press(screen.getByRole('button', { name: /^Order #7\b/ }));
     expect(mockRouter.push).toHaveBeenCalledWith('/order/7');
   });
 

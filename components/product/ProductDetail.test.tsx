@@ -197,7 +197,7 @@ describe('ProductDetail price, stock and reviews', () => {
   it('gallery dots follow a swipe', async () => {
     await openProduct(aProductDetails({ images: ['a', 'b', 'c'] }));
     const width = Dimensions.get('window').width;
-    fireEvent(screen.getByTestId('gallery'), 'momentumScrollEnd', {
+    fireEvent.scroll(screen.getByTestId('gallery'), {
       nativeEvent: { contentOffset: { x: width * 1.4, y: 0 } },
     });
     expect(screen.getByTestId('gallery-dot-1').props.accessibilityState).toEqual({

@@ -53,7 +53,6 @@ export function MenuRow({
   return (
     <Pressable
       role="button"
-      accessibilityLabel={entry.label}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -95,7 +94,12 @@ export function DeleteAccountButton({
       style={styles.delete}
     >
       {deleting ? (
-        <ActivityIndicator size="small" color={Colors.textLight} testID="deleting-spinner" />
+        <ActivityIndicator
+          accessibilityLabel="Loading"
+          size="small"
+          color={Colors.textLight}
+          testID="deleting-spinner"
+        />
       ) : (
         <>
           <Ionicons name="trash-outline" size={14} color={Colors.textLight} />
@@ -177,9 +181,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    marginTop: 20,
-    paddingVertical: 10,
-    minHeight: 40,
+    marginTop: 18,
+    marginBottom: -2,
+    paddingVertical: 12,
+    minHeight: 44,
   },
   deleteText: { fontSize: 12, color: Colors.textLight },
 });

@@ -74,8 +74,8 @@ it('shows who is signed in, the balance and the menu', async () => {
   expect(screen.getByText('620 reward points')).toBeTruthy();
   expect(screen.getByText('620 points')).toBeTruthy();
 
-  fireEvent.press(screen.getByLabelText('Edit Profile'));
-  fireEvent.press(screen.getByLabelText('My Rewards'));
+  fireEvent.press(screen.getByRole('button', { name: /^Edit Profile/ }));
+  fireEvent.press(screen.getByRole('button', { name: /^My Rewards/ }));
   expect(jest.mocked(router.push).mock.calls).toEqual([['/edit-profile'], ['/rewards']]);
 });
 

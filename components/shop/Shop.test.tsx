@@ -222,17 +222,21 @@ describe('Shop brands', () => {
     fireEvent.press(screen.getByLabelText('Brand filter: Brands'));
     const sheet = screen.getByTestId('brand-sheet');
     expect(within(sheet).getByText('Select Brand')).toBeTruthy();
-    expect(within(sheet).getByLabelText('All Brands').props.accessibilityState).toEqual({
+    expect(
+      within(sheet).getByRole('button', { name: 'All Brands' }).props.accessibilityState,
+    ).toEqual({
       selected: true,
     });
     expect(within(sheet).getByText('4')).toBeTruthy();
     expect(within(sheet).getByText('Bare')).toBeTruthy();
-    fireEvent.press(within(sheet).getByLabelText('Aura'));
+    fireEvent.press(within(sheet).getByRole('button', { name: /^Aura/ }));
     await waitFor(() => expect(brandRequest.calls).toContainEqual(['eq', ['brand_id', 1]]));
     await waitFor(() => expect(screen.getByLabelText('Brand filter: Aura')).toBeTruthy());
 
     fireEvent.press(screen.getByLabelText('Brand filter: Aura'));
-    fireEvent.press(within(screen.getByTestId('brand-sheet')).getByLabelText('All Brands'));
+    fireEvent.press(
+      within(screen.getByTestId('brand-sheet')).getByRole('button', { name: 'All Brands' }),
+    );
     await waitFor(() =>
       expect(api.fetchProducts).toHaveBeenLastCalledWith([], 'created_at', 50, 0),
     );

@@ -79,7 +79,7 @@ export default function Login() {
           placeholder="••••••••"
           secureTextEntry
           autoCapitalize="none"
-          autoComplete="password"
+          autoComplete="current-password"
         />
       </View>
 

@@ -56,6 +56,7 @@ export default function Signup() {
         value={fields.name}
         onChangeText={set('name')}
         placeholder="Your name"
+        autoComplete="name"
       />
       <Field
         label="Email *"
@@ -64,6 +65,7 @@ export default function Signup() {
         placeholder="you@example.com"
         keyboardType="email-address"
         autoCapitalize="none"
+        autoComplete="email"
       />
       <Field
         label="Phone Number *"
@@ -71,12 +73,14 @@ export default function Signup() {
         onChangeText={set('phone')}
         placeholder="+960 7XXXXXX"
         keyboardType="phone-pad"
+        autoComplete="tel"
       />
       <Field
         label="Address"
         value={fields.address}
         onChangeText={set('address')}
         placeholder="Shipping address"
+        autoComplete="street-address"
       />
       <Field
         label="Password *"
@@ -85,6 +89,7 @@ export default function Signup() {
         placeholder="Min 6 characters"
         secureTextEntry
         autoCapitalize="none"
+        autoComplete="new-password"
       />
       <Field
         label="Confirm Password *"
@@ -93,6 +98,7 @@ export default function Signup() {
         placeholder="Re-enter password"
         secureTextEntry
         autoCapitalize="none"
+        autoComplete="new-password"
       />
 
       <PrimaryButton

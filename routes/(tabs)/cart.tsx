@@ -41,7 +41,7 @@ export default function CartTab() {
   if (!signedIn && restoring) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={Colors.brand} />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={Colors.brand} />
       </View>
     );
   }
@@ -64,7 +64,7 @@ export default function CartTab() {
   if (!bag.loaded) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={Colors.brand} />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={Colors.brand} />
       </View>
     );
   }

@@ -188,7 +188,6 @@ function IconButton({
   return (
     <Pressable
       onPress={onPress}
-      hitSlop={6}
       style={styles.iconButton}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -204,7 +203,6 @@ function PromoBanner({ promo }: { promo: Promotion }) {
       style={[styles.promo, { backgroundColor: promo.banner_color || Colors.brand }]}
       onPress={() => router.push(`/promo/${promo.id}`)}
       accessibilityRole="button"
-      accessibilityLabel={promo.banner_text ?? promo.name}
     >
       <View style={styles.promoTexts}>
         <Text style={styles.promoBadge}>{`${promo.discount_percent}% OFF`}</Text>
@@ -240,6 +238,7 @@ function PackagesRow({ packages, taxRate }: { packages: PackageOffer[]; taxRate:
                 placeholder={PLACEHOLDER}
                 contentFit="cover"
                 style={StyleSheet.absoluteFill}
+                accessibilityLabel={pack.name}
               />
             ) : (
               <Ionicons name="gift-outline" size={36} color={Colors.roseGold} />
@@ -307,9 +306,11 @@ const styles = StyleSheet.create({
   wordmark: { fontSize: 24, fontWeight: '700', color: Colors.brand, letterSpacing: 0.5 },
   tagline: { fontSize: 11, color: Colors.textSecondary, letterSpacing: 1 },
   topIcons: { flexDirection: 'row', gap: 4 },
+  // A 44-point target where the row leaves room for 40: the extra reaches into the margins.
   iconButton: {
-    width: 40,
-    height: 40,
+    width: 44,
+    height: 44,
+    margin: -2,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 20,

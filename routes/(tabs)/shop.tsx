@@ -23,6 +23,7 @@ import {
   SEARCH_PAUSE_MS,
   SHOP_PAGE_SIZE,
 } from '@/components/shop/shopRules';
+import { tapArea } from '@/components/tapArea';
 import { CATEGORIES, Colors } from '@/constants';
 import { paramId, paramKey } from '@/lib/params';
 import { useTaxRate } from '@/state/catalogue';
@@ -272,38 +273,47 @@ export default function Shop() {
             return (
               <Pressable
                 key={c.id}
-                style={[styles.chip, active && styles.chipActive]}
+                style={CHIP_TARGET}
                 onPress={() => selectCategory(c.id)}
                 accessibilityRole="button"
                 accessibilityLabel={c.label}
                 accessibilityState={{ selected: active }}
               >
-                <Text style={[styles.chipText, active && styles.chipTextActive]}>{c.label}</Text>
+                <View style={[styles.chip, active && styles.chipActive]}>
+                  <Text style={[styles.chipText, active && styles.chipTextActive]}>{c.label}</Text>
+                </View>
               </Pressable>
             );
           })}
           <Pressable
-            style={[styles.chip, styles.brandChip, brand != null && styles.chipActive]}
+            style={CHIP_TARGET}
             onPress={() => setSheetOpen(true)}
             accessibilityRole="button"
             accessibilityLabel={`Brand filter: ${brandChipLabel(brand, brands)}`}
             accessibilityState={{ selected: brand != null }}
           >
-            <Ionicons
-              name="pricetag-outline"
-              size={14}
-              color={brand != null ? Colors.white : Colors.text}
-            />
-            <Text style={[styles.chipText, brand != null && styles.chipTextActive]}>
-              {brandChipLabel(brand, brands)}
-            </Text>
+            <View style={[styles.chip, styles.brandChip, brand != null && styles.chipActive]}>
+              <Ionicons
+                name="pricetag-outline"
+                size={14}
+                color={brand != null ? Colors.white : Colors.text}
+              />
+              <Text style={[styles.chipText, brand != null && styles.chipTextActive]}>
+                {brandChipLabel(brand, brands)}
+              </Text>
+            </View>
           </Pressable>
         </ScrollView>
       </View>
 
       {loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={Colors.brand} testID="shop-loading" />
+          <ActivityIndicator
+            accessibilityLabel="Loading"
+            size="large"
+            color={Colors.brand}
+            testID="shop-loading"
+          />
         </View>
       ) : (
         <ProductGrid
@@ -322,6 +332,7 @@ export default function Shop() {
           footer={
             loadingMore ? (
               <ActivityIndicator
+                accessibilityLabel="Loading"
                 style={styles.more}
                 color={Colors.brand}
                 testID="shop-loading-more"
@@ -358,14 +369,20 @@ function BrandSheet({ open, brands, selected, onClose, onSelect }: SheetProps) {
     ...brands.map((b) => ({ id: b.id, name: b.name, count: b.productCount })),
   ];
   return (
-    <Modal visible={open} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={open}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel="Select Brand"
+    >
       <View style={styles.backdrop}>
         <View style={styles.sheet} accessibilityViewIsModal testID="brand-sheet">
           <View style={styles.sheetHead}>
             <Text style={styles.sheetTitle}>Select Brand</Text>
             <Pressable
               onPress={onClose}
-              hitSlop={8}
+              style={tapArea(10, 11)}
               accessibilityRole="button"
               accessibilityLabel="Close"
             >
@@ -382,7 +399,6 @@ function BrandSheet({ open, brands, selected, onClose, onSelect }: SheetProps) {
                   style={[styles.sheetRow, active && styles.sheetRowActive]}
                   onPress={() => onSelect(item.id)}
                   accessibilityRole="button"
-                  accessibilityLabel={item.name}
                   accessibilityState={{ selected: active }}
                 >
                   <Text style={[styles.sheetRowText, active && styles.sheetRowTextActive]}>
@@ -401,6 +417,9 @@ function BrandSheet({ open, brands, selected, onClose, onSelect }: SheetProps) {
   );
 }
 
+// The 34-point chips answer taps 44 points high.
+const CHIP_TARGET = tapArea(5);
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.scaffoldBg },
   searchBar: {
@@ -416,7 +435,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.border,
   },
-  searchInput: { flex: 1, fontSize: 15, color: Colors.text, height: '100%' },
+  // The whole bar's height, over its border, so the field is a 44-point target.
+  searchInput: { flex: 1, fontSize: 15, color: Colors.text, height: 44, marginVertical: -1 },
   chips: { paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
   chip: {
     flexDirection: 'row',

@@ -60,7 +60,7 @@ export default function Success() {
   if (status === 'loading') {
     return (
       <View style={styles.screen}>
-        <ActivityIndicator size="large" color={Colors.brand} />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={Colors.brand} />
         <Text style={styles.text}>Processing your order...</Text>
       </View>
     );
@@ -139,6 +139,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.brand,
   },
   buttonText: { color: Colors.white, fontSize: 16, fontWeight: '600' },
-  link: { marginTop: 16, padding: 8 },
+  // 44 points high around the same text place: 5 more padding each way, taken from the margins.
+  link: { marginTop: 11, marginBottom: -5, paddingHorizontal: 8, paddingVertical: 13 },
   linkText: { color: Colors.brand, fontSize: 15, fontWeight: '600' },
 });

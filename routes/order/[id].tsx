@@ -30,7 +30,12 @@ export default function OrderDetail() {
   if (!order) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator size="large" color={Colors.brand} testID="order-loading" />
+        <ActivityIndicator
+          accessibilityLabel="Loading"
+          size="large"
+          color={Colors.brand}
+          testID="order-loading"
+        />
       </View>
     );
   }
@@ -61,6 +66,7 @@ export default function OrderDetail() {
               placeholder={PLACEHOLDER}
               contentFit="cover"
               style={styles.image}
+              accessibilityLabel={item.name}
             />
             <View style={styles.itemBody}>
               <Text numberOfLines={1} style={styles.itemName}>

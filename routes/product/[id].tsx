@@ -21,6 +21,7 @@ import { addButton, detailPrice, reviewDate } from '@/components/product/product
 import { useProductDetail } from '@/components/product/useProductDetail';
 import { LoadFailed, NotFoundView } from '@/components/StatusViews';
 import { Stars } from '@/components/Stars';
+import { tapArea } from '@/components/tapArea';
 import { Colors } from '@/constants';
 import { formatMoney } from '@/lib/money';
 import { paramId } from '@/lib/params';
@@ -51,7 +52,12 @@ export default function ProductDetail() {
   if (!product) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={Colors.brand} testID="product-loading" />
+        <ActivityIndicator
+          accessibilityLabel="Loading"
+          size="large"
+          color={Colors.brand}
+          testID="product-loading"
+        />
       </View>
     );
   }
@@ -63,7 +69,7 @@ export default function ProductDetail() {
   return (
     <SafeAreaView style={styles.screen} edges={['bottom']}>
       <ScrollView contentContainerStyle={styles.body} testID="product-screen">
-        <Gallery images={product.images} />
+        <Gallery images={product.images} name={product.name ?? ''} />
 
         <View style={styles.info}>
           <View style={styles.brandRow}>
@@ -72,7 +78,7 @@ export default function ProductDetail() {
             </Text>
             <Pressable
               onPress={handleFav}
-              hitSlop={8}
+              style={tapArea(9, 9)}
               accessibilityRole="button"
               accessibilityLabel={favourite ? 'Remove from favorites' : 'Add to favorites'}
             >
@@ -192,7 +198,7 @@ export default function ProductDetail() {
             </View>
             {suggestionsLoading ? (
               <View style={styles.finding}>
-                <ActivityIndicator size="small" color={Colors.brand} />
+                <ActivityIndicator accessibilityLabel="Loading" size="small" color={Colors.brand} />
                 <Text style={styles.findingText}>Finding similar products...</Text>
               </View>
             ) : null}
@@ -225,11 +231,12 @@ export default function ProductDetail() {
   );
 }
 
-function Gallery({ images }: { images: string[] }) {
+function Gallery({ images, name }: { images: string[]; name: string }) {
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
   if (images.length === 0) return null;
-  const onSwipeEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+  // Every scroll step, not only the end of a fling: the web build reports no momentum end.
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
     setIndex(Math.round(event.nativeEvent.contentOffset.x / width));
   return (
     <View style={styles.gallery}>
@@ -237,7 +244,10 @@ function Gallery({ images }: { images: string[] }) {
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
-        onMomentumScrollEnd={onSwipeEnd}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        focusable
+        accessibilityLabel={`Pictures of ${name}`}
         testID="gallery"
       >
         {images.map((url, i) => (
@@ -248,7 +258,9 @@ function Gallery({ images }: { images: string[] }) {
             placeholderContentFit="contain"
             contentFit="contain"
             style={{ width, height: 360 }}
-            accessibilityLabel={`Picture ${i + 1} of ${images.length}`}
+            accessibilityLabel={
+              images.length > 1 ? `${name}, picture ${i + 1} of ${images.length}` : name
+            }
           />
         ))}
       </ScrollView>
@@ -354,7 +366,8 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
     borderRadius: 10,
   },
-  stepButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  // 44 x 44 targets on the 40-point stepper: the extra 2 points reach over its border.
+  stepButton: { width: 44, height: 44, margin: -2, alignItems: 'center', justifyContent: 'center' },
   quantity: { minWidth: 32, textAlign: 'center', fontSize: 16, fontWeight: '600' },
   tabs: {
     flexDirection: 'row',
@@ -364,6 +377,8 @@ const styles = StyleSheet.create({
   },
   tab: {
     flex: 1,
+    minHeight: 44,
+    justifyContent: 'center',
     paddingVertical: 12,
     alignItems: 'center',
     borderBottomWidth: 2,

@@ -19,7 +19,12 @@ export default function PromoPage() {
   if (status === 'loading' || !promo) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={Colors.brand} testID="promo-loading" />
+        <ActivityIndicator
+          accessibilityLabel="Loading"
+          size="large"
+          color={Colors.brand}
+          testID="promo-loading"
+        />
       </View>
     );
   }
