@@ -75,8 +75,30 @@ describe('a walk through every screen of the development build', () => {
 
 type Finding = { rule: string; impact: string; nodes: number; screens: string[] };
 
-/** Rules whose findings come from the shop's own colour values, with the measured ratios. */
-const PALETTE_RULES = new Set(['color-contrast']);
+/**
+ * Text colours on backgrounds that the shop's design fixes, below 4.5:1 (ratios as measured).
+ * A contrast finding on any other pair fails the journey.
+ */
+const PALETTE_PAIRS = new Map<string, string>([
+  ['#999999 on #ffffff', 'textLight captions, 2.84'],
+  ['#999999 on #f9f9f9', 'textLight on the screen background, 2.70'],
+  ['#b76e79 on #ffffff', 'roseGold brand names, 3.80'],
+  ['#b76e79 on #f9f9f9', 'roseGold section captions, 3.61'],
+  ['#22c55e on #ffffff', 'green stock and discounts, 2.27'],
+  ['#22c55e on #fdf2f8', 'green on brand50, 2.08'],
+  ['#22c55e on #e2f7ea', 'green status on its 0x20 tint, 2.03'],
+  ['#3b82f6 on #e6effe', 'shipped blue on its 0x20 tint, 3.17'],
+  ['#ef4444 on #ffffff', 'red prices and actions, 3.76'],
+  ['#ffffff on #ef4444', 'white on red sale badges, 3.76'],
+  ['#ef4444 on #fef2f2', 'quick link "Deals & Offers", 3.44'],
+  ['#8b5cf6 on #f5f3ff', 'quick link "New Arrivals", 3.86'],
+  ['#f59e0b on #fffbeb', 'quick link "Packages & Bundles", 2.07'],
+  ['#10b981 on #ecfdf5', 'quick link "Rewards & Points", 2.40'],
+  [
+    '#ffffff on #925ee3',
+    "the promotion badge's white veil on the seeded banner colour #6D28D9, 4.25",
+  ],
+]);
 
 /** Interactive elements smaller than 44 x 44 CSS pixels on the screen now shown. */
 async function smallTargets(page: Page): Promise<string[]> {
@@ -137,9 +159,11 @@ describe('accessibility of every screen', () => {
             pair.nodes += 1;
             pair.screens.add(name);
             contrast.set(key, pair);
+            if (!PALETTE_PAIRS.has(key))
+              serious.push(`${name} color-contrast ${key}: ${node.html}`);
           }
         }
-        if ((impact === 'critical' || impact === 'serious') && !PALETTE_RULES.has(violation.id)) {
+        if ((impact === 'critical' || impact === 'serious') && violation.id !== 'color-contrast') {
           for (const node of violation.nodes) {
             serious.push(`${name} ${violation.id}: ${node.html.slice(0, 160)}`);
           }

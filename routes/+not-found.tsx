@@ -19,5 +19,5 @@ export default function NotFound() {
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { fontSize: 18, fontWeight: '600', color: Colors.text, marginBottom: 16 },
-  link: { fontSize: 16, fontWeight: '600', color: Colors.brand, ...tapArea(12, 4) },
+  link: { fontSize: 16, fontWeight: '600', color: Colors.brand, ...tapArea(13, 4) },
 });

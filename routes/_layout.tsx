@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { AlertHost } from '@/components/AlertHost';
 import { ErrorBoundary } from '@/components/ErrorBoundary';
+import { headerBackOptions } from '@/components/headerBack';
 import { OTAUpdateHandler } from '@/components/OTAUpdateHandler';
 import { Colors } from '@/constants';
 import { AuthProvider } from '@/session/auth';
@@ -48,6 +49,7 @@ export default function RootLayout() {
                   headerShown: false,
                   // Read as "Go back", not after the group's route name.
                   headerBackTitle: 'Back',
+                  ...headerBackOptions,
                   headerTintColor: Colors.brand,
                   contentStyle: { backgroundColor: Colors.scaffoldBg },
                 }}

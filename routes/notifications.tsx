@@ -11,6 +11,9 @@ export default function Notifications() {
   return (
     <FlatList
       style={styles.screen}
+      // Its cards hold no control: the list itself takes the focus, so keys can scroll it.
+      focusable
+      accessibilityLabel="Notifications"
       data={data}
       keyExtractor={(item) => String(item.id)}
       renderItem={({ item }) => (

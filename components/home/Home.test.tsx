@@ -221,7 +221,7 @@ describe('Home sections', () => {
     expect(screen.getByText('Save 15%')).toBeTruthy();
     expect(screen.queryAllByText(/^Save /)).toHaveLength(1);
     expect(screen.queryByText('P5')).toBeNull();
-    fireEvent.press(screen.getByLabelText('P3 package'));
+    fireEvent.press(screen.getByRole('button', { name: /^P3/ }));
     expect(app.getPathname()).toBe('/packages');
   });
 

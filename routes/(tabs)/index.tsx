@@ -229,7 +229,6 @@ function PackagesRow({ packages, taxRate }: { packages: PackageOffer[]; taxRate:
           style={styles.packageCard}
           onPress={() => router.push('/packages')}
           accessibilityRole="button"
-          accessibilityLabel={`${pack.name} package`}
         >
           <View style={styles.packagePicture}>
             {pack.image_url ? (
