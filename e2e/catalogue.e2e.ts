@@ -164,9 +164,10 @@ describe('browsing the catalogue', () => {
       .select('id,name')
       .eq('id', 3)
       .single();
+    // A row is named by its texts: the brand's name, then its product count.
     await page
       .getByTestId('brand-sheet')
-      .getByRole('button', { name: brand!.name, exact: true })
+      .getByRole('button', { name: new RegExp(`^${brand!.name}\\b`) })
       .click();
     await page.getByRole('button', { name: `Brand filter: ${brand!.name}` }).waitFor();
     await page.waitForTimeout(1500);
@@ -211,14 +212,16 @@ describe('browsing the catalogue', () => {
     // A fragrance without a sale of its own: 15 % off its list price, then 8 % tax, to the whole MVR.
     const { data: plain } = await serviceClient()
       .from('products')
-      .select('name,price')
+      .select('id,name,price')
       .in('categorie_id', [4, 15])
       .eq('on_sale', false)
       .gt('stock_level', 0)
       .order('monthly_purchases', { ascending: false })
       .limit(1)
       .single();
-    const tile = page.getByRole('button', { name: `${plain!.name} product card` });
+    // The tile: its button lies over the texts, which sit beside it.
+    const tile = page.getByTestId('promo-grid').getByTestId(`product-card-${plain!.id}`);
+    await tile.getByRole('button', { name: `${plain!.name} product card` }).waitFor();
     await tile.getByText(`MVR ${Math.floor(plain!.price * 0.85 * 1.08 + 0.5)}.00`).waitFor();
     await tile.getByText('15% OFF').waitFor();
   });
@@ -253,11 +256,16 @@ describe('browsing the catalogue', () => {
     await signIn(page, shopper.email, shopper.password);
     await open(page, '/sale');
     await page.getByText('Limited time discounts on selected products').waitFor();
-    const card = cardsIn(page, 'product-list').first();
+    // The tile holds the card's button and, beside it, the heart.
+    const tile = page
+      .getByTestId('product-list')
+      .getByTestId(/^product-card-/)
+      .first();
+    const card = tile.getByRole('button', { name: / product card$/ });
     await card.waitFor();
     const name = ((await card.getAttribute('aria-label')) ?? '').replace(/ product card$/, '');
-    await card.getByRole('button', { name: 'Add to favorites' }).click();
-    await card.getByRole('button', { name: 'Remove from favorites' }).waitFor();
+    await tile.getByRole('button', { name: 'Add to favorites' }).click();
+    await tile.getByRole('button', { name: 'Remove from favorites' }).waitFor();
     await page.waitForTimeout(800);
     await screenshot(page, 'catalogue-sale');
 
