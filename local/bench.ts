@@ -71,9 +71,7 @@ async function main(): Promise<void> {
     const feed = await homeFeed(ctx);
     const sizes = await answerSizes(ctx);
     const searches = await search(ctx);
-    console.log(
-      '\nThe gateway under load (the home trending read as a guest), beside PostgREST itself:',
-    );
+    console.log('\nThe gateway under load (home-feed reads as a guest), beside PostgREST itself:');
     const gateway = await benchGateway(backend);
     console.log('\nThe floor again:');
     const floorAfter = await trivialSelect(ctx, 'after');
@@ -103,12 +101,16 @@ async function main(): Promise<void> {
       target('fetchBrands: p50 / trivial select', brands.p50Ms / floor, 2, '×'),
       target('fetchBrands: answer size', sizes.brandsBytes / 1024, 20, 'KB'),
       target('home feed, nine reads together: p50', feed.p50Ms, 40, 'ms'),
-      target(
-        'gateway, 16 connections: PostgREST req/s / gateway req/s',
-        1 / gateway.find((g) => g.connections === 16)!.ratio,
-        1 / 0.9,
-        '×',
-      ),
+      ...gateway
+        .filter((g) => g.connections === 16)
+        .map((g) =>
+          target(
+            `gateway, ${g.read}, 16 connections: PostgREST / gateway req/s`,
+            1 / g.ratio,
+            1 / 0.9,
+            '×',
+          ),
+        ),
     ];
     printTable(targets);
 

@@ -153,6 +153,17 @@ describe('the gateway in front of PostgREST', () => {
     ]);
   });
 
+  it('waits for a slow answer longer than a connection may stay idle', async () => {
+    await gateway.stop();
+    gateway = await startGateway(upstream, { upstreamTimeoutMs: 10_000 });
+    upstream.behave = (req, res) => {
+      setTimeout(() => sendJson(res, 200, { method: req.method }), 4_600);
+    };
+    const answer = await fetch(`${gateway.url}/rest/v1/products`, { headers });
+    expect(answer.status).toBe(200);
+    expect(upstream.requests).toEqual([{ method: 'GET', url: '/products', closedEarly: false }]);
+  });
+
   it('retires idle connections before PostgREST would close them', async () => {
     await fetch(`${gateway.url}/rest/v1/products`, { headers });
     await pause(4_500);

@@ -277,7 +277,8 @@ function proxyToPostgrest(
         method,
         path: target,
         headers,
-        agent: options.agent,
+        // A read sent again goes on a connection of its own, not on another kept-alive one.
+        agent: attempt === 1 ? options.agent : false,
       },
       (answer) => {
         if (settled) {
