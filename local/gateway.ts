@@ -76,7 +76,18 @@ const EXPOSED_HEADERS = [
   'x-request-id',
 ];
 
+/**
+ * CORS headers for browsers: an answer to a request with an Origin may be read by any page and
+ * shows the headers the client reads; a preflight learns what it may send. Others need none.
+ */
 function corsHeaders(req: IncomingMessage): Record<string, string> {
+  if (req.method !== 'OPTIONS') {
+    if (!req.headers.origin) return {};
+    return {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Expose-Headers': EXPOSED_HEADERS.join(', '),
+    };
+  }
   const requested = req.headers['access-control-request-headers'];
   const extra = typeof requested === 'string' ? requested.split(',').map((h) => h.trim()) : [];
   const allowed = [...new Set([...ALLOWED_HEADERS, ...extra.filter(Boolean)])];
@@ -233,13 +244,13 @@ type ProxyOptions = {
   timeoutMs: number;
 };
 
+/** Proxies one request; the CORS headers are already set on `res`. */
 function proxyToPostgrest(
   req: IncomingMessage,
   res: ServerResponse,
   target: string,
   options: ProxyOptions,
 ) {
-  const cors = corsHeaders(req);
   const headers: http.OutgoingHttpHeaders = {};
   for (const [name, value] of Object.entries(req.headers)) {
     if (!HOP_BY_HOP.has(name) && value !== undefined) headers[name] = value;
@@ -256,7 +267,7 @@ function proxyToPostgrest(
     clearTimeout(timer);
     current?.destroy();
     if (res.headersSent) res.destroy();
-    else void drain(req).then(() => sendJson(res, status, body, cors));
+    else void drain(req).then(() => sendJson(res, status, body));
   };
   const timer = setTimeout(
     () => finish(504, { message: 'The database API did not answer in time' }),
@@ -291,12 +302,13 @@ function proxyToPostgrest(
         for (const [name, value] of Object.entries(answer.headers)) {
           if (!HOP_BY_HOP.has(name) && value !== undefined) out[name] = value;
         }
-        res.writeHead(answer.statusCode ?? 502, { ...out, ...cors });
+        res.writeHead(answer.statusCode ?? 502, out);
         answer.pipe(res);
         answer.on('error', () => res.destroy());
       },
     );
     current = upstream;
+    upstream.setNoDelay(true);
     upstream.on('error', () => {
       if (settled) return;
       if (upstream.reusedSocket && IDEMPOTENT.has(method) && attempt === 1) {
@@ -315,7 +327,7 @@ function proxyToPostgrest(
           settled = true;
           clearTimeout(timer);
           upstream.destroy();
-          void drain(req).then(() => sendJson(res, 413, TOO_LARGE, cors));
+          void drain(req).then(() => sendJson(res, 413, TOO_LARGE));
         }),
       )
       .pipe(upstream);

@@ -5,7 +5,7 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     connections?: number;
     duration?: number;
-    pipelining?: number;
+    workers?: number;
   };
   type Histogram = { average: number; p50: number; p99: number };
   type Result = {
