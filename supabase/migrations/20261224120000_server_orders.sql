@@ -220,6 +220,17 @@ begin
     return jsonb_build_object('order_id', v_order.id, 'status', v_order.status, 'cancelled_now', false);
   end if;
 
+  -- The rows given back, locked in the order a placement locks them (balance, coupon, products
+  -- by id): a cancellation and a placement sharing any of them queue instead of deadlocking.
+  perform 1 from public.rewards r where r.uid = v_order.uid for update;
+  if v_order.coupon_id is not null then
+    perform 1 from public.coupon_codes c where c.id = v_order.coupon_id for update;
+  end if;
+  perform 1 from public.products p
+    where p.id in (select op.product_id from public.ordered_products op where op.order_id = v_order.id)
+    order by p.id
+    for update;
+
   v_mark := private.begin_server_write();
   update public.orders o set status = 'cancelled', settled_at = now() where o.id = v_order.id;
 
@@ -527,14 +538,35 @@ security definer
 set search_path = ''
 as $$
 declare
+  v_ids bigint[];
   v_order_id bigint;
   v_count integer := 0;
 begin
-  for v_order_id in
-    select o.id from public.orders o
-      where o.status = 'pending_payment'
-        and o.created_at < now() - make_interval(mins => greatest(coalesce(p_minutes, 30), 1))
-      order by o.id
+  -- Every row the cancellations touch is locked up front, kind by kind in the placement's order
+  -- (orders, balances, coupons, products), so that a run over many orders never holds one
+  -- shopper's rows while it waits for another's.
+  select coalesce(array_agg(s.id order by s.id), '{}') into v_ids
+    from (
+      select o.id from public.orders o
+        where o.status = 'pending_payment'
+          and o.created_at < now() - make_interval(mins => greatest(coalesce(p_minutes, 30), 1))
+        order by o.id
+        for update
+    ) s;
+  perform 1 from public.rewards r
+    where r.uid in (select o.uid from public.orders o where o.id = any(v_ids))
+    order by r.uid
+    for update;
+  perform 1 from public.coupon_codes c
+    where c.id in (select o.coupon_id from public.orders o where o.id = any(v_ids))
+    order by c.id
+    for update;
+  perform 1 from public.products p
+    where p.id in (select op.product_id from public.ordered_products op where op.order_id = any(v_ids))
+    order by p.id
+    for update;
+
+  foreach v_order_id in array v_ids
   loop
     if (private.cancel_order(v_order_id)->>'cancelled_now')::boolean then
       v_count := v_count + 1;
