@@ -177,9 +177,30 @@ export async function couponUses(couponId: number): Promise<{ used: number; rows
   );
 }
 
+type OrderRow = {
+  id: number;
+  uid: string;
+  status: string;
+  is_placed: boolean;
+  invoice_number: string | null;
+  order_source: string | null;
+  payment_kind: string | null;
+  voucher_points: number;
+  coupon_id: number | null;
+  points_earned: number;
+  checkout_key: string | null;
+  amount: number;
+  discount: number;
+  tax: number;
+  delivery: number;
+  payment_status: string;
+  stripe_id: string | null;
+  paid_at: Date | null;
+};
+
 /** An order as stored, with its payment, lines and everything its confirmation booked. */
 export async function storedOrder(orderId: number) {
-  const order = await one<Record<string, unknown>>(
+  const order = await one<OrderRow>(
     `select o.id::int, o.uid, o.status, o.is_placed, o.invoice_number, o.order_source,
             o.payment_kind, o.voucher_points, o.coupon_id::int, o.points_earned, o.checkout_key,
             p.amount::float8 as amount, p.discount::float8 as discount, p.tax::float8 as tax,
@@ -190,7 +211,7 @@ export async function storedOrder(orderId: number) {
     [orderId],
   );
   if (!order) return undefined;
-  const uid = order.uid as string;
+  const uid = order.uid;
   const lines = await sql<{ product_id: number; quantity: number; stock_deducted: boolean }>(
     `select product_id::int, quantity, stock_deducted from public.ordered_products
       where order_id = $1 order by product_id`,
