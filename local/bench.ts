@@ -4,7 +4,8 @@
 // (BENCH_PRODUCTS=1000000 for a million) over 200 brands with pictures and reviews, then times
 // each catalogue read through the gateway with the app's own service and client, beside the
 // trivial select of the same run: the search with and without its trigram index, the brand
-// list and the home feed's nine reads together. Prints a table and writes
+// list and the home feed's nine reads together; then orders placed on the server, one full bag
+// at a time and 50 shoppers at once on the last units. Prints a table and writes
 // .local/bench/catalogue.json. Stops the backend when done.
 import os from 'node:os';
 import path from 'node:path';
@@ -25,6 +26,7 @@ import {
   type Target,
 } from './bench/catalogue';
 import { benchGateway } from './bench/gateway';
+import { placement } from './bench/placement';
 import { round2 } from './bench/timing';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS || 100_000);
@@ -71,6 +73,7 @@ async function main(): Promise<void> {
     const feed = await homeFeed(ctx);
     const sizes = await answerSizes(ctx);
     const searches = await search(ctx);
+    const orders = await placement(ctx);
     console.log('\nThe gateway under load (home-feed reads as a guest), beside PostgREST itself:');
     const gateway = await benchGateway(backend);
     console.log('\nThe floor again:');
@@ -101,6 +104,18 @@ async function main(): Promise<void> {
       target('fetchBrands: p50 / trivial select', brands.p50Ms / floor, 2, '×'),
       target('fetchBrands: answer size', sizes.brandsBytes / 1024, 20, 'KB'),
       target('home feed, nine reads together: p50', feed.p50Ms, 40, 'ms'),
+      target(
+        'placeOrder, 10-line bag with package, voucher, coupon: p50',
+        orders.card.p50Ms,
+        30,
+        'ms',
+      ),
+      target(
+        `${orders.lastUnits.shoppers} at once on the last ${orders.lastUnits.units} units: orders off ${orders.lastUnits.units}`,
+        Math.abs(orders.lastUnits.placed - orders.lastUnits.units),
+        0,
+        'orders',
+      ),
       ...gateway
         .filter((g) => g.connections === 16)
         .map((g) =>
@@ -137,6 +152,7 @@ async function main(): Promise<void> {
         unindexed: { p50Ms: s.unindexed?.p50Ms ?? null, p95Ms: s.unindexed?.p95Ms ?? null },
         speedup: s.unindexed ? round2(s.unindexed.p50Ms / s.indexed.p50Ms) : null,
       })),
+      placement: orders,
       targets,
     });
     console.log(`\nWrote ${path.relative(REPO_ROOT, RESULT_FILE)}`);

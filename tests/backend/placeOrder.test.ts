@@ -374,10 +374,11 @@ describe('refusals', () => {
       { product_id: product.id, quantity: 1 },
       { product_id: 2_000_000_000, quantity: 1 },
     ];
-    const figures = await quote(shopper.client, { lines: [lines[0]] }).catch(() => ({
-      total: 100,
-    }));
-    await refused({ lines }, figures.total);
+    const figures = await quote(shopper.client, { lines: [lines[0]] });
+    expect(await refused({ lines }, figures.total)).toMatchObject({
+      code: '22023',
+      message: 'unknown product 2000000000',
+    });
   });
 
   it.each([
