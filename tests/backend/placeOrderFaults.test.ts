@@ -10,7 +10,6 @@ import { Client } from 'pg';
 
 import { REPO_ROOT, startBackend, type RunningBackend } from '../../local/backend';
 import { clusterDirFor, removeDataDir, startPostgres } from '../../local/postgres';
-import { startPostgrest } from '../../local/postgrest';
 import { isAlive, readPidRecord, sleep, stopProcess } from '../../local/processes';
 import { loadOrCreateSecrets } from '../../local/secrets';
 
@@ -32,7 +31,7 @@ const dataDir = path.join(base, 'data');
 const savedEnv = { url: process.env.TEST_BACKEND_URL, key: process.env.TEST_ANON_KEY };
 
 let backend: RunningBackend | undefined;
-/** Processes this file started again after killing the stack's own; stopped in afterAll. */
+/** The PostgreSQL this file started again after killing the stack's own; stopped in afterAll. */
 const restarted: { stop(): Promise<void> }[] = [];
 let service: Service;
 let client: typeof import('@/session/client').BackendClient;
@@ -47,32 +46,12 @@ async function query<T = Record<string, unknown>>(text: string, values: unknown[
   }
 }
 
-function environOf(pid: number): Record<string, string> {
-  const text = fs.readFileSync(`/proc/${pid}/environ`, 'utf8');
-  return Object.fromEntries(
-    text
-      .split('\0')
-      .filter(Boolean)
-      .map((pair) => [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)]),
-  );
-}
-
-/** Kills PostgREST outright and starts a new one on the same ports a moment later. */
-async function killPostgrest(downMs: number): Promise<void> {
+/** Kills PostgREST outright; the stack starts it again on its ports, as a hosted project would. */
+async function killPostgrest(): Promise<void> {
   const pid = readPidRecord(dataDir)!.postgrest!;
-  const env = environOf(pid);
   process.kill(pid, 'SIGKILL');
   while (isAlive(pid)) await sleep(10);
-  await sleep(downMs);
-  restarted.push(
-    await startPostgrest({
-      dbUrl: env.PGRST_DB_URI,
-      jwtSecret: env.PGRST_JWT_SECRET,
-      port: Number(env.PGRST_SERVER_PORT),
-      adminPort: Number(env.PGRST_ADMIN_SERVER_PORT),
-      logFile: path.join(dataDir, 'logs', 'postgrest.log'),
-    }),
-  );
+  for (let i = 0; i < 500 && readPidRecord(dataDir)?.postgrest === pid; i += 1) await sleep(20);
 }
 
 /** Kills the postmaster outright (its sessions end with it) and starts it again on its port. */
@@ -195,6 +174,8 @@ it('every order reported placed is whole and none reported failed exists', async
     }
   });
   jest.spyOn(console, 'error').mockImplementation(() => {});
+  // The stack says so when it starts PostgREST again.
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
 
   const sent: Sent[] = [];
   const lane = async (index: number) => {
@@ -227,7 +208,7 @@ it('every order reported placed is whole and none reported failed exists', async
   };
   const faults = async () => {
     await sleep(300);
-    await killPostgrest(700);
+    await killPostgrest();
     await sleep(500);
     await killPostgres(300);
   };
