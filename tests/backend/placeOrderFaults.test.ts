@@ -1,9 +1,12 @@
 // A stream of placements through the service's placeOrder while PostgREST and then PostgreSQL
 // are killed and started again under a stack of this file's own. Afterwards every order the
 // service reported placed is whole (lines, stock, payment, points once confirmed) and no order
-// it reported failed exists.
+// it reported failed exists. The app reaches the stack through a pass-through of this file, which
+// also loses one placement's request or answer on demand.
 import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { Client } from 'pg';
@@ -35,6 +38,44 @@ let backend: RunningBackend | undefined;
 const restarted: { stop(): Promise<void> }[] = [];
 let service: Service;
 let client: typeof import('@/session/client').BackendClient;
+
+/** What the app's connection loses of the next placement: its request, or its answer. */
+let loseNext: 'request' | 'answer' | null = null;
+let placingRequests = 0;
+
+/** Forwards the app's requests to the stack, losing what `loseNext` says of one placement. */
+const proxy = http.createServer((req, res) => {
+  const target = new URL(backend!.url);
+  const placing = req.method === 'POST' && req.url?.startsWith('/rest/v1/rpc/place_order');
+  if (placing) placingRequests += 1;
+  const lose = placing ? loseNext : null;
+  if (lose) loseNext = null;
+  if (lose === 'request') {
+    req.resume();
+    res.destroy();
+    return;
+  }
+  const upstream = http.request(
+    {
+      host: target.hostname,
+      port: target.port,
+      path: req.url,
+      method: req.method,
+      headers: { ...req.headers, host: target.host },
+    },
+    (answer) => {
+      if (lose === 'answer') {
+        answer.resume();
+        answer.on('end', () => res.destroy());
+        return;
+      }
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    },
+  );
+  upstream.on('error', () => res.destroy());
+  req.pipe(upstream);
+});
 
 async function query<T = Record<string, unknown>>(text: string, values: unknown[] = []) {
   const db = new Client({ connectionString: backend!.dbUrl });
@@ -85,8 +126,9 @@ beforeAll(async () => {
     migrationsDir: process.env.TEST_MIGRATIONS_DIR || undefined,
     seedFile: process.env.TEST_SEED_FILE || undefined,
   });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
   // The app's settings are read when its modules load: point them at this stack first.
-  process.env.TEST_BACKEND_URL = backend.url;
+  process.env.TEST_BACKEND_URL = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
   process.env.TEST_ANON_KEY = backend.anonKey;
   /* eslint-disable @typescript-eslint/no-require-imports */
   service = require('@/service') as Service;
@@ -100,6 +142,8 @@ afterAll(async () => {
   process.env.TEST_BACKEND_URL = savedEnv.url;
   process.env.TEST_ANON_KEY = savedEnv.key;
   try {
+    proxy.closeAllConnections();
+    proxy.close();
     await backend?.stop();
   } finally {
     for (const processes of restarted) await processes.stop().catch(() => {});
@@ -299,4 +343,55 @@ it('every order reported placed is whole and none reported failed exists', async
     stars: placedOrders.reduce((sum, entry) => sum + Math.floor(entry.total * 0.5), 0),
     grants: placedOrders.length,
   });
+});
+
+describe('one placement whose connection is lost', () => {
+  it.each([
+    ['the answer, after the server placed the order', 'answer' as const],
+    ['the request, before it reached the server', 'request' as const],
+  ])(
+    'losing %s: the service asks again with its key; one order, stock and points once',
+    async (_case, lose) => {
+      const { data, error } = await client.auth.signUp({
+        email: `lost-${randomUUID()}@example.test`,
+        password: `Pw-${randomBytes(6).toString('hex')}`,
+      });
+      if (error || !data.user) throw error ?? new Error('no shopper');
+      const [{ id: productId }] = await query<{ id: number }>(
+        `insert into public.products (name, price, stock_level) values ('Lost answer balm', 250, 10)
+       returning id::int`,
+      );
+      const quoted = await client.rpc('place_order', {
+        p_lines: [{ product_id: productId, quantity: 2 }],
+        p_shown_total: -1,
+        p_checkout_key: randomUUID(),
+      });
+      const total = JSON.parse(quoted.error!.details).total;
+      const before = placingRequests;
+      loseNext = lose;
+
+      const placedOrder = await service.placeOrder(
+        {
+          amount: total,
+          items: [{ id: 0, productId, name: '', price: 0, count: 2, image: '' }],
+          checkoutKey: randomUUID(),
+        },
+        'cash',
+      );
+
+      expect(loseNext).toBeNull();
+      expect(placingRequests - before).toBe(2);
+      const orders = await query<{ id: number; status: string }>(
+        'select id::int, status from public.orders where uid = $1',
+        [data.user.id],
+      );
+      expect(orders).toEqual([{ id: placedOrder.orderId, status: 'active' }]);
+      expect(
+        await query('select stock_level from public.products where id = $1', [productId]),
+      ).toEqual([{ stock_level: 8 }]);
+      expect(
+        await query('select stars from public.rewards where uid = $1', [data.user.id]),
+      ).toEqual([{ stars: Math.floor(total * 0.5) }]);
+    },
+  );
 });
