@@ -114,6 +114,10 @@ const ATTACKS: Attack[] = [
     (c, t) => c.rpc('claim_order_notice', { p_order_id: t.orderId, p_kind: 'telegram' }),
   ],
   [
+    'rpc release_order_notice',
+    (c, t) => c.rpc('release_order_notice', { p_order_id: t.orderId, p_kind: 'telegram' }),
+  ],
+  [
     'rpc the private confirm_order',
     (c, t) => c.schema('private').rpc('confirm_order', { p_order_id: t.orderId }),
   ],
