@@ -150,6 +150,42 @@ describe('placing', () => {
     expect(await cartOf(shopper.userId)).toEqual([kept.id]);
   });
 
+  it('a package the bag completes saves its price difference; one it does not complete saves nothing', async () => {
+    const shopper = await newShopper();
+    const [oil, mask, comb] = await Promise.all([
+      ownProduct({ price: 300, stock: 5 }),
+      ownProduct({ price: 200, stock: 5 }),
+      ownProduct({ price: 50, stock: 5 }),
+    ]);
+    const [{ id: duo }] = await sql<{ id: number }>(
+      `insert into public.packages (name, package_price) values ('Order test duo', 420) returning id::int`,
+    );
+    const [{ id: trio }] = await sql<{ id: number }>(
+      `insert into public.packages (name, package_price) values ('Order test trio', 400) returning id::int`,
+    );
+    await sql(
+      `insert into public.package_items (package_id, product_id, quantity)
+       values ($1, $3, 1), ($1, $4, 1), ($2, $3, 1), ($2, $4, 1), ($2, $5, 1)`,
+      [duo, trio, oil.id, mask.id, comb.id],
+    );
+    const lines = [
+      { product_id: oil.id, quantity: 1 },
+      { product_id: mask.id, quantity: 1 },
+    ];
+
+    const answer = await placed(shopper.client, { lines, packages: [duo, trio] });
+
+    expect(Number(answer.figures.package_discount)).toBe(80);
+    // The trio lacks its comb: the figures are those of the duo alone.
+    expect(await quote(shopper.client, { lines, packages: [duo] })).toMatchObject(answer.figures);
+    const order = await storedOrder(answer.order_id);
+    expect(order).toMatchObject({
+      amount: Number(answer.figures.total),
+      discount: Number(answer.figures.all_discounts),
+    });
+    expect(order!.discount).toBeGreaterThanOrEqual(80);
+  });
+
   it('lines of one product are summed; the figures are those the server answered', async () => {
     const shopper = await newShopper();
     const product = await ownProduct({ price: 55, stock: 6 });
