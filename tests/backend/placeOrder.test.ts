@@ -276,7 +276,11 @@ describe('refusals', () => {
         { product_id: product.id, quantity: 4 },
       ],
     };
-    const figures = await quote(shopper.client, proposal);
+    // The total of this bag as the server prices it, so that only the stock can refuse it.
+    const figures = await one<{ total: number }>(
+      `select (private.price_order($1::uuid, $2::jsonb, '[]'::jsonb, null, null) ->> 'total')::float8 as total`,
+      [shopper.userId, JSON.stringify(proposal.lines)],
+    );
 
     const error = await refused(proposal, figures.total);
 
