@@ -132,6 +132,7 @@ describe('accessibility of every screen', () => {
     const findings = new Map<string, Finding>();
     const serious: string[] = [];
     const targets: string[] = [];
+    const titles: string[] = [];
     const contrast = new Map<string, { ratio: number; nodes: number; screens: Set<string> }>();
     await walkEveryScreen(page, async (name) => {
       const result = await new AxeBuilder({ page }).analyze();
@@ -170,6 +171,12 @@ describe('accessibility of every screen', () => {
         }
       }
       for (const small of await smallTargets(page)) targets.push(`${name}: ${small}`);
+      titles.push(`${name}: ${await page.title()}`);
+      // Route file names ("(tabs)", "[id]") never reach what a screen reader says.
+      const routeNames = await page
+        .locator('[aria-label*="(tabs)"], [aria-label*="(auth)"], [aria-label*="[id]"]')
+        .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')));
+      for (const label of routeNames) serious.push(`${name} route name in a label: ${label}`);
       await screenshot(page, `screens-${name}`);
     });
     const totals = [...findings.values()].sort((a, b) => b.nodes - a.nodes);
@@ -181,6 +188,7 @@ describe('accessibility of every screen', () => {
           totals,
           serious,
           targets,
+          titles,
           contrast: [...contrast].map(([pair, { ratio, nodes, screens }]) => ({
             pair,
             ratio,
@@ -199,6 +207,7 @@ describe('accessibility of every screen', () => {
     );
     expect(serious).toEqual([]);
     expect(targets).toEqual([]);
+    expect(titles.filter((title) => !/^[\w-]+: [A-Za-z][\w &'-]*$/.test(title))).toEqual([]);
   }, 900000);
 });
 
