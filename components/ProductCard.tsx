@@ -47,71 +47,75 @@ function ProductCardView({ product, taxRate = 0, onFav, width }: ProductCardProp
       style={[styles.card, width != null ? { width } : styles.fill]}
       testID={`product-card-${product.id}`}
     >
-      <View style={styles.picture}>
-        <Image
-          source={pictureSource(product.image)}
-          placeholder={PLACEHOLDER}
-          placeholderContentFit="contain"
-          contentFit="contain"
-          style={StyleSheet.absoluteFill}
-          accessibilityLabel={product.name}
-          transition={150}
-        />
-        {soldOut ? (
-          <View style={styles.soldOutLayer}>
-            <Text style={styles.soldOutPill}>Sold Out</Text>
-          </View>
-        ) : null}
-        {discounted && !soldOut ? (
-          <View style={[styles.badge, { backgroundColor: promoLook ? Colors.brand : Colors.red }]}>
-            <Text style={styles.badgeText}>{`${percentOff}% OFF`}</Text>
-          </View>
-        ) : null}
-      </View>
-
-      <View style={styles.body}>
-        {product.brandName ? (
-          <Text style={styles.brand} numberOfLines={1}>
-            {product.brandName.toUpperCase()}
-          </Text>
-        ) : null}
-        <Text style={styles.name} numberOfLines={2}>
-          {product.name}
-        </Text>
-        {promoLabel ? (
-          <Text style={styles.promo} numberOfLines={1}>
-            {promoLabel}
-          </Text>
-        ) : null}
-        <View style={styles.priceRow}>
-          <View style={styles.prices}>
-            {discounted ? (
-              <>
-                <Text style={[styles.price, { color: Colors.red }]}>
-                  {formatMoney(taxPrice(price, taxRate))}
-                </Text>
-                <Text style={styles.struck}>{formatMoney(taxPrice(product.price, taxRate))}</Text>
-              </>
-            ) : (
-              <Text style={[styles.price, { color: Colors.brand }]}>
-                {formatMoney(taxPrice(price, taxRate))}
-              </Text>
-            )}
-          </View>
-          <View style={styles.rating}>
-            <Ionicons name="star" size={12} color={STAR_GOLD} />
-            <Text style={styles.ratingText}>{String(product.rating)}</Text>
-          </View>
-        </View>
-      </View>
-
-      {/* The tile's button lies over it, and the heart over that: no button holds another. */}
+      {/* The tile's button lies under its drawing, which lets taps through to it, and the heart
+          sits on top: no button holds another, and the texts keep their own background. */}
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={() => router.push(`/product/${product.id}`)}
         accessibilityRole="button"
         accessibilityLabel={`${product.name} product card`}
       />
+      <View style={styles.drawing}>
+        <View style={styles.picture}>
+          <Image
+            source={pictureSource(product.image)}
+            placeholder={PLACEHOLDER}
+            placeholderContentFit="contain"
+            contentFit="contain"
+            style={StyleSheet.absoluteFill}
+            accessibilityLabel={product.name}
+            transition={150}
+          />
+          {soldOut ? (
+            <View style={styles.soldOutLayer}>
+              <Text style={styles.soldOutPill}>Sold Out</Text>
+            </View>
+          ) : null}
+          {discounted && !soldOut ? (
+            <View
+              style={[styles.badge, { backgroundColor: promoLook ? Colors.brand : Colors.red }]}
+            >
+              <Text style={styles.badgeText}>{`${percentOff}% OFF`}</Text>
+            </View>
+          ) : null}
+        </View>
+
+        <View style={styles.body}>
+          {product.brandName ? (
+            <Text style={styles.brand} numberOfLines={1}>
+              {product.brandName.toUpperCase()}
+            </Text>
+          ) : null}
+          <Text style={styles.name} numberOfLines={2}>
+            {product.name}
+          </Text>
+          {promoLabel ? (
+            <Text style={styles.promo} numberOfLines={1}>
+              {promoLabel}
+            </Text>
+          ) : null}
+          <View style={styles.priceRow}>
+            <View style={styles.prices}>
+              {discounted ? (
+                <>
+                  <Text style={[styles.price, { color: Colors.red }]}>
+                    {formatMoney(taxPrice(price, taxRate))}
+                  </Text>
+                  <Text style={styles.struck}>{formatMoney(taxPrice(product.price, taxRate))}</Text>
+                </>
+              ) : (
+                <Text style={[styles.price, { color: Colors.brand }]}>
+                  {formatMoney(taxPrice(price, taxRate))}
+                </Text>
+              )}
+            </View>
+            <View style={styles.rating}>
+              <Ionicons name="star" size={12} color={STAR_GOLD} />
+              <Text style={styles.ratingText}>{String(product.rating)}</Text>
+            </View>
+          </View>
+        </View>
+      </View>
       {onFav ? (
         <Pressable
           style={styles.heartTarget}
@@ -144,6 +148,7 @@ const styles = StyleSheet.create({
     borderColor: '#F0E4EA',
   },
   fill: { flex: 1, alignSelf: 'stretch' },
+  drawing: { pointerEvents: 'none' },
   picture: { height: 160, width: '100%', backgroundColor: Colors.white },
   soldOutLayer: {
     ...StyleSheet.absoluteFill,
