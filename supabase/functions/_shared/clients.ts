@@ -34,7 +34,11 @@ export type ProviderPayment = {
   state: PaymentState;
 };
 
-/** A hosted card payment page: `open` answers null when the provider refuses to start one. */
+/**
+ * A hosted card payment page: `open` answers null when the provider refuses to start one. The
+ * page ends on a return address holding "state=confirmed" when paid and "state=cancelled" (or
+ * "state=declined") when not, which is all the app's payment page reads.
+ */
 export type PaymentProvider = {
   open(payment: OpenPayment): Promise<{ id: string; url: string } | null>;
   find(id: string): Promise<ProviderPayment | null>;
