@@ -5,23 +5,27 @@ import { FormField } from '@/components/profile/FormField';
 import { Colors } from '@/constants';
 import { showAlert } from '@/lib/alert';
 import { useBusyAction } from '@/lib/useBusyAction';
-import { useLoad } from '@/lib/useLoad';
-import { fetchProfile, updateProfile } from '@/service';
+import { LoadFailed } from '@/components/StatusViews';
+import { updateProfile } from '@/service';
+import { invalidateAccount, useProfileQuery } from '@/state/account';
 
 export default function EditProfile() {
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [address, setAddress] = useState('');
   const [saving, runSave] = useBusyAction();
-  const { loading } = useLoad(async () => {
-    const profile = await fetchProfile();
-    if (profile) {
-      setName(profile.name);
-      setPhone(profile.phone);
-      setAddress(profile.address);
+  const profile = useProfileQuery();
+  const loading = profile.isPending;
+  // The fields are filled once, when the stored profile arrives.
+  const [filled, setFilled] = useState(false);
+  if (!filled && profile.data !== undefined) {
+    setFilled(true);
+    if (profile.data) {
+      setName(profile.data.name);
+      setPhone(profile.data.phone);
+      setAddress(profile.data.address);
     }
-    return profile;
-  }, null);
+  }
 
   const handleSave = () =>
     runSave(async () => {
@@ -34,12 +38,15 @@ export default function EditProfile() {
         );
         return;
       }
+      void invalidateAccount();
       showAlert('Success', 'Profile updated');
       router.back();
     });
 
   // Saving before the stored profile has arrived would write blanks over it.
   const disabled = saving || loading;
+
+  if (profile.isError && !filled) return <LoadFailed onRetry={() => void profile.refetch()} />;
 
   return (
     <ScrollView

@@ -2,11 +2,17 @@ import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import { EmptyState } from '@/components/EmptyState';
 import { NotificationCard } from '@/components/notifications/NotificationCard';
 import { Colors } from '@/constants';
-import { useLoad } from '@/lib/useLoad';
-import { fetchNotifications, type NotificationItem } from '@/service';
+import { LoadFailed } from '@/components/StatusViews';
+import { useRefresh } from '@/lib/useRefresh';
+import type { NotificationItem } from '@/service';
+import { useNotificationsQuery } from '@/state/account';
+
+const NONE: NotificationItem[] = [];
 
 export default function Notifications() {
-  const { data, refreshing, refresh } = useLoad<NotificationItem[]>(() => fetchNotifications(), []);
+  const notifications = useNotificationsQuery();
+  const data = notifications.data ?? NONE;
+  const { refreshing, refresh } = useRefresh(notifications.refetch);
 
   return (
     <FlatList
@@ -20,7 +26,13 @@ export default function Notifications() {
         <NotificationCard title={item.title} subTitle={item.subTitle} createdAt={item.createdAt} />
       )}
       contentContainerStyle={data.length ? styles.list : styles.empty}
-      ListEmptyComponent={<EmptyState icon="notifications-outline" text="No notifications" />}
+      ListEmptyComponent={
+        notifications.isError ? (
+          <LoadFailed onRetry={() => void notifications.refetch()} />
+        ) : notifications.isPending ? null : (
+          <EmptyState icon="notifications-outline" text="No notifications" />
+        )
+      }
       refreshControl={
         <RefreshControl
           refreshing={refreshing}

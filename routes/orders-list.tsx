@@ -1,31 +1,23 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { EmptyState } from '@/components/EmptyState';
 import { OrderCard } from '@/components/orders/OrderCard';
 import { ORDER_FILTERS, type OrderFilterKey } from '@/components/orders/orderStatus';
 import { Colors } from '@/constants';
-import { useLoad } from '@/lib/useLoad';
-import { fetchOrders, type OrderSummary } from '@/service';
+import { LoadFailed } from '@/components/StatusViews';
+import { useRefresh } from '@/lib/useRefresh';
+import type { OrderSummary } from '@/service';
+import { useOrdersQuery } from '@/state/orders';
 
-class StaleAnswer extends Error {}
+const NONE: OrderSummary[] = [];
 
 export default function OrdersList() {
   const router = useRouter();
   const [filter, setFilter] = useState<OrderFilterKey>('active');
-  const selected = useRef(filter);
-  useEffect(() => {
-    selected.current = filter;
-  }, [filter]);
-
-  // An answer for a filter that is no longer selected is dropped: the shown list stays.
-  const load = async () => {
-    const asked = filter;
-    const orders = await fetchOrders(asked);
-    if (asked !== selected.current) throw new StaleAnswer();
-    return orders;
-  };
-  const { data: orders, refreshing, refresh } = useLoad<OrderSummary[]>(load, [], [filter]);
+  const ordersQuery = useOrdersQuery(filter);
+  const orders = ordersQuery.data ?? NONE;
+  const { refreshing, refresh } = useRefresh(ordersQuery.refetch);
 
   const open = useCallback((id: number) => router.push(`/order/${id}`), [router]);
 
@@ -54,7 +46,13 @@ export default function OrdersList() {
           <OrderCard order={item} showTracker={filter === 'active'} onOpen={open} />
         )}
         contentContainerStyle={styles.content}
-        ListEmptyComponent={<EmptyState icon="receipt-outline" text={`No ${filter} orders`} />}
+        ListEmptyComponent={
+          ordersQuery.isError && !ordersQuery.isPlaceholderData ? (
+            <LoadFailed onRetry={() => void ordersQuery.refetch()} />
+          ) : (
+            <EmptyState icon="receipt-outline" text={`No ${filter} orders`} />
+          )
+        }
         refreshControl={
           <RefreshControl
             refreshing={refreshing}

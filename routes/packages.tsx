@@ -2,48 +2,47 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlashList } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { EmptyState } from '@/components/EmptyState';
+import { LoadFailed } from '@/components/StatusViews';
 import { PLACEHOLDER } from '@/components/placeholder';
 import { taxPriceWhole } from '@/pricing/price';
 import { Colors } from '@/constants';
 import { showAlert } from '@/lib/alert';
 import { formatMoney } from '@/lib/money';
 import { useBusyKeys } from '@/lib/useBusyAction';
-import { useLoad } from '@/lib/useLoad';
-import { addPackageToCart, fetchCheckoutConfig, fetchPackages, type PackageOffer } from '@/service';
+import { saveFailure } from '@/lib/backendAnswer';
+import { useRefresh } from '@/lib/useRefresh';
+import { addPackageToCart, type PackageOffer } from '@/service';
+import { invalidateCart } from '@/state/cart';
+import { useCheckoutConfig, usePackagesQuery } from '@/state/catalogue';
 
-const NO_CONFIG = { taxRate: 0, deliveryCharges: 0 };
+const NONE: PackageOffer[] = [];
 
 export default function Packages() {
-  const packages = useLoad(fetchPackages, [] as PackageOffer[]);
-  const config = useLoad(fetchCheckoutConfig, NO_CONFIG);
-  const [refreshing, setRefreshing] = useState(false);
+  const packages = usePackagesQuery();
+  const config = useCheckoutConfig();
   // Adds of different packages may overlap: each id stays here while its own add runs.
   const [adding, runAdd] = useBusyKeys<number>();
-
-  const { setData: setPackages } = packages;
-  const { setData: setConfig } = config;
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      const [list, nextConfig] = await Promise.all([fetchPackages(), fetchCheckoutConfig()]);
-      setPackages(list);
-      setConfig(nextConfig);
-    } catch {
-      // Keep what is shown.
-    } finally {
-      setRefreshing(false);
-    }
-  }, [setPackages, setConfig]);
+  const { refetch: refetchPackages } = packages;
+  const { refetch: refetchConfig } = config;
+  const { refreshing, refresh: onRefresh } = useRefresh(
+    useCallback(
+      () => Promise.all([refetchPackages(), refetchConfig()]),
+      [refetchPackages, refetchConfig],
+    ),
+  );
 
   const addPackage = async (packageId: number) => {
     const message = await runAdd(packageId, () =>
-      addPackageToCart(packageId).catch(
-        () => 'Could not add the package to your bag. Please try again.',
+      addPackageToCart(packageId).then(
+        (refusal) => refusal,
+        (error: unknown) => saveFailure(error),
       ),
     );
+    // Whatever the answer, some of the package's products may be in the bag now.
+    void invalidateCart();
     if (message === undefined) return;
     if (message) {
       showAlert('Error', message, [{ text: 'OK' }]);
@@ -58,19 +57,25 @@ export default function Packages() {
   return (
     <View style={styles.screen}>
       <FlashList
-        data={packages.data}
+        data={packages.data ?? NONE}
         keyExtractor={(item) => String(item.id)}
         contentContainerStyle={styles.content}
         renderItem={({ item }) => (
           <PackageCard
             pack={item}
-            taxRate={config.data.taxRate}
+            taxRate={config.config.taxRate}
             adding={adding.has(item.id)}
             onAdd={() => void addPackage(item.id)}
           />
         )}
         extraData={adding}
-        ListEmptyComponent={<EmptyState text="No packages available" icon="gift-outline" />}
+        ListEmptyComponent={
+          packages.isError ? (
+            <LoadFailed onRetry={() => void refetchPackages()} />
+          ) : (
+            <EmptyState text="No packages available" icon="gift-outline" />
+          )
+        }
         refreshControl={
           <RefreshControl
             refreshing={refreshing}

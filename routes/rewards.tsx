@@ -2,11 +2,15 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { PointsCard, StepRow, VoucherCard } from '@/components/rewards/RewardsCards';
 import { howItWorks, pointsWorth, voucherProgress } from '@/components/rewards/rewards';
 import { Colors } from '@/constants';
-import { useLoad } from '@/lib/useLoad';
-import { fetchRewards } from '@/service';
+import { LoadFailed } from '@/components/StatusViews';
+import { useRewardsQuery } from '@/state/account';
 
 export default function Rewards() {
-  const { data: balance } = useLoad(fetchRewards, 0);
+  const rewards = useRewardsQuery();
+  const balance = rewards.data ?? 0;
+  if (rewards.isError && rewards.data == null) {
+    return <LoadFailed onRetry={() => void rewards.refetch()} />;
+  }
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>

@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import {
   fetchCheckoutConfig,
+  fetchPackages,
   fetchProductDetail,
   fetchReviews,
   fetchPromoById,
@@ -91,4 +92,11 @@ export function usePromoProductsQuery(promotion: Promotion | null | undefined) {
     enabled: promotion != null,
     placeholderData: (previous) => previous,
   });
+}
+
+export const packageKeys = { list: [CATALOGUE, 'packages'] as const };
+
+/** The active bundles in their shop order. */
+export function usePackagesQuery() {
+  return useQuery({ queryKey: packageKeys.list, queryFn: () => fetchPackages() });
 }

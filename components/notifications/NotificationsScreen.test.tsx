@@ -1,10 +1,13 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import Notifications from '@/routes/notifications';
 import { fetchNotifications } from '@/service';
 import { notificationDate } from './NotificationCard';
 
 jest.mock('@/service', () => ({ fetchNotifications: jest.fn() }));
+jest.mock('@/session/auth', () =>
+  jest.requireActual('@/components/testing/session').signedInAuth(),
+);
 
 const fetch = jest.mocked(fetchNotifications);
 
@@ -55,4 +58,14 @@ it('pull-to-refresh replaces the list with the new answer', async () => {
   expect(screen.queryByText('Note 1')).toBeNull();
   expect(screen.getByText('No notifications')).toBeTruthy();
   expect(fetch).toHaveBeenCalledTimes(2);
+});
+
+it('a failed read shows "Could not load", not "No notifications"; "Try again" lists them', async () => {
+  fetch.mockRejectedValueOnce(new Error('offline'));
+  fetch.mockResolvedValue([item(1, '2026-01-04T08:00:00Z')]);
+  render(<Notifications />);
+  expect(await screen.findByText('Could not load')).toBeTruthy();
+  expect(screen.queryByText('No notifications')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+  expect(screen.getByText('Note 1')).toBeTruthy();
 });

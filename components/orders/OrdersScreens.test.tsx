@@ -29,6 +29,16 @@ const summary = (id: number, status: string, amount = 100): OrderSummary => ({
 beforeEach(() => jest.clearAllMocks());
 
 describe('OrdersList', () => {
+  it('a failed read shows "Could not load", not "No active orders", and recovers', async () => {
+    mocked.fetchOrders.mockRejectedValueOnce(new Error('offline'));
+    mocked.fetchOrders.mockResolvedValue([summary(7, 'shipped')]);
+    render(<OrdersList />);
+    expect(await screen.findByText('Could not load')).toBeTruthy();
+    expect(screen.queryByText('No active orders')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(screen.getByText('Order #7')).toBeTruthy();
+  });
+
   it('lists the active orders with badge, amount, Maldives date and tracker', async () => {
     mocked.fetchOrders.mockResolvedValue([summary(7, 'shipped', 1234.5), summary(6, 'processing')]);
     render(<OrdersList />);

@@ -12,6 +12,9 @@ jest.mock('@/service', () => ({
   fetchPackages: jest.fn(),
   addPackageToCart: jest.fn(),
 }));
+jest.mock('@/session/auth', () =>
+  jest.requireActual('@/components/testing/session').signedInAuth(),
+);
 jest.mock('@/lib/alert', () => ({ showAlert: jest.fn() }));
 
 const api = service as jest.Mocked<typeof service>;

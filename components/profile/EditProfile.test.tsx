@@ -7,6 +7,9 @@ import EditProfile from '@/routes/edit-profile';
 import { fetchProfile, updateProfile } from '@/service';
 
 jest.mock('@/service', () => ({ fetchProfile: jest.fn(), updateProfile: jest.fn() }));
+jest.mock('@/session/auth', () =>
+  jest.requireActual('@/components/testing/session').signedInAuth(),
+);
 jest.mock('@/lib/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('expo-router', () => ({ router: { back: jest.fn() } }));
 

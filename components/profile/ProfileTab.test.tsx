@@ -28,7 +28,9 @@ const profile = {
   imagePath: '',
 };
 
-function signedIn(session: object | null = { access_token: 't' }) {
+const shopper = { id: 'user-1' };
+
+function signedIn(session: object | null = { access_token: 't', user: shopper }) {
   jest
     .mocked(useAuth)
     .mockReturnValue({ session, signOut } as unknown as ReturnType<typeof useAuth>);
@@ -87,7 +89,7 @@ it('reads again on each change of the session, not otherwise', async () => {
   expect(fetchProfile).toHaveBeenCalledTimes(1);
 
   jest.mocked(fetchRewards).mockResolvedValue(75);
-  signedIn({ access_token: 'refreshed' });
+  signedIn({ access_token: 'refreshed', user: shopper });
   view.rerender(<ProfileTab />);
   await act(async () => {});
   expect(fetchProfile).toHaveBeenCalledTimes(2);

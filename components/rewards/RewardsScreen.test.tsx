@@ -1,8 +1,11 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import Rewards from '@/routes/rewards';
 import { fetchRewards } from '@/service';
 
 jest.mock('@/service', () => ({ fetchRewards: jest.fn() }));
+jest.mock('@/session/auth', () =>
+  jest.requireActual('@/components/testing/session').signedInAuth(),
+);
 
 async function openWith(balance: number) {
   jest.mocked(fetchRewards).mockResolvedValue(balance);
@@ -45,4 +48,14 @@ it('shows 0 before the balance arrives, and the steps from the constants', () =>
   expect(screen.getByText('Earn 0.5 point per MVR 1 spent')).toBeTruthy();
   expect(screen.getByText('Points added after each order')).toBeTruthy();
   expect(screen.getByText('500 pts = 5% off, 2500 pts = 10% off')).toBeTruthy();
+});
+
+it('a balance that cannot be read is not 0: "Could not load", then "Try again"', async () => {
+  jest.mocked(fetchRewards).mockRejectedValueOnce(new Error('offline'));
+  jest.mocked(fetchRewards).mockResolvedValue(620);
+  render(<Rewards />);
+  expect(await screen.findByText('Could not load')).toBeTruthy();
+  expect(screen.queryByText('Worth MVR 0')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(await screen.findByText('Worth MVR 620')).toBeTruthy();
 });

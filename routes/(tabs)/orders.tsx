@@ -17,8 +17,8 @@ import { SuggestionStrip } from '@/components/chat/SuggestionStrip';
 import { ThinkingRow } from '@/components/chat/ThinkingRow';
 import { Colors } from '@/constants';
 import { useBusyAction } from '@/lib/useBusyAction';
-import { useLoad } from '@/lib/useLoad';
-import { chatWithAi, fetchCheckoutConfig } from '@/service';
+import { chatWithAi } from '@/service';
+import { useTaxRate } from '@/state/catalogue';
 
 /** The beauty advisor tab (route name "orders"). */
 export default function AiChatTab() {
@@ -30,7 +30,7 @@ export default function AiChatTab() {
   const listRef = useRef<FlatList<ChatMessage>>(null);
 
   // A failed read leaves the rate at 0: chip prices then show without tax.
-  const { data: taxRate } = useLoad(async () => (await fetchCheckoutConfig()).taxRate, 0);
+  const taxRate = useTaxRate();
 
   const append = useCallback((message: ChatMessage) => {
     conversation.current = [...conversation.current, message];

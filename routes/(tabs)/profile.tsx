@@ -11,14 +11,24 @@ import {
 import { Colors } from '@/constants';
 import { showAlert } from '@/lib/alert';
 import { useBusyAction } from '@/lib/useBusyAction';
-import { useLoad } from '@/lib/useLoad';
-import { deleteAccount, fetchProfile, fetchRewards } from '@/service';
+import { LoadFailed } from '@/components/StatusViews';
+import { deleteAccount } from '@/service';
+import { useProfileQuery, useRewardsQuery } from '@/state/account';
 import { useAuth } from '@/session/auth';
 
 export default function ProfileTab() {
   const { session, signOut } = useAuth();
-  const { data: profile } = useLoad(async () => (session ? fetchProfile() : null), null, [session]);
-  const { data: points } = useLoad(async () => (session ? fetchRewards() : 0), 0, [session]);
+  const profileQuery = useProfileQuery({ onSessionChange: true });
+  const pointsQuery = useRewardsQuery({ onSessionChange: true });
+  const profile = profileQuery.data ?? null;
+  const points = pointsQuery.data ?? 0;
+  const failed =
+    (profileQuery.isError && profileQuery.data === undefined) ||
+    (pointsQuery.isError && pointsQuery.data === undefined);
+  const retry = () => {
+    void profileQuery.refetch();
+    void pointsQuery.refetch();
+  };
   const [deleting, runDelete] = useBusyAction();
   const [, runLogout] = useBusyAction();
 
@@ -74,7 +84,11 @@ export default function ProfileTab() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <ProfileHeader name={profile?.name} email={profile?.email} points={points} />
+      {failed ? (
+        <LoadFailed onRetry={retry} />
+      ) : (
+        <ProfileHeader name={profile?.name} email={profile?.email} points={points} />
+      )}
       <View style={styles.menu}>
         {PROFILE_MENU.map((entry) => (
           <MenuRow
