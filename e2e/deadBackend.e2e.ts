@@ -14,9 +14,12 @@ import {
 import { startOwnStack, type OwnStack } from './ownStack';
 
 // The app against a backend that is stopped, then started again. The journey runs its own stack:
-// stopping the shared one would break the journeys that run beside it.
+// stopping the shared one would break the journeys that run beside it. A read that cannot reach
+// the backend shows "Could not load", never an empty shop; a catalogue seen before shows from the
+// device's copy with an "Offline" note.
 
 const BROKEN = 'Something went wrong';
+const COULD_NOT_LOAD = 'Could not load';
 
 // What a refused request writes to the console by design: the browser's line for the resource,
 // the auth client's log of its failed fetch (it then answers with an error, as it should), and the
@@ -131,17 +134,19 @@ describe('a dead backend, and back again', () => {
       expect(appErrors(app)).toEqual([]);
     });
 
-    it('a guest sees every tab and list screen empty, never the error screen', async () => {
+    it('a guest sees "Could not load" wherever a read failed, never an empty shop', async () => {
       const { page } = app;
       await open(page, '/login');
       await page.getByText('Browse as Guest').click();
       await homeTab(page).waitFor();
       await shows(page, 'DaraVenn');
+      await shows(page, COULD_NOT_LOAD);
       await showsNoProducts(page);
       await screenshot(page, 'dead-guest-home');
 
       await tab(page, 'Shop').click();
-      await shows(page, 'No products found');
+      await shows(page, COULD_NOT_LOAD);
+      expect(await page.getByText('No products found').count()).toBe(0);
       await screenshot(page, 'dead-guest-shop');
       await tab(page, 'Cart').click();
       await shows(page, 'Sign in to view your cart');
@@ -150,17 +155,18 @@ describe('a dead backend, and back again', () => {
       await tab(page, 'Profile').click();
       await shows(page, 'Sign in to view your profile');
 
+      // A guest's own lists need no backend: they are truly empty.
       const screens: [string, string | RegExp][] = [
-        ['/sale', 'No items on sale right now'],
-        ['/trending', 'No trending products right now'],
-        ['/new-arrivals', 'No new arrivals right now'],
-        ['/restocked', 'No restocked items right now'],
-        ['/packages', 'No packages available'],
+        ['/sale', COULD_NOT_LOAD],
+        ['/trending', COULD_NOT_LOAD],
+        ['/new-arrivals', COULD_NOT_LOAD],
+        ['/restocked', COULD_NOT_LOAD],
+        ['/packages', COULD_NOT_LOAD],
         ['/favorites', 'No favorites yet'],
         ['/notifications', 'No notifications'],
         ['/orders-list', 'No active orders'],
         ['/rewards', 'Available Vouchers'],
-        ['/promo/1', 'Promotion not found or expired'],
+        ['/promo/1', COULD_NOT_LOAD],
       ];
       for (const [path, text] of screens) {
         await open(page, path);
@@ -170,12 +176,12 @@ describe('a dead backend, and back again', () => {
 
       await open(page, '/search');
       await page.getByLabel('Search products').fill('serum');
-      await shows(page, 'No products found');
+      await shows(page, COULD_NOT_LOAD);
 
-      // A product that cannot be read keeps its spinner; the header's back control still leads out.
+      // A product that cannot be read is not "not found": it offers "Try again".
       await open(page, `/product/${productId}`);
-      await page.getByTestId('product-loading').waitFor();
-      await showsNoProducts(page);
+      await shows(page, COULD_NOT_LOAD);
+      expect(await page.getByText('Product not found').count()).toBe(0);
       expect(await page.getByText(productName).count()).toBe(0);
 
       expect(appErrors(app)).toEqual([]);
@@ -199,25 +205,35 @@ describe('a dead backend, and back again', () => {
     });
   });
 
-  it('a signed-in shopper whose backend dies sees empty tabs, then the data once it is back', async () => {
+  it('a signed-in shopper whose backend dies: the last catalogue, "Could not load" elsewhere, then the data once it is back', async () => {
     const { page } = app;
     await stack.restart();
     await signIn(page, shopper.email, shopper.password);
     await cards(page).first().waitFor({ timeout: 15000 });
+    // The device's copy of the catalogue is written shortly after the feed has answered.
+    await page.waitForTimeout(2000);
+    const seen = await cards(page).filter({ visible: true }).count();
 
     await stack.stop();
     const started = Date.now();
+    // A cold start: the page is loaded anew with no backend behind it.
     await open(page, '/');
     await page.getByTestId('splash').waitFor();
     // The stored session is found without the backend: straight on to the tabs.
     await homeTab(page).waitFor({ timeout: 15000 });
     expect(Date.now() - started).toBeLessThan(8000);
-    await showsNoProducts(page);
+    // The last catalogue seen, with a small note that it is not fresh.
+    await page.getByTestId('offline-note').waitFor({ timeout: 15000 });
+    await cards(page).first().waitFor();
+    expect(await cards(page).filter({ visible: true }).count()).toBe(seen);
+    expect(await page.getByText(COULD_NOT_LOAD).count()).toBe(0);
+    await screenshot(page, 'dead-cold-start-cached-home');
 
     await tab(page, 'Shop').click();
-    await shows(page, 'No products found');
+    await shows(page, COULD_NOT_LOAD);
     await tab(page, 'Cart').click();
-    await shows(page, 'Your bag is empty');
+    await shows(page, COULD_NOT_LOAD);
+    expect(await page.getByText('Your bag is empty').count()).toBe(0);
     await screenshot(page, 'dead-signed-in-cart');
     await tab(page, 'AI Beauty').click();
     await page.getByPlaceholder('Ask about skincare, makeup...').fill('Which serum for dry skin?');
@@ -225,14 +241,15 @@ describe('a dead backend, and back again', () => {
     await shows(page, "Sorry, I couldn't process that.");
     await screenshot(page, 'dead-signed-in-advisor');
     await tab(page, 'Profile').click();
-    await shows(page, '0 reward points');
+    await shows(page, COULD_NOT_LOAD);
+    expect(await page.getByText('0 reward points').count()).toBe(0);
     await screenshot(page, 'dead-signed-in-profile');
     await page.getByText('My Orders').click();
-    await shows(page, 'No active orders');
+    await shows(page, COULD_NOT_LOAD);
     await page.goBack();
     await tab(page, 'Home').click();
     await page.getByRole('button', { name: 'Favorites' }).click();
-    await shows(page, 'No favorites yet');
+    await shows(page, COULD_NOT_LOAD);
     await page.goBack();
     expect(appErrors(app)).toEqual([]);
 
@@ -245,6 +262,7 @@ describe('a dead backend, and back again', () => {
     await shows(page, 'Welcome back');
     await page.goBack();
     // The bag reloads each time its tab comes into focus.
+    await tab(page, 'Home').click();
     await tab(page, 'Cart').click();
     await page.getByText(productName).filter({ visible: true }).first().waitFor();
     await screenshot(page, 'back-cart');

@@ -31,7 +31,7 @@ const NO_PICKS: Product[] = [];
 export const homeKeys = {
   feed: [CATALOGUE, 'home', 'feed'] as const,
   brands: [CATALOGUE, 'home', 'brands'] as const,
-  picks: ['home', 'curatedPicks'] as const,
+  picks: [CATALOGUE, 'home', 'curatedPicks'] as const,
 };
 
 /** The feed's reads but the tax rate (shared) and the brands (slowest, read on their own). */
