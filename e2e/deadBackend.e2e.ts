@@ -241,21 +241,24 @@ describe('a dead backend, and back again', () => {
     await shows(page, "Sorry, I couldn't process that.");
     await screenshot(page, 'dead-signed-in-advisor');
     await tab(page, 'Profile').click();
+    // Until its reads give up (the client retries a while), the profile shows its defaults.
+    await page
+      .getByText('0 reward points', { exact: true })
+      .waitFor({ state: 'hidden', timeout: 20000 });
     await shows(page, COULD_NOT_LOAD);
-    expect(await page.getByText('0 reward points').count()).toBe(0);
     await screenshot(page, 'dead-signed-in-profile');
     await page.getByText('My Orders').click();
     await shows(page, COULD_NOT_LOAD);
     await page.goBack();
     await tab(page, 'Home').click();
-    await page.getByRole('button', { name: 'Favorites' }).click();
+    await page.getByRole('button', { name: 'Favorites', exact: true }).click();
     await shows(page, COULD_NOT_LOAD);
     await page.goBack();
     expect(appErrors(app)).toEqual([]);
 
     // Back again. The web build has no pull gesture: screens are reopened, or the page reloaded.
     await stack.restart();
-    await page.getByRole('button', { name: 'Favorites' }).click();
+    await page.getByRole('button', { name: 'Favorites', exact: true }).click();
     await page.getByRole('button', { name: `${productName} product card` }).waitFor();
     await page.goBack();
     await page.getByRole('button', { name: 'Notifications' }).click();
