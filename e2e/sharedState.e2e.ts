@@ -87,7 +87,8 @@ describe('the badge, the hearts and the shared reads', () => {
     await seen(page.getByRole('button', { name: 'Remove from favorites' }));
     await page.goBack();
     await homeTab(page).waitFor();
-    const onHome = cardNamed(page, 'row-trending', name);
+    // The tile holds the card's button and, beside it, the heart.
+    const onHome = page.getByTestId('row-trending').getByTestId(`product-card-${id}`);
     await seen(onHome.getByRole('button', { name: 'Remove from favorites' }));
     await screenshot(page, 'shared-heart-on-home');
     await page.getByRole('button', { name: 'Favorites', exact: true }).click();
