@@ -13,7 +13,7 @@ import { Client } from 'pg';
 
 import { REPO_ROOT, startBackend, type RunningBackend } from '../../local/backend';
 import { clusterDirFor, removeDataDir, startPostgres } from '../../local/postgres';
-import { isAlive, readPidRecord, sleep, stopProcess } from '../../local/processes';
+import { commandLine, isAlive, readPidRecord, sleep, stopProcess } from '../../local/processes';
 import { loadOrCreateSecrets } from '../../local/secrets';
 
 jest.setTimeout(120000);
@@ -147,13 +147,12 @@ afterAll(async () => {
     await backend?.stop();
   } finally {
     for (const processes of restarted) await processes.stop().catch(() => {});
-    const postmaster = path.join(clusterDirFor(dataDir), 'postmaster.pid');
+    // A server still running on this file's cluster (a start that failed half-way), and no other.
+    const clusterDir = clusterDirFor(dataDir);
+    const postmaster = path.join(clusterDir, 'postmaster.pid');
     if (fs.existsSync(postmaster)) {
-      await stopProcess(
-        Number(fs.readFileSync(postmaster, 'utf8').split('\n')[0]),
-        'SIGINT',
-        15000,
-      );
+      const pid = Number(fs.readFileSync(postmaster, 'utf8').split('\n')[0]);
+      if (commandLine(pid).includes(clusterDir)) await stopProcess(pid, 'SIGINT', 15000);
     }
     removeDataDir(dataDir);
     fs.rmSync(base, { recursive: true, force: true });
