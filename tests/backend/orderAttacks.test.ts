@@ -242,7 +242,7 @@ it('the refusals name the missing right (or the order a shopper may not see)', a
   expect(answers).toEqual({
     ...Object.fromEntries(ATTACKS.map(([name]) => [name, '42501'])),
     'rpc the private confirm_order': 'PGRST106',
-    'rpc cancel_order on another shopper’s order': 'P0002',
+    'rpc cancel_order on another shopper’s order': 'PT404',
   });
 });
 

@@ -577,9 +577,10 @@ describe('cancelling', () => {
     const { product, orderId } = await pendingOrder();
     const stranger = await newShopper();
     for (const id of [orderId, 2_000_000_000]) {
-      const { data, error } = await stranger.client.rpc('cancel_order', { p_order_id: id });
+      const { data, error, status } = await stranger.client.rpc('cancel_order', { p_order_id: id });
       expect(data).toBeNull();
-      expect(error).toMatchObject({ code: 'P0002', message: 'Order not found' });
+      expect(status).toBe(404);
+      expect(error).toMatchObject({ code: 'PT404', message: 'Order not found' });
     }
     expect((await storedOrder(orderId))!.status).toBe('pending_payment');
     expect(await stockOf(product.id)).toEqual({ product: 4, online: 4 });

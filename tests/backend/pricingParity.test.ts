@@ -333,26 +333,29 @@ async function disagreements(cases: Case[]): Promise<string[]> {
 }
 
 beforeAll(async () => {
+  // The shopper is committed before the transaction: a transaction that had written auth.users
+  // would hold every schema change of that table (other files add triggers) until it ends.
+  await db().query(
+    `insert into auth.users (id, email) values ('${SHOPPER}', 'pricing-parity-${Date.now()}@example.test')
+     on conflict (id) do nothing`,
+  );
   client = await db().connect();
   await client.query('begin');
   await client.query(
-    `insert into auth.users (id, email) values ('${SHOPPER}', 'pricing-parity-${Date.now()}@example.test')`,
-  );
-  await client.query(
     `insert into public.brands (id, name) values ${BRANDS.map((id) => `(${id}, 'Brand ${id}')`).join(', ')}`,
   );
-  // Only a case's own promotions may run at its moment.
-  const { rows } = await client.query(
-    `select count(*)::int as n from public.promotions
+  // Only a case's own promotions may run at its moment: another file's are paused in here.
+  await client.query(
+    `update public.promotions set is_active = false
       where is_active and starts_at <= $1 and (expires_at is null or expires_at >= $1)`,
     [AT],
   );
-  expect(rows[0].n).toBe(0);
 });
 
 afterAll(async () => {
   await client?.query('rollback');
   client?.release();
+  await db().query('delete from auth.users where id = $1', [SHOPPER]);
   await closeDb();
 });
 

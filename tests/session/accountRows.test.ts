@@ -57,17 +57,19 @@ beforeAll(async () => {
   // user is made, and a users table that refuses some writes.
   await changeTriggers(
     `create or replace function public.test_prefill_profile() returns trigger
-    language plpgsql security definer as $$
+    language plpgsql security definer set search_path = '' as $$
     begin
       insert into public.users (uid, name, email, phone, address, is_active)
       values (new.id, 'Prefilled', 'old@example.test', '111', 'Old Street', false);
       return new;
     end $$;
+    revoke all on function public.test_prefill_profile() from public, anon, authenticated;
     drop trigger if exists test_prefill_profile on auth.users;
     create trigger test_prefill_profile after insert on auth.users
       for each row when (new.email like 'prefilled-%') execute function public.test_prefill_profile();`,
     `create or replace function public.test_refuse_profile() returns trigger
-    language plpgsql as $$ begin raise exception 'profile writes refused'; end $$;
+    language plpgsql set search_path = '' as $$ begin raise exception 'profile writes refused'; end $$;
+    revoke all on function public.test_refuse_profile() from public, anon, authenticated;
     drop trigger if exists test_refuse_profile on public.users;
     create trigger test_refuse_profile before insert or update on public.users
       for each row when (new.email like 'refused-%') execute function public.test_refuse_profile();`,
