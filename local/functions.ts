@@ -48,10 +48,12 @@ async function toRequest(req: IncomingMessage, publicUrl: string): Promise<Reque
 
 async function sendResponse(res: ServerResponse, response: Response): Promise<void> {
   const body = Buffer.from(await response.arrayBuffer());
-  res.writeHead(response.status, {
-    ...Object.fromEntries(response.headers),
-    'Content-Length': body.length,
-  });
+  const headers: Record<string, string | number> = {};
+  // The body goes whole, so its length is this one, whatever framing the handler's answer had.
+  for (const [name, value] of response.headers) {
+    if (name !== 'content-length' && name !== 'transfer-encoding') headers[name] = value;
+  }
+  res.writeHead(response.status, { ...headers, 'Content-Length': body.length });
   res.end(body);
 }
 

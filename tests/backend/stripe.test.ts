@@ -79,7 +79,9 @@ const PAYMENT = {
 describe('the Stripe adapter', () => {
   it('opens a Checkout Session for the amount in hundredths, returning to addresses the payment page reads', async () => {
     stripe.received.length = 0;
+    const before = Math.floor(Date.now() / 1000);
     const opened = await adapter().open(PAYMENT);
+    const after = Math.floor(Date.now() / 1000);
     expect(opened).toEqual({
       id: expect.stringMatching(/^cs_test_/),
       url: `https://checkout.stripe.test/c/pay/${opened!.id}`,
@@ -100,7 +102,12 @@ describe('the Stripe adapter', () => {
       'metadata[uid]': PAYMENT.uid,
       client_reference_id: PAYMENT.customerReference,
       customer_email: 'aisha@example.test',
+      expires_at: expect.stringMatching(/^\d+$/),
     });
+    // Stripe's shortest session: no payment after the order's own expiry.
+    const expiresAt = Number(request.form.expires_at);
+    expect(expiresAt).toBeGreaterThanOrEqual(before + 1800);
+    expect(expiresAt).toBeLessThanOrEqual(after + 1800);
   });
 
   it.each([
@@ -267,6 +274,31 @@ describe('the payment webhook', () => {
     expect(await orderStatus(orderId)).toBe('active');
   });
 
+  it('cancels the order of a session that expired; a payment arriving later confirms nothing', async () => {
+    const { userId } = await signUp();
+    const { orderId, session } = await pendingOrder(userId);
+    const expired = JSON.stringify({
+      id: `evt_${randomBytes(8).toString('hex')}`,
+      type: 'checkout.session.expired',
+      data: { object: { ...session, status: 'expired', payment_status: 'unpaid' } },
+    });
+    expect(await deliver(expired, await signedHeader(WEBHOOK_SECRET, expired, now()))).toEqual({
+      status: 200,
+      json: expect.objectContaining({ received: true, status: 'cancelled' }),
+    });
+    expect(await orderStatus(orderId)).toBe('cancelled');
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const late = paidEvent(session);
+      expect((await deliver(late, await signedHeader(WEBHOOK_SECRET, late, now()))).json).toEqual(
+        expect.objectContaining({ received: true, status: 'cancelled' }),
+      );
+      expect(await orderStatus(orderId)).toBe('cancelled');
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
   it('confirms nothing for a session that is complete but not paid, or an event of another kind', async () => {
     const { userId } = await signUp();
     const { orderId, session } = await pendingOrder(userId);
@@ -276,7 +308,7 @@ describe('the payment webhook', () => {
         type: 'checkout.session.completed',
         data: { object: { ...session, status: 'complete', payment_status: 'unpaid' } },
       }),
-      paidEvent(session, 'checkout.session.expired'),
+      paidEvent(session, 'payment_intent.created'),
     ]) {
       expect(await deliver(body, await signedHeader(WEBHOOK_SECRET, body, now()))).toEqual({
         status: 200,

@@ -19,6 +19,7 @@ type StripeEvent = {
 };
 
 const PAID_EVENTS = ['checkout.session.completed', 'checkout.session.async_payment_succeeded'];
+const UNPAID_EVENTS = ['checkout.session.expired', 'checkout.session.async_payment_failed'];
 
 /**
  * payment-webhook: Stripe's report of a finished Checkout Session. A signed, fresh, first-seen
@@ -68,11 +69,23 @@ async function settle(
   event: StripeEvent,
 ): Promise<Record<string, unknown>> {
   const session = event.data?.object;
+  if (typeof session?.id !== 'string') return {};
   const paid =
-    session?.payment_status === 'paid' || session?.payment_status === 'no_payment_required';
-  if (!PAID_EVENTS.includes(String(event.type)) || !paid || typeof session?.id !== 'string') {
-    return {};
+    session.payment_status === 'paid' || session.payment_status === 'no_payment_required';
+  if (PAID_EVENTS.includes(String(event.type)) && paid) {
+    const status = await settlePaidOrder(db, outbox, session.id, 'CONFIRMED');
+    // Paid for an order that had been cancelled meanwhile: the money must go back.
+    if (status !== null && status !== 'active') {
+      console.error(
+        `Payment ${session.id} was made for an order now "${status}": refund it in Stripe's dashboard`,
+      );
+    }
+    return status === null ? {} : { status };
   }
-  const status = await settlePaidOrder(db, outbox, session.id, 'CONFIRMED');
-  return status === null ? {} : { status };
+  // A session that can no longer be paid cancels its order at once, giving back what it held.
+  if (UNPAID_EVENTS.includes(String(event.type))) {
+    const status = await settlePaidOrder(db, outbox, session.id, 'CANCELLED');
+    return status === null ? {} : { status };
+  }
+  return {};
 }

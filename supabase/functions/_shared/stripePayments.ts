@@ -20,6 +20,9 @@ type CheckoutSession = {
   metadata: Record<string, string> | null;
 };
 
+/** How long a Checkout Session may be paid: 30 minutes, the least Stripe allows. */
+export const SESSION_SECONDS = 30 * 60;
+
 function withQuery(address: string, query: string): string {
   return `${address}${address.includes('?') ? '&' : '?'}${query}`;
 }
@@ -51,6 +54,8 @@ export function stripePayments({
         'line_items[0][price_data][product_data][name]': 'DaraVenn order',
         success_url: withQuery(returnUrl, 'state=confirmed&transactionId={CHECKOUT_SESSION_ID}'),
         cancel_url: withQuery(returnUrl, 'state=cancelled'),
+        // Stripe's shortest: the order itself is cancelled when it stays unpaid that long.
+        expires_at: String(Math.floor(Date.now() / 1000) + SESSION_SECONDS),
       });
       if (payment.uid) form.set('metadata[uid]', payment.uid);
       if (/^[\w-]{1,200}$/.test(payment.customerReference)) {
