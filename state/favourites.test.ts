@@ -1,5 +1,8 @@
 import { isFavourite, markFavourites } from './favourites';
 
+jest.mock('@/service', () => ({}));
+jest.mock('@/session/auth', () => ({ useAuth: () => ({ session: null }) }));
+
 const list = [
   { id: 1, isFav: false },
   { id: 2, isFav: true },
