@@ -1,8 +1,16 @@
 // The database's own catalogue, checked as a whole: every relation and function that the REST
 // API exposes, with what each client role may do with it. New objects are held to the same
-// rules as the old ones, so a table without row rules or a writable view cannot slip in.
-import type { PoolClient } from 'pg';
+// rules as the old ones, so a table without row rules or a writable view cannot slip in. The
+// check reads a database of its own, made from the migrations alone, so that what other test
+// files plant in the shared one while they run neither counts nor waits on this one's locks.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 
+import { Pool, type PoolClient } from 'pg';
+
+import { REPO_ROOT } from '../../local/backend';
+import { applyBootstrap, applyMigrations } from '../../local/database';
 import { anonClient, closeDb, db, newShopper, serviceClient, type Shopper } from '../helpers';
 
 const EXPOSED_SCHEMAS = ['public'];
@@ -191,16 +199,39 @@ function catalogueProblems(catalogue: Catalogue): string[] {
   return problems;
 }
 
+const checkDb = `catalogue_${randomBytes(4).toString('hex')}`;
+let own: Pool;
+
+beforeAll(async () => {
+  await db().query(`create database ${checkDb}`);
+  const url = new URL(process.env.TEST_DB_URL!);
+  url.pathname = `/${checkDb}`;
+  // The cluster's roles are shared: the authenticator keeps the password the stack gave it.
+  const { authenticatorPassword } = JSON.parse(
+    fs.readFileSync(path.join(process.env.TEST_DATA_DIR!, 'secrets.json'), 'utf8'),
+  ) as { authenticatorPassword: string };
+  await applyBootstrap(url.href, authenticatorPassword);
+  await applyMigrations(
+    url.href,
+    process.env.TEST_MIGRATIONS_DIR || path.join(REPO_ROOT, 'supabase', 'migrations'),
+  );
+  own = new Pool({ connectionString: url.href, max: 2 });
+});
+
+afterAll(async () => {
+  await own?.end();
+  await db().query(`drop database if exists ${checkDb} with (force)`);
+  await closeDb();
+});
+
 async function withClient<T>(run: (client: PoolClient) => Promise<T>): Promise<T> {
-  const client = await db().connect();
+  const client = await own.connect();
   try {
     return await run(client);
   } finally {
     client.release();
   }
 }
-
-afterAll(closeDb);
 
 describe('the database catalogue', () => {
   it('holds every exposed table, view and function to the access rules', async () => {
