@@ -1,7 +1,7 @@
 -- The bag's pricing in the database: a proposed order priced from the stored rows by the same
 -- rules as the app's pricing module, so that the server's figures and the ones the shopper saw
--- agree to the cent. Lines at list prices; the packages the device holds that the bag completes;
--- the one promotion running at p_at that saves most; tax on the net; delivery; the voucher the
+-- agree to the cent. Lines at list prices; the packages the device holds, each copy counted only
+-- on units the bag holds; the one promotion running at p_at that saves most; tax on the net; delivery; the voucher the
 -- balance covers and the promo code, both taken off last. Money is exact numeric, rounded to the
 -- cent where the app rounds, halves towards +infinity as the app's Math.round does.
 create function private.price_order(
@@ -31,6 +31,10 @@ declare
   v_lines jsonb;
   v_subtotal numeric;
   v_package numeric;
+  v_left jsonb;
+  v_held jsonb;
+  v_copy jsonb;
+  v_package_id bigint;
   v_promotion_id bigint;
   v_promotion numeric;
   v_net numeric;
@@ -102,21 +106,45 @@ begin
   select coalesce(sum(l.price * l.quantity), 0) into v_subtotal
     from jsonb_to_recordset(v_lines) l (price numeric, quantity integer);
 
-  -- Every held package whose products are all in the bag saves its items' list prices less its
-  -- price, as often as it is held; the sum, not each package, stops at 0.
-  select greatest(coalesce(sum(t.items_total - t.package_price), 0), 0) into v_package
-    from (
-      select k.package_price,
-             coalesce((select sum(pr.price * pi.quantity)
-                         from public.package_items pi
-                         join public.products pr on pr.id = pi.product_id
-                        where pi.package_id = k.id), 0) as items_total
-        from unnest(v_package_ids) h (id)
-        join public.packages k on k.id = h.id
-       where k.is_active
-         and not exists (select 1 from public.package_items pi
-                          where pi.package_id = k.id and pi.product_id <> all (v_ids))
-    ) t;
+  -- The held packages in the order held: a copy counts only when what is left of the bag's
+  -- quantity of each of its products covers the item's quantity, and a counted copy then takes
+  -- those units, so no unit saves twice and a repeated package saves only as often as the bag
+  -- holds it. Each counted copy saves its items' list prices less its price; the sum, not each
+  -- package, stops at 0.
+  select coalesce(jsonb_object_agg(s.id::text, s.quantity), '{}') into v_left
+    from (select u.id, sum(u.quantity) as quantity
+            from unnest(v_ids, v_quantities) u (id, quantity)
+           group by u.id) s;
+  select coalesce(jsonb_object_agg(k.id::text, jsonb_build_object(
+           'saving', coalesce(t.items_total, 0) - k.package_price,
+           'items', coalesce(t.items, '{}'))), '{}')
+    into v_held
+    from public.packages k
+    left join lateral (
+      select sum(pr.price * pi.quantity) as items_total,
+             jsonb_object_agg(pi.product_id::text, pi.quantity) as items
+        from public.package_items pi
+        join public.products pr on pr.id = pi.product_id
+       where pi.package_id = k.id
+    ) t on true
+   where k.is_active and k.id = any (v_package_ids);
+  v_package := 0;
+  foreach v_package_id in array v_package_ids loop
+    v_copy := v_held -> v_package_id::text;
+    continue when v_copy is null;
+    if exists (select 1 from jsonb_each_text(v_copy -> 'items') i (product_id, quantity)
+                where coalesce((v_left ->> i.product_id)::numeric, 0) < i.quantity::numeric) then
+      -- What is left only shrinks, so this package is not covered again.
+      v_held := v_held - v_package_id::text;
+      continue;
+    end if;
+    select v_left || coalesce(jsonb_object_agg(i.product_id,
+                                               (v_left ->> i.product_id)::numeric - i.quantity::numeric), '{}')
+      into v_left
+      from jsonb_each_text(v_copy -> 'items') i (product_id, quantity);
+    v_package := v_package + (v_copy ->> 'saving')::numeric;
+  end loop;
+  v_package := greatest(v_package, 0);
 
   -- The one promotion that saves most over the lines it covers; a tie keeps the one listed
   -- first (largest percent, then the oldest).

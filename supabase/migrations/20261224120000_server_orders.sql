@@ -490,7 +490,8 @@ end
 $$;
 
 -- A shopper cancels their own order while it awaits its payment; any other order is left as
--- it is. Answers the order's status.
+-- it is. Answers the order's status. An order that is not theirs is a 404 for PostgREST (PT404
+-- sets the answer's status), not a server error.
 create function public.cancel_order(p_order_id bigint)
 returns jsonb
 language plpgsql
@@ -504,7 +505,7 @@ begin
     raise exception 'Please sign in' using errcode = '42501';
   end if;
   if not exists (select 1 from public.orders o where o.id = p_order_id and o.uid = v_uid) then
-    raise exception 'Order not found' using errcode = 'P0002';
+    raise exception 'Order not found' using errcode = 'PT404';
   end if;
   return private.cancel_order(p_order_id);
 end

@@ -30,7 +30,9 @@ drop index public.products_brand_id_idx;
 -- through EXECUTE so that each is planned for this text. Runs with the caller's rights, under
 -- the row rules of products and brands. Those rules keep the planner from the column's
 -- statistics, so the procedure picks the way itself: the newest products are read first,
--- through the index above; a text found too seldom there goes through the trigram index.
+-- through the index above, going on only for a text found often there; a text found too seldom
+-- goes through the trigram index. A matching brand's newest products are read through that
+-- brand's own index (a brand list in a subquery makes the planner walk the whole catalogue).
 create function public.search_products(p_text text)
 returns setof public.products
 language plpgsql
@@ -43,9 +45,10 @@ declare
   -- the text anywhere, with LIKE's own characters matching themselves
   v_pattern text := '%' || replace(replace(replace(v_text,
     '\', '\\'), '%', '\%'), '_', '\_') || '%';
-  v_newest integer := 4000;
+  v_newest integer := 1000;
   v_text_ids bigint[];
-  v_brand_ids bigint[];
+  v_brands bigint[];
+  v_brand_ids bigint[] := '{}';
   v_found integer := 0;
 begin
   if strpos(v_text, chr(1)) > 0 then
@@ -58,8 +61,8 @@ begin
     $sql$ into v_text_ids using v_pattern;
   else
     -- The first 100 matches among the newest n products are the first 100 of all. A text
-    -- found a few times in the first 4,000 is looked for further along, where it will likely
-    -- fill the page; one found too seldom goes through the trigram index.
+    -- found 20 times or more in the newest 1,000 is looked for further along, where it will
+    -- likely fill the page; one found less often costs less through the trigram index.
     for attempt in 1..2 loop
       execute $sql$
         select array_agg(id order by created_at desc, id desc), count(*)::integer
@@ -69,7 +72,7 @@ begin
                  where r.search_text like lower($1)
                  order by r.created_at desc, r.id desc limit 100) hits
       $sql$ into v_text_ids, v_found using v_pattern, v_newest;
-      exit when v_found >= 100 or v_found < 4;
+      exit when v_found >= 100 or v_found < 20;
       v_newest := least(v_newest * 150 / v_found, 250000);
     end loop;
     if v_found < 100 then
@@ -82,15 +85,25 @@ begin
     end if;
   end if;
 
+  -- The first five matching brands, then their 100 newest products: each brand's newest
+  -- through its own index, so the catalogue is never walked for a brand.
   execute $sql$
-    select coalesce(array_agg(id order by created_at desc, id desc), '{}')
-      from (select p.id, p.created_at
-              from public.products p
-             where p.brand_id in (select b.id from public.brands b
-                                   where b.name ilike $1 order by b.id limit 5)
-             order by p.created_at desc, p.id desc
-             limit 100) hits
-  $sql$ into v_brand_ids using v_pattern;
+    select coalesce(array_agg(id order by id), '{}')
+      from (select b.id from public.brands b where b.name ilike $1 order by b.id limit 5) hits
+  $sql$ into v_brands using v_pattern;
+  if cardinality(v_brands) > 0 then
+    execute $sql$
+      select coalesce(array_agg(id order by created_at desc, id desc), '{}')
+        from (select newest.id, newest.created_at
+                from unnest($1) as brand(id)
+                cross join lateral (
+                  select p.id, p.created_at from public.products p
+                   where p.brand_id = brand.id
+                   order by p.created_at desc, p.id desc limit 100) newest
+               order by newest.created_at desc, newest.id desc
+               limit 100) hits
+    $sql$ into v_brand_ids using v_brands;
+  end if;
 
   -- Text matches first, then the brands' products not among them.
   return query execute $sql$
