@@ -6,10 +6,26 @@ import { backendUrl } from './helpers';
 
 export type PassThrough = { url: string; close: () => Promise<void> };
 
-/** Forwards every request to the test backend until it is closed. */
-export async function passThrough(): Promise<PassThrough> {
-  const target = new URL(backendUrl());
+/** What the connection loses of a request: the request itself, or its answer. */
+export type Loss = 'request' | 'answer' | null;
+
+export type PassThroughOptions = {
+  /** Where to forward; default the test backend. */
+  target?: string;
+  /** Asked for every request: what of it to lose. */
+  lose?: (req: http.IncomingMessage) => Loss;
+};
+
+/** Forwards every request to the test backend (or `target`) until it is closed. */
+export async function passThrough(options: PassThroughOptions = {}): Promise<PassThrough> {
+  const target = new URL(options.target ?? backendUrl());
   const server = http.createServer((req, res) => {
+    const lose = options.lose?.(req) ?? null;
+    if (lose === 'request') {
+      req.resume();
+      res.destroy();
+      return;
+    }
     const upstream = http.request(
       {
         host: target.hostname,
@@ -19,6 +35,11 @@ export async function passThrough(): Promise<PassThrough> {
         headers: { ...req.headers, host: target.host },
       },
       (answer) => {
+        if (lose === 'answer') {
+          answer.resume();
+          answer.on('end', () => res.destroy());
+          return;
+        }
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(res);
       },

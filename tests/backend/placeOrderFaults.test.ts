@@ -6,7 +6,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { Client } from 'pg';
@@ -15,6 +14,7 @@ import { REPO_ROOT, startBackend, type RunningBackend } from '../../local/backen
 import { clusterDirFor, removeDataDir, startPostgres } from '../../local/postgres';
 import { commandLine, isAlive, readPidRecord, sleep, stopProcess } from '../../local/processes';
 import { loadOrCreateSecrets } from '../../local/secrets';
+import { passThrough, type Loss, type PassThrough } from '../passThrough';
 
 jest.setTimeout(120000);
 
@@ -40,42 +40,20 @@ let service: Service;
 let client: typeof import('@/session/client').BackendClient;
 
 /** What the app's connection loses of the next placement: its request, or its answer. */
-let loseNext: 'request' | 'answer' | null = null;
+let loseNext: Loss = null;
 let placingRequests = 0;
 
-/** Forwards the app's requests to the stack, losing what `loseNext` says of one placement. */
-const proxy = http.createServer((req, res) => {
-  const target = new URL(backend!.url);
+/** Counts the app's placements and loses what `loseNext` says of the next one. */
+function loseOfPlacement(req: http.IncomingMessage): Loss {
   const placing = req.method === 'POST' && req.url?.startsWith('/rest/v1/rpc/place_order');
-  if (placing) placingRequests += 1;
-  const lose = placing ? loseNext : null;
-  if (lose) loseNext = null;
-  if (lose === 'request') {
-    req.resume();
-    res.destroy();
-    return;
-  }
-  const upstream = http.request(
-    {
-      host: target.hostname,
-      port: target.port,
-      path: req.url,
-      method: req.method,
-      headers: { ...req.headers, host: target.host },
-    },
-    (answer) => {
-      if (lose === 'answer') {
-        answer.resume();
-        answer.on('end', () => res.destroy());
-        return;
-      }
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(res);
-    },
-  );
-  upstream.on('error', () => res.destroy());
-  req.pipe(upstream);
-});
+  if (!placing) return null;
+  placingRequests += 1;
+  const lose = loseNext;
+  loseNext = null;
+  return lose;
+}
+
+let proxy: PassThrough | undefined;
 
 async function query<T = Record<string, unknown>>(text: string, values: unknown[] = []) {
   const db = new Client({ connectionString: backend!.dbUrl });
@@ -126,9 +104,9 @@ beforeAll(async () => {
     migrationsDir: process.env.TEST_MIGRATIONS_DIR || undefined,
     seedFile: process.env.TEST_SEED_FILE || undefined,
   });
-  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  proxy = await passThrough({ target: backend.url, lose: loseOfPlacement });
   // The app's settings are read when its modules load: point them at this stack first.
-  process.env.TEST_BACKEND_URL = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+  process.env.TEST_BACKEND_URL = proxy.url;
   process.env.TEST_ANON_KEY = backend.anonKey;
   /* eslint-disable @typescript-eslint/no-require-imports */
   service = require('@/service') as Service;
@@ -142,8 +120,7 @@ afterAll(async () => {
   process.env.TEST_BACKEND_URL = savedEnv.url;
   process.env.TEST_ANON_KEY = savedEnv.key;
   try {
-    proxy.closeAllConnections();
-    proxy.close();
+    await proxy?.close();
     await backend?.stop();
   } finally {
     for (const processes of restarted) await processes.stop().catch(() => {});
