@@ -1,6 +1,5 @@
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useCallback, type ReactElement } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Colors } from '@/constants';
 import { ProductCard, type CardProduct } from './ProductCard';
 import { useIdCallbacks } from './useIdCallbacks';
@@ -44,7 +43,7 @@ export function ProductGrid<T extends CardProduct>({
   );
 
   return (
-    <FlashList
+    <FlatList
       testID={testID}
       data={products}
       numColumns={2}
@@ -76,5 +75,6 @@ function keyOf(item: CardProduct): string {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 6, paddingBottom: 24 },
-  cell: { flex: 1, padding: 6 },
+  // Half the row each, so that a last tile alone keeps a column's width.
+  cell: { width: '50%', padding: 6 },
 });

@@ -1,6 +1,5 @@
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { ProductCard, type CardProduct } from './ProductCard';
 import { useIdCallbacks } from './useIdCallbacks';
 
@@ -24,7 +23,7 @@ function ProductRowView({ products, taxRate, cardWidth, onFav, testID }: Props) 
   );
   return (
     <View style={styles.box} testID={testID}>
-      <FlashList
+      <FlatList
         horizontal
         data={products}
         keyExtractor={(item) => String(item.id)}

@@ -1,9 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { FlashList } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { useCallback } from 'react';
-import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { EmptyState } from '@/components/EmptyState';
 import { LoadFailed } from '@/components/StatusViews';
 import { PLACEHOLDER } from '@/components/placeholder';
@@ -56,7 +55,7 @@ export default function Packages() {
 
   return (
     <View style={styles.screen}>
-      <FlashList
+      <FlatList
         data={packages.data ?? NONE}
         keyExtractor={(item) => String(item.id)}
         contentContainerStyle={styles.content}

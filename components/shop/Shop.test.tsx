@@ -1,6 +1,6 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { FlashList } from '@shopify/flash-list';
 import { router } from 'expo-router';
+import { FlatList } from 'react-native';
 import Shop from '@/routes/(tabs)/shop';
 import * as service from '@/service';
 import { aBrand, aProduct, deferred, products } from '@/components/testing/fixtures';
@@ -60,7 +60,7 @@ const cardNames = () =>
     .queryAllByLabelText(/product card$/)
     .map((card) => (card.props.accessibilityLabel as string).replace(' product card', ''));
 const endReached = async () => {
-  await act(async () => screen.UNSAFE_getByType(FlashList).props.onEndReached());
+  await act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
 };
 const pagesAsked = () => api.fetchProducts.mock.calls.map((call) => call[3]);
 /** A category of `count` products, served in pages as the grid asks for them. */
@@ -111,7 +111,7 @@ describe('Shop paging', () => {
     await openShop();
     for (let i = 0; i < 4; i++) await endReached();
     expect(pagesAsked()).toEqual([0, 1, 2]);
-    const list = screen.UNSAFE_getByType(FlashList).props.data as service.Product[];
+    const list = screen.UNSAFE_getByType(FlatList).props.data as service.Product[];
     expect(list.map((p) => p.id)).toEqual(products(120).map((p) => p.id));
   });
 

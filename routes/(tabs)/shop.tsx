@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { FlashList } from '@shopify/flash-list';
 import { useLocalSearchParams } from 'expo-router';
 import {
   ActivityIndicator,
+  FlatList,
   Modal,
   Pressable,
   ScrollView,
@@ -194,7 +194,7 @@ function BrandSheet({ open, brands, selected, onClose, onSelect }: SheetProps) {
               <Ionicons name="close" size={22} color={Colors.text} />
             </Pressable>
           </View>
-          <FlashList
+          <FlatList
             data={rows}
             keyExtractor={(row) => String(row.id ?? 'all')}
             renderItem={({ item }) => {

@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { FlashList } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import {
   ActivityIndicator,
+  FlatList,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -202,7 +202,7 @@ export default function ProductDetail() {
                 <Text style={styles.findingText}>Finding similar products...</Text>
               </View>
             ) : null}
-            <FlashList
+            <FlatList
               horizontal
               data={suggestions}
               keyExtractor={(item, i) => `${item.id ?? 'x'}-${i}`}
