@@ -59,8 +59,13 @@ const cardNames = () =>
   within(grid())
     .queryAllByLabelText(/product card$/)
     .map((card) => (card.props.accessibilityLabel as string).replace(' product card', ''));
+/** The products the grid holds; the list draws only those scrolled near. */
+const gridProducts = () => screen.UNSAFE_getByType(FlatList).props.data as service.Product[];
+/** The list's end-reached event: like the list, it does not wait for the page it asks for. */
 const endReached = async () => {
-  await act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+  await act(async () => {
+    void screen.UNSAFE_getByType(FlatList).props.onEndReached();
+  });
 };
 const pagesAsked = () => api.fetchProducts.mock.calls.map((call) => call[3]);
 /** A category of `count` products, served in pages as the grid asks for them. */
@@ -103,7 +108,7 @@ describe('Shop paging', () => {
     await endReached();
     await endReached();
     expect(pagesAsked()).toEqual([0, 1]);
-    expect(cardNames()).toHaveLength(50);
+    expect(gridProducts()).toHaveLength(50);
   });
 
   it('120 products come as 50, 50 and 20, appended in order', async () => {
@@ -111,8 +116,7 @@ describe('Shop paging', () => {
     await openShop();
     for (let i = 0; i < 4; i++) await endReached();
     expect(pagesAsked()).toEqual([0, 1, 2]);
-    const list = screen.UNSAFE_getByType(FlatList).props.data as service.Product[];
-    expect(list.map((p) => p.id)).toEqual(products(120).map((p) => p.id));
+    expect(gridProducts().map((p) => p.id)).toEqual(products(120).map((p) => p.id));
   });
 
   it('while a page is being fetched, scrolling asks for no other page', async () => {
@@ -136,7 +140,7 @@ describe('Shop chips and parameters', () => {
     expect(pagesAsked()).toEqual([0, 1]);
     fireEvent.press(screen.getByLabelText('All'));
     expect(pagesAsked()).toEqual([0, 1]);
-    expect(cardNames()).toHaveLength(60);
+    expect(gridProducts()).toHaveLength(60);
     fireEvent.press(screen.getByLabelText('Perfume'));
     await waitFor(() =>
       expect(api.fetchProducts).toHaveBeenLastCalledWith([4, 15], 'created_at', 50, 0),
