@@ -69,6 +69,7 @@ const OWN_TEXTS = [
   `serum\u0001`,
   `often`,
   `seldom`,
+  `plentiful`,
   `far back ${tag}`,
   `${tag} far back`,
   `${tag}%,name.ilike.*`,
@@ -110,12 +111,13 @@ beforeAll(async () => {
     await insertProduct({ name: `${tag}${char}x`, createdIn: at() });
     await insertProduct({ name: `${char}${tag}`, description: `${tag}${char}x`, createdIn: at() });
   }
-  // Deep in the catalogue: 5,000 newer products before words found often, seldom, or only
-  // further back than the newest few thousand.
+  // Deep in the catalogue: 5,000 newer products before words found plentifully (read on in
+  // creation order), often, seldom, or only further back than the newest few thousand.
   await sql(
     `insert into public.products (name, price, created_at)
      select $1 || ' filler ' || g ||
-              case when g % 40 = 0 then ' often' when g % 170 = 0 then ' seldom' else '' end,
+              case when g % 40 = 0 then ' often' when g % 170 = 0 then ' seldom'
+                 when g % 4 = 0 then ' plentiful' else '' end,
             10, now() - interval '1 day' - g * interval '1 second'
        from generate_series(1, 6000) g`,
     [tag],
@@ -126,6 +128,8 @@ beforeAll(async () => {
        from generate_series(1, 60) g`,
     [tag],
   );
+  // Row counts as a settled catalogue has them, which decide how far the newest are read.
+  await sql('analyze public.products');
   await insertProduct({ name: `${tag}\u0001ctl`, createdIn: at() });
   await insertProduct({ name: `star*${tag}`, createdIn: at() });
   await insertProduct({ name: `starX${tag}`, createdIn: at() });
