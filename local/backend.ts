@@ -229,17 +229,24 @@ function pendingOrderMinutes(options: BackendOptions): number {
 }
 
 /**
- * What a hosted project runs on its own: the queued notices of confirmed orders go out within a
- * second, and unpaid card orders past the limit are cancelled every minute (pg_cron there).
+ * What a hosted project runs on its own (pg_cron there): the queued notices of confirmed orders
+ * go out within a second, unpaid card orders past the limit are cancelled every minute, and the
+ * search's trigram sample is taken again (at start here, so that the seed counts, then hourly).
  */
-function startOrderTimers(ctx: StackContext, minutes: number): NodeJS.Timeout[] {
-  const expire = () =>
+function startScheduledJobs(ctx: StackContext, minutes: number): NodeJS.Timeout[] {
+  const run = (sql: string, params: unknown[], what: string) =>
     ctx.db
-      .query('select public.expire_pending_orders($1)', [minutes])
-      .catch((error: Error) => console.error('Expiring unpaid orders failed:', error.message));
+      .query(sql, params)
+      .catch((error: Error) => console.error(`${what} failed:`, error.message));
+  const expire = () =>
+    run('select public.expire_pending_orders($1)', [minutes], 'Expiring unpaid orders');
+  const sampleTrigrams = () =>
+    run('select private.refresh_search_trigrams()', [], 'Sampling search trigrams');
+  void sampleTrigrams();
   const timers = [
     setInterval(() => void drainOrderNotices(ctx), 1000),
     setInterval(() => void expire(), 60_000),
+    setInterval(() => void sampleTrigrams(), 3_600_000),
   ];
   for (const timer of timers) timer.unref();
   return timers;
@@ -448,7 +455,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     const { rows: shop } = await pool.query(
       "select to_regproc('public.expire_pending_orders') is not null as orders",
     );
-    if (shop[0]?.orders) timers.push(...startOrderTimers(ctx, pendingOrderMinutes(options)));
+    if (shop[0]?.orders) timers.push(...startScheduledJobs(ctx, pendingOrderMinutes(options)));
 
     if (!options.quiet) {
       const seconds = ((Date.now() - started) / 1000).toFixed(1);

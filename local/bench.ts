@@ -19,6 +19,7 @@ import {
   loadCatalogue,
   loadService,
   search,
+  searchAnswerFloor,
   target,
   trivialSelect,
   writeJson,
@@ -72,6 +73,7 @@ async function main(): Promise<void> {
     const reads = await catalogueReads(ctx);
     const feed = await homeFeed(ctx);
     const sizes = await answerSizes(ctx);
+    const pageFloor = await searchAnswerFloor(ctx);
     const searches = await search(ctx);
     const orders = await placement(ctx);
     console.log('\nThe gateway under load (home-feed reads as a guest), beside PostgREST itself:');
@@ -128,6 +130,9 @@ async function main(): Promise<void> {
         ),
     ];
     printTable(targets);
+    console.log(
+      `\nA search page of 100 products costs at least the same answer without a search: ${round2(pageFloor.p50Ms / floor)} × the trivial select.`,
+    );
 
     writeJson(RESULT_FILE, {
       createdAt: new Date().toISOString(),
@@ -142,6 +147,7 @@ async function main(): Promise<void> {
       homeFeed: feed,
       gateway,
       answerSizes: sizes,
+      searchAnswerFloor: { ...pageFloor, timesFloor: round2(pageFloor.p50Ms / floor) },
       search: searches.map((s) => ({
         kind: s.kind,
         text: s.text,

@@ -167,8 +167,9 @@ export async function loadCatalogue(
   await dropIndexes(db, indexes);
   await db.query(catalogueSql(options.products, options.brands));
   await createIndexes(db, indexes);
-  // A settled database: visibility and statistics set.
+  // A settled database: visibility, statistics and the search's trigram sample set.
   await db.query('vacuum analyze');
+  await db.query('select private.refresh_search_trigrams()');
   const counts = (
     await db.query(
       `select (select count(*) from public.products)::int as products,
@@ -353,6 +354,17 @@ export type SearchFigure = {
   indexed: Timing;
   unindexed: Timing | null;
 };
+
+/**
+ * The newest 100 products with the product select and no search at all: what the answer of a
+ * search that fills its page costs without finding anything, the floor under such a search.
+ */
+export async function searchAnswerFloor(ctx: BenchContext): Promise<Timing> {
+  console.log('\nA full search page without a search:');
+  return time('fetchProducts([], "created_at", 100) — 100 products, no search', 100, () =>
+    ctx.service.fetchProducts([], 'created_at', 100),
+  );
+}
 
 /** The search for each kind of text, then the same searches with no trigram index. */
 export async function search(ctx: BenchContext): Promise<SearchFigure[]> {

@@ -1,9 +1,63 @@
 -- A faster product search, with the same answers.
 --
--- The newest products are probed with a plain substring test (strpos on the lower-cased
--- column), which costs about half of LIKE's matcher, and only as far as a text's frequency
--- needs. The statements whose plan does not depend on the text are plain SQL, planned once per
--- connection instead of on every call.
+-- The newest products are read first with a plain substring test (strpos on the lower-cased
+-- column, about half the cost of LIKE's matcher), and only as far as a text's frequency pays.
+-- Other texts go through the trigram index with a few of their rarest trigrams instead of all
+-- of them: a trigram that most products hold (say "ing") costs the index more than all the
+-- rare ones together and narrows nothing. Statements whose plan does not depend on the text
+-- are plain SQL, planned once per connection.
+
+-- How many products hold each trigram, from a sample of about 10,000 products: a hint for the
+-- search's choice of trigrams, never part of an answer, so a sample a day old does no harm. A
+-- trigram missing here is rarer than one in 5,000 products.
+create table public.search_trigrams (
+  trigram text primary key,
+  share real not null check (share > 0 and share <= 1)
+);
+alter table public.search_trigrams enable row level security;
+grant select on public.search_trigrams to anon, authenticated;
+create policy "Anyone can read search_trigrams" on public.search_trigrams
+  for select to anon, authenticated using (true);
+
+create function private.refresh_search_trigrams()
+returns void
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_percent float8 := least(100, 100 * 10000 / greatest(
+    (select c.reltuples from pg_catalog.pg_class c where c.oid = 'public.products'::regclass), 1));
+begin
+  delete from public.search_trigrams;
+  insert into public.search_trigrams (trigram, share)
+  select grams.trigram, count(*)::real / max(sample.total)
+    from (select p.search_text, count(*) over () as total
+            from public.products p tablesample system (v_percent)) sample
+    cross join lateral (
+      select distinct substr(w.word[1], k, 3) as trigram
+        from regexp_matches(sample.search_text, '[[:alnum:]]{3,}', 'g') as w(word),
+             generate_series(1, length(w.word[1]) - 2) as k) grams
+   group by grams.trigram
+  having count(*) >= 2;
+end
+$$;
+revoke all on function private.refresh_search_trigrams() from public;
+
+select private.refresh_search_trigrams();
+
+-- On a hosted project with pg_cron the sample is taken again every night; the local stack
+-- takes it on a timer.
+do $$
+begin
+  if exists (select 1 from pg_extension where extname = 'pg_cron') then
+    execute $cron$select cron.schedule('refresh-search-trigrams', '40 3 * * *',
+      'select private.refresh_search_trigrams()')$cron$;
+  end if;
+end
+$$;
+
+-- Runs with the caller's rights, under the row rules of products and brands; the search text
+-- is a parameter of each statement, never part of its text.
 create or replace function public.search_products(p_text text)
 returns setof public.products
 language plpgsql
@@ -18,11 +72,10 @@ declare
   v_pattern text := '%' || replace(replace(replace(v_text,
     '\', '\\'), '%', '\%'), '_', '\_') || '%';
   v_newest integer := 500;
-  -- How often a text must be found among the newest products for reading them in order to
-  -- cost less than the trigram index, which visits every match: about sqrt(35 / products).
-  v_often float8 := sqrt(35.0 / greatest(
-    (select c.reltuples from pg_catalog.pg_class c where c.oid = 'public.products'::regclass),
-    1000));
+  v_products float8 := greatest(
+    (select c.reltuples from pg_catalog.pg_class c where c.oid = 'public.products'::regclass), 1);
+  v_grams text[] := '{}';
+  v_spread float8;
   v_text_ids bigint[];
   v_brands bigint[];
   v_brand_ids bigint[] := '{}';
@@ -37,11 +90,14 @@ begin
                order by p.created_at desc, p.id desc limit 100) hits
     $sql$ into v_text_ids using v_pattern;
   else
-    -- The first 100 matches among the newest n products are the first 100 of all. A text
-    -- found often among the newest 500 is looked for as far along as it will likely fill the
-    -- page, reading the newest-first index alone; one found less often costs less through the
-    -- trigram index, which also catches an estimate that fell short.
-    for attempt in 1..2 loop
+    -- The first 100 matches among the newest n products are the first 100 of all. The newest
+    -- 500 are read first, from the newest-first index alone. A text found there but not 100
+    -- times is either read on as far as it will likely fill the page, or looked up through the
+    -- trigram index, whichever costs less: reading on costs about a fifteenth of a product
+    -- visited through the index (each product holding the picked trigrams is visited). A text
+    -- found in one of twenty is always read on. The index also catches an estimate that fell
+    -- short.
+    loop
       select coalesce(array_agg(hits.id order by hits.created_at desc, hits.id desc), '{}'),
              count(*)::integer
         into v_text_ids, v_found
@@ -50,17 +106,51 @@ begin
                        order by p.created_at desc, p.id desc limit v_newest) r
                where strpos(r.search_text, v_lower) > 0
                order by r.created_at desc, r.id desc limit 100) hits;
-      exit when v_found >= 100 or v_found < v_often * v_newest;
-      v_newest := least(v_newest * 120 / greatest(v_found, 1), 250000);
+      exit when v_found >= 100 or v_newest > 500;
+      if v_found * 20 < v_newest then
+        -- The rarest trigram of each of the text's words, up to three words, rarest first: every
+        -- match holds them all, and few other products do. A trigram most products hold narrows
+        -- nothing and is the most costly to read, so it is taken only when there is no other.
+        select coalesce(array_agg(picked.gram order by picked.share), '{}'),
+               v_products * coalesce(exp(sum(ln(picked.share))), 1)
+          into v_grams, v_spread
+          from (select word.gram, word.share, row_number() over (order by word.share) as rank
+                  from (select distinct on (g.word) g.gram,
+                               greatest(coalesce(s.share, 0), 0.0001) as share
+                          from (select substr(w.found[1], k, 3) as gram, w.word, k as at
+                                  from regexp_matches(v_lower, '[[:alnum:]]{3,}', 'g')
+                                         with ordinality as w(found, word),
+                                       generate_series(1, length(w.found[1]) - 2) as k) g
+                          left join public.search_trigrams s on s.trigram = g.gram
+                         order by g.word, coalesce(s.share, 0), g.at) word) picked
+         where picked.rank <= 3 and (picked.share <= 0.25 or picked.rank = 1);
+        exit when v_found = 0 or v_newest * 120 / v_found >= 15 * v_spread;
+      end if;
+      v_newest := least(v_newest * 120 / v_found, 250000);
     end loop;
+
     if v_found < 100 then
-      -- planned for this text, so that the trigram index is used for it
-      execute $sql$
-        select coalesce(array_agg(id order by created_at desc, id desc), '{}')
-          from (select p.id, p.created_at from public.products p
-                 where p.search_text like lower($1)
-                 order by p.created_at desc, p.id desc limit 100) hits
-      $sql$ into v_text_ids using v_pattern;
+      -- planned for this text; the statement's text holds only placeholders
+      if cardinality(v_grams) > 0 then
+        execute format($sql$
+          with candidates as materialized (
+            select p.id, p.created_at, p.search_text from public.products p where %s)
+          select coalesce(array_agg(id order by created_at desc, id desc), '{}')
+            from (select id, created_at from candidates
+                   where strpos(search_text, $1) > 0
+                   order by created_at desc, id desc limit 100) hits
+        $sql$, (select string_agg(format('p.search_text like $%s', i + 1), ' and ')
+                  from generate_subscripts(v_grams, 1) i))
+        into v_text_ids
+        using v_lower, '%' || v_grams[1] || '%', '%' || v_grams[2] || '%', '%' || v_grams[3] || '%';
+      else
+        execute $sql$
+          select coalesce(array_agg(id order by created_at desc, id desc), '{}')
+            from (select p.id, p.created_at from public.products p
+                   where p.search_text like lower($1)
+                   order by p.created_at desc, p.id desc limit 100) hits
+        $sql$ into v_text_ids using v_pattern;
+      end if;
     end if;
   end if;
 

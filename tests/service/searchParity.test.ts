@@ -128,8 +128,10 @@ beforeAll(async () => {
        from generate_series(1, 60) g`,
     [tag],
   );
-  // Row counts as a settled catalogue has them, which decide how far the newest are read.
+  // Row counts and the trigram sample as a settled catalogue has them, which decide how far
+  // the newest are read and which trigrams the index is asked for.
   await sql('analyze public.products');
+  await sql('select private.refresh_search_trigrams()');
   await insertProduct({ name: `${tag}\u0001ctl`, createdIn: at() });
   await insertProduct({ name: `star*${tag}`, createdIn: at() });
   await insertProduct({ name: `starX${tag}`, createdIn: at() });
