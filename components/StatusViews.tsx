@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/constants';
+import { tapArea } from './tapArea';
 
 /** What a screen shows when its read failed: not an empty answer, and a way to ask again. */
 export function LoadFailed({ onRetry }: { onRetry: () => void }) {
@@ -16,6 +17,26 @@ export function LoadFailed({ onRetry }: { onRetry: () => void }) {
         accessibilityLabel="Try again"
       >
         <Text style={styles.buttonText}>Try again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * The row under a list whose further page failed: the rows above stay, and the page can be
+ * asked for again.
+ */
+export function LoadMoreFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.moreRow} testID="load-more-failed">
+      <Text style={styles.moreText}>Could not load more</Text>
+      <Pressable
+        style={MORE_TARGET}
+        onPress={onRetry}
+        accessibilityRole="button"
+        accessibilityLabel="Try again"
+      >
+        <Text style={styles.moreButtonText}>Try again</Text>
       </Pressable>
     </View>
   );
@@ -67,6 +88,9 @@ export function OfflineNote() {
   );
 }
 
+// The 20-point text answers taps 44 points high.
+const MORE_TARGET = tapArea(12, 12);
+
 const styles = StyleSheet.create({
   box: {
     flex: 1,
@@ -84,6 +108,15 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.brand,
   },
   buttonText: { color: Colors.white, fontSize: 15, fontWeight: '600' },
+  moreRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    paddingVertical: 16,
+  },
+  moreText: { fontSize: 14, color: Colors.textSecondary },
+  moreButtonText: { color: Colors.brand, fontSize: 14, fontWeight: '600' },
   offline: {
     flexDirection: 'row',
     alignItems: 'center',

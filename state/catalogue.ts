@@ -1,13 +1,18 @@
-import { useQuery } from '@tanstack/react-query';
+import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import {
+  fetchBrandProducts,
+  fetchBrands,
   fetchCheckoutConfig,
   fetchPackages,
   fetchProductDetail,
   fetchReviews,
   fetchPromoById,
   fetchPromoProducts,
+  fetchProducts,
   getAiRecommendations,
+  searchProducts,
   type CheckoutConfig,
+  type Product,
   type Promotion,
   type ProductDetails,
 } from '@/service';
@@ -15,6 +20,12 @@ import { CATALOGUE, STALE } from './queryClient';
 
 export const catalogueKeys = {
   checkoutConfig: [CATALOGUE, 'checkoutConfig'] as const,
+  brands: [CATALOGUE, 'brands'] as const,
+  search: (text: string) => [CATALOGUE, 'search', text] as const,
+  brandProducts: (brandId: number) => [CATALOGUE, 'brand', brandId, 'products'] as const,
+  // Not a catalogue key: pages are neither kept on the device nor outlive their screen, so a
+  // list always starts again at its first page.
+  productPages: (categoryIds: readonly number[]) => ['productPages', categoryIds] as const,
 };
 
 const NO_CONFIG: CheckoutConfig = { taxRate: 0, deliveryCharges: 0 };
@@ -33,6 +44,55 @@ export function useCheckoutConfig(enabled = true) {
 /** The tax rate prices are shown with; 0 until it is known. */
 export function useTaxRate(enabled = true): number {
   return useCheckoutConfig(enabled).config.taxRate;
+}
+
+/** Every brand with its product count, best-selling first: the home row and the shop's sheet. */
+export function useBrandsQuery() {
+  return useQuery({ queryKey: catalogueKeys.brands, queryFn: () => fetchBrands() });
+}
+
+/** The products a search text finds; nothing is asked for a blank text. */
+export function useSearchQuery(text: string, enabled = true) {
+  return useQuery({
+    queryKey: catalogueKeys.search(text),
+    queryFn: () => searchProducts(text),
+    enabled: enabled && text.trim() !== '',
+  });
+}
+
+/** A brand's newest products. */
+export function useBrandProductsQuery(brandId: number | null, enabled = true) {
+  return useQuery({
+    queryKey: catalogueKeys.brandProducts(brandId ?? 0),
+    queryFn: () => fetchBrandProducts(brandId as number),
+    enabled: enabled && brandId !== null,
+  });
+}
+
+type PagesOptions = {
+  categoryIds: readonly number[];
+  pageSize: number;
+  /** Whether a page of this length may be followed by another. */
+  mayHaveMore: (pageLength: number) => boolean;
+  enabled?: boolean;
+};
+
+/** Products of some categories (none: every product), newest first, a page at a time from 0. */
+export function useProductPagesQuery({
+  categoryIds,
+  pageSize,
+  mayHaveMore,
+  enabled = true,
+}: PagesOptions) {
+  return useInfiniteQuery({
+    queryKey: catalogueKeys.productPages(categoryIds),
+    queryFn: ({ pageParam }) => fetchProducts(categoryIds, 'created_at', pageSize, pageParam),
+    initialPageParam: 0,
+    getNextPageParam: (last: Product[], _all, lastPage: number) =>
+      mayHaveMore(last.length) ? lastPage + 1 : undefined,
+    enabled,
+    gcTime: 0,
+  });
 }
 
 export const productKeys = {

@@ -3,7 +3,6 @@ import { useCallback, useMemo, useState } from 'react';
 import {
   applyPromoToProducts,
   fetchActivePromotions,
-  fetchBrands,
   fetchCuratedPicks,
   fetchHeroBanners,
   fetchNewArrivals,
@@ -13,7 +12,7 @@ import {
   fetchSaleProducts,
   type Product,
 } from '@/service';
-import { useCheckoutConfig } from '@/state/catalogue';
+import { useBrandsQuery, useCheckoutConfig } from '@/state/catalogue';
 import { useHearts } from '@/state/favourites';
 import { CATALOGUE } from '@/state/queryClient';
 import {
@@ -30,7 +29,6 @@ const NO_PICKS: Product[] = [];
 
 export const homeKeys = {
   feed: [CATALOGUE, 'home', 'feed'] as const,
-  brands: [CATALOGUE, 'home', 'brands'] as const,
   picks: [CATALOGUE, 'home', 'curatedPicks'] as const,
 };
 
@@ -54,7 +52,7 @@ async function readFeed(): Promise<Omit<FeedReads, 'taxRate'>> {
  */
 export function useHome() {
   const feedQuery = useQuery({ queryKey: homeKeys.feed, queryFn: readFeed });
-  const brandsQuery = useQuery({ queryKey: homeKeys.brands, queryFn: () => fetchBrands() });
+  const brandsQuery = useBrandsQuery();
   // The suggestions follow the feed; a failed call keeps the picks shown before.
   const picksQuery = useQuery({
     queryKey: homeKeys.picks,

@@ -9,11 +9,10 @@ import {
   fetchProducts,
   fetchRestocked,
   fetchSaleProducts,
-  searchProducts,
   type Product,
 } from '@/service';
 import { useAuth } from '@/session/auth';
-import { useCheckoutConfig } from '@/state/catalogue';
+import { useCheckoutConfig, useSearchQuery } from '@/state/catalogue';
 import { favouritesKey, useHearts } from '@/state/favourites';
 import { CATALOGUE } from '@/state/queryClient';
 import { EmptyState } from '../EmptyState';
@@ -211,11 +210,7 @@ function useSearch(enabled: boolean) {
   const [text, setText] = useState('');
   const [rested, setRested] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const query = useQuery({
-    queryKey: [CATALOGUE, 'search', rested],
-    queryFn: () => searchProducts(rested),
-    enabled: enabled && rested.trim() !== '',
-  });
+  const query = useSearchQuery(rested, enabled);
 
   useEffect(
     () => () => {

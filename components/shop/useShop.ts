@@ -1,52 +1,65 @@
+import { useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { Product } from '@/service';
 import {
-  fetchBrandProducts,
-  fetchBrands,
-  fetchProducts,
-  searchProducts,
-  type BrandSummary,
-  type Product,
-} from '@/service';
-import { useTaxRate } from '@/state/catalogue';
+  catalogueKeys,
+  useBrandProductsQuery,
+  useBrandsQuery,
+  useProductPagesQuery,
+  useSearchQuery,
+  useTaxRate,
+} from '@/state/catalogue';
 import { useHearts } from '@/state/favourites';
 import { categoryIds, mayHaveMore, SEARCH_PAUSE_MS, SHOP_PAGE_SIZE } from './shopRules';
+
+/** Which list the grid shows: the selected category's pages, a brand's products or a search's. */
+type Listing =
+  { kind: 'category' } | { kind: 'brand'; brandId: number } | { kind: 'search'; text: string };
+
+const NO_PRODUCTS: Product[] = [];
 
 /**
  * The shop tab's state: the chosen category, brand or search, the grid with its pages, and the
  * brand sheet. `catParam` and `brandFromParam` are the link's filters, already checked.
  */
 export function useShop(catParam: string | null, brandFromParam: number | null) {
+  const client = useQueryClient();
   const [category, setCategory] = useState(() => catParam ?? 'all');
   const [brand, setBrand] = useState<number | null>(() => brandFromParam);
   const [search, setSearch] = useState('');
-  const [brands, setBrands] = useState<BrandSummary[]>([]);
+  const [listing, setListing] = useState<Listing>(() =>
+    brandFromParam != null ? { kind: 'brand', brandId: brandFromParam } : { kind: 'category' },
+  );
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [products, setProducts] = useState<Product[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
-  // The read that failed, to run again on "Try again".
-  const [failedRead, setFailedRead] = useState<{
-    read: () => Promise<Product[]>;
-    hasMore: (list: Product[]) => boolean;
-  } | null>(null);
   const taxRate = useTaxRate();
+  const brandsQuery = useBrandsQuery();
 
-  // What async work needs to read at the moment it runs. `seq` counts the loads that replace
-  // the grid: an answer to an older one arrives too late and is dropped.
-  const live = useRef({
-    category,
-    brand,
-    search,
-    page: 0,
-    hasMore: true,
-    loadingMore: false,
-    seq: 0,
+  // Each list has its own query and the grid draws only the current one's, so an answer to an
+  // earlier choice lands in that choice's entry and never on the grid.
+  const pages = useProductPagesQuery({
+    categoryIds: categoryIds(category),
+    pageSize: SHOP_PAGE_SIZE,
+    mayHaveMore,
+    enabled: listing.kind === 'category',
   });
+  const brandList = useBrandProductsQuery(
+    listing.kind === 'brand' ? listing.brandId : null,
+    listing.kind === 'brand',
+  );
+  const searchList = useSearchQuery(
+    listing.kind === 'search' ? listing.text : '',
+    listing.kind === 'search',
+  );
+  const shownQuery =
+    listing.kind === 'category' ? pages : listing.kind === 'brand' ? brandList : searchList;
+
+  // What the handlers and the link effect compare against, current even between renders.
+  const choice = useRef({ category, brand, search });
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const choose = useCallback(
     (nextCategory: string, nextBrand: number | null, nextSearch: string) => {
-      Object.assign(live.current, { category: nextCategory, brand: nextBrand, search: nextSearch });
+      choice.current = { category: nextCategory, brand: nextBrand, search: nextSearch };
       setCategory(nextCategory);
       setBrand(nextBrand);
       setSearch(nextSearch);
@@ -59,90 +72,47 @@ export function useShop(catParam: string | null, brandFromParam: number | null) 
     searchTimer.current = null;
   }, []);
 
-  /** Replaces the grid with what `read` answers, unless a newer load has started meanwhile. */
-  const replaceWith = useCallback(
-    async (read: () => Promise<Product[]>, hasMore: (list: Product[]) => boolean) => {
-      const seq = ++live.current.seq;
-      setLoading(true);
-      let list: Product[];
-      try {
-        list = await read();
-      } catch {
-        if (seq !== live.current.seq) return;
-        // Not an empty shop: the grid offers to ask again.
-        live.current.hasMore = false;
-        setProducts([]);
-        setFailedRead({ read, hasMore });
-        setLoading(false);
-        return;
-      }
-      if (seq !== live.current.seq) return;
-      setFailedRead(null);
-      live.current.hasMore = hasMore(list);
-      live.current.loadingMore = false;
-      setProducts(list);
-      setLoading(false);
-      setLoadingMore(false);
+  /**
+   * Shows a list read afresh: its earlier answer (and any page still on its way) is dropped, so
+   * the grid waits for the backend's new answer, from page 0 for a category.
+   */
+  const show = useCallback(
+    (next: Listing, nextCategory: string) => {
+      const key: QueryKey =
+        next.kind === 'category'
+          ? catalogueKeys.productPages(categoryIds(nextCategory))
+          : next.kind === 'brand'
+            ? catalogueKeys.brandProducts(next.brandId)
+            : catalogueKeys.search(next.text);
+      setListing(next);
+      void client.resetQueries({ queryKey: key, exact: true });
     },
-    [],
+    [client],
   );
 
   const loadFirstPage = useCallback(
-    (nextCategory: string) => {
-      live.current.page = 0;
-      void replaceWith(
-        () => fetchProducts(categoryIds(nextCategory), 'created_at', SHOP_PAGE_SIZE, 0),
-        (list) => mayHaveMore(list.length),
-      );
-    },
-    [replaceWith],
+    (nextCategory: string) => show({ kind: 'category' }, nextCategory),
+    [show],
   );
-
   const showBrand = useCallback(
-    (brandId: number) =>
-      void replaceWith(
-        () => fetchBrandProducts(brandId),
-        () => false,
-      ),
-    [replaceWith],
+    (brandId: number) => show({ kind: 'brand', brandId }, choice.current.category),
+    [show],
   );
-
-  const loadMore = useCallback(async () => {
-    const state = live.current;
-    if (!state.hasMore || state.loadingMore || state.brand != null || state.search.trim() !== '')
-      return;
-    const seq = state.seq;
-    const page = state.page + 1;
-    state.page = page;
-    state.loadingMore = true;
-    setLoadingMore(true);
-    const list = await fetchProducts(
-      categoryIds(state.category),
-      'created_at',
-      SHOP_PAGE_SIZE,
-      page,
-    ).catch((): Product[] => []);
-    if (seq !== live.current.seq) return;
-    state.hasMore = mayHaveMore(list.length);
-    state.loadingMore = false;
-    setProducts((shown) => [...shown, ...list]);
-    setLoadingMore(false);
-  }, []);
 
   const selectBrand = useCallback(
     (brandId: number | null) => {
       cancelSearch();
-      choose(live.current.category, brandId, '');
+      choose(choice.current.category, brandId, '');
       setSheetOpen(false);
       if (brandId != null) showBrand(brandId);
-      else loadFirstPage(live.current.category);
+      else loadFirstPage(choice.current.category);
     },
     [cancelSearch, choose, showBrand, loadFirstPage],
   );
 
   const selectCategory = (id: string) => {
-    const state = live.current;
-    const changes = id !== state.category || state.brand != null || state.search !== '';
+    const now = choice.current;
+    const changes = id !== now.category || now.brand != null || now.search !== '';
     cancelSearch();
     choose(id, null, '');
     if (changes) loadFirstPage(id);
@@ -150,27 +120,43 @@ export function useShop(catParam: string | null, brandFromParam: number | null) 
 
   const changeSearch = (text: string) => {
     cancelSearch();
-    live.current.search = text;
+    choice.current = { ...choice.current, search: text };
     setSearch(text);
     if (text.trim() !== '') {
       searchTimer.current = setTimeout(() => {
         searchTimer.current = null;
-        void replaceWith(
-          () => searchProducts(text),
-          () => false,
-        );
+        show({ kind: 'search', text }, choice.current.category);
       }, SEARCH_PAUSE_MS);
-    } else if (live.current.brand != null) {
+    } else if (choice.current.brand != null) {
       // With a brand chosen, an emptied search brings back that brand's list.
-      showBrand(live.current.brand);
+      showBrand(choice.current.brand);
     } else {
-      loadFirstPage(live.current.category);
+      loadFirstPage(choice.current.category);
     }
   };
 
+  // A further page is asked only for a category list, one at a time, while one may exist. After
+  // a failed page only "Try again" asks again: the retry row changing the list's length must not
+  // start a stream of requests against a backend that cannot answer.
+  const { hasNextPage, isFetching: pagesFetching, isFetchNextPageError, fetchNextPage } = pages;
+  const loadMore = useCallback(() => {
+    if (listing.kind !== 'category' || !hasNextPage || pagesFetching || isFetchNextPageError) {
+      return;
+    }
+    void fetchNextPage();
+  }, [listing.kind, hasNextPage, pagesFetching, isFetchNextPageError, fetchNextPage]);
+
+  const pageRows = useMemo(() => pages.data?.pages.flat(), [pages.data]);
+  const products =
+    listing.kind === 'category'
+      ? pageRows
+      : listing.kind === 'brand'
+        ? brandList.data
+        : searchList.data;
+
   // Every heart reads the shared favourites; a tap shows at once wherever the product is.
   const hearts = useHearts();
-  const shown = useMemo(() => hearts.mark(products), [hearts, products]);
+  const shown = useMemo(() => hearts.mark(products ?? NO_PRODUCTS), [hearts, products]);
   const onFav = useCallback(
     (id: number) => {
       const product = shown.find((p) => p.id === id);
@@ -179,23 +165,14 @@ export function useShop(catParam: string | null, brandFromParam: number | null) 
     [hearts, shown],
   );
 
-  useEffect(() => {
-    fetchBrands()
-      .then(setBrands)
-      .catch(() => {});
-    if (live.current.brand != null) showBrand(live.current.brand);
-    else loadFirstPage(live.current.category);
-    return cancelSearch;
-    // Runs once, when the tab is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useEffect(() => cancelSearch, [cancelSearch]);
 
   // Route parameters act only when they change, and only when they differ from the current choice.
   const lastParams = useRef({ catParam, brandFromParam });
   useEffect(() => {
     const last = lastParams.current;
     lastParams.current = { catParam, brandFromParam };
-    if (catParam !== last.catParam && catParam != null && catParam !== live.current.category) {
+    if (catParam !== last.catParam && catParam != null && catParam !== choice.current.category) {
       cancelSearch();
       choose(catParam, null, '');
       loadFirstPage(catParam);
@@ -203,28 +180,40 @@ export function useShop(catParam: string | null, brandFromParam: number | null) 
     if (
       brandFromParam !== last.brandFromParam &&
       brandFromParam != null &&
-      brandFromParam !== live.current.brand
+      brandFromParam !== choice.current.brand
     ) {
       selectBrand(brandFromParam);
     }
   }, [catParam, brandFromParam, cancelSearch, choose, loadFirstPage, selectBrand]);
 
+  const noAnswer = shownQuery.data === undefined;
+  const { refetch: refetchShown } = shownQuery;
+  const { refetch: refetchBrands } = brandsQuery;
   return {
     category,
     brand,
     search,
-    brands,
+    brands: brandsQuery.data ?? [],
+    /** The brands could not be read: the sheet says so instead of listing none. */
+    brandsFailed: brandsQuery.isError && brandsQuery.data === undefined,
+    retryBrands: () => void refetchBrands(),
     sheetOpen,
     setSheetOpen,
     products: shown,
-    loading,
-    loadingMore,
+    loading: noAnswer && (!shownQuery.isError || shownQuery.isFetching),
+    loadingMore: pages.isFetchingNextPage,
     taxRate,
     onFav,
     loadMore,
     selectBrand,
     selectCategory,
     changeSearch,
-    retry: failedRead ? () => void replaceWith(failedRead.read, failedRead.hasMore) : null,
+    /** The list could not be read at all: "Could not load" in place of the grid. */
+    retry: shownQuery.isError && noAnswer ? () => void refetchShown() : null,
+    /** A further page could not be read: the rows shown stay, with a row to ask for it again. */
+    retryMore:
+      listing.kind === 'category' && isFetchNextPageError && !pages.isFetchingNextPage
+        ? () => void fetchNextPage()
+        : null,
   };
 }

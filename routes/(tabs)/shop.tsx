@@ -2,8 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams } from 'expo-router';
 import {
   ActivityIndicator,
-  FlatList,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -13,14 +11,14 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { EmptyState } from '@/components/EmptyState';
-import { LoadFailed } from '@/components/StatusViews';
+import { LoadFailed, LoadMoreFailed } from '@/components/StatusViews';
 import { ProductGrid } from '@/components/ProductGrid';
+import { BrandSheet } from '@/components/shop/BrandSheet';
 import { brandChipLabel } from '@/components/shop/shopRules';
 import { useShop } from '@/components/shop/useShop';
 import { tapArea } from '@/components/tapArea';
 import { CATEGORIES, Colors } from '@/constants';
 import { paramId, paramKey } from '@/lib/params';
-import type { BrandSummary } from '@/service';
 
 export default function Shop() {
   const params = useLocalSearchParams<{ cat?: string; brand?: string }>();
@@ -33,6 +31,8 @@ export default function Shop() {
     brand,
     search,
     brands,
+    brandsFailed,
+    retryBrands,
     sheetOpen,
     setSheetOpen,
     products,
@@ -45,6 +45,7 @@ export default function Shop() {
     selectCategory,
     changeSearch,
     retry,
+    retryMore,
   } = useShop(catParam, brandFromParam);
 
   return (
@@ -142,6 +143,8 @@ export default function Shop() {
                 color={Colors.brand}
                 testID="shop-loading-more"
               />
+            ) : retryMore ? (
+              <LoadMoreFailed onRetry={retryMore} />
             ) : null
           }
         />
@@ -150,75 +153,13 @@ export default function Shop() {
       <BrandSheet
         open={sheetOpen}
         brands={brands}
+        failed={brandsFailed}
+        onRetry={retryBrands}
         selected={brand}
         onClose={() => setSheetOpen(false)}
         onSelect={selectBrand}
       />
     </SafeAreaView>
-  );
-}
-
-type SheetProps = {
-  open: boolean;
-  brands: BrandSummary[];
-  selected: number | null;
-  onClose: () => void;
-  onSelect: (brandId: number | null) => void;
-};
-
-type SheetRow = { id: number | null; name: string; count: number };
-
-function BrandSheet({ open, brands, selected, onClose, onSelect }: SheetProps) {
-  const rows: SheetRow[] = [
-    { id: null, name: 'All Brands', count: 0 },
-    ...brands.map((b) => ({ id: b.id, name: b.name, count: b.productCount })),
-  ];
-  return (
-    <Modal
-      visible={open}
-      transparent
-      animationType="slide"
-      onRequestClose={onClose}
-      accessibilityLabel="Select Brand"
-    >
-      <View style={styles.backdrop}>
-        <View style={styles.sheet} accessibilityViewIsModal testID="brand-sheet">
-          <View style={styles.sheetHead}>
-            <Text style={styles.sheetTitle}>Select Brand</Text>
-            <Pressable
-              onPress={onClose}
-              style={tapArea(10, 11)}
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-            >
-              <Ionicons name="close" size={22} color={Colors.text} />
-            </Pressable>
-          </View>
-          <FlatList
-            data={rows}
-            keyExtractor={(row) => String(row.id ?? 'all')}
-            renderItem={({ item }) => {
-              const active = item.id === selected;
-              return (
-                <Pressable
-                  style={[styles.sheetRow, active && styles.sheetRowActive]}
-                  onPress={() => onSelect(item.id)}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: active }}
-                >
-                  <Text style={[styles.sheetRowText, active && styles.sheetRowTextActive]}>
-                    {item.name}
-                  </Text>
-                  {item.id != null && item.count > 0 ? (
-                    <Text style={styles.countPill}>{item.count}</Text>
-                  ) : null}
-                </Pressable>
-              );
-            }}
-          />
-        </View>
-      </View>
-    </Modal>
   );
 }
 
@@ -259,41 +200,4 @@ const styles = StyleSheet.create({
   chipTextActive: { color: Colors.white, fontWeight: '600' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   more: { paddingVertical: 16 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
-  sheet: {
-    maxHeight: '70%',
-    minHeight: 240,
-    backgroundColor: Colors.white,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    paddingBottom: 16,
-  },
-  sheetHead: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    padding: 16,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.brand50,
-  },
-  sheetTitle: { fontSize: 17, fontWeight: '600', color: Colors.text },
-  sheetRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-  },
-  sheetRowActive: { backgroundColor: Colors.brand50 },
-  sheetRowText: { fontSize: 15, color: Colors.text },
-  sheetRowTextActive: { color: Colors.brand, fontWeight: '700' },
-  countPill: {
-    fontSize: 12,
-    color: Colors.textSecondary,
-    backgroundColor: Colors.scaffoldBg,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    borderRadius: 10,
-    overflow: 'hidden',
-  },
 });
