@@ -1,4 +1,5 @@
-import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
+import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
 import {
   fetchBrandProducts,
   fetchBrands,
@@ -18,14 +19,15 @@ import {
 } from '@/service';
 import { CATALOGUE, STALE } from './queryClient';
 
+const PRODUCT_PAGES = 'productPages';
+
 export const catalogueKeys = {
   checkoutConfig: [CATALOGUE, 'checkoutConfig'] as const,
   brands: [CATALOGUE, 'brands'] as const,
   search: (text: string) => [CATALOGUE, 'search', text] as const,
   brandProducts: (brandId: number) => [CATALOGUE, 'brand', brandId, 'products'] as const,
-  // Not a catalogue key: pages are neither kept on the device nor outlive their screen, so a
-  // list always starts again at its first page.
-  productPages: (categoryIds: readonly number[]) => ['productPages', categoryIds] as const,
+  // Not a catalogue key: pages are not kept on the device.
+  productPages: (categoryIds: readonly number[]) => [PRODUCT_PAGES, categoryIds] as const,
 };
 
 const NO_CONFIG: CheckoutConfig = { taxRate: 0, deliveryCharges: 0 };
@@ -77,13 +79,19 @@ type PagesOptions = {
   enabled?: boolean;
 };
 
-/** Products of some categories (none: every product), newest first, a page at a time from 0. */
+/**
+ * Products of some categories (none: every product), newest first, a page at a time from 0.
+ * The pages live only while their screen does, so a screen opened again starts at page 0 rather
+ * than showing, and reading again, every page it had.
+ */
 export function useProductPagesQuery({
   categoryIds,
   pageSize,
   mayHaveMore,
   enabled = true,
 }: PagesOptions) {
+  const client = useQueryClient();
+  useEffect(() => () => client.removeQueries({ queryKey: [PRODUCT_PAGES] }), [client]);
   return useInfiniteQuery({
     queryKey: catalogueKeys.productPages(categoryIds),
     queryFn: ({ pageParam }) => fetchProducts(categoryIds, 'created_at', pageSize, pageParam),

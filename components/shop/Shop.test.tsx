@@ -20,7 +20,8 @@ jest.mock('@/session/auth', () =>
 );
 
 // The brand read goes straight to the client: record the request it builds.
-const brandRequest: { calls: [string, unknown[]][]; answer: { data: unknown; error: unknown } } = {
+type BrandAnswer = { data: unknown; error: unknown };
+const brandRequest: { calls: [string, unknown[]][]; answer: BrandAnswer | Promise<BrandAnswer> } = {
   calls: [],
   answer: { data: [], error: null },
 };
@@ -129,6 +130,57 @@ describe('Shop paging', () => {
     expect(screen.getByTestId('shop-loading-more')).toBeTruthy();
     await act(async () => page1.resolve([]));
     expect(screen.queryByTestId('shop-loading-more')).toBeNull();
+  });
+});
+
+describe('Shop further pages that fail', () => {
+  it('keeps the rows, shows a retry row under them, and "Try again" appends that page', async () => {
+    api.fetchProducts
+      .mockResolvedValueOnce(products(50))
+      .mockRejectedValueOnce(new Error('offline'));
+    await openShop();
+    await endReached();
+    expect(pagesAsked()).toEqual([0, 1]);
+    expect(cardNames()).toHaveLength(50);
+    expect(screen.getByText('Could not load more')).toBeTruthy();
+    expect(screen.queryByText('Could not load')).toBeNull();
+    expect(screen.queryByTestId('shop-loading-more')).toBeNull();
+    // Only the row asks again: the list changing under a failed page starts no stream of requests.
+    await endReached();
+    expect(pagesAsked()).toEqual([0, 1]);
+
+    const page1 = deferred<service.Product[]>();
+    api.fetchProducts.mockReturnValueOnce(page1.promise);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(pagesAsked()).toEqual([0, 1, 1]);
+    expect(screen.getByTestId('shop-loading-more')).toBeTruthy();
+    expect(screen.queryByText('Could not load more')).toBeNull();
+    await act(async () => page1.resolve(products(70).slice(50)));
+    expect(cardNames()).toEqual(products(70).map((p) => p.name));
+    expect(screen.queryByTestId('load-more-failed')).toBeNull();
+    // Page 1 held fewer than 50: the paging has ended.
+    await endReached();
+    expect(pagesAsked()).toEqual([0, 1, 1]);
+  });
+
+  it('a failed page 2 is asked again as page 2, after pages 0 and 1', async () => {
+    let page2Fails = true;
+    api.fetchProducts.mockImplementation(async (_ids, _sort, size = 50, page = 0) => {
+      if (page === 2 && page2Fails) {
+        page2Fails = false;
+        throw new Error('offline');
+      }
+      return products(130).slice(page * size, (page + 1) * size);
+    });
+    await openShop();
+    for (let i = 0; i < 3; i++) await endReached();
+    expect(pagesAsked()).toEqual([0, 1, 2]);
+    expect(cardNames()).toHaveLength(100);
+    expect(screen.getByTestId('load-more-failed')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(pagesAsked()).toEqual([0, 1, 2, 2]);
+    const list = screen.UNSAFE_getByType(FlashList).props.data as service.Product[];
+    expect(list.map((p) => p.id)).toEqual(products(130).map((p) => p.id));
   });
 });
 
@@ -263,6 +315,180 @@ describe('Shop brands', () => {
     fireEvent.press(screen.getByLabelText('All'));
     await waitFor(() => expect(api.fetchProducts).toHaveBeenCalledWith([], 'created_at', 50, 0));
     await waitFor(() => expect(chipSelected('All')).toBe(true));
+  });
+});
+
+describe('Shop brands that cannot be read', () => {
+  it('the sheet shows "Could not load" under "All Brands", and "Try again" lists them', async () => {
+    api.fetchBrands.mockRejectedValueOnce(new Error('offline'));
+    await openShop();
+    fireEvent.press(screen.getByLabelText('Brand filter: Brands'));
+    const sheet = () => screen.getByTestId('brand-sheet');
+    expect(await within(sheet()).findByText('Could not load')).toBeTruthy();
+    expect(within(sheet()).getByRole('button', { name: 'All Brands' })).toBeTruthy();
+    // The grid's own read went well: it shows no failure.
+    expect(screen.getByText('No products found')).toBeTruthy();
+
+    api.fetchBrands.mockResolvedValue([aBrand({ id: 1, name: 'Aura', productCount: 4 })]);
+    await act(async () =>
+      fireEvent.press(within(sheet()).getByRole('button', { name: 'Try again' })),
+    );
+    expect(api.fetchBrands).toHaveBeenCalledTimes(2);
+    expect(within(sheet()).getByRole('button', { name: /^Aura/ })).toBeTruthy();
+    expect(within(sheet()).queryByText('Could not load')).toBeNull();
+  });
+
+  it('a brand chosen by link keeps its "Brand" chip while the brands cannot be read', async () => {
+    api.fetchBrands.mockRejectedValue(new Error('offline'));
+    await openShop('/shop?brand=7');
+    expect(screen.getByLabelText('Brand filter: Brand')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Brand filter: Brand'));
+    expect(
+      await within(screen.getByTestId('brand-sheet')).findByText('Could not load'),
+    ).toBeTruthy();
+  });
+});
+
+describe('Shop late answers', () => {
+  it('a page 0 of an earlier category that arrives late does not replace the newer one', async () => {
+    const perfume = deferred<service.Product[]>();
+    const skincare = deferred<service.Product[]>();
+    await openShop();
+    api.fetchProducts.mockReturnValueOnce(perfume.promise).mockReturnValueOnce(skincare.promise);
+    fireEvent.press(screen.getByLabelText('Perfume'));
+    fireEvent.press(screen.getByLabelText('Skin Care'));
+    await act(async () => skincare.resolve([aProduct({ id: 2, name: 'Cleanser' })]));
+    expect(cardNames()).toEqual(['Cleanser']);
+    await act(async () => perfume.resolve([aProduct({ id: 1, name: 'Rose Eau' })]));
+    expect(cardNames()).toEqual(['Cleanser']);
+    expect(chipSelected('Skin Care')).toBe(true);
+  });
+
+  it("a further page of the earlier category that arrives late is not appended to the newer one's", async () => {
+    const allPage1 = deferred<service.Product[]>();
+    const scents = products(60, (i) => ({ id: 500 + i, name: `Scent ${i}` }));
+    api.fetchProducts.mockImplementation(async (ids = [], _sort, size = 50, page = 0) => {
+      if (ids.length > 0) return scents.slice(page * size, (page + 1) * size);
+      return page === 0 ? products(50) : allPage1.promise;
+    });
+    await openShop();
+    await endReached();
+    expect(pagesAsked()).toEqual([0, 1]);
+    fireEvent.press(screen.getByLabelText('Perfume'));
+    await waitFor(() => expect(cardNames()[0]).toBe('Scent 0'));
+    await act(async () => allPage1.resolve(products(60).slice(50)));
+    await endReached();
+    // Perfume's pages are its own, from its page 1 on, with nothing of the earlier list among them.
+    expect(api.fetchProducts.mock.calls.filter(([ids]) => ids?.length).map((c) => c[3])).toEqual([
+      0, 1,
+    ]);
+    expect(cardNames()).toEqual(scents.map((p) => p.name));
+  });
+
+  it.each([
+    ['a chip is tapped', () => fireEvent.press(screen.getByLabelText('Hair Care'))],
+    [
+      '"All Brands" is chosen',
+      () => {
+        fireEvent.press(screen.getByLabelText('Brand filter: Brand'));
+        fireEvent.press(
+          within(screen.getByTestId('brand-sheet')).getByRole('button', { name: 'All Brands' }),
+        );
+      },
+    ],
+  ])('a brand read that answers after %s does not replace the category', async (_, choose) => {
+    const late = deferred<BrandAnswer>();
+    brandRequest.answer = late.promise;
+    api.fetchProducts.mockResolvedValue([aProduct({ id: 1, name: 'Page item' })]);
+    renderRouter({ '(tabs)/shop': Shop }, { initialUrl: '/shop?brand=9' });
+    expect(screen.getByTestId('shop-loading')).toBeTruthy();
+    choose();
+    await waitFor(() => expect(cardNames()).toEqual(['Page item']));
+    await act(async () =>
+      late.resolve({ data: [{ id: 3, name: 'Dew Mist', price: 50 }], error: null }),
+    );
+    expect(cardNames()).toEqual(['Page item']);
+  });
+
+  it('a search answer that arrives after a brand was chosen does not replace the brand', async () => {
+    api.fetchBrands.mockResolvedValue([aBrand({ id: 1, name: 'Aura' })]);
+    const late = deferred<service.Product[]>();
+    api.searchProducts.mockReturnValue(late.promise);
+    brandRequest.answer = { data: [{ id: 3, name: 'Dew Mist', price: 50 }], error: null };
+    await openShop();
+    jest.useFakeTimers();
+    fireEvent.changeText(screen.getByLabelText('Search products'), 'rose');
+    await act(async () => jest.advanceTimersByTime(400));
+    jest.useRealTimers();
+    fireEvent.press(screen.getByLabelText('Brand filter: Brands'));
+    fireEvent.press(
+      within(screen.getByTestId('brand-sheet')).getByRole('button', { name: /^Aura/ }),
+    );
+    await waitFor(() => expect(cardNames()).toEqual(['Dew Mist']));
+    await act(async () => late.resolve([aProduct({ id: 2, name: 'Too late' })]));
+    expect(cardNames()).toEqual(['Dew Mist']);
+    expect(screen.getByLabelText('Search products').props.value).toBe('');
+  });
+});
+
+describe('Shop reloads', () => {
+  it('a category chosen again reads its page 0 afresh, not the pages it had', async () => {
+    serveCatalogue(120);
+    await openShop('/shop?cat=perfume');
+    for (let i = 0; i < 3; i++) await endReached();
+    expect(pagesAsked()).toEqual([0, 1, 2]);
+    fireEvent.press(screen.getByLabelText('All'));
+    await waitFor(() =>
+      expect(api.fetchProducts).toHaveBeenLastCalledWith([], 'created_at', 50, 0),
+    );
+    await waitFor(() => expect(screen.queryByTestId('shop-loading')).toBeNull());
+    const before = api.fetchProducts.mock.calls.length;
+    // From here further pages never answer: what the grid shows is page 0 alone.
+    api.fetchProducts.mockImplementation(async (_ids, _sort, size = 50, page = 0) =>
+      page === 0 ? products(120).slice(0, size) : new Promise<service.Product[]>(() => {}),
+    );
+    fireEvent.press(screen.getByLabelText('Perfume'));
+    expect(screen.getByTestId('shop-loading')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('shop-loading')).toBeNull());
+    expect(api.fetchProducts.mock.calls[before]).toEqual([[4, 15], 'created_at', 50, 0]);
+    expect(cardNames()).toHaveLength(50);
+  });
+
+  it('opened again, the tab reads page 0 once, whatever it had shown before', async () => {
+    serveCatalogue(120);
+    const first = renderRouter({ '(tabs)/shop': Shop }, { initialUrl: '/shop' });
+    await waitFor(() => expect(screen.queryByTestId('shop-loading')).toBeNull());
+    for (let i = 0; i < 3; i++) await endReached();
+    expect(pagesAsked()).toEqual([0, 1, 2]);
+    first.unmount();
+    api.fetchProducts.mockImplementation(async (_ids, _sort, size = 50, page = 0) =>
+      page === 0 ? products(120).slice(0, size) : new Promise<service.Product[]>(() => {}),
+    );
+    await openShop();
+    expect(pagesAsked().slice(3, 4)).toEqual([0]);
+    expect(pagesAsked().filter((page) => page === 0)).toHaveLength(2);
+    expect(cardNames()).toHaveLength(50);
+  });
+
+  it('an emptied search with a brand chosen reads the brand again', async () => {
+    brandRequest.answer = { data: [{ id: 3, name: 'Dew Mist', price: 50 }], error: null };
+    await openShop('/shop?brand=5');
+    expect(brandRequest.calls.filter(([name]) => name === 'eq')).toEqual([['eq', ['brand_id', 5]]]);
+    jest.useFakeTimers();
+    fireEvent.changeText(screen.getByLabelText('Search products'), 'rose');
+    await act(async () => jest.advanceTimersByTime(400));
+    jest.useRealTimers();
+    await waitFor(() => expect(screen.getByText('No products found')).toBeTruthy());
+    fireEvent.press(screen.getByLabelText('Clear search'));
+    await waitFor(() => expect(cardNames()).toEqual(['Dew Mist']));
+    expect(brandRequest.calls.filter(([name]) => name === 'eq')).toEqual([
+      ['eq', ['brand_id', 5]],
+      ['eq', ['brand_id', 5]],
+    ]);
+    expect(api.fetchProducts).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Brand filter: Brand').props.accessibilityState).toEqual({
+      selected: true,
+    });
   });
 });
 
