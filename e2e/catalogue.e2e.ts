@@ -190,6 +190,52 @@ describe('browsing the catalogue', () => {
     for (const label of names) expect(label).toMatch(/Shimmer Body Oil/);
   });
 
+  it('a further page of the shop that cannot be read keeps the rows and is asked for again', async () => {
+    const { page } = app;
+    await browseAsGuest(page);
+    await page.getByRole('tab', { name: /Shop/ }).click();
+    const grid = () => cardsIn(page, 'shop-grid');
+    await grid().first().waitFor();
+
+    const secondPage = /\/rest\/v1\/products\?.*offset=50/;
+    await page.route(secondPage, (route) =>
+      route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 'PGRST000', message: 'Service unavailable' }),
+      }),
+    );
+    await page.mouse.move(206, 600);
+    for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 800);
+    const retryRow = page.getByTestId('load-more-failed');
+    await retryRow.getByText('Could not load more').waitFor();
+    expect(await page.getByText('Could not load', { exact: true }).count()).toBe(0);
+    const shownBefore = await grid().evaluateAll((cards) =>
+      cards.map((c) => c.getAttribute('aria-label')),
+    );
+    expect(shownBefore.length).toBeGreaterThan(0);
+    await screenshot(page, 'catalogue-shop-more-failed');
+
+    await page.unroute(secondPage);
+    const asked = page.waitForResponse(
+      (response) => secondPage.test(response.url()) && response.status() === 200,
+    );
+    await retryRow.getByRole('button', { name: 'Try again' }).click();
+    await asked;
+    await retryRow.waitFor({ state: 'detached' });
+    const { data: page1 } = await serviceClient()
+      .from('products')
+      .select('name')
+      .order('created_at', { ascending: false })
+      .range(50, 50);
+    await page
+      .getByTestId('shop-grid')
+      .getByText(page1![0].name, { exact: true })
+      .first()
+      .waitFor({ state: 'attached' });
+    await screenshot(page, 'catalogue-shop-more-again');
+  });
+
   it('a home promotion banner opens its page at promotion prices', async () => {
     const { page } = app;
     await browseAsGuest(page);
