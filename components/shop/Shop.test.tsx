@@ -141,7 +141,7 @@ describe('Shop further pages that fail', () => {
     await openShop();
     await endReached();
     expect(pagesAsked()).toEqual([0, 1]);
-    expect(cardNames()).toHaveLength(50);
+    expect(gridProducts()).toHaveLength(50);
     expect(screen.getByText('Could not load more')).toBeTruthy();
     expect(screen.queryByText('Could not load')).toBeNull();
     expect(screen.queryByTestId('shop-loading-more')).toBeNull();
@@ -156,7 +156,7 @@ describe('Shop further pages that fail', () => {
     expect(screen.getByTestId('shop-loading-more')).toBeTruthy();
     expect(screen.queryByText('Could not load more')).toBeNull();
     await act(async () => page1.resolve(products(70).slice(50)));
-    expect(cardNames()).toEqual(products(70).map((p) => p.name));
+    expect(gridProducts().map((p) => p.id)).toEqual(products(70).map((p) => p.id));
     expect(screen.queryByTestId('load-more-failed')).toBeNull();
     // Page 1 held fewer than 50: the paging has ended.
     await endReached();
@@ -175,12 +175,11 @@ describe('Shop further pages that fail', () => {
     await openShop();
     for (let i = 0; i < 3; i++) await endReached();
     expect(pagesAsked()).toEqual([0, 1, 2]);
-    expect(cardNames()).toHaveLength(100);
+    expect(gridProducts()).toHaveLength(100);
     expect(screen.getByTestId('load-more-failed')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
     expect(pagesAsked()).toEqual([0, 1, 2, 2]);
-    const list = screen.UNSAFE_getByType(FlashList).props.data as service.Product[];
-    expect(list.map((p) => p.id)).toEqual(products(130).map((p) => p.id));
+    expect(gridProducts().map((p) => p.id)).toEqual(products(130).map((p) => p.id));
   });
 });
 
@@ -382,7 +381,7 @@ describe('Shop late answers', () => {
     expect(api.fetchProducts.mock.calls.filter(([ids]) => ids?.length).map((c) => c[3])).toEqual([
       0, 1,
     ]);
-    expect(cardNames()).toEqual(scents.map((p) => p.name));
+    expect(gridProducts().map((p) => p.name)).toEqual(scents.map((p) => p.name));
   });
 
   it.each([
@@ -451,7 +450,7 @@ describe('Shop reloads', () => {
     expect(screen.getByTestId('shop-loading')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('shop-loading')).toBeNull());
     expect(api.fetchProducts.mock.calls[before]).toEqual([[4, 15], 'created_at', 50, 0]);
-    expect(cardNames()).toHaveLength(50);
+    expect(gridProducts()).toHaveLength(50);
   });
 
   it('opened again, the tab reads page 0 once, whatever it had shown before', async () => {
@@ -467,7 +466,7 @@ describe('Shop reloads', () => {
     await openShop();
     expect(pagesAsked().slice(3, 4)).toEqual([0]);
     expect(pagesAsked().filter((page) => page === 0)).toHaveLength(2);
-    expect(cardNames()).toHaveLength(50);
+    expect(gridProducts()).toHaveLength(50);
   });
 
   it('an emptied search with a brand chosen reads the brand again', async () => {
