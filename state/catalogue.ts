@@ -27,7 +27,8 @@ export const catalogueKeys = {
   search: (text: string) => [CATALOGUE, 'search', text] as const,
   brandProducts: (brandId: number) => [CATALOGUE, 'brand', brandId, 'products'] as const,
   // Not a catalogue key: pages are not kept on the device.
-  productPages: (categoryIds: readonly number[]) => [PRODUCT_PAGES, categoryIds] as const,
+  productPages: (categoryIds: readonly number[], pageSize: number) =>
+    [PRODUCT_PAGES, categoryIds, pageSize] as const,
 };
 
 const NO_CONFIG: CheckoutConfig = { taxRate: 0, deliveryCharges: 0 };
@@ -93,7 +94,7 @@ export function useProductPagesQuery({
   const client = useQueryClient();
   useEffect(() => () => client.removeQueries({ queryKey: [PRODUCT_PAGES] }), [client]);
   return useInfiniteQuery({
-    queryKey: catalogueKeys.productPages(categoryIds),
+    queryKey: catalogueKeys.productPages(categoryIds, pageSize),
     queryFn: ({ pageParam }) => fetchProducts(categoryIds, 'created_at', pageSize, pageParam),
     initialPageParam: 0,
     getNextPageParam: (last: Product[], _all, lastPage: number) =>

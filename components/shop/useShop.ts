@@ -80,7 +80,7 @@ export function useShop(catParam: string | null, brandFromParam: number | null) 
     (next: Listing, nextCategory: string) => {
       const key: QueryKey =
         next.kind === 'category'
-          ? catalogueKeys.productPages(categoryIds(nextCategory))
+          ? catalogueKeys.productPages(categoryIds(nextCategory), SHOP_PAGE_SIZE)
           : next.kind === 'brand'
             ? catalogueKeys.brandProducts(next.brandId)
             : catalogueKeys.search(next.text);
