@@ -26,6 +26,8 @@ function ProductRowView({ products, taxRate, cardWidth, onFav, testID }: Props) 
       <FlatList
         horizontal
         data={products}
+        // the cards a phone shows at once; the rest follow after the first paint
+        initialNumToRender={4}
         keyExtractor={(item) => String(item.id)}
         renderItem={renderItem}
         ItemSeparatorComponent={Gap}

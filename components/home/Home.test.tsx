@@ -1,6 +1,6 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { router, Slot } from 'expo-router';
-import { Dimensions, RefreshControl, View } from 'react-native';
+import { Dimensions, FlatList, RefreshControl, View } from 'react-native';
 import Home from '@/routes/(tabs)/index';
 import { showAlert } from '@/lib/alert';
 import * as service from '@/service';
@@ -170,7 +170,8 @@ describe('Home sections', () => {
     api.fetchActivePromotions.mockResolvedValue([aPromotion({ discount_percent: 25 })]);
     await openHome();
     const trending = await screen.findByTestId('row-trending');
-    expect(within(trending).getAllByLabelText(/product card$/)).toHaveLength(7);
+    // The row draws its first cards at once and the rest after the first paint.
+    expect(within(trending).UNSAFE_getByType(FlatList).props.data).toHaveLength(7);
     // 100 less 25 % at 6 % tax in trending; the sale price of 80 at 6 % on sale.
     expect(within(trending).getAllByText('MVR 80.00').length).toBeGreaterThan(0);
     const sale = screen.getByTestId('row-sale');
