@@ -27,9 +27,22 @@ export function LoadFailed({ onRetry }: { onRetry: () => void }) {
  * asked for again.
  */
 export function LoadMoreFailed({ onRetry }: { onRetry: () => void }) {
+  return <LoadFailedRow text="Could not load more" onRetry={onRetry} testID="load-more-failed" />;
+}
+
+/** A part of a screen whose read failed, in one row: the rest of the screen stays. */
+export function LoadFailedRow({
+  text,
+  onRetry,
+  testID,
+}: {
+  text: string;
+  onRetry: () => void;
+  testID?: string;
+}) {
   return (
-    <View style={styles.moreRow} testID="load-more-failed">
-      <Text style={styles.moreText}>Could not load more</Text>
+    <View style={styles.moreRow} testID={testID}>
+      <Text style={styles.moreText}>{text}</Text>
       <Pressable
         style={MORE_TARGET}
         onPress={onRetry}

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { Dimensions, View } from 'react-native';
 import { showAlert, type AlertButton } from '@/lib/alert';
@@ -174,11 +174,26 @@ describe('ProductDetail price, stock and reviews', () => {
     expect(api.addToCart).not.toHaveBeenCalled();
   });
 
-  it('reviews tab: the count from the product, "No reviews yet" when the read failed', async () => {
+  it('reviews tab: the count from the product, "No reviews yet" only for an empty answer', async () => {
     await openProduct(aProductDetails({ reviewCount: 12, description: '' }));
     expect(screen.getByText('No description available.')).toBeTruthy();
     fireEvent.press(screen.getByText('Reviews (12)'));
-    expect(screen.getByText('No reviews yet')).toBeTruthy();
+    expect(await screen.findByText('No reviews yet')).toBeTruthy();
+  });
+
+  it('a failed reviews read is not "No reviews yet": it offers to ask again', async () => {
+    api.fetchReviews.mockRejectedValue(new Error('Could not load. Try again.'));
+    await openProduct(aProductDetails({ reviewCount: 12 }));
+    fireEvent.press(screen.getByText('Reviews (12)'));
+    expect(await screen.findByText('Could not load reviews')).toBeTruthy();
+    expect(screen.queryByText('No reviews yet')).toBeNull();
+
+    api.fetchReviews.mockResolvedValue([
+      { name: 'Aisha', rating: 5, comment: 'Lovely', createdAt: '2025-03-04T20:30:00Z' },
+    ]);
+    fireEvent.press(within(screen.getByTestId('reviews-failed')).getByText('Try again'));
+    expect(await screen.findByText('Lovely')).toBeTruthy();
+    expect(screen.queryByText('Could not load reviews')).toBeNull();
   });
 
   it('reviews list names, stars and Maldives dates', async () => {

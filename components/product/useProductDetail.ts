@@ -72,6 +72,13 @@ export function useProductDetail(id: number | null) {
     product,
     retry: () => void detail.refetch(),
     reviews: reviews.data ?? [],
+    /** The reviews read: a failed one is not an empty list. */
+    reviewsStatus: reviews.data
+      ? ('ready' as const)
+      : reviews.isError
+        ? ('failed' as const)
+        : ('loading' as const),
+    retryReviews: () => void reviews.refetch(),
     suggestions: suggestions.data ?? [],
     suggestionsLoading: suggestions.isLoading,
     taxRate,

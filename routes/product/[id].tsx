@@ -19,7 +19,7 @@ import { PLACEHOLDER, pictureSource } from '@/components/placeholder';
 import { taxPrice, taxPriceWhole } from '@/pricing/price';
 import { addButton, detailPrice, reviewDate } from '@/components/product/productView';
 import { useProductDetail } from '@/components/product/useProductDetail';
-import { LoadFailed, NotFoundView } from '@/components/StatusViews';
+import { LoadFailed, LoadFailedRow, NotFoundView } from '@/components/StatusViews';
 import { Stars } from '@/components/Stars';
 import { tapArea } from '@/components/tapArea';
 import { Colors } from '@/constants';
@@ -34,6 +34,8 @@ export default function ProductDetail() {
     product,
     retry,
     reviews,
+    reviewsStatus,
+    retryReviews,
     suggestions,
     suggestionsLoading,
     taxRate,
@@ -172,7 +174,13 @@ export default function ProductDetail() {
             <Text style={styles.description}>
               {product.description || 'No description available.'}
             </Text>
-          ) : reviews.length === 0 ? (
+          ) : reviewsStatus === 'failed' ? (
+            <LoadFailedRow
+              text="Could not load reviews"
+              onRetry={retryReviews}
+              testID="reviews-failed"
+            />
+          ) : reviewsStatus === 'loading' ? null : reviews.length === 0 ? (
             <Text style={styles.noReviews}>No reviews yet</Text>
           ) : (
             <View style={styles.reviews}>
