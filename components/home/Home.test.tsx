@@ -208,6 +208,20 @@ describe('Home sections', () => {
     await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
   });
 
+  it('a failed brands read keeps its section with "Try again", and the rows stay', async () => {
+    api.fetchBrands.mockRejectedValue(new Error('offline'));
+    api.fetchProducts.mockResolvedValue([aProduct({ id: 3, name: 'Still here' })]);
+    await openHome();
+    expect(await screen.findByText('Could not load brands')).toBeTruthy();
+    expect(sectionTitles()).toContain('Featured Brands');
+    expect(screen.getAllByText('Still here').length).toBeGreaterThan(0);
+
+    api.fetchBrands.mockResolvedValue([aBrand({ id: 7, name: 'Back again' })]);
+    fireEvent.press(within(screen.getByTestId('brands-failed')).getByText('Try again'));
+    expect(await screen.findByText('Back again')).toBeTruthy();
+    expect(screen.queryByText('Could not load brands')).toBeNull();
+  });
+
   it('shows the first four packages at whole tax-inclusive prices with their saving', async () => {
     api.fetchPackages.mockResolvedValue([
       aPackage({ id: 1, name: 'P1', package_price: 125, savingsPercent: 15 }),

@@ -198,8 +198,11 @@ export const SECTIONS: readonly {
   { key: 'restocked', title: 'Restocked', kicker: 'BACK IN STOCK', viewAll: '/restocked' },
 ];
 
-/** The sections to draw, in order: the two "always" rows, and every other one that has content. */
-export function visibleSections(feed: HomeFeed, aiPicks: readonly Product[]) {
+/**
+ * The sections to draw, in order: the two "always" rows, and every other one that has content.
+ * Brands whose read failed keep their section, to offer a new read.
+ */
+export function visibleSections(feed: HomeFeed, aiPicks: readonly Product[], brandsFailed = false) {
   const size: Record<SectionKey, number> = {
     packages: feed.packages.length,
     sale: feed.sale.length,
@@ -209,7 +212,9 @@ export function visibleSections(feed: HomeFeed, aiPicks: readonly Product[]) {
     aiPicks: aiPicks.length,
     restocked: feed.restocked.length,
   };
-  return SECTIONS.filter((s) => s.always || size[s.key] > 0);
+  return SECTIONS.filter(
+    (s) => s.always || size[s.key] > 0 || (s.key === 'brands' && brandsFailed),
+  );
 }
 
 /** A quick link's icon well: its colour at alpha 0x20. */

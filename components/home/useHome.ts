@@ -119,5 +119,7 @@ export function useHome() {
     failed: feedQuery.isError && !feedQuery.data,
     offline: feedQuery.isError && feedQuery.data != null,
     retry: () => void refetchFeed(),
+    brandsFailed: brandsQuery.isError && !brandsQuery.data,
+    retryBrands: () => void refetchBrands(),
   };
 }

@@ -26,7 +26,7 @@ import { PLACEHOLDER } from '@/components/placeholder';
 import { ProductCard } from '@/components/ProductCard';
 import { ProductRow } from '@/components/ProductRow';
 import { SectionHeader } from '@/components/SectionHeader';
-import { LoadFailed, OfflineNote } from '@/components/StatusViews';
+import { LoadFailed, LoadFailedRow, OfflineNote } from '@/components/StatusViews';
 import { taxPriceWhole } from '@/pricing/price';
 import { Colors } from '@/constants';
 import { formatMoney } from '@/lib/money';
@@ -34,8 +34,19 @@ import type { BrandSummary, PackageOffer, Promotion } from '@/service';
 
 export default function Home() {
   const { width } = useWindowDimensions();
-  const { feed, rows, favHandlers, aiPicks, refreshing, onRefresh, failed, offline, retry } =
-    useHome();
+  const {
+    feed,
+    rows,
+    favHandlers,
+    aiPicks,
+    refreshing,
+    onRefresh,
+    failed,
+    offline,
+    retry,
+    brandsFailed,
+    retryBrands,
+  } = useHome();
 
   const cardWidth = width * 0.42;
   const gridCell = (width - 16 * 2 - 12) / 2;
@@ -47,7 +58,15 @@ export default function Home() {
           <PackagesRow packages={feed.packages.slice(0, HOME_PACKAGES)} taxRate={feed.taxRate} />
         );
       case 'brands':
-        return <BrandsRow brands={feed.brands} />;
+        return brandsFailed ? (
+          <LoadFailedRow
+            text="Could not load brands"
+            onRetry={retryBrands}
+            testID="brands-failed"
+          />
+        ) : (
+          <BrandsRow brands={feed.brands} />
+        );
       case 'aiPicks':
         return (
           <View style={styles.grid} testID="ai-picks">
@@ -160,7 +179,7 @@ export default function Home() {
         </View>
 
         {failed ? <LoadFailed onRetry={retry} /> : null}
-        {(failed ? [] : visibleSections(feed, aiPicks)).map((section) => (
+        {(failed ? [] : visibleSections(feed, aiPicks, brandsFailed)).map((section) => (
           <View key={section.key} style={styles.section} testID={`section-${section.key}`}>
             <SectionHeader
               kicker={section.kicker}
