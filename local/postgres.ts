@@ -227,6 +227,9 @@ export async function startPostgres(options: {
       'unix_socket_directories=',
       '-c',
       'max_connections=200',
+      // A hosted project runs without JIT: compiling a plan costs more than short queries save.
+      '-c',
+      'jit=off',
     ],
     // In the starter's process group, so that a Ctrl-C that ends a test run reaches the server
     // too (SIGINT is its fast shutdown) instead of leaving it running without its owner.

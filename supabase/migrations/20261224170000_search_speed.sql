@@ -115,14 +115,15 @@ begin
                v_products * coalesce(exp(sum(ln(picked.share))), 1)
           into v_grams, v_spread
           from (select word.gram, word.share, row_number() over (order by word.share) as rank
-                  from (select distinct on (g.word) g.gram,
-                               greatest(coalesce(s.share, 0), 0.0001) as share
-                          from (select substr(w.found[1], k, 3) as gram, w.word, k as at
+                  from (select distinct on (g.word) g.gram, greatest(g.share, 0.0001) as share
+                          from (select substr(w.found[1], k, 3) as gram, w.word, k as at,
+                                       -- one key lookup per trigram, not a scan of the sample
+                                       coalesce((select s.share from public.search_trigrams s
+                                                  where s.trigram = substr(w.found[1], k, 3)), 0) as share
                                   from regexp_matches(v_lower, '[[:alnum:]]{3,}', 'g')
                                          with ordinality as w(found, word),
                                        generate_series(1, length(w.found[1]) - 2) as k) g
-                          left join public.search_trigrams s on s.trigram = g.gram
-                         order by g.word, coalesce(s.share, 0), g.at) word) picked
+                         order by g.word, g.share, g.at) word) picked
          where picked.rank <= 3 and (picked.share <= 0.25 or picked.rank = 1);
         exit when v_found = 0 or v_newest * 120 / v_found >= 15 * v_spread;
       end if;

@@ -92,8 +92,8 @@ describe('statement time', () => {
         where r.rolname in ('anon', 'authenticated') order by 1`,
     );
     expect(rows).toEqual([
-      { rolname: 'anon', setconfig: ['statement_timeout=3s'] },
-      { rolname: 'authenticated', setconfig: ['statement_timeout=8s'] },
+      { rolname: 'anon', setconfig: ['statement_timeout=3s', 'random_page_cost=1.1'] },
+      { rolname: 'authenticated', setconfig: ['statement_timeout=8s', 'random_page_cost=1.1'] },
     ]);
     const [guest, signedIn] = await Promise.all([
       rest('/rpc/linger?seconds=3.5'),
