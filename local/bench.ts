@@ -87,8 +87,8 @@ async function main(): Promise<void> {
     const targets: Target[] = [
       ...searches.map((s) =>
         target(
-          `search, ${s.kind}: p50 / trivial select`,
-          s.indexed.p50Ms / floor,
+          `search, ${s.kind}: p50 / trivial select beside it`,
+          s.indexed.timesFloor,
           atMillion ? 5 : 3,
           '×',
         ),
@@ -131,7 +131,7 @@ async function main(): Promise<void> {
     ];
     printTable(targets);
     console.log(
-      `\nA search page of 100 products costs at least the same answer without a search: ${round2(pageFloor.p50Ms / floor)} × the trivial select.`,
+      `\nA search page of 100 products costs at least the same answer without a search: ${pageFloor.timesFloor} × the trivial select beside it.`,
     );
 
     writeJson(RESULT_FILE, {
@@ -147,14 +147,16 @@ async function main(): Promise<void> {
       homeFeed: feed,
       gateway,
       answerSizes: sizes,
-      searchAnswerFloor: { ...pageFloor, timesFloor: round2(pageFloor.p50Ms / floor) },
+      searchAnswerFloor: { ...pageFloor, timesRunFloor: round2(pageFloor.p50Ms / floor) },
       search: searches.map((s) => ({
         kind: s.kind,
         text: s.text,
         found: s.found,
         p50Ms: s.indexed.p50Ms,
         p95Ms: s.indexed.p95Ms,
-        timesFloor: round2(s.indexed.p50Ms / floor),
+        floorBesideP50Ms: s.indexed.floorP50Ms,
+        timesFloor: s.indexed.timesFloor,
+        timesRunFloor: round2(s.indexed.p50Ms / floor),
         unindexed: { p50Ms: s.unindexed?.p50Ms ?? null, p95Ms: s.unindexed?.p95Ms ?? null },
         speedup: s.unindexed ? round2(s.unindexed.p50Ms / s.indexed.p50Ms) : null,
       })),

@@ -9,7 +9,7 @@ import type { Client } from 'pg';
 import WebSocket from 'ws';
 
 import { REPO_ROOT, type RunningBackend } from '../backend';
-import { round2, time, type Timing } from './timing';
+import { round2, time, timeBeside, type PairedTiming, type Timing } from './timing';
 
 const REVIEWERS = 2_000;
 
@@ -225,13 +225,18 @@ export function target(name: string, value: number, limit: number, unit: string)
   return { name, value: round2(value), limit: round2(limit), unit, met: value <= limit };
 }
 
-/** The floor of every read: the smallest select, through the gateway with the app's client. */
-export async function trivialSelect(ctx: BenchContext, label: string): Promise<Timing> {
-  return time(`trivial select (checkout_configs, 1 row) — ${label}`, 300, async () => {
+/** The smallest select, through the gateway with the app's client. */
+function floorRead(ctx: BenchContext): () => Promise<unknown> {
+  return async () => {
     const { data, error } = await ctx.client.from('checkout_configs').select('tax_rate').limit(1);
     if (error) throw error;
     return data;
-  });
+  };
+}
+
+/** The floor of every read, at the start and the end of the run. */
+export async function trivialSelect(ctx: BenchContext, label: string): Promise<Timing> {
+  return time(`trivial select (checkout_configs, 1 row) — ${label}`, 300, floorRead(ctx));
 }
 
 /** The bytes of one answer, asked as a guest with the public key. */
@@ -351,7 +356,7 @@ export type SearchFigure = {
   text: string;
   kind: string;
   found: number;
-  indexed: Timing;
+  indexed: PairedTiming;
   unindexed: Timing | null;
 };
 
@@ -359,34 +364,44 @@ export type SearchFigure = {
  * The newest 100 products with the product select and no search at all: what the answer of a
  * search that fills its page costs without finding anything, the floor under such a search.
  */
-export async function searchAnswerFloor(ctx: BenchContext): Promise<Timing> {
-  console.log('\nA full search page without a search:');
-  return time('fetchProducts([], "created_at", 100) — 100 products, no search', 100, () =>
-    ctx.service.fetchProducts([], 'created_at', 100),
+export async function searchAnswerFloor(ctx: BenchContext): Promise<PairedTiming> {
+  console.log('\nA full search page without a search, beside the trivial select:');
+  return timeBeside(
+    'fetchProducts([], "created_at", 100) — 100 products, no search',
+    100,
+    () => ctx.service.fetchProducts([], 'created_at', 100),
+    floorRead(ctx),
   );
 }
 
 /** The search for each kind of text, then the same searches with no trigram index. */
 export async function search(ctx: BenchContext): Promise<SearchFigure[]> {
   const { service } = ctx;
-  const rare = (
-    await ctx.db.query<{ name: string }>('select name from public.products where id = 4242')
-  ).rows[0].name;
+  const { name: rare, upc_number: barcode } = (
+    await ctx.db.query<{ name: string; upc_number: string }>(
+      'select name, upc_number from public.products where id = 4242',
+    )
+  ).rows[0];
   const texts: { kind: string; text: string }[] = [
     { kind: 'frequent word', text: 'rosehip' },
     { kind: 'frequent words', text: 'hydrating serum' },
     { kind: 'rare words', text: rare },
     { kind: 'no match', text: 'zqxv nothing' },
     { kind: 'brand name', text: 'Kairo Botanics' },
-    { kind: 'barcode', text: '8900000042' },
+    { kind: 'barcode', text: barcode },
+    // ten digits that the barcodes of products 42,000 to 42,999 start with
+    { kind: 'barcode prefix', text: '8900000042' },
     { kind: 'reserved characters', text: 'Vitamin C, 10% (night)' },
   ];
-  console.log('\nSearch (one call), with its trigram index:');
+  console.log('\nSearch (one call), with its trigram index, each beside the trivial select:');
   const figures: SearchFigure[] = [];
   for (const { kind, text } of texts) {
     const found = (await service.searchProducts(text)).length;
-    const indexed = await time(`searchProducts("${text}") — ${kind}, ${found} found`, 100, () =>
-      service.searchProducts(text),
+    const indexed = await timeBeside(
+      `searchProducts("${text}") — ${kind}, ${found} found`,
+      100,
+      () => service.searchProducts(text),
+      floorRead(ctx),
     );
     figures.push({ text, kind, found, indexed, unindexed: null });
   }

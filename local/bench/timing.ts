@@ -37,3 +37,45 @@ export async function time(
   );
   return timing;
 }
+
+export type PairedTiming = Timing & { floorP50Ms: number; timesFloor: number };
+
+/**
+ * `read` and `floor` taken in turns, one call each, so that both see the same machine: a noisy
+ * neighbour or a slower stretch weighs on both alike, and their ratio holds where the figures
+ * themselves drift from one minute to the next.
+ */
+export async function timeBeside(
+  name: string,
+  runs: number,
+  read: () => Promise<unknown>,
+  floor: () => Promise<unknown>,
+): Promise<PairedTiming> {
+  for (let i = 0; i < Math.min(5, runs); i++) await Promise.all([read(), floor()]);
+  const reads: number[] = [];
+  const floors: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let started = performance.now();
+    await floor();
+    floors.push(performance.now() - started);
+    started = performance.now();
+    await read();
+    reads.push(performance.now() - started);
+  }
+  reads.sort((a, b) => a - b);
+  floors.sort((a, b) => a - b);
+  const p50Ms = round2(percentile(reads, 0.5));
+  const floorP50Ms = round2(percentile(floors, 0.5));
+  const timing = {
+    name,
+    runs,
+    p50Ms,
+    p95Ms: round2(percentile(reads, 0.95)),
+    floorP50Ms,
+    timesFloor: round2(p50Ms / floorP50Ms),
+  };
+  console.log(
+    `  ${name.padEnd(62)} p50 ${p50Ms.toFixed(2).padStart(8)} ms   p95 ${timing.p95Ms.toFixed(2).padStart(8)} ms   floor beside ${floorP50Ms.toFixed(2)} ms: ${timing.timesFloor} ×`,
+  );
+  return timing;
+}

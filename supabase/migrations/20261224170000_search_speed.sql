@@ -90,45 +90,48 @@ begin
                order by p.created_at desc, p.id desc limit 100) hits
     $sql$ into v_text_ids using v_pattern;
   else
-    -- The first 100 matches among the newest n products are the first 100 of all. The newest
-    -- 500 are read first, from the newest-first index alone. A text found there but not 100
+    -- The rarest trigram of each of the text's words, up to three words, rarest first: every
+    -- match holds them all, and few other products do. A trigram most products hold narrows
+    -- nothing and is the most costly to read, so it is taken only when there is no other.
+    select coalesce(array_agg(picked.gram order by picked.share), '{}'),
+           v_products * coalesce(exp(sum(ln(picked.share))), 1)
+      into v_grams, v_spread
+      from (select word.gram, word.share, row_number() over (order by word.share) as rank
+              from (select distinct on (g.word) g.gram, greatest(g.share, 0.0001) as share
+                      from (select substr(w.found[1], k, 3) as gram, w.word, k as at,
+                                   -- one key lookup per trigram, not a scan of the sample
+                                   coalesce((select s.share from public.search_trigrams s
+                                              where s.trigram = substr(w.found[1], k, 3)), 0) as share
+                              from regexp_matches(v_lower, '[[:alnum:]]{3,}', 'g')
+                                     with ordinality as w(found, word),
+                                   generate_series(1, length(w.found[1]) - 2) as k) g
+                     order by g.word, g.share, g.at) word) picked
+     where picked.rank <= 3 and (picked.share <= 0.25 or picked.rank = 1);
+
+    -- The first 100 matches among the newest n products are the first 100 of all. A text whose
+    -- trigrams few products hold goes straight to the index. Others are looked for among the
+    -- newest 500 first, from the newest-first index alone. A text found there but not 100
     -- times is either read on as far as it will likely fill the page, or looked up through the
     -- trigram index, whichever costs less: reading on costs about a fifteenth of a product
     -- visited through the index (each product holding the picked trigrams is visited). A text
     -- found in one of twenty is always read on. The index also catches an estimate that fell
     -- short.
-    loop
-      select coalesce(array_agg(hits.id order by hits.created_at desc, hits.id desc), '{}'),
-             count(*)::integer
-        into v_text_ids, v_found
-        from (select r.id, r.created_at
-                from (select p.id, p.created_at, p.search_text from public.products p
-                       order by p.created_at desc, p.id desc limit v_newest) r
-               where strpos(r.search_text, v_lower) > 0
-               order by r.created_at desc, r.id desc limit 100) hits;
-      exit when v_found >= 100 or v_newest > 500;
-      if v_found * 20 < v_newest then
-        -- The rarest trigram of each of the text's words, up to three words, rarest first: every
-        -- match holds them all, and few other products do. A trigram most products hold narrows
-        -- nothing and is the most costly to read, so it is taken only when there is no other.
-        select coalesce(array_agg(picked.gram order by picked.share), '{}'),
-               v_products * coalesce(exp(sum(ln(picked.share))), 1)
-          into v_grams, v_spread
-          from (select word.gram, word.share, row_number() over (order by word.share) as rank
-                  from (select distinct on (g.word) g.gram, greatest(g.share, 0.0001) as share
-                          from (select substr(w.found[1], k, 3) as gram, w.word, k as at,
-                                       -- one key lookup per trigram, not a scan of the sample
-                                       coalesce((select s.share from public.search_trigrams s
-                                                  where s.trigram = substr(w.found[1], k, 3)), 0) as share
-                                  from regexp_matches(v_lower, '[[:alnum:]]{3,}', 'g')
-                                         with ordinality as w(found, word),
-                                       generate_series(1, length(w.found[1]) - 2) as k) g
-                         order by g.word, g.share, g.at) word) picked
-         where picked.rank <= 3 and (picked.share <= 0.25 or picked.rank = 1);
-        exit when v_found = 0 or v_newest * 120 / v_found >= 15 * v_spread;
-      end if;
-      v_newest := least(v_newest * 120 / v_found, 250000);
-    end loop;
+    if cardinality(v_grams) = 0 or 15 * v_spread >= v_newest then
+      loop
+        select coalesce(array_agg(hits.id order by hits.created_at desc, hits.id desc), '{}'),
+               count(*)::integer
+          into v_text_ids, v_found
+          from (select r.id, r.created_at
+                  from (select p.id, p.created_at, p.search_text from public.products p
+                         order by p.created_at desc, p.id desc limit v_newest) r
+                 where strpos(r.search_text, v_lower) > 0
+                 order by r.created_at desc, r.id desc limit 100) hits;
+        exit when v_found >= 100 or v_newest > 500;
+        exit when v_found * 20 < v_newest
+                  and (v_found = 0 or v_newest * 120 / v_found >= 15 * v_spread);
+        v_newest := least(v_newest * 120 / v_found, 250000);
+      end loop;
+    end if;
 
     if v_found < 100 then
       -- planned for this text; the statement's text holds only placeholders
