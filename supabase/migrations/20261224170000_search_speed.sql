@@ -92,21 +92,35 @@ begin
   else
     -- The rarest trigram of each of the text's words, up to three words, rarest first: every
     -- match holds them all, and few other products do. A trigram most products hold narrows
-    -- nothing and is the most costly to read, so it is taken only when there is no other.
-    select coalesce(array_agg(picked.gram order by picked.share), '{}'),
-           v_products * coalesce(exp(sum(ln(picked.share))), 1)
-      into v_grams, v_spread
-      from (select word.gram, word.share, row_number() over (order by word.share) as rank
-              from (select distinct on (g.word) g.gram, greatest(g.share, 0.0001) as share
-                      from (select substr(w.found[1], k, 3) as gram, w.word, k as at,
-                                   -- one key lookup per trigram, not a scan of the sample
-                                   coalesce((select s.share from public.search_trigrams s
-                                              where s.trigram = substr(w.found[1], k, 3)), 0) as share
-                              from regexp_matches(v_lower, '[[:alnum:]]{3,}', 'g')
-                                     with ordinality as w(found, word),
-                                   generate_series(1, length(w.found[1]) - 2) as k) g
-                     order by g.word, g.share, g.at) word) picked
-     where picked.rank <= 3 and (picked.share <= 0.25 or picked.rank = 1);
+    -- nothing and is the most costly to read, so it is taken only when there is no other. The
+    -- estimate of how many products hold them all (the spread) counts these alone. Up to four
+    -- trigrams in all are then taken, adding the text's other rare ones: in a word such as a
+    -- barcode no one trigram is rare, but a few together are.
+    with grams as (
+      select substr(w.found[1], k, 3) as gram, w.word, k as at,
+             -- one key lookup per trigram, not a scan of the sample
+             coalesce((select s.share from public.search_trigrams s
+                        where s.trigram = substr(w.found[1], k, 3)), 0) as share
+        from regexp_matches(v_lower, '[[:alnum:]]{3,}', 'g') with ordinality as w(found, word),
+             generate_series(1, length(w.found[1]) - 2) as k
+    ), picked as (
+      select word.gram, word.share
+        from (select rarest.gram, rarest.share, row_number() over (order by rarest.share) as rank
+                from (select distinct on (g.word) g.gram, greatest(g.share, 0.0001) as share
+                        from grams g
+                       order by g.word, g.share, g.at) rarest) word
+       where word.rank <= 3 and (word.share <= 0.25 or word.rank = 1)
+    ), more as (
+      select other.gram, other.share
+        from (select distinct g.gram, g.share from grams g
+               where g.share <= 0.05 and g.gram not in (select gram from picked)) other
+       order by other.share, other.gram
+       limit greatest(4 - (select count(*) from picked), 0)
+    )
+    select coalesce((select array_agg(gram order by share) from picked), '{}')
+             || coalesce((select array_agg(gram order by share, gram) from more), '{}'),
+           v_products * coalesce((select exp(sum(ln(share))) from picked), 1)
+      into v_grams, v_spread;
 
     -- The first 100 matches among the newest n products are the first 100 of all. A text whose
     -- trigrams few products hold goes straight to the index. Others are looked for among the
@@ -146,7 +160,8 @@ begin
         $sql$, (select string_agg(format('p.search_text like $%s', i + 1), ' and ')
                   from generate_subscripts(v_grams, 1) i))
         into v_text_ids
-        using v_lower, '%' || v_grams[1] || '%', '%' || v_grams[2] || '%', '%' || v_grams[3] || '%';
+        using v_lower, '%' || v_grams[1] || '%', '%' || v_grams[2] || '%', '%' || v_grams[3] || '%',
+              '%' || v_grams[4] || '%';
       else
         execute $sql$
           select coalesce(array_agg(id order by created_at desc, id desc), '{}')
