@@ -3,7 +3,8 @@
 // Starts its own local backend in .local/bench/data (wiped first), loads 100,000 products
 // (BENCH_PRODUCTS=1000000 for a million) over 200 brands with pictures and reviews, then times
 // each catalogue read through the gateway with the app's own service and client, beside the
-// trivial select of the same run: the search with and without its trigram index, the brand
+// trivial select of the same run (each search and the search page floor in turns with it, one
+// call each): the search with and without its trigram index, the brand
 // list and the home feed's nine reads together; then orders placed on the server, one full bag
 // at a time and 50 shoppers at once on the last units. Prints a table and writes
 // .local/bench/catalogue.json. Stops the backend when done.
