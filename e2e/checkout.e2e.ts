@@ -160,6 +160,24 @@ describe('checkout by card', () => {
     expect(await couponUses('WELCOME10')).toBe(usesBefore + 1);
   });
 
+  it('empties the badge once the paid order is confirmed, on whichever tab the shopper goes to', async () => {
+    const shopper = await shopperSignedIn();
+    await fillBag(shopper.userId, [[63, 3]]);
+    await openBag();
+    await seen(page.getByLabel('3 items in bag').first());
+    const frame = await paymentPage();
+    await frame.getByRole('button', { name: 'Pay' }).click();
+    await seen(page.getByText('Order Confirmed!'));
+
+    await page.getByRole('link', { name: 'Continue Shopping' }).click();
+    await seen(page.getByTestId('shop-grid'));
+    await page.getByTestId('cart-badge').first().waitFor({ state: 'detached' });
+    await screenshot(page, 'checkout-badge-after-order');
+    await page.getByRole('tab', { name: /Cart/ }).click();
+    await seen(page.getByText('Your bag is empty'));
+    expect(await page.getByTestId('cart-badge').count()).toBe(0);
+  });
+
   it.each(['Cancel', 'Decline'])(
     '"%s" on the payment page shows "Payment Failed" and cancels the order',
     async (choice) => {

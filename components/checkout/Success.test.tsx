@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import Success from '@/routes/checkout/success';
 import * as service from '@/service';
+import { accountKeys } from '@/state/account';
+import { cartKey } from '@/state/cart';
+import { queryClient } from '@/state/queryClient';
 
 const mockRouter = { replace: jest.fn() };
 let mockParams: Record<string, string> = {};
@@ -8,6 +11,10 @@ jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
   useLocalSearchParams: () => mockParams,
 }));
+
+jest.mock('@/session/auth', () =>
+  jest.requireActual('@/components/testing/session').signedInAuth(),
+);
 
 jest.mock('@/service', () => {
   const op = () => jest.fn(async () => undefined);
@@ -84,6 +91,20 @@ describe('Success', () => {
     expect(mocked.verifyPayment).toHaveBeenCalledTimes(3);
     expect(mocked.confirmOrder).toHaveBeenCalledWith(42);
     expect(mocked.clearCartPackages).toHaveBeenCalledTimes(1);
+  });
+
+  it('has the bag and the balance read again wherever they show, once the order settles', async () => {
+    // The badge keeps its bag read for the whole run: only this tells it the server emptied it.
+    queryClient.setQueryData(cartKey('u1'), [{ id: 1, productId: 7, quantity: 8 }]);
+    queryClient.setQueryData(accountKeys.rewards('u1'), { points: 620 });
+    mockParams = card;
+    mocked.verifyPayment.mockResolvedValue({ status: 'CONFIRMED' });
+    render(<Success />);
+    expect(queryClient.getQueryState(cartKey('u1'))?.isInvalidated).toBe(false);
+    expect(await screen.findByText('Order Confirmed!')).toBeTruthy();
+    expect(queryClient.getQueryState(cartKey('u1'))?.isInvalidated).toBe(true);
+    expect(queryClient.getQueryState(accountKeys.rewards('u1'))?.isInvalidated).toBe(true);
+    queryClient.clear();
   });
 
   it('shows "Payment Failed" when the server did not confirm a paid order', async () => {

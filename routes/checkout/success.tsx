@@ -17,6 +17,8 @@ import {
   notifyNewOrder,
   verifyPayment,
 } from '@/service';
+import { invalidateAccount } from '@/state/account';
+import { invalidateCart } from '@/state/cart';
 
 async function findOrder(orderId: number): Promise<StoredOrder | null> {
   const orders = await fetchOrders('all');
@@ -46,6 +48,10 @@ export default function Success() {
     settleCheckout(params, ops)
       .catch((): SettleResult => ({ status: 'failed', points: 0 }))
       .then((result) => {
+        // The server has emptied the bag and booked the points of a confirmed order (a failed one
+        // gave the voucher's points back): the badge and the balance are read again wherever shown.
+        void invalidateCart();
+        void invalidateAccount();
         if (!live) return;
         setPoints(result.points);
         setStatus(result.status);
