@@ -77,7 +77,7 @@ declare
   v_grams text[] := '{}';
   v_spread float8;
   v_text_ids bigint[];
-  v_brands bigint[];
+  v_brands bigint[] := '{}';
   v_brand_ids bigint[] := '{}';
   v_found integer := 0;
 begin
@@ -101,7 +101,10 @@ begin
              -- one key lookup per trigram, not a scan of the sample
              coalesce((select s.share from public.search_trigrams s
                         where s.trigram = substr(w.found[1], k, 3)), 0) as share
-        from regexp_matches(v_lower, '[[:alnum:]]{3,}', 'g') with ordinality as w(found, word),
+        -- Every match holds every trigram of the text, so those of its first 256 characters
+        -- narrow as well as all, and a text of any length costs no more to plan.
+        from regexp_matches(left(v_lower, 256), '[[:alnum:]]{3,}', 'g')
+               with ordinality as w(found, word),
              generate_series(1, length(w.found[1]) - 2) as k
     ), picked as (
       select word.gram, word.share
@@ -175,9 +178,12 @@ begin
 
   -- The first five matching brands, then their 100 newest products: each brand's newest
   -- through its own index, so the catalogue is never walked for a brand.
-  select coalesce(array_agg(hits.id order by hits.id), '{}')
-    into v_brands
-    from (select b.id from public.brands b where b.name ilike v_pattern order by b.id limit 5) hits;
+  -- A text longer than every brand name names none (and would cost each name its length).
+  if char_length(v_lower) <= (select max(char_length(lower(b.name))) from public.brands b) then
+    select coalesce(array_agg(hits.id order by hits.id), '{}')
+      into v_brands
+      from (select b.id from public.brands b where b.name ilike v_pattern order by b.id limit 5) hits;
+  end if;
   if cardinality(v_brands) > 0 then
     select coalesce(array_agg(hits.id order by hits.created_at desc, hits.id desc), '{}')
       into v_brand_ids
