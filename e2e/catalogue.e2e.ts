@@ -24,6 +24,15 @@ async function browseAsGuest(page: Page) {
 const cardsIn = (page: Page, testId: string) =>
   page.getByTestId(testId).getByRole('button', { name: / product card$/ });
 
+/** A guest on the Shop tab, once its first cards are drawn; gives the grid's cards. */
+async function shopGridAsGuest(page: Page) {
+  await browseAsGuest(page);
+  await page.getByRole('tab', { name: /Shop/ }).click();
+  const grid = () => cardsIn(page, 'shop-grid');
+  await grid().first().waitFor();
+  return grid;
+}
+
 /** A product of the demo shop with few in stock and no sale, read straight from the rows. */
 async function lowStockProduct(): Promise<{ id: number; name: string; stock: number }> {
   const { data, error } = await serviceClient()
@@ -128,10 +137,7 @@ describe('browsing the catalogue', () => {
 
   it('the shop narrows the grid by category chip, brand sheet and search', async () => {
     const { page } = app;
-    await browseAsGuest(page);
-    await page.getByRole('tab', { name: /Shop/ }).click();
-    const grid = () => cardsIn(page, 'shop-grid');
-    await grid().first().waitFor();
+    const grid = await shopGridAsGuest(page);
 
     // Scrolling towards the end of the first 50 asks for the next page.
     const nextPage = page.waitForRequest((request) =>
@@ -192,10 +198,7 @@ describe('browsing the catalogue', () => {
 
   it('a further page of the shop that cannot be read keeps the rows and is asked for again', async () => {
     const { page } = app;
-    await browseAsGuest(page);
-    await page.getByRole('tab', { name: /Shop/ }).click();
-    const grid = () => cardsIn(page, 'shop-grid');
-    await grid().first().waitFor();
+    const grid = await shopGridAsGuest(page);
 
     const secondPage = /\/rest\/v1\/products\?.*offset=50/;
     await page.route(secondPage, (route) =>
