@@ -1,6 +1,14 @@
 import { BackendClient } from '@/session/client';
 import { checkRead, checkWrite } from '@/lib/backendAnswer';
-import { firstOf, imagesThumbnailsFirst, parseProduct, PRODUCT_SELECT } from './productParser';
+import {
+  firstOf,
+  fromSearchRow,
+  imagesThumbnailsFirst,
+  parseProduct,
+  PRODUCT_SELECT,
+  SEARCH_SELECT,
+  type SearchRow,
+} from './productParser';
 import type {
   BrandSummary,
   CheckoutConfig,
@@ -58,12 +66,13 @@ export async function fetchProducts(
  */
 export async function searchProducts(text: string): Promise<Product[]> {
   const userId = await uid();
-  const query = BackendClient.rpc('search_products', { p_text: text.trim() }).select(
-    PRODUCT_SELECT,
-  );
-  const { data, error } = await (userId ? query.eq('fav_products.uid', userId) : query);
+  // A guest has no favourites to embed.
+  const query = BackendClient.rpc('search_products', { p_text: text.trim() });
+  const { data, error } = await (userId
+    ? query.select(`${SEARCH_SELECT},fav_products(id)`).eq('fav_products.uid', userId)
+    : query.select(SEARCH_SELECT));
   checkRead({ error });
-  return toProducts(data);
+  return ((data as SearchRow[] | null) ?? []).map((row) => parseProduct(fromSearchRow(row)));
 }
 
 type DetailRow = {

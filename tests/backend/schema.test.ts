@@ -458,15 +458,22 @@ describe('unique keys', () => {
 });
 
 describe('database rules', () => {
-  it("keeps a product's rating at the average of its reviews", async () => {
-    const {
-      rows: [{ id }],
-    } = await db().query(
-      "insert into public.products (name, price, stock_level) values ('Rating test serum', 100, 5) returning id::int",
-    );
-    const rating = async () =>
-      (await db().query('select rating::float from public.products where id = $1', [id])).rows[0]
-        .rating;
+  const newProduct = async (name: string): Promise<number> =>
+    (
+      await db().query(
+        'insert into public.products (name, price, stock_level) values ($1, 100, 5) returning id::int',
+        [name],
+      )
+    ).rows[0].id;
+  const reviewTally = async (id: number) =>
+    (
+      await db().query('select rating::float, review_count from public.products where id = $1', [
+        id,
+      ])
+    ).rows[0];
+
+  it("keeps a product's rating and review count at its reviews'", async () => {
+    const id = await newProduct('Rating test serum');
     const [first, second] = await Promise.all([newShopper(), newShopper()]);
     await rows(
       first.client.from('reviews').insert({ uid: first.userId, product_id: id, rating: 4 }),
@@ -474,7 +481,7 @@ describe('database rules', () => {
     await rows(
       second.client.from('reviews').insert({ uid: second.userId, product_id: id, rating: 5 }),
     );
-    expect(await rating()).toBe(4.5);
+    expect(await reviewTally(id)).toEqual({ rating: 4.5, review_count: 2 });
     await rows(
       first.client
         .from('reviews')
@@ -482,13 +489,77 @@ describe('database rules', () => {
         .eq('uid', first.userId)
         .eq('product_id', id),
     );
-    expect(await rating()).toBe(3.5);
+    expect(await reviewTally(id)).toEqual({ rating: 3.5, review_count: 2 });
     await rows(
       second.client.from('reviews').delete().eq('uid', second.userId).eq('product_id', id),
     );
-    expect(await rating()).toBe(2);
+    expect(await reviewTally(id)).toEqual({ rating: 2, review_count: 1 });
     await rows(first.client.from('reviews').delete().eq('uid', first.userId).eq('product_id', id));
-    expect(await rating()).toBe(0);
+    expect(await reviewTally(id)).toEqual({ rating: 0, review_count: 0 });
+  });
+
+  it('counts every review of shoppers writing at the same moment', async () => {
+    const id = await newProduct('Busy review serum');
+    const shoppers = await Promise.all(Array.from({ length: 16 }, () => newShopper()));
+    await Promise.all(
+      shoppers.map((shopper, n) =>
+        rows(
+          shopper.client
+            .from('reviews')
+            .insert({ uid: shopper.userId, product_id: id, rating: 1 + (n % 5) }),
+        ),
+      ),
+    );
+    const [{ average }] = (
+      await db().query(
+        'select round(avg(rating), 1)::float as average from public.reviews where product_id = $1',
+        [id],
+      )
+    ).rows;
+    expect(await reviewTally(id)).toEqual({ rating: average, review_count: 16 });
+  });
+
+  it("keeps a product's pictures on its row after every kind of write", async () => {
+    const [a, b] = [await newProduct('Picture test A'), await newProduct('Picture test B')];
+    const stored = async (id: number) =>
+      (await db().query('select images from public.products where id = $1', [id])).rows[0].images;
+    const live = async (id: number) =>
+      (
+        await db().query(
+          `select image_url, is_thumbnail from public.product_images where product_id = $1 order by id`,
+          [id],
+        )
+      ).rows;
+    const expectInStep = async () => {
+      expect(await stored(a)).toEqual(await live(a));
+      expect(await stored(b)).toEqual(await live(b));
+    };
+    expect(await stored(a)).toEqual([]);
+    await db().query(
+      `insert into public.product_images (product_id, image_url, is_thumbnail)
+       values ($1, 'https://img.test/a1.png', false), ($1, 'https://img.test/a2.png', true),
+              ($2, 'https://img.test/b1.png', true)`,
+      [a, b],
+    );
+    expect(await stored(a)).toEqual([
+      { image_url: 'https://img.test/a1.png', is_thumbnail: false },
+      { image_url: 'https://img.test/a2.png', is_thumbnail: true },
+    ]);
+    await expectInStep();
+    await db().query(
+      `update public.product_images set is_thumbnail = not is_thumbnail where product_id = $1`,
+      [a],
+    );
+    await expectInStep();
+    // one picture moved from A to B
+    await db().query(
+      `update public.product_images set product_id = $1 where image_url = 'https://img.test/a1.png'`,
+      [b],
+    );
+    await expectInStep();
+    await db().query('delete from public.product_images where product_id = any($1)', [[a, b]]);
+    expect(await stored(a)).toEqual([]);
+    expect(await stored(b)).toEqual([]);
   });
 
   it('has row-level security on every table of the public schema', async () => {

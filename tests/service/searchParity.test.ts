@@ -7,6 +7,7 @@ import { searchProducts, uid } from '@/service';
 import { BackendClient } from '@/session/client';
 import {
   insertBrand,
+  insertImage,
   insertProduct,
   signInNewShopper,
   signOutLocally,
@@ -93,13 +94,35 @@ beforeAll(async () => {
   let second = 0;
   const at = () => -(second += 7); // every product its own creation time
   // More text matches than one page holds, some also of a matching brand.
+  const serums: number[] = [];
   for (let n = 0; n < 130; n++) {
-    await insertProduct({
-      name: `${tag} serum ${n}`,
-      brandId: n % 3 === 0 ? botanics : n % 3 === 1 ? labs[n % 7] : null,
-      createdIn: at(),
-    });
+    serums.push(
+      await insertProduct({
+        name: `${tag} serum ${n}`,
+        brandId: n % 3 === 0 ? botanics : n % 3 === 1 ? labs[n % 7] : null,
+        createdIn: at(),
+      }),
+    );
   }
+  // Pictures and reviews as the tiles show them: no thumbnail, a thumbnail after another
+  // picture, two thumbnails, one picture removed again; none to three reviews.
+  const layouts = [[false, false], [false, true], [true, true], [false], [true, false, false]];
+  for (const [n, layout] of layouts.entries()) {
+    for (const [k, thumbnail] of layout.entries()) {
+      await insertImage(serums[n], `https://img.test/${tag}/${n}-${k}.png`, thumbnail);
+    }
+  }
+  await sql(`delete from public.product_images where image_url = $1`, [
+    `https://img.test/${tag}/4-0.png`,
+  ]);
+  await sql(
+    `insert into public.reviews (uid, product_id, rating)
+     select u.uid, p.id, 1 + (p.n + u.k) % 5
+       from unnest($1::bigint[]) with ordinality as p(id, n),
+            lateral (select id as uid, row_number() over (order by id) as k from auth.users
+                      order by id limit p.n % 4) u`,
+    [serums.slice(0, 12)],
+  );
   for (let n = 0; n < 40; n++) {
     await insertProduct({ name: `Lab product ${n}`, brandId: labs[n % 7], createdIn: at() });
     await insertProduct({ name: `Plain ${n}`, brandId: paris, createdIn: at() });
