@@ -5,18 +5,25 @@ export const PRODUCT_SELECT: string =
   'id,name,price,description,rating,on_sale,sale_price,sale_percent,stock_level,categorie_id,brand_id,brands(name),image:product_images(image_url,is_thumbnail),reviews(count),fav_products(id)';
 
 /**
- * `PRODUCT_SELECT` for the search, whose answers are the largest: the pictures and the review
- * count come from the product row's own columns, kept by the database, not from embeds; a
- * signed-in shopper's read adds `fav_products(id)`.
+ * `PRODUCT_SELECT` for the search, whose answers are the largest: the brand name, pictures and
+ * review count come from the product row's own columns, kept by the database, not from embeds;
+ * a signed-in shopper's read adds `fav_products(id)`.
  */
 export const SEARCH_SELECT: string =
-  'id,name,price,description,rating,on_sale,sale_price,sale_percent,stock_level,categorie_id,brand_id,brands(name),image:images,review_count';
+  'id,name,price,description,rating,on_sale,sale_price,sale_percent,stock_level,categorie_id,brand_id,brand_name,image:images,review_count';
 
-export type SearchRow = Omit<ProductRow, 'reviews'> & { review_count?: number | null };
+export type SearchRow = Omit<ProductRow, 'brands' | 'reviews'> & {
+  brand_name?: string | null;
+  review_count?: number | null;
+};
 
 /** A row read with `SEARCH_SELECT`, in the shape of one read with `PRODUCT_SELECT`. */
-export function fromSearchRow({ review_count, ...row }: SearchRow): ProductRow {
-  return { ...row, reviews: [{ count: review_count ?? null }] };
+export function fromSearchRow({ brand_name, review_count, ...row }: SearchRow): ProductRow {
+  return {
+    ...row,
+    brands: brand_name == null ? null : { name: brand_name },
+    reviews: [{ count: review_count ?? null }],
+  };
 }
 
 /** The first thumbnail's URL, else the first image's, else "". */

@@ -18,7 +18,7 @@ type Session = typeof import('../../session/client');
 
 export function catalogueSql(products: number, brands: number): string {
   return `
-set session_replication_role = replica; -- no per-row triggers while loading; ratings, review counts and pictures are set once below
+set session_replication_role = replica; -- no per-row triggers while loading; brand names, ratings, review counts and pictures are set once below
 
 insert into public.brands (id, name)
 select b,
@@ -80,15 +80,17 @@ select ('00000000-0000-4000-9000-' || lpad((1 + (p * 31 + k) % ${REVIEWERS})::te
 from generate_series(1, ${products}) p, generate_series(1, 3) k
 where k <= p % 4;
 
-update public.products p set rating = r.avg, review_count = r.count
-from (select product_id, round(avg(rating), 1) as avg, count(*) as count from public.reviews group by product_id) r
-where r.product_id = p.id;
-
-update public.products p set images = i.list
-from (select product_id,
-             json_agg(json_build_object('image_url', image_url, 'is_thumbnail', is_thumbnail) order by id) as list
-        from public.product_images group by product_id) i
-where i.product_id = p.id;
+update public.products p
+   set brand_name = b.name, rating = coalesce(r.avg, 0), review_count = coalesce(r.count, 0),
+       images = coalesce(i.list, '[]')
+  from public.products q
+  left join public.brands b on b.id = q.brand_id
+  left join (select product_id, round(avg(rating), 1) as avg, count(*) as count
+               from public.reviews group by product_id) r on r.product_id = q.id
+  left join (select product_id,
+                    json_agg(json_build_object('image_url', image_url, 'is_thumbnail', is_thumbnail) order by id) as list
+               from public.product_images group by product_id) i on i.product_id = q.id
+ where q.id = p.id;
 
 insert into public.checkout_configs (tax_rate, delivery_charges) values (8, 50);
 

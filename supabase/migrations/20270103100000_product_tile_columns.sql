@@ -1,10 +1,46 @@
--- A search answers up to 200 products at every pause in typing, and reading each one's pictures
--- and review count anew was half of its cost. Both are kept on the product row, exact after
--- every write, so that the search reads them as two plain columns.
+-- A search answers up to 200 products at every pause in typing, and reading each one's brand
+-- name, pictures and review count anew was half of its cost. They are kept on the product row,
+-- exact after every write, so that the search reads the row alone.
 alter table public.products
+  add column brand_name text,
   add column review_count integer not null default 0 check (review_count >= 0),
   -- the pictures as a product list embeds them: [{"image_url": …, "is_thumbnail": …}, …]
   add column images json not null default '[]';
+
+-- The brand's name, read under a SHARE lock: a rename of the same brand at the same moment
+-- waits for this product, or this product for the rename, and reads the new name.
+create function private.set_product_brand_name()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  new.brand_name := (select b.name from public.brands b where b.id = new.brand_id for share);
+  return new;
+end
+$$;
+revoke all on function private.set_product_brand_name() from public;
+create trigger products_brand_name
+  before insert or update of brand_id on public.products
+  for each row execute function private.set_product_brand_name();
+
+create function private.rename_brand_products()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  update public.products p set brand_name = new.name where p.brand_id = new.id;
+  return null;
+end
+$$;
+revoke all on function private.rename_brand_products() from public;
+create trigger brands_rename_products
+  after update of name on public.brands
+  for each row when (old.name is distinct from new.name)
+  execute function private.rename_brand_products();
 
 -- The rating and the count follow the reviews. The product row is locked before they are
 -- read, so a review written at the same moment for the same product waits, and whichever
@@ -99,7 +135,8 @@ create trigger product_images_refresh_truncate after truncate on public.product_
   for each statement execute function private.clear_product_images();
 
 update public.products p
-   set review_count = coalesce((select count(*) from public.reviews r where r.product_id = p.id), 0),
+   set brand_name = (select b.name from public.brands b where b.id = p.brand_id),
+       review_count = coalesce((select count(*) from public.reviews r where r.product_id = p.id), 0),
        images = coalesce(
          (select json_agg(json_build_object('image_url', i.image_url, 'is_thumbnail', i.is_thumbnail)
                           order by i.id)

@@ -519,6 +519,30 @@ describe('database rules', () => {
     expect(await reviewTally(id)).toEqual({ rating: average, review_count: 16 });
   });
 
+  it("keeps a product's brand name on its row through renames, moves and deletes", async () => {
+    const brand = async (name: string): Promise<number> =>
+      (await db().query('insert into public.brands (name) values ($1) returning id::int', [name]))
+        .rows[0].id;
+    const [first, second] = [await brand('Name test One'), await brand('Name test Two')];
+    const {
+      rows: [{ id }],
+    } = await db().query(
+      `insert into public.products (name, price, brand_id) values ('Brand name test', 10, $1)
+       returning id::int`,
+      [first],
+    );
+    const stored = async () =>
+      (await db().query('select brand_name from public.products where id = $1', [id])).rows[0]
+        .brand_name;
+    expect(await stored()).toBe('Name test One');
+    await db().query(`update public.brands set name = 'Name test Uno' where id = $1`, [first]);
+    expect(await stored()).toBe('Name test Uno');
+    await db().query('update public.products set brand_id = $2 where id = $1', [id, second]);
+    expect(await stored()).toBe('Name test Two');
+    await db().query('delete from public.brands where id = $1', [second]);
+    expect(await stored()).toBeNull();
+  });
+
   it("keeps a product's pictures on its row after every kind of write", async () => {
     const [a, b] = [await newProduct('Picture test A'), await newProduct('Picture test B')];
     const stored = async (id: number) =>
@@ -560,6 +584,23 @@ describe('database rules', () => {
     await db().query('delete from public.product_images where product_id = any($1)', [[a, b]]);
     expect(await stored(a)).toEqual([]);
     expect(await stored(b)).toEqual([]);
+  });
+
+  it('holds every product with the brand name, pictures and review count of its rows', async () => {
+    const { rows: off } = await db().query(
+      `select p.id from public.products p
+        where p.brand_name is distinct from (select b.name from public.brands b where b.id = p.brand_id)
+           or p.review_count <> (select count(*) from public.reviews r where r.product_id = p.id)
+           or p.images::text <> coalesce(
+                (select json_agg(json_build_object('image_url', i.image_url, 'is_thumbnail', i.is_thumbnail)
+                                 order by i.id)::text
+                   from public.product_images i where i.product_id = p.id), '[]')`,
+    );
+    expect(off).toEqual([]);
+    const { rows: pictured } = await db().query(
+      `select count(*)::int as n from public.products where json_array_length(images) > 0 and review_count > 0`,
+    );
+    expect(pictured[0].n).toBeGreaterThan(0);
   });
 
   it('has row-level security on every table of the public schema', async () => {
