@@ -77,6 +77,7 @@ const OWN_TEXTS = [
   `${tag}),id.gt.(0`,
   `${tag}" ,name.ilike."%`,
   `Vitamin C, 10% (red) ${tag}`,
+  `c, 10% (red) ${tag}`,
   ...EVERY_CHARACTER.filter((char) => char !== '*').map((char) => `${tag}${char}x`),
   ...EVERY_CHARACTER.filter((char) => char !== '*').map((char) => `${char}${tag}`),
 ];
