@@ -50,8 +50,10 @@ export function ensureChromium() {
   }
   console.log('Installing Chromium (apt-get)...');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
-  spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
+  // Another install on the machine holds dpkg's lock for a while: wait for it.
+  const wait = ['-o', 'DPkg::Lock::Timeout=600'];
+  spawnSync('apt-get', [...wait, 'update'], { stdio: 'inherit', env });
+  spawnSync('apt-get', [...wait, 'install', '-y', '--no-install-recommends', 'chromium'], {
     stdio: 'inherit',
     env,
   });

@@ -216,6 +216,9 @@ beforeAll(async () => {
     process.env.TEST_MIGRATIONS_DIR || path.join(REPO_ROOT, 'supabase', 'migrations'),
   );
   own = new Pool({ connectionString: url.href, max: 2 });
+  // A client of this pool may still be closing when the database is dropped at the end, and
+  // the drop's termination then reaches it: that is no failure of the check.
+  own.on('error', () => {});
 });
 
 afterAll(async () => {
