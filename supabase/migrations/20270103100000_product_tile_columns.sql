@@ -78,6 +78,20 @@ create trigger reviews_refresh_product
   after insert or update of rating, product_id or delete on public.reviews
   for each row execute function private.refresh_product_reviews();
 
+-- A product's pictures as a product list embeds them, in the order they were added.
+create function private.picture_list(p_product bigint)
+returns json
+language sql
+stable
+set search_path = ''
+as $$
+  select coalesce(
+    json_agg(json_build_object('image_url', i.image_url, 'is_thumbnail', i.is_thumbnail) order by i.id),
+    '[]')
+    from public.product_images i where i.product_id = p_product
+$$;
+revoke all on function private.picture_list(bigint) from public;
+
 -- The pictures follow product_images, once per statement for every product it touched; the
 -- products are locked in id order first, as above.
 create function private.refresh_product_images()
@@ -98,12 +112,7 @@ begin
       from (select product_id from new_rows union select product_id from old_rows) touched;
   end if;
   perform 1 from public.products p where p.id = any(v_products) order by p.id for no key update;
-  update public.products p
-     set images = coalesce(
-           (select json_agg(json_build_object('image_url', i.image_url, 'is_thumbnail', i.is_thumbnail)
-                            order by i.id)
-              from public.product_images i where i.product_id = p.id), '[]')
-   where p.id = any(v_products);
+  update public.products p set images = private.picture_list(p.id) where p.id = any(v_products);
   return null;
 end
 $$;
@@ -137,7 +146,4 @@ create trigger product_images_refresh_truncate after truncate on public.product_
 update public.products p
    set brand_name = (select b.name from public.brands b where b.id = p.brand_id),
        review_count = coalesce((select count(*) from public.reviews r where r.product_id = p.id), 0),
-       images = coalesce(
-         (select json_agg(json_build_object('image_url', i.image_url, 'is_thumbnail', i.is_thumbnail)
-                          order by i.id)
-            from public.product_images i where i.product_id = p.id), '[]');
+       images = private.picture_list(p.id);
