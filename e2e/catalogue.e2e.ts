@@ -194,6 +194,7 @@ describe('browsing the catalogue', () => {
     );
     expect(names.length).toBeGreaterThan(0);
     for (const label of names) expect(label).toMatch(/Shimmer Body Oil/);
+    await screenshot(page, 'catalogue-shop-search');
   });
 
   it('a further page of the shop that cannot be read keeps the rows and is asked for again', async () => {

@@ -711,7 +711,7 @@ describe('expiring unpaid card orders', () => {
     const fresh = await placed(shopper.client, proposal);
     const paid = await placed(shopper.client, proposal);
     await service.rpc('confirm_paid_order', { p_order_id: paid.order_id });
-    // Older than anything another test file leaves pending, so a limit of a day takes only these.
+    // Older than a day: the limit below takes these two of this test's orders.
     await sql(
       `update public.orders set created_at = now() - interval '3 days' where id = any($1)`,
       [[stale.order_id, paid.order_id]],
@@ -723,8 +723,10 @@ describe('expiring unpaid card orders', () => {
     const first = await service.rpc('expire_pending_orders', { p_minutes: 24 * 60 });
     const second = await service.rpc('expire_pending_orders', { p_minutes: 24 * 60 });
 
-    expect(first.data).toBeGreaterThanOrEqual(1);
-    expect(second.data).toBe(0);
+    // Another file's orders, backdated and expired at the same moment, may count in either
+    // answer: what the two calls did to this test's orders is read back instead (the stock
+    // and the voucher's points given back once, not twice).
+    expect([first.error, second.error]).toEqual([null, null]);
     expect((await storedOrder(stale.order_id))!.status).toBe('cancelled');
     expect((await storedOrder(fresh.order_id))!.status).toBe('pending_payment');
     expect((await storedOrder(paid.order_id))!.status).toBe('active');
