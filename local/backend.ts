@@ -142,7 +142,7 @@ async function onFreePorts<T>(start: () => Promise<T>): Promise<T> {
     try {
       return await start();
     } catch (error) {
-      const taken = /already in use|could not bind/i.test((error as Error).message);
+      const taken = /already in use|address in use|could not bind/i.test((error as Error).message);
       if (!taken || attempt >= 3) throw error;
     }
   }
