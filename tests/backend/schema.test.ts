@@ -543,6 +543,35 @@ describe('database rules', () => {
     expect(await stored()).toBeNull();
   });
 
+  it('gives a product added while its brand is renamed the new name', async () => {
+    const {
+      rows: [{ id: brand }],
+    } = await db().query(
+      "insert into public.brands (name) values ('Rename race Old') returning id::int",
+    );
+    const renaming = await db().connect();
+    const adding = await db().connect();
+    try {
+      await renaming.query('begin');
+      await renaming.query(`update public.brands set name = 'Rename race New' where id = $1`, [
+        brand,
+      ]);
+      // The insert waits for the rename's lock on the brand row, then reads the new name.
+      const inserted = adding.query(
+        `insert into public.products (name, price, brand_id) values ('Rename race product', 10, $1)
+         returning brand_name`,
+        [brand],
+      );
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await renaming.query('commit');
+      expect((await inserted).rows).toEqual([{ brand_name: 'Rename race New' }]);
+    } finally {
+      await renaming.query('rollback').catch(() => {});
+      renaming.release();
+      adding.release();
+    }
+  });
+
   it("keeps a product's pictures on its row after every kind of write", async () => {
     const [a, b] = [await newProduct('Picture test A'), await newProduct('Picture test B')];
     const stored = async (id: number) =>
