@@ -55,17 +55,19 @@ as $$
 declare
   v_product bigint;
 begin
-  foreach v_product in array array[
-    case when tg_op <> 'INSERT' then old.product_id end,
-    case when tg_op <> 'DELETE' then new.product_id end
-  ] loop
-    if v_product is not null then
-      perform 1 from public.products p where p.id = v_product for no key update;
-      update public.products p
-        set rating = coalesce((select round(avg(r.rating), 1) from public.reviews r where r.product_id = v_product), 0),
-            review_count = (select count(*) from public.reviews r where r.product_id = v_product)
-        where p.id = v_product;
-    end if;
+  -- the old and the new product, once each (a changed rating names the same product twice)
+  foreach v_product in array array(
+    select distinct touched.id
+      from unnest(array[
+        case when tg_op <> 'INSERT' then old.product_id end,
+        case when tg_op <> 'DELETE' then new.product_id end]) as touched(id)
+     where touched.id is not null
+  ) loop
+    perform 1 from public.products p where p.id = v_product for no key update;
+    update public.products p
+      set rating = coalesce((select round(avg(r.rating), 1) from public.reviews r where r.product_id = v_product), 0),
+          review_count = (select count(*) from public.reviews r where r.product_id = v_product)
+      where p.id = v_product;
   end loop;
   return null;
 end
@@ -145,5 +147,5 @@ create trigger product_images_refresh_truncate after truncate on public.product_
 
 update public.products p
    set brand_name = (select b.name from public.brands b where b.id = p.brand_id),
-       review_count = coalesce((select count(*) from public.reviews r where r.product_id = p.id), 0),
+       review_count = (select count(*) from public.reviews r where r.product_id = p.id),
        images = private.picture_list(p.id);
