@@ -231,7 +231,8 @@ function pendingOrderMinutes(options: BackendOptions): number {
 /**
  * What a hosted project runs on its own (pg_cron there): the queued notices of confirmed orders
  * go out within a second, unpaid card orders past the limit are cancelled every minute, and the
- * search's trigram sample is taken again (at start here, so that the seed counts, then hourly).
+ * search's trigram sample is taken again and its newest products marked (at start here, so that
+ * the seed counts, then hourly).
  */
 function startScheduledJobs(ctx: StackContext, minutes: number): NodeJS.Timeout[] {
   const run = (sql: string, params: unknown[], what: string) =>
@@ -240,13 +241,15 @@ function startScheduledJobs(ctx: StackContext, minutes: number): NodeJS.Timeout[
       .catch((error: Error) => console.error(`${what} failed:`, error.message));
   const expire = () =>
     run('select public.expire_pending_orders($1)', [minutes], 'Expiring unpaid orders');
-  const sampleTrigrams = () =>
-    run('select private.refresh_search_trigrams()', [], 'Sampling search trigrams');
-  void sampleTrigrams();
+  const refreshSearch = async () => {
+    await run('select private.refresh_search_trigrams()', [], 'Sampling search trigrams');
+    await run('select private.refresh_search_recent()', [], 'Marking the newest products');
+  };
+  void refreshSearch();
   const timers = [
     setInterval(() => void drainOrderNotices(ctx), 1000),
     setInterval(() => void expire(), 60_000),
-    setInterval(() => void sampleTrigrams(), 3_600_000),
+    setInterval(() => void refreshSearch(), 3_600_000),
   ];
   for (const timer of timers) timer.unref();
   return timers;

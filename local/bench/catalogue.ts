@@ -174,6 +174,8 @@ export async function loadCatalogue(
   const indexes = await trigramIndexes(db);
   await dropIndexes(db, indexes);
   await db.query(catalogueSql(options.products, options.brands));
+  // the newest products marked for their own search index, before it is built
+  await db.query('select private.refresh_search_recent()');
   await createIndexes(db, indexes);
   // A settled database: visibility, statistics and the search's trigram sample set.
   await db.query('vacuum analyze');

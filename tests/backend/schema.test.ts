@@ -655,6 +655,7 @@ describe('database rules', () => {
     );
     expect(trigram.map((r) => r.indexname)).toEqual([
       'brands_name_trgm_idx',
+      'products_search_text_recent_trgm_idx',
       'products_search_text_trgm_idx',
     ]);
   });

@@ -5,6 +5,7 @@ import { productSearchFilter, searchPattern } from '@/service/search';
 import type { Product, ProductRow } from '@/service/types';
 import { searchProducts, uid } from '@/service';
 import { BackendClient } from '@/session/client';
+import { db } from '../helpers';
 import {
   insertBrand,
   insertImage,
@@ -49,6 +50,20 @@ async function threeRequestSearch(text: string): Promise<Product[]> {
 }
 
 const tag = uniqueTag('par');
+
+/** How many of the filler products, newest first, the search's index of the newest holds. */
+const FILLER_MARKED = 2000;
+
+/** Moves the newest products' moment to the creation of the given filler product. */
+async function markNewest(filler: number): Promise<void> {
+  await sql(
+    `select private.refresh_search_recent(
+       (select count(*)::int from public.products
+         where created_at >= (select created_at from public.products
+                               where name = $1 or name like $1 || ' %')))`,
+    [`${tag} filler ${filler}`],
+  );
+}
 const RESERVED = ['%', '_', '\\', '(', ')', "'", '.', ',', '*', '+', '?', '^', '$', '{', '}'];
 const MORE_RESERVED = ['|', '[', ']', '/', '"', ':', '-', '&', '=', ';', '#', '!', '<', '>'];
 const EVERY_CHARACTER = [...RESERVED, ...MORE_RESERVED];
@@ -71,6 +86,8 @@ const OWN_TEXTS = [
   `often`,
   `seldom`,
   `plentiful`,
+  `midway`,
+  `yonder`,
   `far back ${tag}`,
   `${tag} far back`,
   `${tag}%,name.ilike.*`,
@@ -136,12 +153,15 @@ beforeAll(async () => {
     await insertProduct({ name: `${char}${tag}`, description: `${tag}${char}x`, createdIn: at() });
   }
   // Deep in the catalogue: 5,000 newer products before words found plentifully (read on in
-  // creation order), often, seldom, or only further back than the newest few thousand.
+  // creation order), often, seldom, or only further back than the newest few thousand; and
+  // words held by one in six past the newest 600 (midway) or only in the older half (yonder),
+  // which the index of the newest products is asked for first.
   await sql(
     `insert into public.products (name, price, created_at)
      select $1 || ' filler ' || g ||
               case when g % 40 = 0 then ' often' when g % 170 = 0 then ' seldom'
-                 when g % 4 = 0 then ' plentiful' else '' end,
+                 when g % 4 = 0 then ' plentiful' when g % 5 = 3 and g > 600 then ' midway'
+                 when g % 5 = 1 and g > 3000 then ' yonder' else '' end,
             10, now() - interval '1 day' - g * interval '1 second'
        from generate_series(1, 6000) g`,
     [tag],
@@ -156,6 +176,7 @@ beforeAll(async () => {
   // the newest are read and which trigrams the index is asked for.
   await sql('analyze public.products');
   await sql('select private.refresh_search_trigrams()');
+  await markNewest(FILLER_MARKED);
   await insertProduct({ name: `${tag}\u0001ctl`, createdIn: at() });
   await insertProduct({ name: `star*${tag}`, createdIn: at() });
   await insertProduct({ name: `starX${tag}`, createdIn: at() });
@@ -234,4 +255,121 @@ describe('what the one call mends', () => {
     expect(ids.slice(0, 5).every((id) => brandsFound.has(id))).toBe(true);
     expect(ids.slice(5).some((id) => brandsFound.has(id))).toBe(false);
   });
+});
+
+describe('the newest products, marked for their own index', () => {
+  type Mark = { id: number; search_recent: boolean };
+  const since = async () =>
+    (await sql<{ since: string }>('select since::text from public.search_recent'))[0].since;
+  const fillerCreated = async (filler: number) =>
+    (
+      await sql<{ at: string }>(
+        `select created_at::text as at from public.products where name = $1 or name like $1 || ' %'`,
+        [`${tag} filler ${filler}`],
+      )
+    )[0].at;
+
+  afterEach(() => markNewest(FILLER_MARKED));
+
+  it('marks exactly the products created since the moment, after every write', async () => {
+    // at the 2,000th filler product, or a few newer for other files' products added meanwhile
+    const moment = await since();
+    expect(
+      await sql('select $1::timestamptz between $2::timestamptz and $3::timestamptz as within', [
+        moment,
+        await fillerCreated(FILLER_MARKED),
+        await fillerCreated(FILLER_MARKED - 50),
+      ]),
+    ).toEqual([{ within: true }]);
+    expect(
+      await sql(
+        `select count(*)::int as wrong from public.products
+          where search_recent is distinct from (created_at >= $1::timestamptz)`,
+        [moment],
+      ),
+    ).toEqual([{ wrong: 0 }]);
+
+    const marks = (ids: number[]) =>
+      sql<Mark>(
+        'select id::int, search_recent from public.products where id = any($1) order by id',
+        [ids],
+      );
+    const fresh = await insertProduct({ name: `${tag} marked fresh` });
+    const old = await insertProduct({ name: `${tag} marked old`, createdIn: -30 * 86400 });
+    expect(await marks([fresh, old])).toEqual([
+      { id: fresh, search_recent: true },
+      { id: old, search_recent: false },
+    ]);
+    // A new creation time moves the mark; the mark itself is never written by hand.
+    await sql('update public.products set created_at = now() where id = $1', [old]);
+    await sql(
+      `update public.products set created_at = now() - interval '30 days', search_recent = true
+        where id = $1`,
+      [fresh],
+    );
+    expect(await marks([fresh, old])).toEqual([
+      { id: fresh, search_recent: false },
+      { id: old, search_recent: true },
+    ]);
+  });
+
+  it('marks a product added while the moment moves back by the new moment', async () => {
+    // Between the moment for the newest 2,000 filler products and the one for 3,000.
+    const createdAt = await fillerCreated(2500);
+    const moving = await db().connect();
+    const adding = await db().connect();
+    try {
+      await moving.query('begin');
+      await moving.query(
+        `select private.refresh_search_recent(
+           (select count(*)::int from public.products where created_at >= $1::timestamptz))`,
+        [await fillerCreated(3000)],
+      );
+      // The insert waits for the moment's row, then reads the new moment.
+      const inserted = adding.query(
+        `insert into public.products (name, price, created_at) values ($1, 10, $2)
+         returning search_recent`,
+        [`${tag} added meanwhile`, createdAt],
+      );
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await moving.query('commit');
+      expect((await inserted).rows).toEqual([{ search_recent: true }]);
+    } finally {
+      await moving.query('rollback').catch(() => {});
+      moving.release();
+      adding.release();
+    }
+  });
+
+  it('answers a text the newest products hold a page of from their index alone', async () => {
+    const [{ id: newest }] = await sql<{ id: number }>(
+      `select id::int from public.products where search_text like '%midway%'
+        order by created_at desc, id desc limit 1`,
+    );
+    expect(idsOf(await searchProducts('midway'))).toContain(newest);
+    // Unmarked behind the trigger's back, the newest match is missed: the page came from the
+    // index of the marked products, not from the index of all.
+    const unmarking = await db().connect();
+    try {
+      await unmarking.query('set session_replication_role = replica');
+      await unmarking.query('update public.products set search_recent = false where id = $1', [
+        newest,
+      ]);
+      expect(idsOf(await searchProducts('midway'))).not.toContain(newest);
+    } finally {
+      await unmarking.query('reset session_replication_role');
+      unmarking.release();
+      await sql('update public.products set search_recent = true where id = $1', [newest]);
+    }
+    expect(idsOf(await searchProducts('midway'))).toContain(newest);
+  });
+
+  it.each(['midway', 'yonder', 'often', 'plentiful', `${tag} serum`, `${tag} Lab`])(
+    'answers %j as the three requests did with every product marked',
+    async (text) => {
+      await sql('select private.refresh_search_recent(1000000000)');
+      expect(await since()).toBe('-infinity');
+      expect(await searchProducts(text)).toEqual(await threeRequestSearch(text));
+    },
+  );
 });
