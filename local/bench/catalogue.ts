@@ -129,11 +129,13 @@ async function trigramIndexes(db: Client): Promise<TrigramIndex[]> {
   return rows;
 }
 
-/** The trigram indexes and every other index holding the search column. */
+/** The trigram indexes and every other index of the search column or the newest products' mark. */
 async function searchIndexes(db: Client): Promise<TrigramIndex[]> {
   const { rows } = await db.query<TrigramIndex>(
     `select indexname as name, indexdef as definition from pg_indexes
-      where schemaname = 'public' and (indexdef ilike '%gin_trgm_ops%' or indexdef like '%search_text%')
+      where schemaname = 'public'
+        and (indexdef ilike '%gin_trgm_ops%'
+             or (tablename = 'products' and indexdef ~ 'search_(text|recent)'))
       order by indexname`,
   );
   return rows;
