@@ -5,23 +5,31 @@ export const PRODUCT_SELECT: string =
   'id,name,price,description,rating,on_sale,sale_price,sale_percent,stock_level,categorie_id,brand_id,brands(name),image:product_images(image_url,is_thumbnail),reviews(count),fav_products(id)';
 
 /**
- * `PRODUCT_SELECT` for the search, whose answers are the largest: the brand name, pictures and
- * review count come from the product row's own columns, kept by the database, not from embeds;
- * a signed-in shopper's read adds `fav_products(id)`.
+ * `PRODUCT_SELECT` for the search, whose answers are the largest: the brand name, the tile's
+ * picture and the review count come from the product row's own columns, kept by the database,
+ * not from embeds; a signed-in shopper's read adds `fav_products(id)`.
  */
 export const SEARCH_SELECT: string =
-  'id,name,price,description,rating,on_sale,sale_price,sale_percent,stock_level,categorie_id,brand_id,brand_name,image:images,review_count';
+  'id,name,price,description,rating,on_sale,sale_price,sale_percent,stock_level,categorie_id,brand_id,brand_name,thumbnail_url,review_count';
 
-export type SearchRow = Omit<ProductRow, 'brands' | 'reviews'> & {
+export type SearchRow = Omit<ProductRow, 'brands' | 'reviews' | 'image'> & {
   brand_name?: string | null;
+  /** What `thumbnailUrl` picks from the product's pictures; null without any. */
+  thumbnail_url?: string | null;
   review_count?: number | null;
 };
 
 /** A row read with `SEARCH_SELECT`, in the shape of one read with `PRODUCT_SELECT`. */
-export function fromSearchRow({ brand_name, review_count, ...row }: SearchRow): ProductRow {
+export function fromSearchRow({
+  brand_name,
+  thumbnail_url,
+  review_count,
+  ...row
+}: SearchRow): ProductRow {
   return {
     ...row,
     brands: brand_name == null ? null : { name: brand_name },
+    image: thumbnail_url == null ? [] : [{ image_url: thumbnail_url, is_thumbnail: true }],
     reviews: [{ count: review_count ?? null }],
   };
 }

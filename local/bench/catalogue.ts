@@ -82,14 +82,13 @@ where k <= p % 4;
 
 update public.products p
    set brand_name = b.name, rating = coalesce(r.avg, 0), review_count = coalesce(r.count, 0),
-       images = coalesce(i.list, '[]')
+       thumbnail_url = i.image_url
   from public.products q
   left join public.brands b on b.id = q.brand_id
   left join (select product_id, round(avg(rating), 1) as avg, count(*) as count
                from public.reviews group by product_id) r on r.product_id = q.id
-  left join (select product_id,
-                    json_agg(json_build_object('image_url', image_url, 'is_thumbnail', is_thumbnail) order by id) as list
-               from public.product_images group by product_id) i on i.product_id = q.id
+  left join (select distinct on (product_id) product_id, image_url from public.product_images
+              order by product_id, is_thumbnail is true desc, id) i on i.product_id = q.id
  where q.id = p.id;
 
 insert into public.checkout_configs (tax_rate, delivery_charges) values (8, 50);

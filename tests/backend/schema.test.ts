@@ -572,62 +572,66 @@ describe('database rules', () => {
     }
   });
 
-  it("keeps a product's pictures on its row after every kind of write", async () => {
+  it("keeps a product's tile picture on its row after every kind of write", async () => {
     const [a, b] = [await newProduct('Picture test A'), await newProduct('Picture test B')];
     const stored = async (id: number) =>
-      (await db().query('select images from public.products where id = $1', [id])).rows[0].images;
-    const live = async (id: number) =>
-      (
-        await db().query(
-          `select image_url, is_thumbnail from public.product_images where product_id = $1 order by id`,
-          [id],
-        )
-      ).rows;
-    const expectInStep = async () => {
-      expect(await stored(a)).toEqual(await live(a));
-      expect(await stored(b)).toEqual(await live(b));
+      (await db().query('select thumbnail_url from public.products where id = $1', [id])).rows[0]
+        .thumbnail_url;
+    // the first thumbnail in the order added, else the first picture
+    const shown = async (id: number) => {
+      const { rows } = await db().query(
+        `select image_url, is_thumbnail from public.product_images where product_id = $1 order by id`,
+        [id],
+      );
+      return (rows.find((row) => row.is_thumbnail === true) ?? rows[0])?.image_url ?? null;
     };
-    expect(await stored(a)).toEqual([]);
+    const expectInStep = async () => {
+      expect(await stored(a)).toBe(await shown(a));
+      expect(await stored(b)).toBe(await shown(b));
+    };
+    expect(await stored(a)).toBeNull();
     await db().query(
       `insert into public.product_images (product_id, image_url, is_thumbnail)
        values ($1, 'https://img.test/a1.png', false), ($1, 'https://img.test/a2.png', true),
-              ($2, 'https://img.test/b1.png', true)`,
+              ($1, 'https://img.test/a3.png', true), ($2, 'https://img.test/b1.png', false)`,
       [a, b],
     );
-    expect(await stored(a)).toEqual([
-      { image_url: 'https://img.test/a1.png', is_thumbnail: false },
-      { image_url: 'https://img.test/a2.png', is_thumbnail: true },
+    expect([await stored(a), await stored(b)]).toEqual([
+      'https://img.test/a2.png',
+      'https://img.test/b1.png',
     ]);
-    await expectInStep();
     await db().query(
       `update public.product_images set is_thumbnail = not is_thumbnail where product_id = $1`,
       [a],
     );
+    expect(await stored(a)).toBe('https://img.test/a1.png');
     await expectInStep();
     // one picture moved from A to B
     await db().query(
       `update public.product_images set product_id = $1 where image_url = 'https://img.test/a1.png'`,
       [b],
     );
+    expect([await stored(a), await stored(b)]).toEqual([
+      'https://img.test/a2.png',
+      'https://img.test/a1.png',
+    ]);
     await expectInStep();
     await db().query('delete from public.product_images where product_id = any($1)', [[a, b]]);
-    expect(await stored(a)).toEqual([]);
-    expect(await stored(b)).toEqual([]);
+    expect([await stored(a), await stored(b)]).toEqual([null, null]);
   });
 
-  it('holds every product with the brand name, pictures and review count of its rows', async () => {
+  it('holds every product with the brand name, tile picture and review count of its rows', async () => {
     const { rows: off } = await db().query(
       `select p.id from public.products p
         where p.brand_name is distinct from (select b.name from public.brands b where b.id = p.brand_id)
            or p.review_count <> (select count(*) from public.reviews r where r.product_id = p.id)
-           or p.images::text <> coalesce(
-                (select json_agg(json_build_object('image_url', i.image_url, 'is_thumbnail', i.is_thumbnail)
-                                 order by i.id)::text
-                   from public.product_images i where i.product_id = p.id), '[]')`,
+           or p.thumbnail_url is distinct from (
+                select i.image_url from public.product_images i where i.product_id = p.id
+                 order by coalesce(i.is_thumbnail, false) desc, i.id limit 1)`,
     );
     expect(off).toEqual([]);
     const { rows: pictured } = await db().query(
-      `select count(*)::int as n from public.products where json_array_length(images) > 0 and review_count > 0`,
+      `select count(*)::int as n from public.products where thumbnail_url is not null and review_count > 0`,
     );
     expect(pictured[0].n).toBeGreaterThan(0);
   });
