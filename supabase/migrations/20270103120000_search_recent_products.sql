@@ -111,6 +111,7 @@ declare
   v_visits float8;
   v_oldest timestamptz;
   v_complete boolean := false;
+  v_reads integer := 0;
 begin
   if strpos(v_text, chr(1)) > 0 then
     -- a text holding the column separator: each column on its own
@@ -201,7 +202,10 @@ begin
     -- trigram index, whichever costs less: reading on costs about a fifteenth of a product
     -- visited through an index (each product holding the picked trigrams is visited). A text
     -- found in one of twenty is always read on. An index also catches an estimate that fell
-    -- short.
+    -- short. A text whose trigrams say that reading on wins is read that far at once.
+    if cardinality(v_grams) > 0 and 120 * v_products <= 15 * v_visits * v_spread then
+      v_newest := least(greatest(ceil(120 * v_products / v_spread)::integer, v_newest), 250000);
+    end if;
     if cardinality(v_grams) = 0 or 15 * v_visits >= v_newest then
       loop
         select coalesce(array_agg(hits.id order by hits.created_at desc, hits.id desc), '{}'),
@@ -212,7 +216,8 @@ begin
                          order by p.created_at desc, p.id desc limit v_newest) r
                  where strpos(r.search_text, v_lower) > 0
                  order by r.created_at desc, r.id desc limit 100) hits;
-        exit when v_found >= 100 or v_newest > 500;
+        v_reads := v_reads + 1;
+        exit when v_found >= 100 or v_reads = 2;
         -- how often the newest hold the text is a second estimate of the newest products' share
         if not v_recent and cardinality(v_grams) > 0 and v_since is not null
            and v_products * v_found / v_newest * v_recent_share >= 100 then
