@@ -122,7 +122,7 @@ begin
                order by p.created_at desc, p.id desc limit 100) hits
     $sql$ into v_text_ids using v_pattern;
   else
-    -- The rarest trigram of each of the text's words, up to three words, rarest first: every
+    -- The rarest trigram of each of the text's words, up to four words, rarest first: every
     -- match holds them all, and few other products do. A trigram most products hold narrows
     -- nothing and is the most costly to read, so it is taken only when there is no other. The
     -- estimate of how many products hold them all (the spread) counts these alone. Up to four
@@ -173,7 +173,7 @@ begin
                 from (select distinct on (g.word) g.gram, g.part, greatest(g.share, 0.0001) as share
                         from grams g
                        order by g.word, g.share, g.at) rarest) word
-       where word.rank <= 3 and (word.share <= 0.25 or word.rank = 1)
+       where word.rank <= 4 and (word.share <= 0.25 or word.rank = 1)
     ), more as (
       select other.gram, other.part, other.share
         from (select distinct on (g.gram) g.gram, g.part, g.share from grams g
@@ -278,8 +278,10 @@ begin
 
   -- The first five matching brands, then their 100 newest products: each brand's newest
   -- through its own index, so the catalogue is never walked for a brand.
-  -- A text longer than every brand name names none (and would cost each name its length).
-  if char_length(v_lower) <= (select max(char_length(lower(b.name))) from public.brands b) then
+  -- A text longer than every brand name names none (and would cost each name its length); a
+  -- short one costs little either way, and is not measured against the names.
+  if char_length(v_lower) <= 64
+     or char_length(v_lower) <= (select max(char_length(lower(b.name))) from public.brands b) then
     select coalesce(array_agg(hits.id order by hits.id), '{}')
       into v_brands
       from (select b.id from public.brands b where b.name ilike v_pattern order by b.id limit 5) hits;
