@@ -230,8 +230,10 @@ begin
       end loop;
     end if;
 
+    v_complete := v_found >= 100;
+
     -- planned for this text; the statement's text holds only placeholders
-    if v_found < 100 and v_recent then
+    if not v_complete and v_recent then
       execute format($sql$
         with candidates as materialized (
           select p.id, p.created_at, p.search_text from public.products p
@@ -246,12 +248,13 @@ begin
       into v_text_ids, v_found, v_oldest
       using v_lower, '%' || v_grams[1] || '%', '%' || v_grams[2] || '%', '%' || v_grams[3] || '%',
             '%' || v_grams[4] || '%';
-      -- Every product created since the moment is among them, and every other one is older: a
-      -- page of matches all created since then is the first page of all.
+      -- Every product created since the moment is marked, and every unmarked one is older: a
+      -- page of matches all created since then is the first page of all. (A marked product
+      -- older than the moment, such as one written with triggers off, only sends it further.)
       v_complete := v_since = '-infinity' or (v_found = 100 and v_oldest >= v_since);
     end if;
 
-    if v_found < 100 and not v_complete then
+    if not v_complete then
       if cardinality(v_grams) > 0 then
         execute format($sql$
           with candidates as materialized (

@@ -364,6 +364,26 @@ describe('the newest products, marked for their own index', () => {
     expect(idsOf(await searchProducts('midway'))).toContain(newest);
   });
 
+  it('looks further when the marked matches are not all as new as the moment', async () => {
+    // The oldest products holding "yonder", marked behind the trigger's back: the index of the
+    // newest now holds a page of them, older than the moment and than other matches.
+    const marking = await db().connect();
+    try {
+      await marking.query('set session_replication_role = replica');
+      await marking.query(
+        `update public.products set search_recent = true
+          where id in (select id from public.products where search_text like '%yonder%'
+                        order by created_at, id limit 120)`,
+      );
+    } finally {
+      await marking.query('reset session_replication_role');
+      marking.release();
+    }
+    const answer = await searchProducts('yonder');
+    expect(answer).toHaveLength(100);
+    expect(answer).toEqual(await threeRequestSearch('yonder'));
+  });
+
   it.each(['midway', 'yonder', 'often', 'plentiful', `${tag} serum`, `${tag} Lab`])(
     'answers %j as the three requests did with every product marked',
     async (text) => {
