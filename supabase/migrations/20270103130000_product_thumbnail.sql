@@ -59,3 +59,17 @@ update public.products p set thumbnail_url = private.thumbnail_url(p.id);
 
 alter table public.products drop column images;
 drop function private.picture_list(bigint);
+
+-- Builds of the app from before this read the search's pictures as `image:images`. The name
+-- still answers them, as a computed field that reads a product's pictures when asked for.
+create function public.images(p_product public.products)
+returns json
+language sql
+stable
+set search_path = ''
+as $$
+  select coalesce(
+    json_agg(json_build_object('image_url', i.image_url, 'is_thumbnail', i.is_thumbnail) order by i.id),
+    '[]')
+    from public.product_images i where i.product_id = p_product.id
+$$;

@@ -620,6 +620,26 @@ describe('database rules', () => {
     expect([await stored(a), await stored(b)]).toEqual([null, null]);
   });
 
+  it('answers the search with every picture to builds of the app that still ask for them', async () => {
+    const earlierSelect =
+      'id,name,price,description,rating,on_sale,sale_price,sale_percent,stock_level,categorie_id,brand_id,brand_name,image:images,review_count';
+    const found = (await rows(
+      anonClient().rpc('search_products', { p_text: 'Velvetine' }).select(earlierSelect),
+    )) as unknown as { id: number; image: unknown }[];
+    expect(found.length).toBeGreaterThan(0);
+    const { rows: pictures } = await db().query(
+      `select product_id::int as id,
+              json_agg(json_build_object('image_url', image_url, 'is_thumbnail', is_thumbnail)
+                       order by id) as list
+         from public.product_images where product_id = any($1) group by product_id`,
+      [found.map((product) => product.id)],
+    );
+    const expected = new Map(pictures.map((row) => [row.id, row.list]));
+    for (const product of found) {
+      expect(product.image).toEqual(expected.get(product.id) ?? []);
+    }
+  });
+
   it('holds every product with the brand name, tile picture and review count of its rows', async () => {
     const { rows: off } = await db().query(
       `select p.id from public.products p
