@@ -112,6 +112,8 @@ declare
   v_oldest timestamptz;
   v_complete boolean := false;
   v_reads integer := 0;
+  v_page text;
+  v_likes text;
 begin
   if strpos(v_text, chr(1)) > 0 then
     -- a text holding the column separator: each column on its own
@@ -232,22 +234,25 @@ begin
 
     v_complete := v_found >= 100;
 
-    -- planned for this text; the statement's text holds only placeholders
+    -- The newest 100 matches among the products holding the picked trigrams, through an index:
+    -- planned for this text; the statement's text holds only placeholders.
+    v_page := $sql$
+      with candidates as materialized (
+        select p.id, p.created_at, p.search_text from public.products p where %s)
+      select coalesce(array_agg(id order by created_at desc, id desc), '{}'), count(*),
+             min(created_at)
+        from (select id, created_at from candidates
+               where strpos(search_text, $1) > 0
+               order by created_at desc, id desc limit 100) hits
+    $sql$;
+    v_likes := (select string_agg(format('p.search_text like $%s', i + 1), ' and ')
+                  from generate_subscripts(v_grams, 1) i);
+
     if not v_complete and v_recent then
-      execute format($sql$
-        with candidates as materialized (
-          select p.id, p.created_at, p.search_text from public.products p
-           where p.search_recent and %s)
-        select coalesce(array_agg(id order by created_at desc, id desc), '{}'), count(*),
-               min(created_at)
-          from (select id, created_at from candidates
-                 where strpos(search_text, $1) > 0
-                 order by created_at desc, id desc limit 100) hits
-      $sql$, (select string_agg(format('p.search_text like $%s', i + 1), ' and ')
-                from generate_subscripts(v_grams, 1) i))
-      into v_text_ids, v_found, v_oldest
-      using v_lower, '%' || v_grams[1] || '%', '%' || v_grams[2] || '%', '%' || v_grams[3] || '%',
-            '%' || v_grams[4] || '%';
+      execute format(v_page, 'p.search_recent and ' || v_likes)
+        into v_text_ids, v_found, v_oldest
+        using v_lower, '%' || v_grams[1] || '%', '%' || v_grams[2] || '%', '%' || v_grams[3] || '%',
+              '%' || v_grams[4] || '%';
       -- Every product created since the moment is marked, and every unmarked one is older: a
       -- page of matches all created since then is the first page of all. (A marked product
       -- older than the moment, such as one written with triggers off, only sends it further.)
@@ -256,18 +261,10 @@ begin
 
     if not v_complete then
       if cardinality(v_grams) > 0 then
-        execute format($sql$
-          with candidates as materialized (
-            select p.id, p.created_at, p.search_text from public.products p where %s)
-          select coalesce(array_agg(id order by created_at desc, id desc), '{}')
-            from (select id, created_at from candidates
-                   where strpos(search_text, $1) > 0
-                   order by created_at desc, id desc limit 100) hits
-        $sql$, (select string_agg(format('p.search_text like $%s', i + 1), ' and ')
-                  from generate_subscripts(v_grams, 1) i))
-        into v_text_ids
-        using v_lower, '%' || v_grams[1] || '%', '%' || v_grams[2] || '%', '%' || v_grams[3] || '%',
-              '%' || v_grams[4] || '%';
+        execute format(v_page, v_likes)
+          into v_text_ids, v_found, v_oldest
+          using v_lower, '%' || v_grams[1] || '%', '%' || v_grams[2] || '%', '%' || v_grams[3] || '%',
+                '%' || v_grams[4] || '%';
       else
         execute $sql$
           select coalesce(array_agg(id order by created_at desc, id desc), '{}')
