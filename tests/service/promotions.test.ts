@@ -42,8 +42,10 @@ async function insertPromotion(seed: PromotionSeed): Promise<number> {
     [
       seed.name,
       seed.percent,
-      seed.scope ?? 'all',
-      seed.scopeIds ?? [],
+      // Unless a case asks for a scope, a category of its own: a promotion on every product
+      // would change the prices the order tests of other files are placing at that moment.
+      seed.scope ?? 'category',
+      seed.scopeIds ?? (seed.scope ? [] : [uniqueCategory()]),
       seed.active ?? true,
       seed.platform ?? 'all',
       seed.startsAt ?? null,
