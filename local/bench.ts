@@ -4,10 +4,10 @@
 // (BENCH_PRODUCTS=1000000 for a million) over 200 brands with pictures and reviews, then times
 // each catalogue read through the gateway with the app's own service and client, beside the
 // trivial select of the same run (each search and the search page floor in turns with it, one
-// call each): the search with and without its trigram index, the brand
-// list and the home feed's nine reads together; then orders placed on the server, one full bag
-// at a time and 50 shoppers at once on the last units. Prints a table and writes
-// .local/bench/catalogue.json. Stops the backend when done.
+// call each): the search with and without its trigram index and again after a day's stock
+// changes, the brand list and the home feed's nine reads together; then orders placed on the
+// server, one full bag at a time and 50 shoppers at once on the last units. Prints a table and
+// writes .local/bench/catalogue.json. Stops the backend when done.
 import os from 'node:os';
 import path from 'node:path';
 import { Client } from 'pg';
@@ -20,7 +20,9 @@ import {
   loadCatalogue,
   loadService,
   search,
+  searchAfterWrites,
   searchAnswerFloor,
+  STOCK_WRITES,
   target,
   trivialSelect,
   writeJson,
@@ -76,6 +78,7 @@ async function main(): Promise<void> {
     const sizes = await answerSizes(ctx);
     const pageFloor = await searchAnswerFloor(ctx);
     const searches = await search(ctx);
+    const afterWrites = await searchAfterWrites(ctx, searches);
     const orders = await placement(ctx);
     console.log('\nThe gateway under load (home-feed reads as a guest), beside PostgREST itself:');
     const gateway = await benchGateway(backend);
@@ -89,6 +92,14 @@ async function main(): Promise<void> {
       ...searches.map((s) =>
         target(
           `search, ${s.kind}: p50 / trivial select beside it`,
+          s.indexed.timesFloor,
+          atMillion ? 5 : 3,
+          '×',
+        ),
+      ),
+      ...afterWrites.map((s) =>
+        target(
+          `search, ${s.kind}, after ${STOCK_WRITES} stock changes: p50 / trivial select`,
           s.indexed.timesFloor,
           atMillion ? 5 : 3,
           '×',
@@ -160,6 +171,15 @@ async function main(): Promise<void> {
         timesRunFloor: round2(s.indexed.p50Ms / floor),
         unindexed: { p50Ms: s.unindexed?.p50Ms ?? null, p95Ms: s.unindexed?.p95Ms ?? null },
         speedup: s.unindexed ? round2(s.unindexed.p50Ms / s.indexed.p50Ms) : null,
+      })),
+      searchAfterWrites: afterWrites.map((s) => ({
+        kind: s.kind,
+        text: s.text,
+        stockWrites: STOCK_WRITES,
+        p50Ms: s.indexed.p50Ms,
+        p95Ms: s.indexed.p95Ms,
+        floorBesideP50Ms: s.indexed.floorP50Ms,
+        timesFloor: s.indexed.timesFloor,
       })),
       placement: orders,
       targets,

@@ -440,6 +440,37 @@ export async function search(ctx: BenchContext): Promise<SearchFigure[]> {
   return figures;
 }
 
+/** How many product rows the stock changes before the second round of searches write. */
+export const STOCK_WRITES = 5000;
+
+/**
+ * The same searches after the stock changes of a busy day (one new row version of a product
+ * each, as every order line and restock writes), so that a search index which queues its
+ * writes for later, and makes every search read that queue, shows in the figures.
+ */
+export async function searchAfterWrites(
+  ctx: BenchContext,
+  figures: SearchFigure[],
+): Promise<{ kind: string; text: string; indexed: PairedTiming }[]> {
+  await ctx.db.query(
+    `update public.products set stock_level = stock_level + 1
+      where id in (select 1 + (i * 7919) % $2 from generate_series(1, $1) i)`,
+    [STOCK_WRITES, ctx.products],
+  );
+  console.log(`\nSearch after ${STOCK_WRITES} product stock changes, beside the trivial select:`);
+  const after = [];
+  for (const { kind, text } of figures) {
+    const indexed = await timeBeside(
+      `searchProducts("${text}") — ${kind}, after the writes`,
+      100,
+      () => ctx.service.searchProducts(text),
+      floorRead(ctx),
+    );
+    after.push({ kind, text, indexed });
+  }
+  return after;
+}
+
 export function writeJson(file: string, value: unknown): void {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, JSON.stringify(value, null, 2) + '\n');

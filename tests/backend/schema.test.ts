@@ -683,6 +683,38 @@ describe('database rules', () => {
       'products_search_text_trgm_idx',
     ]);
   });
+
+  it('writes products and brands straight into the trigram indexes, no pending list for searches to read', async () => {
+    const {
+      rows: [brand],
+    } = await db().query(
+      `insert into public.brands (name) values ('Pending Check Atelier') returning id`,
+    );
+    const {
+      rows: [product],
+    } = await db().query(
+      `insert into public.products (name, price, stock_level, brand_id)
+       values ('Pending check serum', 10, 5, $1) returning id, search_recent`,
+      [brand.id],
+    );
+    await db().query('update public.products set stock_level = stock_level - 1 where id = $1', [
+      product.id,
+    ]);
+    // Merging returns how many pending pages there were: none when the index took the writes.
+    const { rows: pending } = await db().query(
+      `select indexname, pg_catalog.gin_clean_pending_list(format('public.%I', indexname)::regclass)::int as pages
+         from pg_indexes where schemaname = 'public' and indexdef like '%gin_trgm_ops%' order by 1`,
+    );
+    await db().query('delete from public.products where id = $1', [product.id]);
+    await db().query('delete from public.brands where id = $1', [brand.id]);
+
+    expect(product.search_recent).toBe(true);
+    expect(pending).toEqual([
+      { indexname: 'brands_name_trgm_idx', pages: 0 },
+      { indexname: 'products_search_text_recent_trgm_idx', pages: 0 },
+      { indexname: 'products_search_text_trgm_idx', pages: 0 },
+    ]);
+  });
 });
 
 describe('seed facts the app and its tests rely on', () => {
