@@ -40,10 +40,10 @@ const RESULT_FILE = path.join(BENCH_DIR, 'catalogue.json');
 
 function printTable(targets: Target[]): void {
   console.log('\nTargets of this run:');
-  console.log(`  ${'figure'.padEnd(72)} ${'value'.padStart(10)} ${'limit'.padStart(10)}  met`);
+  console.log(`  ${'figure'.padEnd(76)} ${'value'.padStart(10)} ${'limit'.padStart(10)}  met`);
   for (const t of targets) {
     console.log(
-      `  ${t.name.padEnd(72)} ${`${t.value} ${t.unit}`.padStart(10)} ${`${t.limit} ${t.unit}`.padStart(10)}  ${t.met ? 'yes' : 'NO'}`,
+      `  ${t.name.padEnd(76)} ${`${t.value} ${t.unit}`.padStart(10)} ${`${t.limit} ${t.unit}`.padStart(10)}  ${t.met ? 'yes' : 'NO'}`,
     );
   }
 }
