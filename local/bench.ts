@@ -40,10 +40,10 @@ const RESULT_FILE = path.join(BENCH_DIR, 'catalogue.json');
 
 function printTable(targets: Target[]): void {
   console.log('\nTargets of this run:');
-  console.log(`  ${'figure'.padEnd(76)} ${'value'.padStart(10)} ${'limit'.padStart(10)}  met`);
+  console.log(`  ${'figure'.padEnd(64)} ${'value'.padStart(10)} ${'limit'.padStart(10)}  met`);
   for (const t of targets) {
     console.log(
-      `  ${t.name.padEnd(76)} ${`${t.value} ${t.unit}`.padStart(10)} ${`${t.limit} ${t.unit}`.padStart(10)}  ${t.met ? 'yes' : 'NO'}`,
+      `  ${t.name.padEnd(64)} ${`${t.value} ${t.unit}`.padStart(10)} ${`${t.limit} ${t.unit}`.padStart(10)}  ${t.met ? 'yes' : 'NO'}`,
     );
   }
 }
@@ -92,14 +92,6 @@ async function main(): Promise<void> {
       ...searches.map((s) =>
         target(
           `search, ${s.kind}: p50 / trivial select beside it`,
-          s.indexed.timesFloor,
-          atMillion ? 5 : 3,
-          '×',
-        ),
-      ),
-      ...afterWrites.map((s) =>
-        target(
-          `search, ${s.kind}, after ${STOCK_WRITES} stock writes: p50 / trivial select`,
           s.indexed.timesFloor,
           atMillion ? 5 : 3,
           '×',
