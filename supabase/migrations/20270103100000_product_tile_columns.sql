@@ -55,19 +55,17 @@ as $$
 declare
   v_product bigint;
 begin
-  -- the old and the new product, once each (a changed rating names the same product twice)
-  foreach v_product in array array(
-    select distinct touched.id
-      from unnest(array[
-        case when tg_op <> 'INSERT' then old.product_id end,
-        case when tg_op <> 'DELETE' then new.product_id end]) as touched(id)
-     where touched.id is not null
-  ) loop
-    perform 1 from public.products p where p.id = v_product for no key update;
-    update public.products p
-      set rating = coalesce((select round(avg(r.rating), 1) from public.reviews r where r.product_id = v_product), 0),
-          review_count = (select count(*) from public.reviews r where r.product_id = v_product)
-      where p.id = v_product;
+  foreach v_product in array array[
+    case when tg_op <> 'INSERT' then old.product_id end,
+    case when tg_op <> 'DELETE' then new.product_id end
+  ] loop
+    if v_product is not null then
+      perform 1 from public.products p where p.id = v_product for no key update;
+      update public.products p
+        set rating = coalesce((select round(avg(r.rating), 1) from public.reviews r where r.product_id = v_product), 0),
+            review_count = (select count(*) from public.reviews r where r.product_id = v_product)
+        where p.id = v_product;
+    end if;
   end loop;
   return null;
 end
@@ -79,20 +77,6 @@ drop function private.refresh_product_rating();
 create trigger reviews_refresh_product
   after insert or update of rating, product_id or delete on public.reviews
   for each row execute function private.refresh_product_reviews();
-
--- A product's pictures as a product list embeds them, in the order they were added.
-create function private.picture_list(p_product bigint)
-returns json
-language sql
-stable
-set search_path = ''
-as $$
-  select coalesce(
-    json_agg(json_build_object('image_url', i.image_url, 'is_thumbnail', i.is_thumbnail) order by i.id),
-    '[]')
-    from public.product_images i where i.product_id = p_product
-$$;
-revoke all on function private.picture_list(bigint) from public;
 
 -- The pictures follow product_images, once per statement for every product it touched; the
 -- products are locked in id order first, as above.
@@ -114,7 +98,12 @@ begin
       from (select product_id from new_rows union select product_id from old_rows) touched;
   end if;
   perform 1 from public.products p where p.id = any(v_products) order by p.id for no key update;
-  update public.products p set images = private.picture_list(p.id) where p.id = any(v_products);
+  update public.products p
+     set images = coalesce(
+           (select json_agg(json_build_object('image_url', i.image_url, 'is_thumbnail', i.is_thumbnail)
+                            order by i.id)
+              from public.product_images i where i.product_id = p.id), '[]')
+   where p.id = any(v_products);
   return null;
 end
 $$;
@@ -147,5 +136,8 @@ create trigger product_images_refresh_truncate after truncate on public.product_
 
 update public.products p
    set brand_name = (select b.name from public.brands b where b.id = p.brand_id),
-       review_count = (select count(*) from public.reviews r where r.product_id = p.id),
-       images = private.picture_list(p.id);
+       review_count = coalesce((select count(*) from public.reviews r where r.product_id = p.id), 0),
+       images = coalesce(
+         (select json_agg(json_build_object('image_url', i.image_url, 'is_thumbnail', i.is_thumbnail)
+                          order by i.id)
+            from public.product_images i where i.product_id = p.id), '[]');

@@ -58,7 +58,8 @@ $$;
 update public.products p set thumbnail_url = private.thumbnail_url(p.id);
 
 alter table public.products drop column images;
-drop function private.picture_list(bigint);
+-- the list's builder, where a database has one from a draft of the tile columns' migration
+drop function if exists private.picture_list(bigint);
 
 -- Builds of the app from before this read the search's pictures as `image:images`. The name
 -- still answers them, as a computed field that reads a product's pictures when asked for.
