@@ -204,8 +204,9 @@ begin
     -- trigram index, whichever costs less: reading on costs about a fifteenth of a product
     -- visited through an index (each product holding the picked trigrams is visited). A text
     -- found in one of twenty is always read on. An index also catches an estimate that fell
-    -- short. A text whose trigrams say that reading on wins is read that far at once.
-    if cardinality(v_grams) > 0 and 120 * v_products <= 15 * v_visits * v_spread then
+    -- short. A text whose trigrams say that reading on costs at most a quarter of the index is
+    -- read that far at once: the estimate errs, most of all for words that go together.
+    if cardinality(v_grams) > 0 and 4 * 120 * v_products <= 15 * v_visits * v_spread then
       v_newest := least(greatest(ceil(120 * v_products / v_spread)::integer, v_newest), 250000);
     end if;
     if cardinality(v_grams) = 0 or 15 * v_visits >= v_newest then
