@@ -385,6 +385,16 @@ export async function searchAnswerFloor(ctx: BenchContext): Promise<PairedTiming
   );
 }
 
+/** One search, 100 calls in turns with the trivial select. */
+function timeSearch(ctx: BenchContext, text: string, label: string): Promise<PairedTiming> {
+  return timeBeside(
+    `searchProducts("${text}") — ${label}`,
+    100,
+    () => ctx.service.searchProducts(text),
+    floorRead(ctx),
+  );
+}
+
 /** The search for each kind of text, then the same searches with no trigram index. */
 export async function search(ctx: BenchContext): Promise<SearchFigure[]> {
   const { service } = ctx;
@@ -408,12 +418,7 @@ export async function search(ctx: BenchContext): Promise<SearchFigure[]> {
   const figures: SearchFigure[] = [];
   for (const { kind, text } of texts) {
     const found = (await service.searchProducts(text)).length;
-    const indexed = await timeBeside(
-      `searchProducts("${text}") — ${kind}, ${found} found`,
-      100,
-      () => service.searchProducts(text),
-      floorRead(ctx),
-    );
+    const indexed = await timeSearch(ctx, text, `${kind}, ${found} found`);
     figures.push({ text, kind, found, indexed, unindexed: null });
   }
   // No search index: no trigram index, and the newest-first index without the search column.
@@ -460,12 +465,7 @@ export async function searchAfterWrites(
   console.log(`\nSearch after ${STOCK_WRITES} product stock changes, beside the trivial select:`);
   const after = [];
   for (const { kind, text } of figures) {
-    const indexed = await timeBeside(
-      `searchProducts("${text}") — ${kind}, after the writes`,
-      100,
-      () => ctx.service.searchProducts(text),
-      floorRead(ctx),
-    );
+    const indexed = await timeSearch(ctx, text, `${kind}, after the writes`);
     after.push({ kind, text, indexed });
   }
   return after;
