@@ -2,9 +2,9 @@ import { BackendClient } from '@/session/client';
 import { checkRead, checkWrite } from '@/lib/backendAnswer';
 import {
   firstOf,
-  fromSearchRow,
   imagesThumbnailsFirst,
   parseProduct,
+  parseSearchRow,
   PRODUCT_SELECT,
   SEARCH_SELECT,
   type SearchRow,
@@ -72,7 +72,7 @@ export async function searchProducts(text: string): Promise<Product[]> {
     ? query.select(`${SEARCH_SELECT},fav_products(id)`).eq('fav_products.uid', userId)
     : query.select(SEARCH_SELECT));
   checkRead({ error });
-  return ((data as SearchRow[] | null) ?? []).map((row) => parseProduct(fromSearchRow(row)));
+  return ((data as SearchRow[] | null) ?? []).map(parseSearchRow);
 }
 
 type DetailRow = {

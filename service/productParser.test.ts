@@ -1,4 +1,10 @@
-import { imagesThumbnailsFirst, parseProduct, thumbnailUrl } from './productParser';
+import {
+  imagesThumbnailsFirst,
+  parseProduct,
+  parseSearchRow,
+  thumbnailUrl,
+  type SearchRow,
+} from './productParser';
 import type { ProductRow } from './types';
 
 const img = (url: string, thumb: boolean | null) => ({ image_url: url, is_thumbnail: thumb });
@@ -90,5 +96,42 @@ describe('parseProduct', () => {
 
   it('keeps a null sale price null, not 0', () => {
     expect(parseProduct({ id: 1, on_sale: true, sale_price: null }).salePrice).toBeNull();
+  });
+});
+
+describe('parseSearchRow', () => {
+  const columns = { id: 4, name: 'Toner', price: 120, stock_level: 3, brand_id: 2 };
+  // Each search row beside the row with embeds that the other reads give for the same product.
+  it.each<[string, SearchRow, ProductRow]>([
+    [
+      'every column',
+      {
+        ...columns,
+        brand_name: 'Lumi',
+        thumbnail_url: 't.png',
+        review_count: 5,
+        fav_products: [{ id: 1 }],
+      },
+      {
+        ...columns,
+        brands: { name: 'Lumi' },
+        image: [img('a.png', false), img('t.png', true)],
+        reviews: [{ count: 5 }],
+        fav_products: [{ id: 1 }],
+      },
+    ],
+    [
+      'no brand, picture or reviews',
+      { ...columns, brand_name: null, thumbnail_url: null, review_count: null },
+      { ...columns, brands: null, image: [], reviews: [{ count: null }] },
+    ],
+    ["a guest's row with the kept columns missing", { id: 4 }, { id: 4 }],
+    [
+      'zero reviews and an empty name kept as read',
+      { ...columns, name: '', review_count: 0, thumbnail_url: '' },
+      { ...columns, name: '', reviews: [{ count: 0 }], image: [img('', true)] },
+    ],
+  ])('maps %s as parseProduct maps the embeds', (_case, searchRow, productRow) => {
+    expect(parseSearchRow(searchRow)).toEqual(parseProduct(productRow));
   });
 });

@@ -12,27 +12,15 @@ export const PRODUCT_SELECT: string =
 export const SEARCH_SELECT: string =
   'id,name,price,description,rating,on_sale,sale_price,sale_percent,stock_level,categorie_id,brand_id,brand_name,thumbnail_url,review_count';
 
-export type SearchRow = Omit<ProductRow, 'brands' | 'reviews' | 'image'> & {
+/** A product row's own columns, without the embeds. */
+type ProductColumns = Omit<ProductRow, 'brands' | 'reviews' | 'image'>;
+
+export type SearchRow = ProductColumns & {
   brand_name?: string | null;
   /** What `thumbnailUrl` picks from the product's pictures; null without any. */
   thumbnail_url?: string | null;
   review_count?: number | null;
 };
-
-/** A row read with `SEARCH_SELECT`, in the shape of one read with `PRODUCT_SELECT`. */
-export function fromSearchRow({
-  brand_name,
-  thumbnail_url,
-  review_count,
-  ...row
-}: SearchRow): ProductRow {
-  return {
-    ...row,
-    brands: brand_name == null ? null : { name: brand_name },
-    image: thumbnail_url == null ? [] : [{ image_url: thumbnail_url, is_thumbnail: true }],
-    reviews: [{ count: review_count ?? null }],
-  };
-}
 
 /** The first thumbnail's URL, else the first image's, else "". */
 export function thumbnailUrl(images: readonly ImageRow[] | null | undefined): string {
@@ -58,17 +46,24 @@ export function imagesThumbnailsFirst(images: readonly ImageRow[] | null | undef
     .filter((url): url is string => typeof url === 'string' && url !== '');
 }
 
-/** Maps a `products` row read with `PRODUCT_SELECT`; defaults replace only null or missing values. */
-export function parseProduct(row: ProductRow): Product {
+// The defaults replace only null or missing values. One call per row, straight from the parsed
+// answer: a search maps up to 200 rows, and copying each into another shape first cost more
+// than the mapping itself.
+function toProduct(
+  row: ProductColumns,
+  brandName: string | null | undefined,
+  image: string,
+  reviewCount: number | null | undefined,
+): Product {
   return {
     id: row.id,
     name: row.name ?? '',
-    brandName: row.brands?.name ?? '',
-    image: thumbnailUrl(row.image),
+    brandName: brandName ?? '',
+    image,
     price: row.price ?? 0,
     description: row.description ?? '',
     rating: row.rating ?? 0,
-    reviewCount: row.reviews?.[0]?.count ?? 0,
+    reviewCount: reviewCount ?? 0,
     isFav: (row.fav_products?.length ?? 0) > 0,
     onSale: row.on_sale ?? false,
     salePrice: row.sale_price ?? null,
@@ -77,4 +72,14 @@ export function parseProduct(row: ProductRow): Product {
     categoryId: row.categorie_id ?? null,
     brandId: row.brand_id ?? null,
   };
+}
+
+/** Maps a `products` row read with `PRODUCT_SELECT`. */
+export function parseProduct(row: ProductRow): Product {
+  return toProduct(row, row.brands?.name, thumbnailUrl(row.image), row.reviews?.[0]?.count);
+}
+
+/** Maps a row read with `SEARCH_SELECT` to the record `parseProduct` gives the same product. */
+export function parseSearchRow(row: SearchRow): Product {
+  return toProduct(row, row.brand_name, row.thumbnail_url ?? '', row.review_count);
 }
