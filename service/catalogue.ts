@@ -6,7 +6,6 @@ import {
   parseProduct,
   parseSearchRow,
   PRODUCT_SELECT,
-  SEARCH_SELECT,
   type SearchRow,
 } from './productParser';
 import type {
@@ -66,11 +65,12 @@ export async function fetchProducts(
  */
 export async function searchProducts(text: string): Promise<Product[]> {
   const userId = await uid();
-  // A guest has no favourites to embed.
-  const query = BackendClient.rpc('search_products', { p_text: text.trim() });
+  // The tiles hold just the columns a product record needs: `*` spares PostgREST parsing each
+  // name. A guest has no favourites to embed.
+  const query = BackendClient.rpc('search_product_tiles', { p_text: text.trim() });
   const { data, error } = await (userId
-    ? query.select(`${SEARCH_SELECT},fav_products(id)`).eq('fav_products.uid', userId)
-    : query.select(SEARCH_SELECT));
+    ? query.select('*,fav_products(id)').eq('fav_products.uid', userId)
+    : query.select('*'));
   checkRead({ error });
   return ((data as SearchRow[] | null) ?? []).map(parseSearchRow);
 }

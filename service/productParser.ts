@@ -4,17 +4,13 @@ import type { ImageRow, Product, ProductRow } from './types';
 export const PRODUCT_SELECT: string =
   'id,name,price,description,rating,on_sale,sale_price,sale_percent,stock_level,categorie_id,brand_id,brands(name),image:product_images(image_url,is_thumbnail),reviews(count),fav_products(id)';
 
-/**
- * `PRODUCT_SELECT` for the search, whose answers are the largest: the brand name, the tile's
- * picture and the review count come from the product row's own columns, kept by the database,
- * not from embeds; a signed-in shopper's read adds `fav_products(id)`.
- */
-export const SEARCH_SELECT: string =
-  'id,name,price,description,rating,on_sale,sale_price,sale_percent,stock_level,categorie_id,brand_id,brand_name,thumbnail_url,review_count';
-
 /** A product row's own columns, without the embeds. */
 type ProductColumns = Omit<ProductRow, 'brands' | 'reviews' | 'image'>;
 
+/**
+ * A row of `product_tiles`, as the search answers them: the brand name, the tile's picture and
+ * the review count come from the product row's own columns, kept by the database, not from embeds.
+ */
 export type SearchRow = ProductColumns & {
   brand_name?: string | null;
   /** What `thumbnailUrl` picks from the product's pictures; null without any. */
@@ -79,7 +75,7 @@ export function parseProduct(row: ProductRow): Product {
   return toProduct(row, row.brands?.name, thumbnailUrl(row.image), row.reviews?.[0]?.count);
 }
 
-/** Maps a row read with `SEARCH_SELECT` to the record `parseProduct` gives the same product. */
+/** Maps a `product_tiles` row to the record `parseProduct` gives the same product. */
 export function parseSearchRow(row: SearchRow): Product {
   return toProduct(row, row.brand_name, row.thumbnail_url ?? '', row.review_count);
 }

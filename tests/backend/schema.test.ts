@@ -640,6 +640,54 @@ describe('database rules', () => {
     }
   });
 
+  it('answers the search as tiles: the rows of search_products, in their order, with the tile columns alone', async () => {
+    const tileColumns =
+      'id,name,price,description,rating,on_sale,sale_price,sale_percent,stock_level,categorie_id,brand_id,brand_name,thumbnail_url,review_count';
+    const { rows: brand } = await db().query('select name from public.brands order by id limit 1');
+    for (const text of ['Velvetine', 'serum', brand[0].name, 'Vitamin C, 10% (night)']) {
+      const expected = await rows(
+        anonClient().rpc('search_products', { p_text: text }).select(tileColumns),
+      );
+      const tiles = await rows(
+        anonClient().rpc('search_product_tiles', { p_text: text }).select('*'),
+      );
+      expect(tiles).toEqual(expected);
+      const mine = await rows(
+        demo.client
+          .rpc('search_product_tiles', { p_text: text })
+          .select('*,fav_products(id)')
+          .eq('fav_products.uid', demo.userId),
+      );
+      const mineExpected = await rows(
+        demo.client
+          .rpc('search_products', { p_text: text })
+          .select(`${tileColumns},fav_products(id)`)
+          .eq('fav_products.uid', demo.userId),
+      );
+      expect(mine).toEqual(mineExpected);
+    }
+  });
+
+  it('lets no client write through the tiles', async () => {
+    const { rows: before } = await db().query(
+      'select price, name from public.products where id = 3',
+    );
+    for (const client of [anonClient(), demo.client]) {
+      const writes = [
+        client.from('product_tiles').update({ price: 1, name: 'Taken' }).eq('id', 3),
+        client.from('product_tiles').insert({ id: 999999, name: 'Planted', price: 1 }),
+        client.from('product_tiles').delete().eq('id', 3),
+      ];
+      for (const { error } of await Promise.all(writes)) {
+        expect(error).toMatchObject({ code: '42501' });
+      }
+    }
+    const { rows: after } = await db().query(
+      'select price, name from public.products where id = 3',
+    );
+    expect(after).toEqual(before);
+  });
+
   it('holds every product with the brand name, tile picture and review count of its rows', async () => {
     const { rows: off } = await db().query(
       `select p.id from public.products p

@@ -226,8 +226,9 @@ describe('searchProducts', () => {
     await searchProducts(`  ${text} `);
     const rest = watch.rest();
     expect(rest.map((request) => [request.method, request.url.pathname])).toEqual([
-      ['POST', '/rest/v1/rpc/search_products'],
+      ['POST', '/rest/v1/rpc/search_product_tiles'],
     ]);
+    expect(rest[0].url.searchParams.get('select')).toBe('*');
     expect(rest[0].body).toEqual({ p_text: text });
     expect(rest[0].url.search).not.toContain(tag);
   });
