@@ -95,6 +95,9 @@ const OWN_TEXTS = [
   `${tag}" ,name.ilike."%`,
   `Vitamin C, 10% (red) ${tag}`,
   `c, 10% (red) ${tag}`,
+  // two-letter words: asked for by their ends, and by their start where nothing follows
+  `${tag} toner no 10`,
+  `${tag} Toner No 1`,
   ...EVERY_CHARACTER.filter((char) => char !== '*').map((char) => `${tag}${char}x`),
   ...EVERY_CHARACTER.filter((char) => char !== '*').map((char) => `${char}${tag}`),
 ];
@@ -148,6 +151,8 @@ beforeAll(async () => {
   await insertProduct({ name: 'Described', description: `described ${tag} well`, createdIn: at() });
   await insertProduct({ name: 'Coded', upc: `upc${tag}`, createdIn: at() });
   await insertProduct({ name: `Vitamin C, 10% (red) ${tag}`, createdIn: at() });
+  await insertProduct({ name: `${tag} Toner No 10`, createdIn: at() });
+  await insertProduct({ name: `${tag} Toner No 12`, createdIn: at() });
   for (const char of EVERY_CHARACTER) {
     await insertProduct({ name: `${tag}${char}x`, createdIn: at() });
     await insertProduct({ name: `${char}${tag}`, description: `${tag}${char}x`, createdIn: at() });
