@@ -641,31 +641,67 @@ describe('database rules', () => {
   });
 
   it('answers the search as tiles: the rows of search_products, in their order, with the tile columns alone', async () => {
+    // Rows of its own, which no other file's writes reach between the two reads.
+    const tag = `Tiles${Date.now().toString(36)}`;
+    const {
+      rows: [{ id: brand }],
+    } = await db().query('insert into public.brands (name) values ($1) returning id::int', [
+      `${tag} Labs`,
+    ]);
+    const { rows: made } = await db().query(
+      `insert into public.products (name, description, price, stock_level, brand_id, created_at)
+       values ($1 || ' serum', 'light', 120, 4, null, now() - interval '3 days'),
+              ('Vitamin C, 10% (' || $1 || ')', null, 99.5, 0, $2, now() - interval '2 days'),
+              ('Plain toner', $1 || ' inside', 80, 7, $2, now() - interval '1 day'),
+              ('Plain oil', 'nothing', 60, 2, $2, now())
+       returning id::int`,
+      [tag, brand],
+    );
+    await db().query(
+      `insert into public.product_images (product_id, image_url, is_thumbnail)
+       values ($1, 'https://img.test/t1.png', false), ($1, 'https://img.test/t2.png', true)`,
+      [made[1].id],
+    );
+    const shopper = await newShopper();
+    await db().query('insert into public.fav_products (uid, product_id) values ($1, $2)', [
+      shopper.userId,
+      made[2].id,
+    ]);
     const tileColumns =
       'id,name,price,description,rating,on_sale,sale_price,sale_percent,stock_level,categorie_id,brand_id,brand_name,thumbnail_url,review_count';
-    const { rows: brand } = await db().query('select name from public.brands order by id limit 1');
-    for (const text of ['Velvetine', 'serum', brand[0].name, 'Vitamin C, 10% (night)']) {
+    for (const text of [tag, `${tag} Labs`, `10% (${tag})`]) {
       const expected = await rows(
         anonClient().rpc('search_products', { p_text: text }).select(tileColumns),
       );
+      expect(expected.length).toBeGreaterThan(0);
       const tiles = await rows(
         anonClient().rpc('search_product_tiles', { p_text: text }).select('*'),
       );
       expect(tiles).toEqual(expected);
-      const mine = await rows(
-        demo.client
-          .rpc('search_product_tiles', { p_text: text })
-          .select('*,fav_products(id)')
-          .eq('fav_products.uid', demo.userId),
+      const mine = (text: string, name: string, select: string) =>
+        rows(
+          shopper.client
+            .rpc(name, { p_text: text })
+            .select(select)
+            .eq('fav_products.uid', shopper.userId),
+        );
+      expect(await mine(text, 'search_product_tiles', '*,fav_products(id)')).toEqual(
+        await mine(text, 'search_products', `${tileColumns},fav_products(id)`),
       );
-      const mineExpected = await rows(
-        demo.client
-          .rpc('search_products', { p_text: text })
-          .select(`${tileColumns},fav_products(id)`)
-          .eq('fav_products.uid', demo.userId),
-      );
-      expect(mine).toEqual(mineExpected);
     }
+    // the text matches, newest first, then the brand's other products
+    const found = await rows(
+      shopper.client
+        .rpc('search_product_tiles', { p_text: tag })
+        .select('id,thumbnail_url,fav_products(id)')
+        .eq('fav_products.uid', shopper.userId),
+    );
+    expect(found).toEqual([
+      { id: made[2].id, thumbnail_url: null, fav_products: [{ id: expect.any(Number) }] },
+      { id: made[1].id, thumbnail_url: 'https://img.test/t2.png', fav_products: [] },
+      { id: made[0].id, thumbnail_url: null, fav_products: [] },
+      { id: made[3].id, thumbnail_url: null, fav_products: [] },
+    ]);
   });
 
   it('lets no client write through the tiles', async () => {
