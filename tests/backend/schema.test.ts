@@ -678,15 +678,15 @@ describe('database rules', () => {
         anonClient().rpc('search_product_tiles', { p_text: text }).select('*'),
       );
       expect(tiles).toEqual(expected);
-      const mine = (text: string, name: string, select: string) =>
+      const asShopper = (procedure: string, select: string) =>
         rows(
           shopper.client
-            .rpc(name, { p_text: text })
+            .rpc(procedure, { p_text: text })
             .select(select)
             .eq('fav_products.uid', shopper.userId),
         );
-      expect(await mine(text, 'search_product_tiles', '*,fav_products(id)')).toEqual(
-        await mine(text, 'search_products', `${tileColumns},fav_products(id)`),
+      expect(await asShopper('search_product_tiles', '*,fav_products(id)')).toEqual(
+        await asShopper('search_products', `${tileColumns},fav_products(id)`),
       );
     }
     // the text matches, newest first, then the brand's other products
