@@ -1,5 +1,5 @@
 import { BackendClient } from '@/session/client';
-import { checkRead, checkWrite } from '@/lib/backendAnswer';
+import { checkRead, SAVE_FAILED } from '@/lib/backendAnswer';
 import { uid } from './catalogue';
 import { thumbnailUrl } from './productParser';
 import type { CartItem, ImageRow } from './types';
@@ -45,58 +45,56 @@ export async function fetchCart(): Promise<CartItem[]> {
   return ((data ?? []) as unknown as CartRow[]).map(toCartItem);
 }
 
+/** What the bag's write procedures answer: the line as it now is, or a refusal to show. */
+type CartWriteAnswer = { refusal?: string; id?: number; quantity?: number };
+
+/** A shopper's sentence for a bag write the backend did not take; its own text never shows. */
+const BAG_WRITE_FAILED = 'Could not update your bag. Try again.';
+
+type CartWriteError = { message: string; code?: string; hint?: string | null };
+
+function bagWriteFailure(error: CartWriteError): Error {
+  if (error.hint === 'line_gone') return new Error('This item is no longer in your bag');
+  if (error.code === '42501') return new Error('Please sign in to add items to cart');
+  // No code: the request or its answer was lost on the way.
+  return new Error(error.code ? BAG_WRITE_FAILED : SAVE_FAILED);
+}
+
+async function writeBag(
+  procedure: 'add_to_cart' | 'set_cart_quantity',
+  args: Record<string, number>,
+): Promise<CartWriteAnswer> {
+  const { data, error } = await BackendClient.rpc(procedure, args);
+  if (error) throw bagWriteFailure(error);
+  return (data ?? {}) as CartWriteAnswer;
+}
+
 /**
- * Adds to the bag within the stock; null when added, else the refusal to show. Throws when the
- * backend cannot be read or refuses the write.
+ * Adds to the bag within the stock and 999 a product; null when added, else the refusal to show.
+ * The server adds in one statement, so adds from several devices all count. Throws when the
+ * backend could not be reached or refused the write for another reason.
  */
 export async function addToCart(productId: number, quantity = 1): Promise<string | null> {
   if (!Number.isInteger(quantity) || quantity <= 0) return 'Invalid quantity';
-  const userId = await uid();
-  if (!userId) return 'Please sign in to add items to cart';
-
-  // A stock or bag read that fails is no answer about the stock: it throws rather than refuse.
-  const stockRead = await BackendClient.from('products')
-    .select('stock_level')
-    .eq('id', productId)
-    .maybeSingle();
-  checkRead(stockRead);
-  const stock = (stockRead.data as { stock_level: number | null } | null)?.stock_level ?? 0;
-
-  const lineRead = await BackendClient.from('cart')
-    .select('id,quantity')
-    .eq('uid', userId)
-    .eq('product_id', productId)
-    .maybeSingle();
-  checkRead(lineRead);
-  const existing = lineRead.data as { id: number; quantity: number | null } | null;
-  const inBag = existing?.quantity ?? 0;
-
-  if (inBag + quantity > stock) {
-    return stock <= 0 ? 'This product is out of stock' : `Only ${stock - inBag} more available`;
-  }
-  if (existing) {
-    checkWrite(
-      await BackendClient.from('cart')
-        .update({ quantity: inBag + quantity })
-        .eq('id', existing.id),
-    );
-  } else {
-    checkWrite(
-      await BackendClient.from('cart').insert({ uid: userId, product_id: productId, quantity }),
-    );
-  }
-  return null;
+  if (!(await uid())) return 'Please sign in to add items to cart';
+  const answer = await writeBag('add_to_cart', { p_product_id: productId, p_quantity: quantity });
+  return answer.refusal ?? null;
 }
 
-/** Sets a line's quantity; 0 or less removes the line. */
+/**
+ * Sets a line's quantity; 0 or less removes the line. A raise past the stock or 999, or a line
+ * that is no longer in the bag (ordered or removed on another device), throws the sentence to show.
+ */
 export async function updateCartQty(lineId: number, quantity: number): Promise<void> {
-  if (quantity <= 0) {
-    await removeFromCart(lineId);
-    return;
-  }
-  checkWrite(await BackendClient.from('cart').update({ quantity }).eq('id', lineId));
+  if (!Number.isInteger(quantity)) throw new Error('Invalid quantity');
+  const answer = await writeBag('set_cart_quantity', {
+    p_line_id: lineId,
+    p_quantity: Math.max(quantity, 0),
+  });
+  if (answer.refusal) throw new Error(answer.refusal);
 }
 
+/** Removes a line; one already gone counts as removed. */
 export async function removeFromCart(lineId: number): Promise<void> {
-  checkWrite(await BackendClient.from('cart').delete().eq('id', lineId));
+  await updateCartQty(lineId, 0);
 }
