@@ -20,9 +20,20 @@ export type CouponRow = {
 
 export const refused = (error: string): CouponValidation => ({ valid: false, discount: 0, error });
 
+// Unicode's White_Space, the byte order mark and the zero-width blanks that pasted codes bring:
+// the server's coupon_code trims the same set.
+const CODE_BLANKS =
+  /^[\t\n\v\f\r \u0085\u00a0\u1680\u180e\u2000-\u200b\u2028\u2029\u202f\u205f\u2060\u3000\ufeff]+|[\t\n\v\f\r \u0085\u00a0\u1680\u180e\u2000-\u200b\u2028\u2029\u202f\u205f\u2060\u3000\ufeff]+$/g;
+
+/** A promo code as it is stored: blanks trimmed from both ends, upper case. */
+export function couponCode(code: string): string {
+  return code.replace(CODE_BLANKS, '').toUpperCase();
+}
+
 /** The checks made before the code is looked up; null when they pass. */
 export function precheckCoupon(code: unknown, subtotal: unknown): CouponValidation | null {
-  if (typeof code !== 'string' || code.trim() === '') return refused('Coupon code is required');
+  if (typeof code !== 'string' || couponCode(code) === '')
+    return refused('Coupon code is required');
   if (typeof subtotal !== 'number' || !Number.isFinite(subtotal) || subtotal <= 0) {
     return refused('Invalid subtotal');
   }

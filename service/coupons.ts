@@ -1,6 +1,12 @@
 import { BackendClient } from '@/session/client';
 import { checkRead } from '@/lib/backendAnswer';
-import { checkCoupon, precheckCoupon, refused, type CouponRow } from '@/pricing/coupons';
+import {
+  checkCoupon,
+  couponCode,
+  precheckCoupon,
+  refused,
+  type CouponRow,
+} from '@/pricing/coupons';
 import type { CouponValidation } from './types';
 
 /** Checks a promo code against the subtotal; counts no use. */
@@ -12,7 +18,7 @@ export async function validateCoupon(
   if (early) return early;
   const { data, error } = await BackendClient.from('coupon_codes')
     .select('*')
-    .eq('code', (code as string).trim().toUpperCase())
+    .eq('code', couponCode(code as string))
     .eq('is_active', true)
     .in('platform', ['all', 'mobile'])
     .maybeSingle();

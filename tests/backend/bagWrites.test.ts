@@ -3,6 +3,8 @@
 // promo code, and the per-product cap over several lines.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { couponCode } from '@/pricing/coupons';
+
 import { anonClient, closeDb, newShopper, serviceClient, type Shopper } from '../helpers';
 import {
   checkoutKey,
@@ -222,6 +224,25 @@ describe('a checkout while another device edits the bag', () => {
 });
 
 describe('one spelling of a promo code', () => {
+  it('is the same on the device and in the database', async () => {
+    const written = [
+      '\t save10 ',
+      '\u00a0Save10\u3000',
+      'save10\n\r',
+      '\u200b\ufeffSAVE10\u2060',
+      '\u2003\u1680\u0085save10\u202f\u205f',
+      ' two words ',
+      '\u3000\n',
+    ];
+    for (const code of written) {
+      const stored = await one<{ code: string }>('select private.coupon_code($1) as code', [code]);
+      expect({ code, normalised: couponCode(code) }).toEqual({ code, normalised: stored.code });
+    }
+    expect(couponCode(written[0])).toBe('SAVE10');
+    expect(couponCode(written[5])).toBe('TWO WORDS');
+    expect(couponCode(written[6])).toBe('');
+  });
+
   it.each([
     ['a tab', (code: string) => `\t${code}`],
     ['a no-break space', (code: string) => `${code}\u00a0`],

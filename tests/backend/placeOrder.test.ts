@@ -674,8 +674,8 @@ describe('confirming a paid card order', () => {
     expect(redeemed).toEqual([{ change_amount: -500 }]);
     expect(await couponUses(coupon.id)).toEqual({ used: 1, rows: 1 });
     expect(await confirmations(shopper.userId)).toBe(1);
-    // A card order empties the whole bag; its stock was taken at placement, not again.
-    expect(await cartOf(shopper.userId)).toEqual([]);
+    // Only the ordered unit leaves the bag; its stock was taken at placement, not again.
+    expect(await cartOf(shopper.userId)).toEqual([kept.id]);
     expect(await stockOf(product.id)).toEqual({ product: 4, online: 4 });
     const granted = await one<{ granted_total: number }>(
       'select granted_total from public.rewards where uid = $1',

@@ -123,6 +123,7 @@ it('a signed-in shopper: every write fails with "Could not save. Try again."', a
     ['setFavorite', (s) => s.setFavorite(1, false)],
     ['updateCartQty', (s) => s.updateCartQty(1, 2)],
     ['removeFromCart', (s) => s.removeFromCart(1)],
+    ['addToCart', (s) => s.addToCart(1)],
     ['updateProfile', (s) => s.updateProfile({ name: 'x' })],
     ['cancelPendingOrder', (s) => s.cancelPendingOrder(1)],
     ['deleteSavedCard', (s) => s.deleteSavedCard(1)],
@@ -139,7 +140,6 @@ it('a signed-in shopper: every write fails with "Could not save. Try again."', a
   expect(Object.fromEntries(outcomes)).toEqual(
     Object.fromEntries(writes.map(([name]) => [name, 'Could not save. Try again.'])),
   );
-  await expect(service.addToCart(1)).rejects.toThrow('Could not load');
 });
 
 it('a guest: every catalogue read fails as such', async () => {
