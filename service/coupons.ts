@@ -16,12 +16,10 @@ export async function validateCoupon(
 ): Promise<CouponValidation> {
   const early = precheckCoupon(code, subtotal);
   if (early) return early;
-  const { data, error } = await BackendClient.from('coupon_codes')
-    .select('*')
-    .eq('code', couponCode(code as string))
-    .eq('is_active', true)
-    .in('platform', ['all', 'mobile'])
-    .maybeSingle();
+  // Codes cannot be listed: the server answers the terms of the one code given, or none.
+  const { data, error } = await BackendClient.rpc('find_coupon', {
+    p_code: couponCode(code as string),
+  }).maybeSingle();
   checkRead({ error });
   if (!data) return refused('Invalid coupon code');
   return checkCoupon(data as CouponRow, subtotal, new Date());

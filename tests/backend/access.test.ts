@@ -353,6 +353,29 @@ describe('the catalogue is read-only', () => {
   it('hides the stock of each location', async () => {
     expect((await alice.client.from('location_stock').select('*')).error).not.toBeNull();
   });
+
+  it('lists no promo code, and answers the terms of one only for its whole text', async () => {
+    for (const client of [alice.client, guest]) {
+      const listed = await client.from('coupon_codes').select('code');
+      expect(listed.error).not.toBeNull();
+      expect(listed.data).toBeNull();
+      for (const partial of ['FLASH', 'FLASH1%', '%', '*', '']) {
+        const { data, error } = await client.rpc('find_coupon', { p_code: partial });
+        expect({ partial, error, data }).toEqual({ partial, error: null, data: [] });
+      }
+      const { data } = await client.rpc('find_coupon', { p_code: ' flash15 ' });
+      expect(data).toHaveLength(1);
+      expect(Object.keys(data[0]).sort()).toEqual([
+        'discount_type',
+        'discount_value',
+        'expire_at',
+        'id',
+        'max_uses',
+        'min_order',
+        'used_count',
+      ]);
+    }
+  });
 });
 
 describe('balances and orders are the server’s', () => {
