@@ -1,4 +1,13 @@
-import { checkRead, checkWrite, LOAD_FAILED, SAVE_FAILED, saveFailure } from './backendAnswer';
+import {
+  checkRead,
+  checkSavableText,
+  checkWrite,
+  LOAD_FAILED,
+  SAVE_FAILED,
+  saveFailure,
+  TOO_LARGE,
+  UNSAVABLE_TEXT,
+} from './backendAnswer';
 
 // A refusal carries the backend's code and message; a request that got no answer comes from the
 // client with an empty code ("TypeError: Failed to fetch").
@@ -18,6 +27,16 @@ describe.each([
       { error: { code: '400', message: '' } },
       fallback,
     ],
+    [
+      'a body over the limit, with or without a code',
+      { error: { code: '', message: 'Payload Too Large' }, status: 413 },
+      TOO_LARGE,
+    ],
+    [
+      "the database's refusal of a NUL",
+      { error: { code: '22P05', message: 'unsupported Unicode escape sequence' }, status: 400 },
+      UNSAVABLE_TEXT,
+    ],
   ])('%s', (_case, answer, message) => {
     expect(() => check(answer)).toThrow(new Error(message));
   });
@@ -34,4 +53,18 @@ it.each([
   [undefined, SAVE_FAILED],
 ])('saveFailure(%p) reads %p', (error, shown) => {
   expect(saveFailure(error)).toBe(shown);
+});
+
+describe('checkSavableText', () => {
+  it.each([
+    ['a NUL', 'Male\u0000 Atoll'],
+    ['a lone high surrogate', 'Rose \ud83c'],
+    ['a lone low surrogate', '\udf39 Rose'],
+  ])('refuses %s', (_case, text) => {
+    expect(() => checkSavableText('fine', text)).toThrow(new Error(UNSAVABLE_TEXT));
+  });
+
+  it.each([['plain text'], ['Thaana ދިވެހި and a rose 🌹'], ['']])('passes %p', (text) => {
+    expect(() => checkSavableText(text, null, undefined)).not.toThrow();
+  });
 });

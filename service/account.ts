@@ -1,5 +1,5 @@
 import { BackendClient } from '@/session/client';
-import { checkRead, checkWrite } from '@/lib/backendAnswer';
+import { checkRead, checkSavableText, checkWrite } from '@/lib/backendAnswer';
 import { uid } from './catalogue';
 import { functionFailure } from './functionErrors';
 import type { AccountResult, NotificationItem, Profile, ProfileFields } from './types';
@@ -41,6 +41,7 @@ export async function fetchProfile(): Promise<Profile | null> {
 export async function updateProfile(fields: ProfileFields): Promise<void> {
   const userId = await uid();
   if (!userId) throw new Error('Please sign in');
+  checkSavableText(...Object.values(fields));
   const { data } = await BackendClient.auth.getSession();
   checkWrite(
     await BackendClient.from('users').upsert(

@@ -1,3 +1,4 @@
+import { TOO_LARGE } from '@/lib/backendAnswer';
 import { BackendClient } from '@/session/client';
 import { settings } from '@/session/settings';
 import type { AiSuggestion, ChatTurn } from './types';
@@ -10,6 +11,7 @@ async function askAi(token: string, body: object): Promise<Record<string, unknow
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
+  if (response.status === 413) throw new Error(TOO_LARGE);
   const answer: unknown = await response.json();
   return answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
 }
@@ -59,6 +61,7 @@ export async function chatWithAi(question: string, history: ChatTurn[]): Promise
     return typeof answer.response === 'string' ? answer.response : CHAT_FALLBACK;
   } catch (error) {
     console.error('Failed to chat with AI:', error);
-    return CHAT_FALLBACK;
+    // A question too long to send is the shopper's to shorten, not a failure of the advisor.
+    return error instanceof Error && error.message === TOO_LARGE ? TOO_LARGE : CHAT_FALLBACK;
   }
 }

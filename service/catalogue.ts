@@ -1,5 +1,5 @@
 import { BackendClient } from '@/session/client';
-import { checkRead, checkWrite } from '@/lib/backendAnswer';
+import { checkRead, checkSavableText, checkWrite } from '@/lib/backendAnswer';
 import {
   firstOf,
   imagesThumbnailsFirst,
@@ -269,6 +269,10 @@ export async function submitReview(
   rating: number,
   comment: string,
 ): Promise<void> {
+  if (!Number.isInteger(rating) || rating < 1 || rating > 5) {
+    throw new Error('Choose a rating from 1 to 5.');
+  }
+  checkSavableText(comment);
   const userId = await uid();
   if (!userId) throw new Error('Please sign in to submit a review');
   const { data, error } = await BackendClient.from('reviews')
@@ -276,7 +280,7 @@ export async function submitReview(
     .eq('uid', userId)
     .eq('product_id', productId)
     .maybeSingle();
-  if (error) throw new Error(error.message);
+  checkRead({ error });
   if (data) {
     checkWrite(
       await BackendClient.from('reviews')

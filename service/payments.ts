@@ -1,5 +1,5 @@
 import { BackendClient } from '@/session/client';
-import { checkRead, checkWrite } from '@/lib/backendAnswer';
+import { checkRead, checkSavableText, checkWrite } from '@/lib/backendAnswer';
 import { uid } from './catalogue';
 import { functionFailure } from './functionErrors';
 import type { HostedPayment, PaymentOptions, PaymentVerification, SavedCard } from './types';
@@ -23,6 +23,7 @@ export async function createPayment(
   if (typeof customerReference !== 'string' || customerReference.trim() === '') {
     throw new Error('Customer reference is required');
   }
+  checkSavableText(billingAddress, customerReference);
 
   const { data: auth } = await BackendClient.auth.getUser();
   const user = auth.user;
