@@ -16,7 +16,12 @@ import {
 import { applyBootstrap, applyMigrations, applySeed, reloadSchema } from './database';
 import type { Handler as FunctionHandler } from '../supabase/functions/_shared/http.ts';
 import { startDenoFunctions, type DenoFunctions } from './deno';
-import { drainOrderNotices, localFunctions, mountFunctions } from './functions';
+import {
+  drainOrderNotices,
+  localFunctions,
+  mountFunctions,
+  reconcileLocalPayments,
+} from './functions';
 import { createGateway, requireService, type Handler } from './gateway';
 import { readJson, sendJson } from './http';
 import { createOutbox } from './outbox';
@@ -246,10 +251,16 @@ function startScheduledJobs(ctx: StackContext, minutes: number): NodeJS.Timeout[
     await run('select private.refresh_search_recent()', [], 'Marking the newest products');
   };
   void refreshSearch();
+  // Payments nobody settled (the shopper gone, the webhook missed), every 30 s unless the
+  // setting PAYMENT_RECONCILE_SECONDS says otherwise; 0 turns it off.
+  const reconcileSeconds = Number(ctx.functionSecrets.PAYMENT_RECONCILE_SECONDS || 30);
   const timers = [
     setInterval(() => void drainOrderNotices(ctx), 1000),
     setInterval(() => void expire(), 60_000),
     setInterval(() => void refreshSearch(), 3_600_000),
+    ...(Number.isFinite(reconcileSeconds) && reconcileSeconds > 0
+      ? [setInterval(() => void reconcileLocalPayments(ctx), reconcileSeconds * 1000)]
+      : []),
   ];
   for (const timer of timers) timer.unref();
   return timers;

@@ -164,6 +164,21 @@ create table if not exists local_meta.hosted_payments (
 alter table local_meta.hosted_payments
   add column if not exists page_secret text not null default '';
 
+-- A provider answers a repeated request under the same idempotency key with the same payment.
+alter table local_meta.hosted_payments add column if not exists idempotency_key text;
+create unique index if not exists hosted_payments_idempotency_key_idx
+  on local_meta.hosted_payments (idempotency_key);
+alter table local_meta.hosted_payments add column if not exists refunded_at timestamptz;
+
+create table if not exists local_meta.hosted_refunds (
+  id text primary key,
+  payment_id text not null references local_meta.hosted_payments (id) on delete cascade,
+  amount bigint not null check (amount >= 1),
+  idempotency_key text not null unique,
+  created_at timestamptz not null default now()
+);
+create index if not exists hosted_refunds_payment_id_idx on local_meta.hosted_refunds (payment_id);
+
 -- Orders already handed to the messenger or to accounting, so that each goes once.
 create table if not exists local_meta.order_handoffs (
   order_id text not null,

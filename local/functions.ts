@@ -5,6 +5,7 @@ import type { Caller, Callers, Database, Outbox } from '../supabase/functions/_s
 import { deliveriesFromSettings } from '../supabase/functions/_shared/deliveries.ts';
 import { shopFunctions } from '../supabase/functions/_shared/functions.ts';
 import { sendQueuedNotices } from '../supabase/functions/_shared/orders.ts';
+import { reconcilePayments } from '../supabase/functions/_shared/reconcilePayments.ts';
 import {
   advisorFromSettings,
   paymentsFromSettings,
@@ -72,6 +73,11 @@ function localAuthAdmin(ctx: StackContext): AuthAdmin {
   };
 }
 
+/** The stack's card payments: Stripe once its settings are there, else the simulator. */
+function localPayments(ctx: StackContext) {
+  return paymentsFromSettings((name) => ctx.functionSecrets[name], simulatorProvider(ctx));
+}
+
 /** The shop's functions in this process, with the stack's callers, payment simulator and outbox. */
 export function localFunctions(ctx: StackContext): Record<string, FunctionHandler> {
   const db: Database = ctx.db;
@@ -79,7 +85,7 @@ export function localFunctions(ctx: StackContext): Record<string, FunctionHandle
   return shopFunctions({
     db,
     callers: localCallers(ctx),
-    payments: paymentsFromSettings(env, simulatorProvider(ctx)),
+    payments: localPayments(ctx),
     outbox: localDeliveries(ctx),
     auth: localAuthAdmin(ctx),
     paymentWebhookSecret: env('STRIPE_WEBHOOK_SECRET') ?? '',
@@ -111,4 +117,21 @@ export function drainOrderNotices(ctx: StackContext): Promise<void> {
       draining = null;
     });
   return draining;
+}
+
+let reconciling: Promise<void> | null = null;
+
+/** Settles the payments nobody settled, one run at a time; the stack runs it on a timer. */
+export function reconcileLocalPayments(ctx: StackContext): Promise<void> {
+  reconciling ??= reconcilePayments({
+    db: ctx.db,
+    outbox: localDeliveries(ctx),
+    payments: localPayments(ctx),
+  })
+    .then(() => undefined)
+    .catch((error: Error) => console.error('Reconciling payments failed:', error.message))
+    .finally(() => {
+      reconciling = null;
+    });
+  return reconciling;
 }

@@ -1,7 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { PaymentProvider } from '../supabase/functions/_shared/clients.ts';
+import type { OpenPayment, PaymentProvider } from '../supabase/functions/_shared/clients.ts';
 import type { StackContext } from './context';
 import type { Handler } from './gateway';
 import { escapeHtml, readBody, readJson, sendHtml, sendJson } from './http';
@@ -19,6 +19,7 @@ export type HostedPaymentRow = {
   /** Known only to the payment's own page, which posts it with the shopper's choice. */
   page_secret: string;
   created_at: Date;
+  refunded_at: Date | null;
 };
 
 const CHOICES: Record<string, Exclude<HostedState, 'open'>> = {
@@ -31,38 +32,109 @@ function newTransactionId(): string {
   return `txn_${randomBytes(12).toString('hex')}`;
 }
 
-async function recordPayment(
-  ctx: StackContext,
-  payment: {
-    id: string;
-    uid: string | null;
-    amount: number;
-    currency: string;
-    customerReference: string;
-    customer: unknown;
-  },
-): Promise<void> {
-  await ctx.db.query(
-    `insert into local_meta.hosted_payments (id, uid, amount, currency, customer_reference, customer, page_secret)
-     values ($1, $2, $3, $4, $5, $6, $7)`,
+/**
+ * Records a new payment, or answers the one already opened under the same idempotency key; a
+ * key used before for another amount is refused (null), as Stripe refuses it.
+ */
+async function recordPayment(ctx: StackContext, payment: OpenPayment): Promise<string | null> {
+  const { rows: added } = await ctx.db.query<{ id: string }>(
+    `insert into local_meta.hosted_payments
+       (id, uid, amount, currency, customer_reference, customer, page_secret, idempotency_key)
+     values ($1, $2, $3, $4, $5, $6, $7, $8)
+     on conflict (idempotency_key) do nothing
+     returning id`,
     [
-      payment.id,
+      newTransactionId(),
       payment.uid,
       payment.amount,
       payment.currency,
       payment.customerReference,
       JSON.stringify(payment.customer ?? {}),
       randomBytes(24).toString('base64url'),
+      payment.idempotencyKey,
     ],
   );
+  if (added[0]) return added[0].id;
+  // A statement of its own, so that it sees a concurrent caller's payment once committed.
+  const { rows } = await ctx.db.query<{ id: string; amount: string; currency: string }>(
+    'select id, amount, currency from local_meta.hosted_payments where idempotency_key = $1',
+    [payment.idempotencyKey],
+  );
+  const row = rows[0];
+  if (!row) throw new Error('The payment simulator lost a payment it recorded');
+  const same = Number(row.amount) === payment.amount && row.currency === payment.currency;
+  return same ? row.id : null;
 }
 
 export async function findPayment(ctx: StackContext, id: string): Promise<HostedPaymentRow | null> {
   const { rows } = await ctx.db.query<HostedPaymentRow>(
-    'select id, uid, amount, currency, customer_reference, state, page_secret, created_at from local_meta.hosted_payments where id = $1',
+    `select id, uid, amount, currency, customer_reference, state, page_secret, created_at, refunded_at
+       from local_meta.hosted_payments where id = $1`,
     [id],
   );
   return rows[0] ?? null;
+}
+
+function newRefundId(): string {
+  return `re_${randomBytes(12).toString('hex')}`;
+}
+
+/**
+ * Gives back a taken payment: one refund per idempotency key, and never more than was taken.
+ * The payment's row is locked while its refunds are counted, so concurrent calls queue.
+ */
+async function refundPayment(
+  ctx: StackContext,
+  id: string,
+  amount: number,
+  idempotencyKey: string,
+): Promise<{ id: string }> {
+  const client = await ctx.db.connect();
+  try {
+    await client.query('begin');
+    const { rows: payments } = await client.query<{ amount: string; state: string }>(
+      'select amount, state from local_meta.hosted_payments where id = $1 for update',
+      [id],
+    );
+    const payment = payments[0];
+    if (!payment) throw new Error(`No such payment: ${id}`);
+    const { rows: done } = await client.query<{ id: string; payment_id: string; amount: string }>(
+      'select id, payment_id, amount from local_meta.hosted_refunds where idempotency_key = $1',
+      [idempotencyKey],
+    );
+    if (done[0]) {
+      if (done[0].payment_id !== id || Number(done[0].amount) !== amount) {
+        throw new Error('This idempotency key was used for another refund');
+      }
+      await client.query('commit');
+      return { id: done[0].id };
+    }
+    if (payment.state !== 'confirmed') throw new Error(`Payment ${id} was not taken`);
+    const { rows: sums } = await client.query<{ refunded: string }>(
+      'select coalesce(sum(amount), 0)::text as refunded from local_meta.hosted_refunds where payment_id = $1',
+      [id],
+    );
+    if (!Number.isSafeInteger(amount) || amount < 1) throw new Error('Invalid refund amount');
+    if (Number(sums[0].refunded) + amount > Number(payment.amount)) {
+      throw new Error(`Payment ${id} has less left to refund`);
+    }
+    const refundId = newRefundId();
+    await client.query(
+      'insert into local_meta.hosted_refunds (id, payment_id, amount, idempotency_key) values ($1, $2, $3, $4)',
+      [refundId, id, amount, idempotencyKey],
+    );
+    await client.query(
+      'update local_meta.hosted_payments set refunded_at = coalesce(refunded_at, now()) where id = $1',
+      [id],
+    );
+    await client.query('commit');
+    return { id: refundId };
+  } catch (error) {
+    await client.query('rollback').catch(() => {});
+    throw error;
+  } finally {
+    client.release();
+  }
 }
 
 /**
@@ -73,9 +145,8 @@ export function simulatorProvider(ctx: StackContext): PaymentProvider {
   return {
     async open(payment) {
       if (ctx.switches.paymentCreateFails) return null;
-      const id = newTransactionId();
-      await recordPayment(ctx, { id, ...payment });
-      return { id, url: `${ctx.publicUrl}/pay/${id}` };
+      const id = await recordPayment(ctx, payment);
+      return id ? { id, url: `${ctx.publicUrl}/pay/${id}` } : null;
     },
     async find(id) {
       const row = await findPayment(ctx, id);
@@ -88,7 +159,17 @@ export function simulatorProvider(ctx: StackContext): PaymentProvider {
         amount: Number(row.amount),
         currency: row.currency,
         state,
+        url: `${ctx.publicUrl}/pay/${row.id}`,
       };
+    },
+    refund: (id, amount, idempotencyKey) => refundPayment(ctx, id, amount, idempotencyKey),
+    async expire(id) {
+      // As a provider's expiry: only a payment nobody has chosen for yet.
+      await ctx.db.query(
+        `update local_meta.hosted_payments set state = 'cancelled', decided_at = now()
+          where id = $1 and state = 'open'`,
+        [id],
+      );
     },
   };
 }
@@ -129,7 +210,7 @@ function paymentPage(payment: HostedPaymentRow): string {
     return layout(
       'Payment',
       `<h1>Local payment simulator</h1><p class="amount">${amount}</p>
-<p>This payment is already ${escapeHtml(payment.state)}.</p>
+<p>This payment is already ${escapeHtml(payment.state)}${payment.refunded_at ? ' and refunded' : ''}.</p>
 <p><a href="${escapeHtml(returnPath(payment.id, payment.state))}">Back to the shop</a></p>`,
     );
   }
@@ -216,28 +297,54 @@ export function createPaymentPages(ctx: StackContext): Handler {
 
 /**
  * The simulator for functions running in another process (the Deno runtime): POST /local/payments
- * opens a payment, GET /local/payments/<id> reads it. Service key only, like every /local route.
+ * opens a payment (its Idempotency-Key header as the key), GET /local/payments/<id> reads it,
+ * POST /local/payments/<id>/refunds ({ amount }, Idempotency-Key) refunds it and
+ * POST /local/payments/<id>/expire expires it. Service key only, like every /local route.
  */
 export function createSimulatorApi(ctx: StackContext): Handler {
   const provider = simulatorProvider(ctx);
   return async (req, res, subpath) => {
+    const key = req.headers['idempotency-key'];
+    const idempotencyKey = typeof key === 'string' ? key : '';
     if (subpath === '/' && req.method === 'POST') {
+      if (!idempotencyKey) return sendJson(res, 400, { error: 'Idempotency-Key is required' });
       const body = await readJson(req);
+      const openedAt = new Date(String(body.openedAt ?? ''));
       const opened = await provider.open({
         uid: typeof body.uid === 'string' ? body.uid : null,
         amount: Number(body.amount),
         currency: String(body.currency),
         customerReference: String(body.customerReference ?? ''),
         customer: body.customer,
+        orderId: String(body.orderId ?? ''),
+        idempotencyKey,
+        openedAt: Number.isNaN(openedAt.getTime()) ? new Date() : openedAt,
       });
       if (!opened) return sendJson(res, 502, { error: 'The simulator refused the payment' });
       return sendJson(res, 200, opened);
     }
-    const match = /^\/([A-Za-z0-9_-]+)$/.exec(subpath);
-    if (match && req.method === 'GET') {
+    const match = /^\/([A-Za-z0-9_-]+)(\/refunds|\/expire)?$/.exec(subpath);
+    if (match && !match[2] && req.method === 'GET') {
       const payment = await provider.find(match[1]);
       if (!payment) return sendJson(res, 404, { error: 'Payment not found' });
       return sendJson(res, 200, payment);
+    }
+    if (match?.[2] === '/refunds' && req.method === 'POST') {
+      if (!idempotencyKey) return sendJson(res, 400, { error: 'Idempotency-Key is required' });
+      const body = await readJson(req);
+      try {
+        return sendJson(
+          res,
+          200,
+          await provider.refund(match[1], Number(body.amount), idempotencyKey),
+        );
+      } catch (error) {
+        return sendJson(res, 402, { error: (error as Error).message });
+      }
+    }
+    if (match?.[2] === '/expire' && req.method === 'POST') {
+      await provider.expire(match[1], idempotencyKey);
+      return sendJson(res, 200, { expired: true });
     }
     sendJson(res, 404, { error: 'Not found' });
   };

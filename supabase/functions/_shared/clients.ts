@@ -24,6 +24,12 @@ export type OpenPayment = {
   currency: string;
   customerReference: string;
   customer: unknown;
+  /** The order paid for. */
+  orderId: string;
+  /** The same key answers the same payment, however often and however concurrently it is sent. */
+  idempotencyKey: string;
+  /** When the attempt was first opened: a retry of it sends the same request. */
+  openedAt: Date;
 };
 
 export type ProviderPayment = {
@@ -32,16 +38,22 @@ export type ProviderPayment = {
   amount: number;
   currency: string;
   state: PaymentState;
+  /** The hosted page, while the provider still shows it. */
+  url?: string | null;
 };
 
 /**
  * A hosted card payment page: `open` answers null when the provider refuses to start one. The
  * page ends on a return address holding "state=confirmed" when paid and "state=cancelled" (or
- * "state=declined") when not, which is all the app's payment page reads.
+ * "state=declined") when not, which is all the app's payment page reads. `refund` gives a taken
+ * payment back (the same key makes one refund, however often it is sent) and fails when the
+ * provider does not; `expire` makes an open payment unpayable, and leaves any other as it is.
  */
 export type PaymentProvider = {
   open(payment: OpenPayment): Promise<{ id: string; url: string } | null>;
   find(id: string): Promise<ProviderPayment | null>;
+  refund(id: string, amountHundredths: number, idempotencyKey: string): Promise<{ id: string }>;
+  expire(id: string, idempotencyKey: string): Promise<void>;
 };
 
 /** Where the order notices and hand-offs go: the shop's messenger and accounting, or a log. */

@@ -6,6 +6,7 @@ import { createPaymentHandler } from './createPayment.ts';
 import { deleteAccountHandler } from './deleteAccount.ts';
 import { paymentWebhookHandler } from './paymentWebhook.ts';
 import type { Handler } from './http.ts';
+import { reconcilePaymentsHandler } from './reconcilePayments.ts';
 import { syncAccountingHandler } from './syncAccounting.ts';
 import { telegramNotifyHandler } from './telegramNotify.ts';
 import { verifyPaymentHandler } from './verifyPayment.ts';
@@ -29,6 +30,7 @@ export const SHOP_FUNCTION_NAMES = [
   'telegram-notify',
   'sync-accounting',
   'payment-webhook',
+  'reconcile-payments',
 ] as const;
 
 /** Every function of the shop by name, as `/functions/v1/<name>` serves them. */
@@ -43,7 +45,9 @@ export function shopFunctions(clients: FunctionClients): Record<string, Handler>
     'payment-webhook': paymentWebhookHandler({
       db: clients.db,
       outbox: clients.outbox,
+      payments: clients.payments,
       signingSecret: clients.paymentWebhookSecret,
     }),
+    'reconcile-payments': reconcilePaymentsHandler(clients),
   };
 }

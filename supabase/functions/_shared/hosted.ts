@@ -39,6 +39,10 @@ export function hostedCallers(env: Env): Callers {
 export const noPaymentProvider: PaymentProvider = {
   open: async () => null,
   find: async () => null,
+  refund: async () => {
+    throw new Error('No card payment provider is set up');
+  },
+  expire: async () => {},
 };
 
 /** The card payments of the hosted project: Stripe once its settings are there. */

@@ -41,47 +41,6 @@ export async function pendingCardOrder(
   return rows[0] ?? null;
 }
 
-const REFUSED = ['CANCELLED', 'DECLINED', 'FAILED', 'EXPIRED', 'VOIDED'];
-
-/**
- * Settles the order a provider's final answer is about: a confirmed payment confirms it (and
- * books its points, coupon use, campaigns and notices), a refused one cancels it. Both happen
- * once however often they are asked. Answers the order's status, or null without an order.
- */
-export async function settlePaidOrder(
-  db: Database,
-  outbox: Outbox,
-  transactionId: string,
-  status: string,
-): Promise<string | null> {
-  const { rows } = await db.query<{ id: string; status: string }>(
-    `select o.id::text as id, o.status from public.orders o
-       join public.payments p on p.id = o.payment_id
-      where p.stripe_id = $1`,
-    [transactionId],
-  );
-  const order = rows[0];
-  if (!order) return null;
-  if (status === 'CONFIRMED') {
-    const { rows: done } = await db.query<{ r: { status: string } }>(
-      'select public.confirm_paid_order($1::bigint) as r',
-      [order.id],
-    );
-    await sendOrderNotices(db, outbox, order.id).catch((error: Error) =>
-      console.error('Order notices failed:', error.message),
-    );
-    return done[0].r.status;
-  }
-  if (REFUSED.includes(status)) {
-    const { rows: done } = await db.query<{ r: { status: string } }>(
-      'select public.cancel_unpaid_order($1::bigint) as r',
-      [order.id],
-    );
-    return done[0].r.status;
-  }
-  return order.status;
-}
-
 export type NoticeKind = 'telegram' | 'accounting';
 
 /** Sends one queued notice of a confirmed order, if nobody has sent it yet; true when sent now. */

@@ -1,12 +1,14 @@
-import type { Database, Outbox } from './clients.ts';
+import type { Database, Outbox, PaymentProvider, PaymentState } from './clients.ts';
 import { json, postFunction, type Handler } from './http.ts';
-import { settlePaidOrder } from './orders.ts';
+import { settlePayment } from './paymentSettlement.ts';
 import { validSignature } from './webhookSignature.ts';
 
 export type PaymentWebhookClients = {
   db: Database;
   /** Where the confirmed order's notices go. */
   outbox: Outbox;
+  /** Refunds money taken for an order that no longer awaited it. */
+  payments: PaymentProvider;
   /** The endpoint's signing secret (whsec_…). */
   signingSecret: string;
   nowSeconds?: () => number;
@@ -15,20 +17,30 @@ export type PaymentWebhookClients = {
 type StripeEvent = {
   id?: unknown;
   type?: unknown;
-  data?: { object?: { id?: unknown; payment_status?: unknown } };
+  data?: {
+    object?: {
+      id?: unknown;
+      payment_status?: unknown;
+      amount_total?: unknown;
+      currency?: unknown;
+      metadata?: { uid?: unknown } | null;
+    };
+  };
 };
 
 const PAID_EVENTS = ['checkout.session.completed', 'checkout.session.async_payment_succeeded'];
 const UNPAID_EVENTS = ['checkout.session.expired', 'checkout.session.async_payment_failed'];
 
 /**
- * payment-webhook: Stripe's report of a finished Checkout Session. A signed, fresh, first-seen
- * event of a paid session confirms the order that session pays for, even when the shopper never
- * came back to the app.
+ * payment-webhook: Stripe's report of a finished Checkout Session. A signed, first-seen event
+ * of a paid session confirms the order that session pays for, even when the shopper never came
+ * back to the app, or refunds it when that order no longer awaits it. An event taken before is
+ * answered 200 and does nothing: Stripe keeps delivering any event answered otherwise.
  */
 export function paymentWebhookHandler({
   db,
   outbox,
+  payments,
   signingSecret,
   nowSeconds = () => Math.floor(Date.now() / 1000),
 }: PaymentWebhookClients): Handler {
@@ -52,9 +64,9 @@ export function paymentWebhookHandler({
       'insert into private.payment_events (event_id) values ($1) on conflict do nothing',
       [event.id],
     );
-    if (!rowCount) return json({ error: 'Event already received' }, 409);
+    if (!rowCount) return json({ received: true, duplicate: true });
     try {
-      return json({ received: true, ...(await settle(db, outbox, event)) });
+      return json({ received: true, ...(await settle({ db, outbox, payments }, event)) });
     } catch (error) {
       // Not settled: forget the event, so that the provider's next delivery is taken.
       await db.query('delete from private.payment_events where event_id = $1', [event.id]);
@@ -63,29 +75,31 @@ export function paymentWebhookHandler({
   });
 }
 
+function reportedState(event: StripeEvent): PaymentState | null {
+  const paid = ['paid', 'no_payment_required'].includes(String(event.data?.object?.payment_status));
+  if (PAID_EVENTS.includes(String(event.type))) return paid ? 'confirmed' : null;
+  // A session that can no longer be paid cancels its order at once, giving back what it held.
+  if (UNPAID_EVENTS.includes(String(event.type))) return 'cancelled';
+  return null;
+}
+
 async function settle(
-  db: Database,
-  outbox: Outbox,
+  clients: Pick<PaymentWebhookClients, 'db' | 'outbox' | 'payments'>,
   event: StripeEvent,
 ): Promise<Record<string, unknown>> {
   const session = event.data?.object;
-  if (typeof session?.id !== 'string') return {};
-  const paid =
-    session.payment_status === 'paid' || session.payment_status === 'no_payment_required';
-  if (PAID_EVENTS.includes(String(event.type)) && paid) {
-    const status = await settlePaidOrder(db, outbox, session.id, 'CONFIRMED');
-    // Paid for an order that had been cancelled meanwhile: the money must go back.
-    if (status !== null && status !== 'active') {
-      console.error(
-        `Payment ${session.id} was made for an order now "${status}": refund it in Stripe's dashboard`,
-      );
-    }
-    return status === null ? {} : { status };
-  }
-  // A session that can no longer be paid cancels its order at once, giving back what it held.
-  if (UNPAID_EVENTS.includes(String(event.type))) {
-    const status = await settlePaidOrder(db, outbox, session.id, 'CANCELLED');
-    return status === null ? {} : { status };
-  }
-  return {};
+  const state = reportedState(event);
+  if (typeof session?.id !== 'string' || !state) return {};
+  const settled = await settlePayment(clients, {
+    id: session.id,
+    uid: typeof session.metadata?.uid === 'string' ? session.metadata.uid : null,
+    amount: Number(session.amount_total ?? 0),
+    currency: String(session.currency ?? '').toUpperCase(),
+    state,
+  });
+  if (!settled?.order_id) return {};
+  return {
+    status: settled.order_status,
+    ...(settled.refund ? { refund: settled.refund.state } : {}),
+  };
 }

@@ -1,6 +1,6 @@
 import type { Callers, Database, Outbox, PaymentProvider, PaymentState } from './clients.ts';
 import { json, jsonFunction, text, type Handler } from './http.ts';
-import { settlePaidOrder } from './orders.ts';
+import { orderStatusOfPayment, settlePayment } from './paymentSettlement.ts';
 
 export type VerifyPaymentClients = {
   db: Database;
@@ -18,7 +18,8 @@ const STATUS: Record<PaymentState, string> = {
 
 /**
  * verify-payment: the state of a hosted payment, for the shopper who opened it. A final state
- * settles the order it pays for on the server: confirmed, or cancelled when refused.
+ * settles the order it pays for on the server: confirmed, or cancelled when refused; money
+ * taken for an order no longer waiting for it goes back, and `refund` says how far that got.
  */
 export function verifyPaymentHandler({
   db,
@@ -38,13 +39,14 @@ export function verifyPaymentHandler({
         (caller?.kind === 'user' && payment.uid === caller.userId));
     if (!payment || !visible) return json({ error: 'Payment not found' }, 404);
     const status = STATUS[payment.state];
-    const orderStatus = await settlePaidOrder(db, outbox, payment.id, status);
+    const settled = await settlePayment({ db, outbox, payments }, payment);
     return json({
       status,
       transactionId: payment.id,
       amount: payment.amount,
       currency: payment.currency,
-      orderStatus,
+      orderStatus: settled ? settled.order_status : await orderStatusOfPayment(db, payment.id),
+      ...(settled?.refund ? { refund: settled.refund.state } : {}),
     });
   });
 }

@@ -26,8 +26,11 @@ export async function signedHeader(secret: string, body: string, seconds: number
 }
 
 /**
- * Whether the header signs this very body with the secret, within `toleranceSeconds` of now;
- * an older signature is a replay.
+ * Whether the header signs this very body with the secret, judged as Stripe's own library
+ * (`stripe.webhooks.constructEvent`) judges it: entries split at "," and "=" with nothing
+ * trimmed, the last `t` read as a whole number, a signature older than `toleranceSeconds`
+ * refused as a replay while one ahead of the clock is not, and any `v1` matching. An empty
+ * `v1` refuses the header, as the library's comparison throws on it.
  */
 export async function validSignature(
   header: string | null,
@@ -36,12 +39,18 @@ export async function validSignature(
   nowSeconds: number,
   toleranceSeconds = 300,
 ): Promise<boolean> {
-  if (!header || !secret) return false;
-  const parts = header.split(',').map((part) => part.trim().split('='));
-  const stamp = Number(parts.find(([key]) => key === 't')?.[1]);
-  const signatures = parts.filter(([key]) => key === 'v1').map(([, value]) => value ?? '');
-  if (!Number.isSafeInteger(stamp) || signatures.length === 0) return false;
-  if (Math.abs(nowSeconds - stamp) > toleranceSeconds) return false;
+  if (!header || !secret || !body) return false;
+  let stamp = -1;
+  const signatures: (string | undefined)[] = [];
+  for (const item of header.split(',')) {
+    const [key, value] = item.split('=');
+    if (key === 't') stamp = Number.parseInt(value ?? '', 10);
+    if (key === 'v1') signatures.push(value);
+  }
+  // The library signs a timestamp that is no number as "NaN": such a header is refused here.
+  if (stamp === -1 || !Number.isSafeInteger(stamp) || signatures.length === 0) return false;
+  if (signatures.some((signature) => !signature)) return false;
+  if (Math.floor(nowSeconds) - stamp > toleranceSeconds) return false;
   const expected = await hmacSha256Hex(secret, `${stamp}.${body}`);
-  return signatures.some((signature) => sameText(signature, expected));
+  return signatures.some((signature) => sameText(signature!, expected));
 }

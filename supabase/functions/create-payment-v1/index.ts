@@ -1,6 +1,11 @@
 import { createPaymentHandler } from '../_shared/createPayment.ts';
 import { withCors } from '../_shared/cors.ts';
-import { hostedCallers, hostedDatabase, hostedPayments } from '../_shared/hosted.ts';
+import {
+  hostedCallers,
+  hostedDatabase,
+  hostedDeliveries,
+  hostedPayments,
+} from '../_shared/hosted.ts';
 
 const env = (name: string) => Deno.env.get(name);
 
@@ -10,6 +15,7 @@ Deno.serve(
       db: hostedDatabase(env),
       callers: hostedCallers(env),
       payments: hostedPayments(env),
+      outbox: hostedDeliveries(env),
     }),
   ),
 );

@@ -1,4 +1,4 @@
-import { hostedDatabase, hostedDeliveries } from '../_shared/hosted.ts';
+import { hostedDatabase, hostedDeliveries, hostedPayments } from '../_shared/hosted.ts';
 import { paymentWebhookHandler } from '../_shared/paymentWebhook.ts';
 
 const env = (name: string) => Deno.env.get(name);
@@ -9,6 +9,7 @@ Deno.serve(
   paymentWebhookHandler({
     db: hostedDatabase(env),
     outbox: hostedDeliveries(env),
+    payments: hostedPayments(env),
     signingSecret: env('STRIPE_WEBHOOK_SECRET') ?? '',
   }),
 );
