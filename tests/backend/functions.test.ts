@@ -155,6 +155,67 @@ describe('create-payment-v1 and verify-payment', () => {
     },
   );
 
+  it('answers the payment still open when asked again for the same order, at once or later', async () => {
+    const { client } = await newShopper();
+    const order = await pendingOrder(client);
+    const open = async () =>
+      (await client.functions.invoke('create-payment-v1', { body: order.body })).data;
+    const [first, second] = await Promise.all([open(), open()]);
+    expect(first.id).toMatch(/^txn_/);
+    expect(second).toEqual(first);
+    expect(await open()).toEqual(first);
+    const attempts = async () =>
+      (
+        await db().query(
+          `select idempotency_key from local_meta.hosted_payments
+            where idempotency_key like $1 order by created_at`,
+          [`order-${order.orderId}-attempt-%`],
+        )
+      ).rows.map((row) => row.idempotency_key);
+    expect(await attempts()).toEqual([`order-${order.orderId}-attempt-1`]);
+
+    // Declined at the provider, it can no longer be paid: the next call opens the next attempt.
+    await choose(first.url, 'decline');
+    const next = await open();
+    expect(next.id).not.toBe(first.id);
+    expect(await attempts()).toEqual([
+      `order-${order.orderId}-attempt-1`,
+      `order-${order.orderId}-attempt-2`,
+    ]);
+  });
+
+  it('gives back a payment made for an order cancelled meanwhile, and says so', async () => {
+    const { client, userId } = await newShopper();
+    const order = await pendingOrder(client);
+    const created = (await client.functions.invoke('create-payment-v1', { body: order.body })).data;
+    await client.rpc('cancel_order', { p_order_id: order.orderId });
+    await choose(created.url, 'pay');
+    const { data } = await client.functions.invoke('verify-payment', {
+      body: { transactionId: created.id },
+    });
+    expect(data).toMatchObject({
+      status: 'CONFIRMED',
+      orderStatus: 'cancelled',
+      refund: 'refunded',
+    });
+    const { rows } = await db().query(
+      `select r.amount::int, h.refunded_at is not null as marked
+         from local_meta.hosted_refunds r join local_meta.hosted_payments h on h.id = r.payment_id
+        where h.id = $1`,
+      [created.id],
+    );
+    expect(rows).toEqual([{ amount: order.body.amount, marked: true }]);
+    const notices = await db().query(
+      `select sub_title from public.notifications where uid = $1 and title = 'Payment refunded'`,
+      [userId],
+    );
+    expect(notices.rows).toEqual([
+      {
+        sub_title: `MVR ${order.total.toFixed(2)} for order #${order.orderId} is on its way back to your card`,
+      },
+    ]);
+  });
+
   it('shows a payment only to the shopper who opened it', async () => {
     const owner = await newShopper();
     const other = await newShopper();
