@@ -31,6 +31,7 @@ import {
 } from './bench/catalogue';
 import { benchGateway } from './bench/gateway';
 import { placement } from './bench/placement';
+import { placementRush } from './bench/placementRush';
 import { round2 } from './bench/timing';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS || 100_000);
@@ -80,6 +81,7 @@ async function main(): Promise<void> {
     const searches = await search(ctx);
     const afterWrites = await searchAfterWrites(ctx, searches);
     const orders = await placement(ctx);
+    const rushes = await placementRush(ctx);
     console.log('\nThe gateway under load (home-feed reads as a guest), beside PostgREST itself:');
     const gateway = await benchGateway(backend);
     console.log('\nThe floor again:');
@@ -121,6 +123,18 @@ async function main(): Promise<void> {
         Math.abs(orders.lastUnits.placed - orders.lastUnits.units),
         0,
         'orders',
+      ),
+      ...rushes.flatMap((r) =>
+        r.kind === 'distinct products'
+          ? [
+              target(
+                `sale rush, ${r.kind}: floor on PostgreSQL / orders/s`,
+                r.floorOrdersPerSecond / r.ordersPerSecond,
+                1 / 0.7,
+                '×',
+              ),
+            ]
+          : [target(`sale rush, ${r.kind}: p99`, r.p99Ms, 250, 'ms')],
       ),
       ...gateway
         .filter((g) => g.connections === 16)
@@ -174,6 +188,7 @@ async function main(): Promise<void> {
         timesFloor: s.indexed.timesFloor,
       })),
       placement: orders,
+      placementRush: rushes,
       targets,
     });
     console.log(`\nWrote ${path.relative(REPO_ROOT, RESULT_FILE)}`);

@@ -47,7 +47,7 @@ export type PlacementFigures = {
 };
 
 /** Shoppers made straight in the database, each with a client holding a token of their own. */
-async function crowd(ctx: BenchContext, count: number) {
+export async function crowd(ctx: BenchContext, count: number) {
   const { rows } = await ctx.db.query<{ id: string }>(
     `insert into auth.users (email, encrypted_password, email_confirmed_at)
      select 'placer-' || g || '-' || $2 || '@bench.test', '', now() from generate_series(1, $1) g
@@ -60,11 +60,12 @@ async function crowd(ctx: BenchContext, count: number) {
       { sub: id, role: 'authenticated', aud: 'authenticated', iat: now, exp: now + 3600 },
       ctx.backend.jwtSecret,
     );
-    return createClient(ctx.backend.url, ctx.backend.anonKey, {
+    const client = createClient(ctx.backend.url, ctx.backend.anonKey, {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
       global: { headers: { Authorization: `Bearer ${token}` } },
       realtime: { transport: WebSocket as never },
     });
+    return { id, client };
   });
 }
 
@@ -150,7 +151,7 @@ export async function placement(ctx: BenchContext): Promise<PlacementFigures> {
      select id, $1, $2 from public.locations where is_online_fulfillment`,
     [last.id, LAST_UNITS],
   );
-  const shoppers = await crowd(ctx, CROWD);
+  const shoppers = (await crowd(ctx, CROWD)).map((shopper) => shopper.client);
   const lines = [{ product_id: last.id, quantity: 1 }];
   const lastQuote = await shoppers[0].rpc('place_order', {
     p_lines: lines,

@@ -9,6 +9,8 @@
 -- - Bag writes are single statements on the server: an add increments, a change sets one line
 --   and says so when that line is gone.
 -- - Confirming an order takes only the ordered units from the bag.
+-- - Placing takes the rows shoppers share (the coupon, the products' stock) last, just before
+--   the commit, so a rush on one product does not queue every placement behind the others.
 
 create function private.coupon_code(p_code text)
 returns text
@@ -351,6 +353,23 @@ begin
 end
 $$;
 
+-- The refusal of a placement short of a product's stock, with what is left.
+create function private.refuse_stock(p_product_id bigint, p_available integer, p_name text)
+returns void
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_available integer := greatest(coalesce(p_available, 0), 0);
+  v_name text := coalesce(p_name, (select p.name from public.products p where p.id = p_product_id));
+begin
+  raise exception 'Only % left of %', v_available, v_name
+    using errcode = 'P0001', hint = 'stock',
+      detail = jsonb_build_object('product_id', p_product_id, 'available', v_available)::text;
+end
+$$;
+revoke all on function private.refuse_stock(bigint, integer, text) from public;
+
 create or replace function public.place_order(
   p_lines jsonb,
   p_packages jsonb default '[]',
@@ -410,36 +429,24 @@ begin
 
   v_mark := private.begin_server_write();
 
-  -- Locks in one order for every placement (balance, coupon, products by id), so that
-  -- concurrent placements queue instead of deadlocking.
+  -- The shopper's own balance is locked for the whole placement: their placements queue, and
+  -- the voucher is priced on the balance it takes from. Rows other shoppers share (the coupon,
+  -- the products) are locked only at the end, just before the commit, so that a sale rush on one
+  -- product does not queue every placement behind the others' pricing and writes.
   insert into public.rewards (uid) values (v_uid) on conflict (uid) do nothing;
   perform 1 from public.rewards r where r.uid = v_uid for update;
-  if v_code <> '' then
-    select c.id into v_coupon_id from public.coupon_codes c where c.code = v_code for update;
-  end if;
-  perform 1 from public.products p
-    where p.id in (select (l->>'product_id')::bigint from jsonb_array_elements(v_lines) l)
-    order by p.id
-    for update;
 
   v_price := private.price_order(v_uid, v_lines, coalesce(p_packages, '[]'::jsonb),
     p_voucher_points, nullif(v_code, ''), now());
   v_total := (v_price->>'total')::numeric;
 
-  for v_line in
-    select (l->>'product_id')::bigint as product_id, (l->>'quantity')::integer as quantity,
-           p.name, p.stock_level
-      from jsonb_array_elements(v_lines) l
-      join public.products p on p.id = (l->>'product_id')::bigint
-      order by 1
-  loop
-    if coalesce(v_line.stock_level, 0) < v_line.quantity then
-      raise exception 'Only % left of %', greatest(coalesce(v_line.stock_level, 0), 0), v_line.name
-        using errcode = 'P0001', hint = 'stock',
-          detail = jsonb_build_object('product_id', v_line.product_id,
-            'available', greatest(coalesce(v_line.stock_level, 0), 0))::text;
-    end if;
-  end loop;
+  select s.product_id, s.name, s.available into v_line
+    from jsonb_to_recordset(v_price->'stock_short') s (product_id bigint, name text, available integer)
+    order by s.product_id
+    limit 1;
+  if found then
+    perform private.refuse_stock(v_line.product_id, v_line.available, v_line.name);
+  end if;
 
   if v_code <> '' and v_price->>'coupon_error' is not null then
     raise exception '%', v_price->>'coupon_error'
@@ -464,23 +471,7 @@ begin
     order by l.id
     limit 1;
 
-  for v_line in
-    select (l->>'product_id')::bigint as product_id, (l->>'quantity')::integer as quantity
-      from jsonb_array_elements(v_lines) l
-  loop
-    update public.products p set stock_level = p.stock_level - v_line.quantity where p.id = v_line.product_id;
-    if v_location is not null then
-      update public.location_stock s
-        set quantity = greatest(s.quantity - v_line.quantity, 0), updated_at = now()
-        where s.location_id = v_location and s.product_id = v_line.product_id;
-    end if;
-  end loop;
-
-  if v_coupon_id is not null and (v_price->>'coupon_id') is not null then
-    update public.coupon_codes c set used_count = c.used_count + 1 where c.id = v_coupon_id;
-  else
-    v_coupon_id := null;
-  end if;
+  v_coupon_id := (v_price->>'coupon_id')::bigint;
   if v_voucher is not null then
     update public.rewards r set stars = r.stars - v_voucher, updated_at = now() where r.uid = v_uid;
   end if;
@@ -526,6 +517,38 @@ begin
     'figures', v_price - 'lines'
   );
   update private.checkout_keys k set result = v_result where k.uid = v_uid and k.checkout_key = v_key;
+
+  -- The shared rows, last and in one order for every writer (coupon, then products by id): each
+  -- is taken only if it still allows the order, so a code's last use or a product's last unit
+  -- goes to one placement and the others are refused.
+  if v_coupon_id is not null then
+    update public.coupon_codes c set used_count = c.used_count + 1
+      where c.id = v_coupon_id
+        and (coalesce(c.max_uses, 0) = 0 or c.used_count < c.max_uses);
+    if not found then
+      raise exception 'Coupon limit reached'
+        using errcode = 'P0001', hint = 'coupon', detail = (v_price || jsonb_build_object(
+          'coupon_id', null, 'coupon_error', 'Coupon limit reached'))::text;
+    end if;
+  end if;
+  for v_line in
+    select (l->>'product_id')::bigint as product_id, (l->>'quantity')::integer as quantity
+      from jsonb_array_elements(v_lines) l
+      order by 1
+  loop
+    update public.products p set stock_level = p.stock_level - v_line.quantity
+      where p.id = v_line.product_id and coalesce(p.stock_level, 0) >= v_line.quantity;
+    if not found then
+      perform private.refuse_stock(v_line.product_id,
+        (select p.stock_level from public.products p where p.id = v_line.product_id), null);
+    end if;
+    if v_location is not null then
+      update public.location_stock s
+        set quantity = greatest(s.quantity - v_line.quantity, 0), updated_at = now()
+        where s.location_id = v_location and s.product_id = v_line.product_id;
+    end if;
+  end loop;
+
   perform private.end_server_write(v_mark);
   return v_result;
 end
