@@ -101,14 +101,17 @@ async function main(): Promise<void> {
       ),
       ...(atMillion
         ? []
-        : searches.map((s) =>
-            target(
-              `search, ${s.kind}: p50 / p50 without index`,
-              s.indexed.p50Ms / (s.unindexed?.p50Ms ?? Infinity),
-              0.1,
-              '×',
-            ),
-          )),
+        : searches
+            // a text no trigram narrows gains nothing from the trigram index
+            .filter((s) => !s.kind.startsWith('no trigram'))
+            .map((s) =>
+              target(
+                `search, ${s.kind}: p50 / p50 without index`,
+                s.indexed.p50Ms / (s.unindexed?.p50Ms ?? Infinity),
+                0.1,
+                '×',
+              ),
+            )),
       target('fetchBrands: p50 / trivial select', brands.p50Ms / floor, 2, '×'),
       target('fetchBrands: answer size', sizes.brandsBytes / 1024, 20, 'KB'),
       target('home feed, nine reads together: p50', feed.p50Ms, 40, 'ms'),

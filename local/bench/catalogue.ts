@@ -413,6 +413,13 @@ export async function search(ctx: BenchContext): Promise<SearchFigure[]> {
     // ten digits that the barcodes of products 42,000 to 42,999 start with
     { kind: 'barcode prefix', text: '8900000042' },
     { kind: 'reserved characters', text: 'Vitamin C, 10% (night)' },
+    // texts that no trigram narrows: looked for among the newest products only
+    { kind: 'no trigram: %', text: '%' },
+    { kind: 'no trigram: _', text: '_' },
+    { kind: 'no trigram: *', text: '*' },
+    { kind: 'no trigram: one letter', text: 'q' },
+    { kind: 'no trigram: two signs', text: '%_' },
+    { kind: 'no trigram: signs and a letter', text: '(é)' },
   ];
   console.log('\nSearch (one call), with its trigram index, each beside the trivial select:');
   const figures: SearchFigure[] = [];

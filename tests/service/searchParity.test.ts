@@ -262,6 +262,34 @@ describe('what the one call mends', () => {
   });
 });
 
+describe('texts that no trigram narrows', () => {
+  // The newest products holding signs, so each text has matches among the newest 100.
+  beforeAll(async () => {
+    await insertProduct({ name: `${tag} 100%_pure oil`, createdIn: 0 });
+    await insertProduct({ name: `${tag} *star* (é) qi`, createdIn: 0 });
+  });
+
+  it.each(['%', '_', '*', 'q', '%_', '(é)', '0%'])(
+    'answers %j with every plain ILIKE match among the newest 100 products, newest first',
+    async (text) => {
+      // every character of the text itself, `*` included
+      const pattern = `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+      const expected = await sql<{ id: number }>(
+        `select id::int from (select * from public.products
+                               order by created_at desc, id desc limit 100) newest
+          where name ilike $1 or description ilike $1 or upc_number ilike $1
+          order by created_at desc, id desc`,
+        [pattern],
+      );
+      const found = (await searchProducts(text)).map((product) => product.id);
+      const wanted = expected.map((row) => row.id);
+      expect(wanted.length).toBeGreaterThan(0);
+      // Products another file adds meanwhile may come first; those of the first read keep their order.
+      expect(found.filter((id) => wanted.includes(id))).toEqual(wanted);
+    },
+  );
+});
+
 describe('the newest products, marked for their own index', () => {
   type Mark = { id: number; search_recent: boolean };
   const since = async () =>
