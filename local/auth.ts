@@ -1,11 +1,18 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { AUTH_RATE_WINDOW_MS, type AuthSettings, type StackContext } from './context';
+import type { PoolClient } from 'pg';
+
+import {
+  AUTH_RATE_WINDOW_MS,
+  authSettingsFromEnv,
+  type AuthSettings,
+  type StackContext,
+} from './context';
 import type { Handler } from './gateway';
 import { bearerToken, escapeHtml, readJson, sendHtml, sendJson } from './http';
 import { signJwt, verifyJwt } from './jwt';
-import { createRateLimiter } from './rateLimit';
+import { clientAddress, clientRateKey, createGuessGuard, createRateLimiter } from './rateLimit';
 
 /** Access tokens live an hour, as on a hosted project. */
 export const ACCESS_TOKEN_SECONDS = 3600;
@@ -15,6 +22,8 @@ const RECOVERY_TOKEN_SECONDS = 3600;
 const API_VERSION = '2024-01-01';
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MAX_EMAIL_LENGTH = 255;
+/** Wrong passwords each client may still make at an address that many clients have guessed at. */
+export const GUARDED_ADDRESS_GUESSES = 3;
 
 /** E-mail addresses are compared trimmed and in lower case. */
 function normalEmail(value: unknown): string {
@@ -117,15 +126,16 @@ function fail(
   msg: string,
   extra: Record<string, unknown> = {},
 ): void {
+  const headers = { 'x-sb-error-code': code };
   if (versioned(req)) {
     sendJson(
       res,
       status,
-      { code, error_code: code, msg, ...extra },
-      { 'X-Supabase-Api-Version': API_VERSION },
+      { code, message: msg, ...extra },
+      { ...headers, 'X-Supabase-Api-Version': API_VERSION },
     );
   } else {
-    sendJson(res, status, { code: status, error_code: code, msg, ...extra });
+    sendJson(res, status, { code: status, error_code: code, msg, ...extra }, headers);
   }
 }
 
@@ -155,21 +165,66 @@ type LimitedKind = keyof AuthSettings['rateLimits'];
 
 export function createAuthService(ctx: StackContext): Handler {
   const { db } = ctx;
+  const fromEnv = authSettingsFromEnv(process.env);
+  const reuseInterval = () =>
+    ctx.auth.refreshTokenReuseInterval ?? fromEnv.refreshTokenReuseInterval;
+  const trustedProxies = () => ctx.auth.trustedProxies ?? fromEnv.trustedProxies;
   const limiter = createRateLimiter(AUTH_RATE_WINDOW_MS);
+  const guessGuard = createGuessGuard(AUTH_RATE_WINDOW_MS);
+  // Refresh tokens are derived from their row's id, so an answer can hand back one already issued
+  // while the database keeps only hashes.
+  const refreshKey = createHmac('sha256', ctx.secrets.jwtSecret).update('refresh-token').digest();
+  const sessionQueues = new Map<string, Promise<void>>();
+
+  function clientOf(req: IncomingMessage): string {
+    return clientRateKey(
+      clientAddress(req.socket.remoteAddress, req.headers['x-forwarded-for'], trustedProxies()),
+    );
+  }
 
   /**
-   * Counts a request of this kind for its client (the connection's own address, never a header)
-   * and, when known, for the e-mail address or user it is about; false once either is over its limit.
+   * Counts a request of this kind for its client and, when known, for the e-mail address or user
+   * it is about; false once either is over its limit.
    */
   function withinLimits(req: IncomingMessage, kind: LimitedKind, subject: string | null): boolean {
     const limits = ctx.auth.rateLimits[kind];
-    const keys = [{ key: `${kind} client ${req.socket.remoteAddress}`, limit: limits.perClient }];
+    const keys = [{ key: `${kind} client ${clientOf(req)}`, limit: limits.perClient }];
     if (subject) keys.push({ key: `${kind} subject ${subject}`, limit: limits.perAddress });
     return limiter.take(keys);
   }
 
   function failRateLimited(req: IncomingMessage, res: ServerResponse) {
     return fail(req, res, 429, 'over_request_rate_limit', 'Request rate limit reached');
+  }
+
+  /** Runs the refreshes of one session one after another, each seeing what the last one left. */
+  function inTurn<T>(sessionId: string, task: () => Promise<T>): Promise<T> {
+    const before = sessionQueues.get(sessionId) ?? Promise.resolve();
+    const run = before.then(task);
+    const done = run.then(
+      () => {},
+      () => {},
+    );
+    sessionQueues.set(sessionId, done);
+    void done.then(() => {
+      if (sessionQueues.get(sessionId) === done) sessionQueues.delete(sessionId);
+    });
+    return run;
+  }
+
+  async function transaction<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
+    const client = await db.connect();
+    try {
+      await client.query('begin');
+      const result = await work(client);
+      await client.query('commit');
+      return result;
+    } catch (error) {
+      await client.query('rollback').catch(() => {});
+      throw error;
+    } finally {
+      client.release();
+    }
   }
 
   async function loadUser(id: string): Promise<UserRow | null> {
@@ -180,20 +235,33 @@ export function createAuthService(ctx: StackContext): Handler {
     return rows[0] ?? null;
   }
 
-  async function issueSession(req: IncomingMessage, user: UserRow, sessionId?: string) {
-    let session = sessionId;
-    if (!session) {
-      const { rows } = await db.query<{ id: string }>(
-        'insert into auth.sessions (user_id) values ($1) returning id',
-        [user.id],
-      );
-      session = rows[0].id;
-    }
-    const refreshToken = randomBytes(24).toString('base64url');
-    await db.query(
-      'insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)',
-      [hashToken(refreshToken), user.id, session],
+  function refreshTokenOf(id: string): string {
+    return createHmac('sha256', refreshKey)
+      .update(id)
+      .digest()
+      .subarray(0, 24)
+      .toString('base64url');
+  }
+
+  async function newRefreshToken(
+    q: Pick<PoolClient, 'query'>,
+    userId: string,
+    sessionId: string,
+    parentId: string | null,
+  ): Promise<string> {
+    const { rows } = await q.query<{ id: string }>(
+      `select nextval(pg_get_serial_sequence('auth.refresh_tokens', 'id'))::text as id`,
     );
+    const token = refreshTokenOf(rows[0].id);
+    await q.query(
+      `insert into auth.refresh_tokens (id, token_hash, user_id, session_id, parent_id)
+       values ($1, $2, $3, $4, $5)`,
+      [rows[0].id, hashToken(token), userId, sessionId, parentId],
+    );
+    return token;
+  }
+
+  function sessionAnswer(user: UserRow, sessionId: string, refreshToken: string) {
     const iat = Math.floor(Date.now() / 1000);
     const exp = iat + ACCESS_TOKEN_SECONDS;
     const accessToken = signJwt(
@@ -210,7 +278,7 @@ export function createAuthService(ctx: StackContext): Handler {
         role: 'authenticated',
         aal: 'aal1',
         amr: [{ method: 'password', timestamp: iat }],
-        session_id: session,
+        session_id: sessionId,
         is_anonymous: false,
       },
       ctx.secrets.jwtSecret,
@@ -223,6 +291,16 @@ export function createAuthService(ctx: StackContext): Handler {
       refresh_token: refreshToken,
       user: userJson(user),
     };
+  }
+
+  /** A new session with its first refresh token. */
+  async function issueSession(user: UserRow) {
+    const { rows } = await db.query<{ id: string }>(
+      'insert into auth.sessions (user_id) values ($1) returning id',
+      [user.id],
+    );
+    const refreshToken = await newRefreshToken(db, user.id, rows[0].id, null);
+    return sessionAnswer(user, rows[0].id, refreshToken);
   }
 
   /** The signed-in caller of /user and /logout: a live token of a session that still exists. */
@@ -306,91 +384,138 @@ export function createAuthService(ctx: StackContext): Handler {
       ],
     );
     if (!rows.length) return fail(req, res, 422, 'user_already_exists', 'User already registered');
-    ok(req, res, 200, await issueSession(req, rows[0]));
+    ok(req, res, 200, await issueSession(rows[0]));
   }
 
   async function passwordGrant(req: IncomingMessage, res: ServerResponse) {
     const body = await readJson(req);
     const email = normalEmail(body.email);
     const password = typeof body.password === 'string' ? body.password : '';
-    if (!withinLimits(req, 'signIn', email || null)) return failRateLimited(req, res);
+    // Counted per client only, as on a hosted project: guesses elsewhere never refuse the owner.
+    if (!withinLimits(req, 'signIn', null)) return failRateLimited(req, res);
     if (!email) return fail(req, res, 400, 'validation_failed', 'missing email or phone');
     if (email.length > MAX_EMAIL_LENGTH) return failInvalidEmail(req, res, email);
-    const { rows } = await db.query<UserRow>(
-      `select ${USER_COLUMNS} from auth.users where lower(email) = $1`,
-      [email],
-    );
-    const user = rows[0];
-    const { rows: match } = await db.query<{ ok: boolean }>(
-      'select extensions.crypt($1, $2) = $2 as ok',
-      [password, user?.encrypted_password ?? DUMMY_HASH],
-    );
-    if (!user || !user.encrypted_password || !match[0].ok) {
-      return fail(req, res, 400, 'invalid_credentials', 'Invalid login credentials');
+    const guess = guessGuard.begin(email, clientOf(req), {
+      guardedAfter: ctx.auth.rateLimits.signIn.perAddress,
+      perClient: GUARDED_ADDRESS_GUESSES,
+    });
+    if (!guess) return failRateLimited(req, res);
+    let right = false;
+    try {
+      const { rows } = await db.query<UserRow>(
+        `select ${USER_COLUMNS} from auth.users where lower(email) = $1`,
+        [email],
+      );
+      const user = rows[0];
+      const { rows: match } = await db.query<{ ok: boolean }>(
+        'select extensions.crypt($1, $2) = $2 as ok',
+        [password, user?.encrypted_password ?? DUMMY_HASH],
+      );
+      right = Boolean(user?.encrypted_password && match[0].ok);
+      if (!right) return fail(req, res, 400, 'invalid_credentials', 'Invalid login credentials');
+      const { rows: updated } = await db.query<UserRow>(
+        `update auth.users set last_sign_in_at = now() where id = $1 returning ${USER_COLUMNS}`,
+        [user.id],
+      );
+      ok(req, res, 200, await issueSession(updated[0]));
+    } finally {
+      guess.settle(right);
     }
-    const { rows: updated } = await db.query<UserRow>(
-      `update auth.users set last_sign_in_at = now() where id = $1 returning ${USER_COLUMNS}`,
-      [user.id],
+  }
+
+  function failRefreshNotFound(req: IncomingMessage, res: ServerResponse) {
+    return fail(
+      req,
+      res,
+      400,
+      'refresh_token_not_found',
+      'Invalid Refresh Token: Refresh Token Not Found',
     );
-    ok(req, res, 200, await issueSession(req, updated[0]));
+  }
+
+  type TokenRow = {
+    id: string;
+    user_id: string;
+    session_id: string;
+    revoked: boolean;
+    reusable: boolean;
+  };
+
+  /**
+   * GoTrue's rotation: a live token is spent for a new one. A spent one whose child is the
+   * session's newest live token answers that token (the client lost the answer, or another tab
+   * refreshed first); any other spent one still gets a new token within the reuse interval of
+   * its last use, and after it ends the whole session as stolen.
+   */
+  async function rotate(
+    hash: string,
+  ): Promise<{ sessionId: string; refreshToken: string } | 'not found' | 'already used'> {
+    return transaction(async (q) => {
+      const { rows } = await q.query<TokenRow>(
+        `select id::text, user_id, session_id, revoked,
+                updated_at > now() - make_interval(secs => $2) as reusable
+           from auth.refresh_tokens where token_hash = $1 for update`,
+        [hash, reuseInterval()],
+      );
+      const token = rows[0];
+      if (!token) return 'not found';
+      await q.query('update auth.sessions set refreshed_at = now() where id = $1', [
+        token.session_id,
+      ]);
+      if (token.revoked) {
+        const { rows: live } = await q.query<{ id: string; token_hash: string; parent: string }>(
+          `select id::text, token_hash, parent_id::text as parent from auth.refresh_tokens
+            where session_id = $1 and not revoked order by id desc limit 1`,
+          [token.session_id],
+        );
+        const active = live[0];
+        if (active && active.parent === token.id) {
+          const again = refreshTokenOf(active.id);
+          // Tokens issued before they were derived cannot be handed out again: a child stands in.
+          if (hashToken(again) === active.token_hash) {
+            return { sessionId: token.session_id, refreshToken: again };
+          }
+        } else if (!token.reusable) {
+          await q.query('delete from auth.sessions where id = $1', [token.session_id]);
+          return 'already used';
+        }
+      }
+      await q.query(
+        'update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1',
+        [token.id],
+      );
+      const refreshToken = await newRefreshToken(q, token.user_id, token.session_id, token.id);
+      return { sessionId: token.session_id, refreshToken };
+    });
   }
 
   async function refreshGrant(req: IncomingMessage, res: ServerResponse) {
     const body = await readJson(req);
     const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
     const hash = hashToken(token);
-    const { rows: holder } = await db.query<{ user_id: string }>(
-      'select user_id from auth.refresh_tokens where token_hash = $1',
+    const { rows: holder } = await db.query<{ user_id: string; session_id: string }>(
+      'select user_id, session_id from auth.refresh_tokens where token_hash = $1',
       [hash],
     );
     if (!withinLimits(req, 'refresh', holder[0]?.user_id ?? null)) {
       return failRateLimited(req, res);
     }
     if (!token) return fail(req, res, 400, 'validation_failed', 'refresh_token required');
-    // Rotation: the token is spent by this update; a second use of it finds it revoked.
-    const { rows } = await db.query<{ user_id: string; session_id: string }>(
-      `update auth.refresh_tokens set revoked = true, updated_at = now()
-        where token_hash = $1 and not revoked returning user_id, session_id`,
-      [hash],
-    );
-    if (!rows.length) {
-      const { rows: known } = await db.query<{ session_id: string }>(
-        'select session_id from auth.refresh_tokens where token_hash = $1',
-        [hash],
-      );
-      if (known.length) {
-        // A spent token came back: treat it as stolen and end its whole session.
-        await db.query('delete from auth.sessions where id = $1', [known[0].session_id]);
-        return fail(
-          req,
-          res,
-          400,
-          'refresh_token_already_used',
-          'Invalid Refresh Token: Already Used',
-        );
-      }
+    if (!holder.length) return failRefreshNotFound(req, res);
+    const rotated = await inTurn(holder[0].session_id, () => rotate(hash));
+    if (rotated === 'not found') return failRefreshNotFound(req, res);
+    if (rotated === 'already used') {
       return fail(
         req,
         res,
         400,
-        'refresh_token_not_found',
-        'Invalid Refresh Token: Refresh Token Not Found',
+        'refresh_token_already_used',
+        'Invalid Refresh Token: Already Used',
       );
     }
-    const user = await loadUser(rows[0].user_id);
-    if (!user) {
-      return fail(
-        req,
-        res,
-        400,
-        'refresh_token_not_found',
-        'Invalid Refresh Token: Refresh Token Not Found',
-      );
-    }
-    await db.query('update auth.sessions set refreshed_at = now() where id = $1', [
-      rows[0].session_id,
-    ]);
-    ok(req, res, 200, await issueSession(req, user, rows[0].session_id));
+    const user = await loadUser(holder[0].user_id);
+    if (!user) return failRefreshNotFound(req, res);
+    ok(req, res, 200, sessionAnswer(user, rotated.sessionId, rotated.refreshToken));
   }
 
   async function logout(req: IncomingMessage, res: ServerResponse, query: URLSearchParams) {
@@ -563,7 +688,7 @@ export function createAuthService(ctx: StackContext): Handler {
       );
       return;
     }
-    const session = await issueSession(req, user);
+    const session = await issueSession(user);
     const fragment = new URLSearchParams({
       access_token: session.access_token,
       expires_at: String(session.expires_at),

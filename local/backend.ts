@@ -82,6 +82,10 @@ export type BackendOptions = {
     siteUrl?: string;
     redirectUrls?: string[];
     rateLimits?: Partial<AuthSettings['rateLimits']>;
+    /** Default env AUTH_REFRESH_TOKEN_REUSE_INTERVAL, else 10 seconds. */
+    refreshTokenReuseInterval?: number;
+    /** Default env AUTH_TRUSTED_PROXIES (comma-separated), else none. */
+    trustedProxies?: string[];
   };
   /** Card orders still unpaid after this many minutes are cancelled; default env PENDING_ORDER_MINUTES, else 30. */
   pendingOrderMinutes?: number;
@@ -344,6 +348,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
           ? process.env.AUTH_REDIRECT_URLS.split(',').map((u: string) => u.trim())
           : DEFAULT_REDIRECT_URLS),
       rateLimits: { ...DEFAULT_AUTH_RATE_LIMITS, ...options.auth?.rateLimits },
+      refreshTokenReuseInterval: options.auth?.refreshTokenReuseInterval,
+      trustedProxies: options.auth?.trustedProxies,
     };
     const ctx: StackContext = {
       db: pool,

@@ -68,6 +68,8 @@ create table if not exists auth.refresh_tokens (
   updated_at timestamptz not null default now()
 );
 create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
+-- The token a rotation spent for this one, as GoTrue keeps it (a reused parent answers its child).
+alter table auth.refresh_tokens add column if not exists parent_id bigint;
 
 -- One row per address that asked for a reset e-mail (also unknown ones), for the rate limit.
 create table if not exists auth.recovery_requests (

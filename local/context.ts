@@ -13,7 +13,11 @@ export type LocalSwitches = {
 /** The longest delay the stack accepts, so a typo cannot hang every client. */
 export const MAX_DELAY_MS = 30_000;
 
-/** How many requests of one kind a client (its IP address) and one e-mail address may make in five minutes. */
+/**
+ * How many requests of one kind a client (its IP address) and one e-mail address may make in five
+ * minutes. For sign-ins, `perAddress` counts wrong passwords at one address from every client;
+ * past it each client may guess there only a few times (GUARDED_ADDRESS_GUESSES in auth.ts).
+ */
 export type AuthRateLimit = { perClient: number; perAddress: number };
 
 export type AuthSettings = {
@@ -22,7 +26,29 @@ export type AuthSettings = {
   /** Other return addresses for recovery links; `*` matches within one part of a host or path, `**` anything. */
   redirectUrls: string[];
   rateLimits: Record<'signIn' | 'signUp' | 'refresh' | 'recover', AuthRateLimit>;
+  /**
+   * Seconds a refresh token stays usable after it was rotated, for clients refreshing at the same
+   * moment (GoTrue's GOTRUE_SECURITY_REFRESH_TOKEN_REUSE_INTERVAL; 10 on a hosted project).
+   */
+  refreshTokenReuseInterval?: number;
+  /** Proxies in front of the stack whose X-Forwarded-For names the client; none by default. */
+  trustedProxies?: string[];
 };
+
+export const DEFAULT_REFRESH_TOKEN_REUSE_INTERVAL = 10;
+
+/** The settings a stack left unset: AUTH_REFRESH_TOKEN_REUSE_INTERVAL (seconds) and AUTH_TRUSTED_PROXIES (comma-separated). */
+export function authSettingsFromEnv(
+  env: Record<string, string | undefined>,
+): Required<Pick<AuthSettings, 'refreshTokenReuseInterval' | 'trustedProxies'>> {
+  const interval = env.AUTH_REFRESH_TOKEN_REUSE_INTERVAL;
+  const seconds = interval ? Number(interval) : DEFAULT_REFRESH_TOKEN_REUSE_INTERVAL;
+  if (!Number.isFinite(seconds) || seconds < 0) {
+    throw new Error('AUTH_REFRESH_TOKEN_REUSE_INTERVAL must be a number of seconds, 0 or more');
+  }
+  const proxies = (env.AUTH_TRUSTED_PROXIES ?? '').split(',').map((p) => p.trim());
+  return { refreshTokenReuseInterval: seconds, trustedProxies: proxies.filter(Boolean) };
+}
 
 export const AUTH_RATE_WINDOW_MS = 5 * 60_000;
 

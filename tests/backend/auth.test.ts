@@ -148,7 +148,17 @@ describe('password sign-in', () => {
 });
 
 describe('refresh tokens', () => {
-  it('rotates: the new token works, the spent one is refused and ends that session', async () => {
+  async function refresh(token: string) {
+    const { data, error } = await anonClient().auth.refreshSession({ refresh_token: token });
+    expect(error).toBeNull();
+    return data.session!;
+  }
+
+  function sessionOf(accessToken: string): string {
+    return JSON.parse(Buffer.from(accessToken.split('.')[1], 'base64url').toString()).session_id;
+  }
+
+  it('rotates: the new token works, and the spent one, used again, answers the new one', async () => {
     const { client } = await newShopper();
     const first = (await client.auth.getSession()).data.session!;
     const { data, error } = await client.auth.refreshSession();
@@ -157,15 +167,57 @@ describe('refresh tokens', () => {
     expect(second.refresh_token).not.toBe(first.refresh_token);
     expect(second.user.id).toBe(first.user.id);
 
-    const stranger = anonClient();
-    const reuse = await stranger.auth.refreshSession({ refresh_token: first.refresh_token });
-    expect(reuse.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
+    // As GoTrue: a client that lost the answer gets the same token again, with a new access token.
+    const again = await refresh(first.refresh_token);
+    expect(again.refresh_token).toBe(second.refresh_token);
+    expect(sessionOf(again.access_token)).toBe(sessionOf(second.access_token));
+    expect((await authFetch('/user', { token: again.access_token })).status).toBe(200);
+    const third = await refresh(second.refresh_token);
+    expect(third.refresh_token).not.toBe(second.refresh_token);
+  });
 
-    // Reuse of a spent token is taken as theft: the session it belonged to is over.
-    const after = await anonClient().auth.refreshSession({ refresh_token: second.refresh_token });
-    expect(after.error).toMatchObject({ status: 400 });
-    const user = await authFetch('/user', { token: second.access_token });
-    expect(user).toMatchObject({ status: 403, body: { code: 'session_not_found' } });
+  it('answers refreshes sent at once with one token alike, and the shopper stays signed in', async () => {
+    const { client, userId } = await newShopper();
+    const start = (await client.auth.getSession()).data.session!;
+    const tabs = Array.from({ length: 6 }, () => anonClient());
+    const answers = await Promise.all(
+      tabs.map((tab) => tab.auth.refreshSession({ refresh_token: start.refresh_token })),
+    );
+    for (const answer of answers) expect(answer.error).toBeNull();
+    const tokens = new Set(answers.map((a) => a.data.session!.refresh_token));
+    expect(tokens.size).toBe(1);
+    expect(tokens.has(start.refresh_token)).toBe(false);
+    // One rotation happened, whatever the order the requests met the server in.
+    const { rows } = await db().query(
+      `select count(*)::int as tokens, count(*) filter (where not revoked)::int as live
+         from auth.refresh_tokens where session_id = $1`,
+      [sessionOf(start.access_token)],
+    );
+    expect(rows).toEqual([{ tokens: 2, live: 1 }]);
+    for (const tab of [client, ...tabs]) {
+      expect((await tab.auth.getUser()).data.user?.id).toBe(userId);
+      expect((await tab.from('cart').select('uid').eq('uid', userId)).error).toBeNull();
+    }
+    // Each tab goes on refreshing: the first rotates, the others are handed what it got.
+    const next = await tabs[0].auth.refreshSession();
+    expect(next.error).toBeNull();
+    const late = await tabs[1].auth.refreshSession();
+    expect(late.error).toBeNull();
+    expect(late.data.session!.refresh_token).toBe(next.data.session!.refresh_token);
+  });
+
+  it('lets a token spent two rotations ago back in within 10 seconds, with a token of its own', async () => {
+    const { client } = await newShopper();
+    const first = (await client.auth.getSession()).data.session!;
+    const second = await refresh(first.refresh_token);
+    const third = await refresh(second.refresh_token);
+    const late = await refresh(first.refresh_token);
+    expect([first, second, third].map((s) => s.refresh_token)).not.toContain(late.refresh_token);
+    expect(sessionOf(late.access_token)).toBe(sessionOf(first.access_token));
+    // Neither branch ended the other.
+    expect((await refresh(third.refresh_token)).refresh_token).toBeTruthy();
+    expect((await refresh(late.refresh_token)).refresh_token).toBeTruthy();
+    expect((await authFetch('/user', { token: third.access_token })).status).toBe(200);
   });
 
   it('refuses an unknown token', async () => {

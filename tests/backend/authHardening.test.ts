@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import { Client } from 'pg';
 
+import { GUARDED_ADDRESS_GUESSES } from '../../local/auth';
 import { REPO_ROOT, startBackend, type RunningBackend } from '../../local/backend';
 import { removeDataDir } from '../../local/postgres';
 
@@ -29,6 +30,8 @@ let sql: Client;
 // Each case speaks from loopback addresses of its own, so their counts never meet.
 let nextClient = 10;
 const newClientAddress = () => `127.0.0.${nextClient++}`;
+// A proxy in front of the stack, whose X-Forwarded-For is believed.
+const PROXY = '127.0.1.250';
 
 beforeAll(async () => {
   backend = await startBackend({
@@ -36,7 +39,7 @@ beforeAll(async () => {
     dataDir,
     quiet: true,
     seed: false,
-    auth: { siteUrl: 'https://shop.daravenn.test', rateLimits: LIMITS },
+    auth: { siteUrl: 'https://shop.daravenn.test', rateLimits: LIMITS, trustedProxies: [PROXY] },
   });
   sql = new Client({ connectionString: backend.dbUrl });
   await sql.connect();
@@ -48,7 +51,12 @@ afterAll(async () => {
   removeDataDir(dataDir);
 });
 
-type Answer = { status: number; body: Record<string, unknown>; location: string | null };
+type Answer = {
+  status: number;
+  body: Record<string, unknown>;
+  location: string | null;
+  headers: http.IncomingHttpHeaders;
+};
 
 /** A raw request from a chosen loopback address, with any headers (a forged Host too). */
 function send(
@@ -83,7 +91,12 @@ function send(
           } catch {
             body = { text };
           }
-          resolve({ status: res.statusCode ?? 0, body, location: res.headers.location ?? null });
+          resolve({
+            status: res.statusCode ?? 0,
+            body,
+            location: res.headers.location ?? null,
+            headers: res.headers,
+          });
         });
       },
     );
@@ -240,26 +253,102 @@ describe('rate limits', () => {
     expect(rows).toEqual([{ untouched: true }]);
   });
 
-  it('stop guessing one address from many clients', async () => {
+  const signIn = (address: string, password: string, from: string, headers = {}) =>
+    send('/auth/v1/token?grant_type=password', {
+      body: { email: address, password },
+      from,
+      headers,
+    });
+
+  it('let the owner in from another client after wrong passwords from one, which is refused as hosted', async () => {
+    const address = email();
+    const user = await signUp(address);
+    const attacker = newClientAddress();
+    const statuses: number[] = [];
+    for (let i = 0; i < LIMITS.signIn.perClient; i += 1) {
+      statuses.push((await signIn(address.toUpperCase(), `wrong-${i}`, attacker)).status);
+    }
+    // Past the address's share of wrong passwords, each client may guess there only a few times.
+    expect(statuses).toEqual([400, 400, 400, 400, 429, 429]);
+
+    // GoTrue's answer in both of its shapes, the right password no different from a wrong one.
+    const legacy = await signIn(address, 'secret-pw', attacker);
+    expect(legacy.status).toBe(429);
+    expect(legacy.body).toEqual({
+      code: 429,
+      error_code: 'over_request_rate_limit',
+      msg: 'Request rate limit reached',
+    });
+    expect(legacy.headers['x-sb-error-code']).toBe('over_request_rate_limit');
+    const versioned = await signIn(address, 'secret-pw', attacker, {
+      'X-Supabase-Api-Version': '2024-01-01',
+    });
+    expect(versioned.status).toBe(429);
+    expect(versioned.body).toEqual({
+      code: 'over_request_rate_limit',
+      message: 'Request rate limit reached',
+    });
+    expect(versioned.headers['x-supabase-api-version']).toBe('2024-01-01');
+
+    const owner = await signIn(address, 'secret-pw', newClientAddress());
+    expect(owner.status).toBe(200);
+    expect((owner.body.user as { id: string }).id).toBe(user.user.id);
+    // Another client still gets its own few guesses there, no more.
+    const other = newClientAddress();
+    const guesses: number[] = [];
+    for (let i = 0; i <= GUARDED_ADDRESS_GUESSES; i += 1) {
+      guesses.push((await signIn(address, `other-${i}`, other)).status);
+    }
+    expect(guesses).toEqual([...Array(GUARDED_ADDRESS_GUESSES).fill(400), 429]);
+  });
+
+  it('hold many clients guessing one address at once to a few guesses each, and the owner still gets in', async () => {
     const address = email();
     await signUp(address);
+    const attackers = Array.from({ length: 10 }, newClientAddress);
+    const answers = await Promise.all(
+      attackers.flatMap((from) =>
+        Array.from({ length: LIMITS.signIn.perClient }, (_, i) =>
+          signIn(address, `wrong-${i}`, from).then((answer) => ({ from, answer })),
+        ),
+      ),
+    );
+    const checked = answers.filter((a) => a.answer.status === 400);
+    for (const { answer } of answers.filter((a) => a.answer.status !== 400)) {
+      expect(answer).toMatchObject(limited);
+    }
+    // Without the guard every one of the 60 would have been checked.
+    expect(checked.length).toBeLessThanOrEqual(
+      LIMITS.signIn.perAddress + GUARDED_ADDRESS_GUESSES * attackers.length,
+    );
+    for (const from of attackers) {
+      expect(checked.filter((a) => a.from === from).length).toBeLessThanOrEqual(
+        Math.max(LIMITS.signIn.perAddress, GUARDED_ADDRESS_GUESSES),
+      );
+      // A refused client learns nothing, the right password included.
+      expect(await signIn(address, 'secret-pw', from)).toMatchObject(limited);
+    }
+    expect((await signIn(address, 'secret-pw', newClientAddress())).status).toBe(200);
+    const { rows } = await sql.query(
+      'select last_sign_in_at > created_at as signed_in from auth.users where email = $1',
+      [address],
+    );
+    expect(rows).toEqual([{ signed_in: true }]);
+  });
+
+  it('count clients behind the trusted proxy by the address it forwards, not by what they wrote', async () => {
     const statuses: number[] = [];
-    for (let i = 0; i < 6; i += 1) {
-      const answer = await send('/auth/v1/token?grant_type=password', {
-        body: { email: address.toUpperCase(), password: 'wrong' },
-        from: newClientAddress(),
+    for (let i = 0; i <= LIMITS.signIn.perClient; i += 1) {
+      const answer = await signIn(email(), 'wrong', PROXY, {
+        'X-Forwarded-For': `10.1.${i}.1, 203.0.113.7`,
       });
       statuses.push(answer.status);
     }
-    expect(statuses).toEqual([400, 400, 400, 400, 429, 429]);
-    // Another shopper is still let in.
-    const other = email();
-    await signUp(other);
-    const fine = await send('/auth/v1/token?grant_type=password', {
-      body: { email: other, password: 'secret-pw' },
-      from: newClientAddress(),
-    });
-    expect(fine.status).toBe(200);
+    expect(statuses).toEqual([...Array(LIMITS.signIn.perClient).fill(400), 429]);
+    const neighbour = await signIn(email(), 'wrong', PROXY, { 'X-Forwarded-For': '203.0.113.8' });
+    expect(neighbour.status).toBe(400);
+    // The proxy's own requests, without the header, are its own client.
+    expect((await signIn(email(), 'wrong', PROXY)).status).toBe(400);
   });
 
   it('stop a burst of sign-ups from one client', async () => {
