@@ -1,15 +1,17 @@
-import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { useInfiniteQuery, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useCallback, useEffect } from 'react';
 import {
   fetchBrandProducts,
   fetchBrands,
   fetchCheckoutConfig,
-  fetchPackages,
+  fetchNewArrivals,
   fetchProductDetail,
   fetchReviews,
   fetchPromoById,
   fetchPromoProducts,
   fetchProducts,
+  fetchRestocked,
+  fetchSaleProducts,
   getAiRecommendations,
   searchProducts,
   type CheckoutConfig,
@@ -29,6 +31,7 @@ export const catalogueKeys = {
   // Not a catalogue key: pages are not kept on the device.
   productPages: (categoryIds: readonly number[], pageSize: number) =>
     [PRODUCT_PAGES, categoryIds, pageSize] as const,
+  list: (list: ProductList) => [CATALOGUE, 'list', list] as const,
 };
 
 const NO_CONFIG: CheckoutConfig = { taxRate: 0, deliveryCharges: 0 };
@@ -70,6 +73,50 @@ export function useBrandProductsQuery(brandId: number | null, enabled = true) {
     queryFn: () => fetchBrandProducts(brandId as number),
     enabled: enabled && brandId !== null,
   });
+}
+
+/** The curated lists a screen of their own shows in full. */
+export type ProductList = 'sale' | 'trending' | 'newArrivals' | 'restocked';
+
+const LIST_READS: Record<ProductList, () => Promise<Product[]>> = {
+  sale: () => fetchSaleProducts(),
+  trending: () => fetchProducts([], 'monthly_purchases', 50, 0),
+  newArrivals: () => fetchNewArrivals(50),
+  restocked: () => fetchRestocked(50),
+};
+
+/** One curated list, as its screen shows it. */
+export function useProductListQuery(list: ProductList) {
+  return useQuery({ queryKey: catalogueKeys.list(list), queryFn: LIST_READS[list] });
+}
+
+/** What the shop's grid may show: a category's pages, a brand's products or a search's. */
+export type Listing =
+  | { kind: 'category'; categoryIds: readonly number[]; pageSize: number }
+  | { kind: 'brand'; brandId: number }
+  | { kind: 'search'; text: string };
+
+function listingKey(listing: Listing): QueryKey {
+  switch (listing.kind) {
+    case 'category':
+      return catalogueKeys.productPages(listing.categoryIds, listing.pageSize);
+    case 'brand':
+      return catalogueKeys.brandProducts(listing.brandId);
+    case 'search':
+      return catalogueKeys.search(listing.text);
+  }
+}
+
+/**
+ * Drops a listing's earlier answer (and any page still on its way), so whoever shows it waits for
+ * the backend's new answer, from page 0 for a category.
+ */
+export function useReadAfresh(): (listing: Listing) => void {
+  const client = useQueryClient();
+  return useCallback(
+    (listing: Listing) => void client.resetQueries({ queryKey: listingKey(listing), exact: true }),
+    [client],
+  );
 }
 
 type PagesOptions = {
@@ -161,11 +208,4 @@ export function usePromoProductsQuery(promotion: Promotion | null | undefined) {
     enabled: promotion != null,
     placeholderData: (previous) => previous,
   });
-}
-
-export const packageKeys = { list: [CATALOGUE, 'packages'] as const };
-
-/** The active bundles in their shop order. */
-export function usePackagesQuery() {
-  return useQuery({ queryKey: packageKeys.list, queryFn: () => fetchPackages() });
 }

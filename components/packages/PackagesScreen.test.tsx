@@ -2,10 +2,10 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { router } from 'expo-router';
 import { RefreshControl, View } from 'react-native';
 import { showAlert, type AlertButton } from '@/lib/alert';
-import Packages from '@/routes/packages';
 import * as service from '@/service';
 import { aPackage, deferred } from '../testing/fixtures';
 import { pressTwice } from '../testing/press';
+import { PackagesScreen } from './PackagesScreen';
 
 jest.mock('@/service', () => ({
   fetchCheckoutConfig: jest.fn(),
@@ -29,7 +29,10 @@ const item = (quantity: number) => ({ quantity, products: null });
 let app: ReturnType<typeof renderRouter>;
 
 async function openPackages() {
-  app = renderRouter({ index: Stub, packages: Packages, '(tabs)/cart': Stub }, { initialUrl: '/' });
+  app = renderRouter(
+    { index: Stub, packages: PackagesScreen, '(tabs)/cart': Stub },
+    { initialUrl: '/' },
+  );
   act(() => router.push('/packages'));
   await waitFor(() => expect(api.fetchPackages).toHaveBeenCalled());
 }
