@@ -2,11 +2,13 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { showAlert } from '@/lib/alert';
 import { saveFailure } from '@/lib/backendAnswer';
-import { fetchFavoriteIds, setFavorite } from '@/service';
+import { fetchFavoriteIds, fetchFavorites, setFavorite, type Product } from '@/service';
 import { useAuth } from '@/session/auth';
 import { STALE } from './queryClient';
 
 export const favouritesKey = (userId: string | null) => ['favourites', userId ?? 'guest'] as const;
+// Under the ids' key, so that a heart's write also holds back and reads again the saved list.
+const favouritesListKey = (userId: string | null) => [...favouritesKey(userId), 'list'] as const;
 
 /** The signed-in shopper's favourite product ids, read once per shopper and kept up to date. */
 export function useFavouriteIds(): ReadonlySet<number> | undefined {
@@ -104,4 +106,35 @@ export function useHearts() {
     [ids, setFavourite],
   );
   return { ids, mark, toggle, set: setFavourite };
+}
+
+/** The shopper's saved products, read on each opening of their screen. */
+export function useFavouritesListQuery() {
+  const { session } = useAuth();
+  return useQuery({
+    queryKey: favouritesListKey(session?.user.id ?? null),
+    queryFn: () => fetchFavorites(),
+  });
+}
+
+/**
+ * Empties a saved product's heart: the product leaves the saved list at once, and a refusal puts
+ * the list back as it was.
+ */
+export function useUnfavourite(): (productId: number) => Promise<void> {
+  const client = useQueryClient();
+  const { session } = useAuth();
+  const userId = session?.user.id ?? null;
+  // The shared set must be known before a heart changes it, or the change would empty it.
+  useFavouriteIds();
+  const setFavourite = useSetFavourite();
+  return useCallback(
+    async (productId: number) => {
+      const listKey = favouritesListKey(userId);
+      const before = client.getQueryData<Product[]>(listKey);
+      client.setQueryData<Product[]>(listKey, (shown) => shown?.filter((p) => p.id !== productId));
+      if (!(await setFavourite(productId, false)) && before) client.setQueryData(listKey, before);
+    },
+    [client, setFavourite, userId],
+  );
 }

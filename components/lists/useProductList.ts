@@ -1,0 +1,143 @@
+import { useCallback, useMemo, useState } from 'react';
+import { useDebouncedCallback } from '@/lib/useDebounce';
+import { useRefresh } from '@/lib/useRefresh';
+import type { Product } from '@/service';
+import {
+  useCheckoutConfig,
+  useProductListQuery,
+  useSearchQuery,
+  type ProductList,
+} from '@/state/catalogue';
+import { useFavouritesListQuery, useHearts, useUnfavourite } from '@/state/favourites';
+import { SEARCH_PAUSE_MS } from '../shop/shopRules';
+import { inStock } from './listRules';
+
+/** What a list screen draws, whichever list it shows. */
+export type ListView = {
+  products: Product[];
+  taxRate: number;
+  /** Both first reads still run: an indicator stands for the grid. */
+  waiting: boolean;
+  /** Nothing could be read: "Could not load" instead of the empty text. */
+  failed: boolean;
+  /** A later read failed: the list shown stays, with the offline note. */
+  offline: boolean;
+  retry: () => void;
+  /** Whether an empty list says so. */
+  showEmpty: boolean;
+  onFav?: (id: number) => void;
+  refreshing: boolean;
+  onRefresh?: () => void;
+};
+
+type Read = { data?: Product[]; isError: boolean; isRefetchError: boolean; refetch: () => unknown };
+
+function readState(read: Read) {
+  return {
+    failed: read.isError && !read.data,
+    offline: read.isRefetchError,
+    retry: () => void read.refetch(),
+  };
+}
+
+/** A curated list: "once" behind an indicator, or "refresh" on open with pull-to-refresh. */
+export function useCuratedList(
+  list: ProductList,
+  { inStockOnly, loading }: { inStockOnly: boolean; loading: 'once' | 'refresh' },
+): ListView {
+  const query = useProductListQuery(list);
+  const config = useCheckoutConfig();
+  const hearts = useHearts();
+  const products = useMemo(() => {
+    const found = query.data ?? [];
+    return hearts.mark(inStockOnly ? inStock(found) : found);
+  }, [hearts, query.data, inStockOnly]);
+  const { refetch } = query;
+  const { refetch: refetchConfig } = config;
+  const { refreshing, refresh } = useRefresh(
+    useCallback(() => Promise.all([refetch(), refetchConfig()]), [refetch, refetchConfig]),
+  );
+  const { toggle } = hearts;
+  const onFav = useCallback(
+    (id: number) => {
+      const product = products.find((p) => p.id === id);
+      if (product) void toggle(product);
+    },
+    [toggle, products],
+  );
+  const read = readState(query);
+  return {
+    ...read,
+    products,
+    taxRate: config.config.taxRate,
+    waiting: loading === 'once' && !read.failed && (query.isPending || config.isPending),
+    showEmpty: true,
+    onFav,
+    refreshing,
+    onRefresh: loading === 'refresh' ? refresh : undefined,
+  };
+}
+
+const NO_PRODUCTS: Product[] = [];
+
+/** The shopper's saved products: an emptied heart takes the tile off. */
+export function useFavouritesList(): ListView {
+  const query = useFavouritesListQuery();
+  const config = useCheckoutConfig();
+  const unfavourite = useUnfavourite();
+  // Every tile of the list is a saved favourite.
+  const products = query.data ?? NO_PRODUCTS;
+  const { refetch } = query;
+  const { refetch: refetchConfig } = config;
+  const { refreshing, refresh } = useRefresh(
+    useCallback(() => Promise.all([refetch(), refetchConfig()]), [refetch, refetchConfig]),
+  );
+  const onFav = useCallback(
+    (id: number) => {
+      if (products.some((p) => p.id === id)) void unfavourite(id);
+    },
+    [products, unfavourite],
+  );
+  return {
+    ...readState(query),
+    products,
+    taxRate: config.config.taxRate,
+    waiting: false,
+    showEmpty: true,
+    onFav,
+    refreshing,
+    onRefresh: refresh,
+  };
+}
+
+/**
+ * The search screen: a search runs once the typed text has rested; a blank text empties the list
+ * at once. The list shown is always the rested text's, and says it is empty only once searched.
+ */
+export function useSearchList(): ListView & { text: string; change: (next: string) => void } {
+  const [text, setText] = useState('');
+  const [rested, setRested] = useState('');
+  const query = useSearchQuery(rested);
+  const config = useCheckoutConfig();
+  const hearts = useHearts();
+  const search = useDebouncedCallback(setRested, SEARCH_PAUSE_MS);
+
+  const change = (next: string) => {
+    setText(next);
+    search.cancel();
+    if (next.trim() === '') setRested('');
+    else search.schedule(next);
+  };
+
+  const products = useMemo(() => hearts.mark(query.data ?? []), [hearts, query.data]);
+  return {
+    ...readState(query),
+    products,
+    taxRate: config.config.taxRate,
+    waiting: false,
+    showEmpty: rested.trim() !== '' && (query.isSuccess || query.isError),
+    refreshing: false,
+    text,
+    change,
+  };
+}
