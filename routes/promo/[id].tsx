@@ -1,86 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { EmptyState } from '@/components/EmptyState';
-import { ProductGrid } from '@/components/ProductGrid';
-import { productCount, validUntil } from '@/components/promo/promoView';
-import { usePromoPage } from '@/components/promo/usePromoPage';
-import { LoadFailed, NotFoundView } from '@/components/StatusViews';
-import { Colors } from '@/constants';
+import { PromoScreen } from '@/components/promo/PromoScreen';
 import { paramId } from '@/lib/params';
 
-export default function PromoPage() {
+export default function Promo() {
   const id = paramId(useLocalSearchParams<{ id: string }>().id);
-  const { status, promo, products, taxRate, onFav: favAction, retry } = usePromoPage(id);
-
-  if (status === 'missing' || (status === 'ready' && !promo)) {
-    return <NotFoundView text="Promotion not found or expired" />;
-  }
-  if (status === 'failed') return <LoadFailed onRetry={retry} />;
-  if (status === 'loading' || !promo) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator
-          accessibilityLabel="Loading"
-          size="large"
-          color={Colors.brand}
-          testID="promo-loading"
-        />
-      </View>
-    );
-  }
-
-  return (
-    <View style={styles.screen}>
-      <View
-        style={[styles.band, { backgroundColor: promo.banner_color || Colors.brand }]}
-        testID="promo-band"
-      >
-        <Text style={styles.badge}>{`${promo.discount_percent}% OFF`}</Text>
-        <Text style={styles.name}>{promo.name}</Text>
-        {promo.description ? <Text style={styles.description}>{promo.description}</Text> : null}
-        <Text style={styles.until}>{validUntil(promo.expires_at)}</Text>
-      </View>
-      <Text style={styles.count}>{productCount(products.length)}</Text>
-      <ProductGrid
-        testID="promo-grid"
-        products={products}
-        taxRate={taxRate}
-        onFav={favAction}
-        empty={<EmptyState text="No products in this promotion" />}
-      />
-    </View>
-  );
+  return <PromoScreen id={id} />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.scaffoldBg },
-  centre: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.scaffoldBg,
-    padding: 24,
-  },
-  band: { padding: 20, gap: 6 },
-  badge: {
-    alignSelf: 'flex-start',
-    color: Colors.white,
-    fontSize: 12,
-    fontWeight: '700',
-    backgroundColor: 'rgba(255,255,255,0.25)',
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-    borderRadius: 8,
-    overflow: 'hidden',
-  },
-  name: { color: Colors.white, fontSize: 22, fontWeight: '700' },
-  description: { color: Colors.white, fontSize: 14, opacity: 0.85 },
-  until: { color: Colors.white, fontSize: 12, marginTop: 4 },
-  count: {
-    fontSize: 13,
-    color: Colors.textLight,
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    paddingBottom: 4,
-  },
-});

@@ -1,10 +1,10 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { View } from 'react-native';
-import PromoPage from '@/routes/promo/[id]';
 import * as service from '@/service';
 import { aProduct, aPromotion, deferred, products } from '../testing/fixtures';
 import { Colors } from '@/constants';
+import { PromoScreen } from './PromoScreen';
 
 jest.mock('@/service', () => ({
   fetchCheckoutConfig: jest.fn(),
@@ -23,9 +23,15 @@ function Stub() {
   return <View />;
 }
 
-async function openPromo(path = '/promo/4') {
-  renderRouter({ index: Stub, 'promo/[id]': PromoPage }, { initialUrl: '/' });
-  act(() => router.push(path));
+/** The screen as a route opened from the feed: `id` is the link's id, already checked. */
+function startPromo(id: number | null) {
+  const Promo = () => <PromoScreen id={id} />;
+  renderRouter({ index: Stub, promo: Promo }, { initialUrl: '/' });
+  act(() => router.push('/promo'));
+}
+
+async function openPromo(id: number | null = 4) {
+  startPromo(id);
   await waitFor(() => expect(screen.queryByTestId('promo-loading')).toBeNull());
 }
 
@@ -50,8 +56,7 @@ it('shows the indicator, then the band, count line and the promotion prices', as
   api.fetchPromoProducts.mockResolvedValue([
     aProduct({ id: 1, price: 200, promoDiscount: 12.5, promoName: 'Glow Week' }),
   ]);
-  renderRouter({ index: Stub, 'promo/[id]': PromoPage }, { initialUrl: '/' });
-  act(() => router.push('/promo/4'));
+  startPromo(4);
   expect(await screen.findByTestId('promo-loading')).toBeTruthy();
   await act(async () => held.resolve(promo));
   expect(api.fetchPromoById).toHaveBeenCalledWith(4);
@@ -97,8 +102,8 @@ it('a sale at least as strong keeps its sale price and badge on the tile', async
   expect(screen.getByText('MVR 74.00')).toBeTruthy();
 });
 
-it.each([['/promo/4'], ['/promo/abc']])('%s with no running promotion says so', async (path) => {
-  await openPromo(path);
+it.each([[4], [null]])('%s with no running promotion says so', async (id) => {
+  await openPromo(id);
   expect(screen.getByText('Promotion not found or expired')).toBeTruthy();
   expect(api.fetchPromoProducts).not.toHaveBeenCalled();
 });
@@ -114,26 +119,16 @@ it('counts many products and fills a heart at once', async () => {
 });
 
 it('a link to no promotion offers the way Home', async () => {
-  await openPromo('/promo/4');
+  await openPromo(4);
   expect(screen.getByRole('button', { name: 'Go to Home' })).toBeTruthy();
 });
 
 it('a failed read is not "not found": it offers "Try again"', async () => {
   api.fetchPromoById.mockRejectedValueOnce(new Error('offline'));
   api.fetchPromoById.mockResolvedValue(aPromotion({ name: 'Back Again' }));
-  await openPromo('/promo/6');
+  await openPromo(6);
   expect(screen.getByText('Could not load')).toBeTruthy();
   expect(screen.queryByText('Promotion not found or expired')).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
   expect(await screen.findByText('Back Again')).toBeTruthy();
-});
-
-it('a changed id loads again without the indicator and shows not found after a promotion', async () => {
-  api.fetchPromoById.mockResolvedValueOnce(aPromotion({ name: 'First' }));
-  await openPromo('/promo/4');
-  expect(screen.getByText('First')).toBeTruthy();
-  act(() => router.setParams({ id: '5' }));
-  expect(screen.queryByTestId('promo-loading')).toBeNull();
-  await waitFor(() => expect(api.fetchPromoById).toHaveBeenLastCalledWith(5));
-  expect(await screen.findByText('Promotion not found or expired')).toBeTruthy();
 });

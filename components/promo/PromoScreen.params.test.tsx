@@ -1,4 +1,5 @@
-import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 import PromoPage from '@/routes/promo/[id]';
 import NotFound from '@/routes/+not-found';
 import * as service from '@/service';
@@ -53,4 +54,16 @@ describe('PromoPage opened from a link', () => {
       expect(api.fetchPromoById).not.toHaveBeenCalled();
     },
   );
+
+  it('a changed id loads again without the indicator and shows not found after a promotion', async () => {
+    api.fetchPromoById.mockResolvedValue(null);
+    api.fetchPromoProducts.mockResolvedValue([]);
+    api.fetchPromoById.mockResolvedValueOnce(aPromotion({ name: 'First' }));
+    await openLink('/promo/4');
+    expect(screen.getByText('First')).toBeTruthy();
+    act(() => router.setParams({ id: '5' }));
+    expect(screen.queryByTestId('promo-loading')).toBeNull();
+    await waitFor(() => expect(api.fetchPromoById).toHaveBeenLastCalledWith(5));
+    expect(await screen.findByText('Promotion not found or expired')).toBeTruthy();
+  });
 });
