@@ -1,9 +1,18 @@
-import { TOO_LARGE } from '@/lib/backendAnswer';
+import { LOAD_FAILED, TOO_LARGE } from '@/lib/backendAnswer';
 import { BackendClient } from '@/session/client';
 import { settings } from '@/session/settings';
 import type { AiSuggestion, ChatTurn } from './types';
 
 const CHAT_FALLBACK = "Sorry, I couldn't process that.";
+const SIGN_IN_FIRST = 'Please log in to use the beauty advisor.';
+
+/** The advisor gave no answer; the message is the advisor's own sentence for the shopper. */
+export class AdvisorFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AdvisorFailure';
+  }
+}
 
 async function askAi(token: string, body: object): Promise<Record<string, unknown>> {
   const response = await fetch(`${settings.backendUrl}/functions/v1/ai-recommend`, {
@@ -16,7 +25,7 @@ async function askAi(token: string, body: object): Promise<Record<string, unknow
   return answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
 }
 
-/** Products the AI suggests beside this one; none when it cannot answer. */
+/** Products the AI suggests beside this one; throws "Could not load" when it cannot answer. */
 export async function getAiRecommendations(
   productName: string,
   brandName: string,
@@ -25,18 +34,21 @@ export async function getAiRecommendations(
   const { data } = await BackendClient.auth.getSession();
   // A guest asks with the public key, as the other function calls do.
   const token = data.session?.access_token ?? settings.backendAnonKey;
+  let answer: Record<string, unknown>;
   try {
-    const answer = await askAi(token, { type: 'recommend', productId, productName, brandName });
-    return Array.isArray(answer.parsed) ? (answer.parsed as AiSuggestion[]) : [];
+    answer = await askAi(token, { type: 'recommend', productId, productName, brandName });
   } catch (error) {
     console.error('Failed to get AI recommendations:', error);
-    return [];
+    throw new Error(LOAD_FAILED);
   }
+  if (!Array.isArray(answer.parsed)) throw new Error(LOAD_FAILED);
+  return answer.parsed as AiSuggestion[];
 }
 
 /**
- * The home feed's "Curated For You" suggestions, asked with the public key whoever is signed in;
- * undefined when the function cannot be reached or gives no readable answer.
+ * The home feed's "Curated For You" suggestions, asked with the public key whoever is signed in,
+ * as the function gave them; throws "Could not load" when the function cannot be reached or
+ * gives no readable answer.
  */
 export async function fetchCuratedPicks(): Promise<unknown> {
   try {
@@ -47,21 +59,27 @@ export async function fetchCuratedPicks(): Promise<unknown> {
     });
     return answer.parsed;
   } catch {
-    return undefined;
+    throw new Error(LOAD_FAILED);
   }
 }
 
-/** The beauty advisor's answer to a question, given the earlier turns. */
+/**
+ * The beauty advisor's answer to a question, given the earlier turns. Without one it throws an
+ * `AdvisorFailure` carrying what the shopper reads instead.
+ */
 export async function chatWithAi(question: string, history: ChatTurn[]): Promise<string> {
   const { data } = await BackendClient.auth.getSession();
   const token = data.session?.access_token;
-  if (!token) return 'Please log in to use the beauty advisor.';
+  if (!token) throw new AdvisorFailure(SIGN_IN_FIRST);
+  let answer: Record<string, unknown>;
   try {
-    const answer = await askAi(token, { type: 'chat', question, history });
-    return typeof answer.response === 'string' ? answer.response : CHAT_FALLBACK;
+    answer = await askAi(token, { type: 'chat', question, history });
   } catch (error) {
     console.error('Failed to chat with AI:', error);
     // A question too long to send is the shopper's to shorten, not a failure of the advisor.
-    return error instanceof Error && error.message === TOO_LARGE ? TOO_LARGE : CHAT_FALLBACK;
+    const tooLarge = error instanceof Error && error.message === TOO_LARGE;
+    throw new AdvisorFailure(tooLarge ? TOO_LARGE : CHAT_FALLBACK);
   }
+  if (typeof answer.response !== 'string') throw new AdvisorFailure(CHAT_FALLBACK);
+  return answer.response;
 }

@@ -74,8 +74,13 @@ export function answerMessage(text: string, now = new Date()): ChatMessage {
   };
 }
 
+/** The advisor's words in place of an answer it could not give. */
+export function failureMessage(text: string, now = new Date()): ChatMessage {
+  return { id: `e_${now.getTime()}`, text, isUser: false, timestamp: now };
+}
+
 export function connectionErrorMessage(now = new Date()): ChatMessage {
-  return { id: `e_${now.getTime()}`, text: CONNECTION_ERROR, isUser: false, timestamp: now };
+  return failureMessage(CONNECTION_ERROR, now);
 }
 
 /** A message's time in Maldives time, e.g. "09:05 PM". */

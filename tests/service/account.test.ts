@@ -11,6 +11,7 @@ import {
   updateProfile,
   updateRewards,
 } from '@/service';
+import { AdvisorFailure } from '@/service/ai';
 import { BackendClient } from '@/session/client';
 import {
   insertProduct,
@@ -232,11 +233,11 @@ describe('content', () => {
 });
 
 describe('the AI function', () => {
-  it('answers a guest’s chat with the fixed text and sends nothing', async () => {
+  it('fails a guest’s chat with the fixed text and sends nothing', async () => {
     await signOutLocally();
     const watch = watchRequests();
-    expect(await chatWithAi('Best sunscreen?', [])).toBe(
-      'Please log in to use the beauty advisor.',
+    await expect(chatWithAi('Best sunscreen?', [])).rejects.toThrow(
+      new AdvisorFailure('Please log in to use the beauty advisor.'),
     );
     expect(watch.requests).toHaveLength(0);
   });
@@ -269,10 +270,12 @@ describe('the AI function', () => {
       },
       true,
     ],
-  ])('answers %s with the fixed text', async (_case, answer, logged) => {
+  ])('fails %s with the fixed text', async (_case, answer, logged) => {
     const log = jest.spyOn(console, 'error').mockImplementation(() => {});
     watchRequests(answer);
-    expect(await chatWithAi('Hello?', [])).toBe("Sorry, I couldn't process that.");
+    const failure = await chatWithAi('Hello?', []).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AdvisorFailure);
+    expect((failure as Error).message).toBe("Sorry, I couldn't process that.");
     expect(log.mock.calls.map((call) => call[0])).toEqual(
       logged ? ['Failed to chat with AI:'] : [],
     );
@@ -319,10 +322,10 @@ describe('the AI function', () => {
       },
       true,
     ],
-  ])('gives no suggestions for %s', async (_case, answer, logged) => {
+  ])('fails with "Could not load", not an empty list, for %s', async (_case, answer, logged) => {
     const log = jest.spyOn(console, 'error').mockImplementation(() => {});
     watchRequests(answer);
-    expect(await getAiRecommendations('Cream', 'Lumi', 1)).toEqual([]);
+    await expect(getAiRecommendations('Cream', 'Lumi', 1)).rejects.toThrow('Could not load');
     expect(log.mock.calls.map((call) => call[0])).toEqual(
       logged ? ['Failed to get AI recommendations:'] : [],
     );

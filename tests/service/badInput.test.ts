@@ -53,7 +53,7 @@ it.each([
     () => createPayment(10000, 'ref', huge, { orderId: 1 }),
     { refused: TOO_LARGE },
   ],
-  ['a question to the advisor over the limit', () => chatWithAi(huge, []), { answered: TOO_LARGE }],
+  ['a question to the advisor over the limit', () => chatWithAi(huge, []), { refused: TOO_LARGE }],
   [
     'a rating of 2.5',
     () => submitReview(product, 2.5, 'ok'),

@@ -1,6 +1,6 @@
 // The service's reads against a backend that has gone away: each fails with "Could not load"
-// rather than answer as if the shop were empty, for a guest and for a signed-in shopper; the AI
-// calls keep their fixed answers. Writes fail with "Could not save. Try again.". The app's client talks to the real backend
+// rather than answer as if the shop were empty, for a guest and for a signed-in shopper; the
+// advisor fails with its fixed text. Writes fail with "Could not save. Try again.". The app's client talks to the real backend
 // through a pass-through server of this file, which is closed to take the backend away.
 import { newShopper } from '../helpers';
 import { passThrough } from '../passThrough';
@@ -39,8 +39,8 @@ const CATALOGUE: Read[] = [
   ['fetchHeroBanners', (s) => s.fetchHeroBanners(), FAILS],
   ['fetchOffers', (s) => s.fetchOffers(), FAILS],
   ['fetchWebsiteSettings', (s) => s.fetchWebsiteSettings(), FAILS],
-  ['fetchCuratedPicks', (s) => s.fetchCuratedPicks(), undefined],
-  ['getAiRecommendations', (s) => s.getAiRecommendations('Serum', 'Velvetine', 1), []],
+  ['fetchCuratedPicks', (s) => s.fetchCuratedPicks(), FAILS],
+  ['getAiRecommendations', (s) => s.getAiRecommendations('Serum', 'Velvetine', 1), FAILS],
 ];
 
 const SHOPPER: Read[] = [
@@ -53,7 +53,11 @@ const SHOPPER: Read[] = [
   ['fetchOrders', (s) => s.fetchOrders('active'), FAILS],
   ['fetchOrderDetails', (s) => s.fetchOrderDetails(1), FAILS],
   ['fetchSavedCards', (s) => s.fetchSavedCards(), FAILS],
-  ['chatWithAi', (s) => s.chatWithAi('Which serum?', []), "Sorry, I couldn't process that."],
+  [
+    'chatWithAi',
+    (s) => s.chatWithAi('Which serum?', []),
+    { failed: "Sorry, I couldn't process that." },
+  ],
 ];
 
 // A failed read is retried by the client (about 7 s in all) before it gives up.

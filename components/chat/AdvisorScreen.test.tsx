@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { pressTwice } from '@/components/testing/press';
-import AiChatTab from '@/routes/(tabs)/orders';
+import { AdvisorScreen } from './AdvisorScreen';
 import { chatWithAi, fetchCheckoutConfig } from '@/service';
 
 jest.mock('@/service', () => ({ chatWithAi: jest.fn(), fetchCheckoutConfig: jest.fn() }));
@@ -27,7 +27,7 @@ beforeEach(() => {
 });
 
 it('opens on the greeting and the suggestions', async () => {
-  render(<AiChatTab />);
+  render(<AdvisorScreen />);
   expect(screen.getByText(/^Hi! I'm your DaraVenn Beauty Advisor\./)).toBeTruthy();
   expect(screen.getByText('Try asking:')).toBeTruthy();
   expect(screen.getByText('Gift ideas under MVR 500')).toBeTruthy();
@@ -35,7 +35,7 @@ it('opens on the greeting and the suggestions', async () => {
 });
 
 it('sends nothing for blanks; the send button stays disabled', async () => {
-  render(<AiChatTab />);
+  render(<AdvisorScreen />);
   await ask('    ');
   expect(screen.getByLabelText('Send')).toBeDisabled();
   expect(chat).not.toHaveBeenCalled();
@@ -45,7 +45,7 @@ it('sends trimmed questions with the history of the conversation so far', async 
   chat
     .mockResolvedValueOnce('Try this. [PRODUCT:12|Rose Serum|250]')
     .mockResolvedValueOnce('Sure.');
-  render(<AiChatTab />);
+  render(<AdvisorScreen />);
 
   await ask('  Best serum?  ');
   expect(chat).toHaveBeenLastCalledWith('Best serum?', []);
@@ -62,7 +62,7 @@ it('sends trimmed questions with the history of the conversation so far', async 
 
 it('shows an answer without its markers, with chips at the tax-inclusive whole price', async () => {
   chat.mockResolvedValueOnce('Try this. [PRODUCT:12|Rose Serum|250] [PRODUCT:7|Toner]');
-  render(<AiChatTab />);
+  render(<AdvisorScreen />);
   await waitFor(() => expect(fetchCheckoutConfig).toHaveBeenCalled());
   await ask('serum?');
 
@@ -76,7 +76,7 @@ it('shows an answer without its markers, with chips at the tax-inclusive whole p
 
 it('asks one question at a time and shows "Thinking..." meanwhile', async () => {
   const answer = deferredAnswer();
-  render(<AiChatTab />);
+  render(<AdvisorScreen />);
   await act(async () => fireEvent.press(screen.getByText("What's good for dry skin?")));
   expect(chat).toHaveBeenCalledWith("What's good for dry skin?", []);
   expect(screen.getByText('Thinking...')).toBeTruthy();
@@ -92,7 +92,7 @@ it('asks one question at a time and shows "Thinking..." meanwhile', async () => 
 
 it('a double tap on send asks once and shows the question once', async () => {
   const answer = deferredAnswer();
-  render(<AiChatTab />);
+  render(<AdvisorScreen />);
   fireEvent.changeText(screen.getByPlaceholderText('Ask about skincare, makeup...'), 'Toner?');
   pressTwice(screen.getByLabelText('Send'));
   expect(chat).toHaveBeenCalledTimes(1);
@@ -104,7 +104,7 @@ it('a double tap on send asks once and shows the question once', async () => {
 
 it('answers a failure with the connection message, which goes into later histories', async () => {
   chat.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce('Back again.');
-  render(<AiChatTab />);
+  render(<AdvisorScreen />);
   await ask('hello');
   expect(screen.getByText("Sorry, I'm having trouble connecting. Please try again.")).toBeTruthy();
 
@@ -119,7 +119,27 @@ it('answers a failure with the connection message, which goes into later histori
 it('shows chip prices without tax when the tax rate cannot be read', async () => {
   jest.mocked(fetchCheckoutConfig).mockRejectedValue(new Error('down'));
   chat.mockResolvedValueOnce('[PRODUCT:3|Balm|249.99]');
-  render(<AiChatTab />);
+  render(<AdvisorScreen />);
   await ask('balm');
   expect(screen.getByText('MVR 250')).toBeTruthy();
 });
+
+it.each([["Sorry, I couldn't process that."], ['Please log in to use the beauty advisor.']])(
+  'a question the advisor could not answer shows its own words: %s',
+  async (text) => {
+    const failure = Object.assign(new Error(text), { name: 'AdvisorFailure' });
+    chat.mockRejectedValueOnce(failure).mockResolvedValueOnce('Back again.');
+    render(<AdvisorScreen />);
+    await ask('hello');
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(
+      screen.queryByText("Sorry, I'm having trouble connecting. Please try again."),
+    ).toBeNull();
+
+    await ask('again');
+    expect(chat).toHaveBeenLastCalledWith('again', [
+      { role: 'user', content: 'hello' },
+      { role: 'assistant', content: text },
+    ]);
+  },
+);

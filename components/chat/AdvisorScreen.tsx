@@ -1,0 +1,101 @@
+import { router } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { FlatList, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { Colors } from '@/constants';
+import { useBusyAction } from '@/lib/useBusyAction';
+import { askAdvisor, type AdvisorReply } from '@/state/advisor';
+import { useTaxRate } from '@/state/catalogue';
+import { AdvisorHeader } from './AdvisorHeader';
+import { ChatInput } from './ChatInput';
+import {
+  answerMessage,
+  buildHistory,
+  connectionErrorMessage,
+  failureMessage,
+  greeting,
+  questionMessage,
+  type ChatMessage,
+} from './messages';
+import { MessageBubble } from './MessageBubble';
+import { SuggestionStrip } from './SuggestionStrip';
+import { ThinkingRow } from './ThinkingRow';
+
+function replyMessage(reply: AdvisorReply): ChatMessage {
+  if ('answer' in reply) return answerMessage(reply.answer);
+  return reply.failure ? failureMessage(reply.failure) : connectionErrorMessage();
+}
+
+/** The beauty advisor: a conversation, one question at a time. */
+export function AdvisorScreen() {
+  const [messages, setMessages] = useState<ChatMessage[]>(() => [greeting()]);
+  // The conversation as of the last append, for the history of the next question.
+  const conversation = useRef(messages);
+  const [input, setInput] = useState('');
+  const [pending, runSend] = useBusyAction();
+  const listRef = useRef<FlatList<ChatMessage>>(null);
+
+  // A failed read leaves the rate at 0: chip prices then show without tax.
+  const taxRate = useTaxRate();
+
+  const append = useCallback((message: ChatMessage) => {
+    conversation.current = [...conversation.current, message];
+    setMessages(conversation.current);
+  }, []);
+
+  // One question at a time: a send while an answer is pending is ignored.
+  const sendMessage = useCallback(
+    async (raw: string) => {
+      const question = raw.trim();
+      if (!question) return;
+      await runSend(async () => {
+        const history = buildHistory(conversation.current);
+        append(questionMessage(question));
+        setInput('');
+        append(replyMessage(await askAdvisor(question, history)));
+      });
+    },
+    [append, runSend],
+  );
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <KeyboardAvoidingView
+        style={styles.screen}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <AdvisorHeader />
+        <FlatList
+          ref={listRef}
+          data={messages}
+          keyExtractor={(message) => message.id}
+          renderItem={({ item }) => (
+            <MessageBubble
+              message={item}
+              taxRate={taxRate}
+              onOpenProduct={(id) => router.push(`/product/${id}`)}
+            />
+          )}
+          ListFooterComponent={pending ? <ThinkingRow /> : null}
+          contentContainerStyle={styles.list}
+          onContentSizeChange={() => listRef.current?.scrollToEnd({ animated: true })}
+          keyboardShouldPersistTaps="handled"
+        />
+        {messages.length <= 1 ? (
+          <SuggestionStrip onPick={(text) => void sendMessage(text)} />
+        ) : null}
+        <ChatInput
+          value={input}
+          onChangeText={setInput}
+          onSend={() => void sendMessage(input)}
+          pending={pending}
+        />
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.scaffoldBg },
+  list: { paddingTop: 12, paddingBottom: 4 },
+});
