@@ -1,6 +1,6 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
-import { fetchNotifications, fetchProfile, fetchRewards } from '@/service';
+import { deleteAccount, fetchNotifications, fetchRewards } from '@/service';
 import { useAuth } from '@/session/auth';
 import { queryClient } from './queryClient';
 
@@ -11,24 +11,22 @@ export const accountKeys = {
     ['account', userId ?? 'guest', 'notifications'] as const,
 };
 
-function useUserId(): string | null {
-  return useAuth().session?.user.id ?? null;
+/**
+ * Who is shopping, as a screen needs it: the signed-in shopper's id (null for a guest), and
+ * whether the stored session is still being restored at start-up.
+ */
+export function useShopper(): { userId: string | null; restoring: boolean } {
+  const { session, loading } = useAuth();
+  return { userId: session?.user.id ?? null, restoring: loading };
 }
 
-/** The shopper's profile; read when asked for, and again at each change of the held session. */
-export function useProfileQuery({ onSessionChange = false } = {}) {
-  const { session } = useAuth();
-  const userId = session?.user.id ?? null;
-  const query = useQuery({
-    queryKey: accountKeys.profile(userId),
-    queryFn: () => fetchProfile(),
-    enabled: userId != null,
-  });
-  useSessionReload(onSessionChange, session, query.refetch);
-  return query;
+/** The session's own account operations: sign in, sign up, reset the password, sign out. */
+export function useAccountActions() {
+  const { signIn, signUp, resetPassword, signOut } = useAuth();
+  return { signIn, signUp, resetPassword, signOut };
 }
 
-/** The points balance; as the profile, read when asked for and on each session change. */
+/** The points balance; read when asked for, and again at each change of the held session. */
 export function useRewardsQuery({ onSessionChange = false } = {}) {
   const { session } = useAuth();
   const userId = session?.user.id ?? null;
@@ -43,7 +41,7 @@ export function useRewardsQuery({ onSessionChange = false } = {}) {
 
 /** The first page of the shopper's notifications, newest first. */
 export function useNotificationsQuery() {
-  const userId = useUserId();
+  const { userId } = useShopper();
   return useQuery({
     queryKey: accountKeys.notifications(userId),
     queryFn: () => fetchNotifications(),
@@ -51,7 +49,7 @@ export function useNotificationsQuery() {
 }
 
 /** A screen that reloads when the held session changes (a sign-in, a token refresh). */
-function useSessionReload(on: boolean, session: unknown, refetch: () => Promise<unknown>) {
+export function useSessionReload(on: boolean, session: unknown, refetch: () => Promise<unknown>) {
   const seen = useRef(session);
   useEffect(() => {
     if (!on || seen.current === session) return;
@@ -62,9 +60,25 @@ function useSessionReload(on: boolean, session: unknown, refetch: () => Promise<
 }
 
 /** Reads the profile and balance again wherever they show, the bag's address among them. */
-export async function invalidateAccount(): Promise<void> {
+export async function invalidateAccount(client: QueryClient = queryClient): Promise<void> {
   await Promise.all([
-    queryClient.invalidateQueries({ queryKey: ['account'] }),
-    queryClient.invalidateQueries({ queryKey: ['bag'] }),
+    client.invalidateQueries({ queryKey: ['account'] }),
+    client.invalidateQueries({ queryKey: ['bag'] }),
   ]);
+}
+
+const DELETE_FAILED = 'Failed to delete account';
+
+/**
+ * Deletes the shopper's account for good, asked at once on each call; throws the backend's reason.
+ * The caller signs out.
+ */
+export async function deleteShopperAccount(): Promise<void> {
+  let error: string | undefined;
+  try {
+    error = (await deleteAccount()).error;
+  } catch {
+    error = DELETE_FAILED;
+  }
+  if (error) throw new Error(error);
 }

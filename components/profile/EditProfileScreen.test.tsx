@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { deferred } from '@/components/testing/fixtures';
 import { pressTwice } from '@/components/testing/press';
 import { showAlert } from '@/lib/alert';
-import EditProfile from '@/routes/edit-profile';
+import { EditProfileScreen } from './EditProfileScreen';
 import { fetchProfile, updateProfile } from '@/service';
 
 jest.mock('@/service', () => ({ fetchProfile: jest.fn(), updateProfile: jest.fn() }));
@@ -26,7 +26,7 @@ const field = (label: string) => screen.getByLabelText(label);
 
 async function open(profile: typeof stored | null = stored) {
   jest.mocked(fetchProfile).mockResolvedValue(profile);
-  render(<EditProfile />);
+  render(<EditProfileScreen />);
   await act(async () => {});
 }
 
@@ -86,7 +86,7 @@ it('a double tap on "Save Changes" writes once and goes back once', async () => 
 
 it('cannot save before the stored profile has arrived', async () => {
   jest.mocked(fetchProfile).mockReturnValue(new Promise(() => {}));
-  render(<EditProfile />);
+  render(<EditProfileScreen />);
   await act(async () => fireEvent.press(screen.getByText('Save Changes')));
   expect(updateProfile).not.toHaveBeenCalled();
 });

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { deferred } from '@/components/testing/fixtures';
 import { pressTwice } from '@/components/testing/press';
 import { showAlert, type AlertButton } from '@/lib/alert';
-import ProfileTab from '@/routes/(tabs)/profile';
+import { ProfileScreen } from './ProfileScreen';
 import { deleteAccount, fetchProfile, fetchRewards } from '@/service';
 import { useAuth } from '@/session/auth';
 
@@ -37,7 +37,7 @@ function signedIn(session: object | null = { access_token: 't', user: shopper })
 }
 
 async function openProfile() {
-  render(<ProfileTab />);
+  render(<ProfileScreen />);
   await act(async () => {});
 }
 
@@ -82,15 +82,15 @@ it('shows who is signed in, the balance and the menu', async () => {
 });
 
 it('reads again on each change of the session, not otherwise', async () => {
-  const view = render(<ProfileTab />);
+  const view = render(<ProfileScreen />);
   await act(async () => {});
-  view.rerender(<ProfileTab />);
+  view.rerender(<ProfileScreen />);
   await act(async () => {});
   expect(fetchProfile).toHaveBeenCalledTimes(1);
 
   jest.mocked(fetchRewards).mockResolvedValue(75);
   signedIn({ access_token: 'refreshed', user: shopper });
-  view.rerender(<ProfileTab />);
+  view.rerender(<ProfileScreen />);
   await act(async () => {});
   expect(fetchProfile).toHaveBeenCalledTimes(2);
   expect(fetchRewards).toHaveBeenCalledTimes(2);
