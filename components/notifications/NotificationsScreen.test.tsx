@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import Notifications from '@/routes/notifications';
+import { NotificationsScreen } from './NotificationsScreen';
 import { fetchNotifications } from '@/service';
 import { notificationDate } from './NotificationCard';
 
@@ -34,7 +34,7 @@ it('lists the first page with titles, sub-titles cut at two lines and Maldives d
     item(2, '2026-01-05T20:00:00Z', 'Your order has shipped and is on its way'),
     item(1, '2026-01-04T08:00:00Z'),
   ]);
-  render(<Notifications />);
+  render(<NotificationsScreen />);
   expect(await screen.findByText('Note 2')).toBeTruthy();
   expect(fetch).toHaveBeenCalledWith();
   expect(screen.getByText('Jan 6, 2026')).toBeTruthy();
@@ -44,13 +44,13 @@ it('lists the first page with titles, sub-titles cut at two lines and Maldives d
 
 it('shows "No notifications" for an empty list', async () => {
   fetch.mockResolvedValue([]);
-  render(<Notifications />);
+  render(<NotificationsScreen />);
   expect(await screen.findByText('No notifications')).toBeTruthy();
 });
 
 it('pull-to-refresh replaces the list with the new answer', async () => {
   fetch.mockResolvedValueOnce([item(1, '2026-01-04T08:00:00Z')]);
-  const view = render(<Notifications />);
+  const view = render(<NotificationsScreen />);
   await screen.findByText('Note 1');
 
   fetch.mockResolvedValueOnce([]);
@@ -63,7 +63,7 @@ it('pull-to-refresh replaces the list with the new answer', async () => {
 it('a failed read shows "Could not load", not "No notifications"; "Try again" lists them', async () => {
   fetch.mockRejectedValueOnce(new Error('offline'));
   fetch.mockResolvedValue([item(1, '2026-01-04T08:00:00Z')]);
-  render(<Notifications />);
+  render(<NotificationsScreen />);
   expect(await screen.findByText('Could not load')).toBeTruthy();
   expect(screen.queryByText('No notifications')).toBeNull();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import Rewards from '@/routes/rewards';
+import { RewardsScreen } from './RewardsScreen';
 import { fetchRewards } from '@/service';
 
 jest.mock('@/service', () => ({ fetchRewards: jest.fn() }));
@@ -9,7 +9,7 @@ jest.mock('@/session/auth', () =>
 
 async function openWith(balance: number) {
   jest.mocked(fetchRewards).mockResolvedValue(balance);
-  render(<Rewards />);
+  render(<RewardsScreen />);
   await screen.findByText(`Worth MVR ${balance}`);
 }
 
@@ -42,7 +42,7 @@ it('frames a reached voucher in the brand colour and leaves the other plain', as
 
 it('shows 0 before the balance arrives, and the steps from the constants', () => {
   jest.mocked(fetchRewards).mockReturnValue(new Promise(() => {}));
-  render(<Rewards />);
+  render(<RewardsScreen />);
   expect(screen.getByText('Worth MVR 0')).toBeTruthy();
   expect(voucher(500).getByText('500 more')).toBeTruthy();
   expect(screen.getByText('Earn 0.5 point per MVR 1 spent')).toBeTruthy();
@@ -53,7 +53,7 @@ it('shows 0 before the balance arrives, and the steps from the constants', () =>
 it('a balance that cannot be read is not 0: "Could not load", then "Try again"', async () => {
   jest.mocked(fetchRewards).mockRejectedValueOnce(new Error('offline'));
   jest.mocked(fetchRewards).mockResolvedValue(620);
-  render(<Rewards />);
+  render(<RewardsScreen />);
   expect(await screen.findByText('Could not load')).toBeTruthy();
   expect(screen.queryByText('Worth MVR 0')).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
