@@ -1,13 +1,13 @@
-import { useAuth } from '@/session/auth';
+import { useShopper } from '@/state/account';
 import { useOrderDetailQuery } from '@/state/orders';
 
 /** The order screen's state: a guest is asked to sign in; an unusable id asks for nothing. */
 export function useOrderDetail(id: number | null) {
-  const { session, loading: restoring } = useAuth();
+  const { userId, restoring } = useShopper();
   const detail = useOrderDetailQuery(id);
   const order = detail.data ?? null;
   const status =
-    !session && !restoring
+    !userId && !restoring
       ? ('signedOut' as const)
       : id === null || detail.data === null
         ? ('missing' as const)

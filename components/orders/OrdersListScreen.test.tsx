@@ -1,17 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Colors } from '@/constants';
-import OrderDetail from '@/routes/order/[id]';
-import OrdersList from '@/routes/orders-list';
 import * as service from '@/service';
-import type { OrderDetails, OrderSummary } from '@/service';
+import type { OrderSummary } from '@/service';
+import { OrdersListScreen } from './OrdersListScreen';
 
 const mockRouter = { push: jest.fn() };
-let mockParams: Record<string, string> = {};
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useLocalSearchParams: () => mockParams,
-}));
-jest.mock('@/service', () => ({ fetchOrders: jest.fn(), fetchOrderDetails: jest.fn() }));
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('@/service', () => ({ fetchOrders: jest.fn() }));
 jest.mock('@/session/auth', () =>
   jest.requireActual('@/components/testing/session').signedInAuth(),
 );
@@ -32,7 +27,7 @@ describe('OrdersList', () => {
   it('a failed read shows "Could not load", not "No active orders", and recovers', async () => {
     mocked.fetchOrders.mockRejectedValueOnce(new Error('offline'));
     mocked.fetchOrders.mockResolvedValue([summary(7, 'shipped')]);
-    render(<OrdersList />);
+    render(<OrdersListScreen />);
     expect(await screen.findByText('Could not load')).toBeTruthy();
     expect(screen.queryByText('No active orders')).toBeNull();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
@@ -41,7 +36,7 @@ describe('OrdersList', () => {
 
   it('lists the active orders with badge, amount, Maldives date and tracker', async () => {
     mocked.fetchOrders.mockResolvedValue([summary(7, 'shipped', 1234.5), summary(6, 'processing')]);
-    render(<OrdersList />);
+    render(<OrdersListScreen />);
     expect(await screen.findByText('Order #7')).toBeTruthy();
     expect(mocked.fetchOrders).toHaveBeenCalledWith('active');
     expect(screen.getByText('MVR 1234.50')).toBeTruthy();
@@ -60,7 +55,7 @@ describe('OrdersList', () => {
 
   it('switches filters, shows no tracker outside "Active", and names the filter key when empty', async () => {
     mocked.fetchOrders.mockResolvedValue([]);
-    render(<OrdersList />);
+    render(<OrdersListScreen />);
     expect(await screen.findByText('No active orders')).toBeTruthy();
 
     mocked.fetchOrders.mockResolvedValue([summary(5, 'completed')]);
@@ -81,61 +76,11 @@ describe('OrdersList', () => {
     mocked.fetchOrders
       .mockReturnValueOnce(new Promise((resolve) => (answerActive = resolve)))
       .mockResolvedValueOnce([summary(3, 'cancelled')]);
-    render(<OrdersList />);
+    render(<OrdersListScreen />);
     await act(async () => fireEvent.press(screen.getByText('Cancelled')));
     expect(await screen.findByText('Order #3')).toBeTruthy();
     await act(async () => answerActive([summary(9, 'active')]));
     expect(screen.queryByText('Order #9')).toBeNull();
     expect(screen.getByText('Order #3')).toBeTruthy();
-  });
-});
-
-const details = (fields: Partial<OrderDetails> = {}): OrderDetails => ({
-  id: 42,
-  status: 'processing',
-  createdAt: '2025-01-05T20:30:00.000Z',
-  isPlaced: true,
-  amount: 503.8,
-  tax: 36.8,
-  delivery: 50,
-  discount: 133,
-  items: [{ id: 1, name: 'Serum A', price: 200, quantity: 2, image: '' }],
-  ...fields,
-});
-
-describe('OrderDetail', () => {
-  it('shows the header, the vertical tracker, the items and the payment rows', async () => {
-    mockParams = { id: '42' };
-    mocked.fetchOrderDetails.mockResolvedValue(details());
-    render(<OrderDetail />);
-    expect(await screen.findByText('Order #42')).toBeTruthy();
-    expect(mocked.fetchOrderDetails).toHaveBeenCalledWith(42);
-    expect(screen.getByText('Monday, January 6, 2025')).toBeTruthy();
-    expect(screen.getByText('Order Placed')).toHaveStyle({
-      color: Colors.brand,
-      fontWeight: '600',
-    });
-    expect(screen.getByText('Shipped')).toHaveStyle({ color: Colors.textLight });
-    expect(screen.getAllByTestId('step-passed')).toHaveLength(1);
-    expect(screen.getByText('Qty: 2')).toBeTruthy();
-    expect(screen.getByText('MVR 400.00')).toBeTruthy();
-    expect(screen.getByText('MVR 503.80')).toBeTruthy();
-    expect(screen.getByText('MVR 36.80')).toBeTruthy();
-    expect(screen.getByText('MVR 50.00')).toBeTruthy();
-    expect(screen.getByText('- MVR 133.00')).toHaveStyle({ color: Colors.green });
-  });
-
-  it('shows a cancelled order without tracker, and only "Amount" when nothing else was charged', async () => {
-    mockParams = { id: '42' };
-    mocked.fetchOrderDetails.mockResolvedValue(
-      details({ status: 'cancelled', tax: 0, delivery: 0, discount: 0 }),
-    );
-    render(<OrderDetail />);
-    expect(await screen.findByText('Order #42')).toBeTruthy();
-    expect(screen.queryByText('Order Placed')).toBeNull();
-    expect(screen.getByText('Amount')).toBeTruthy();
-    expect(screen.queryByText('Tax')).toBeNull();
-    expect(screen.queryByText('Delivery')).toBeNull();
-    expect(screen.queryByText('Discount')).toBeNull();
   });
 });

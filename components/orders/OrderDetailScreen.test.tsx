@@ -1,0 +1,61 @@
+import { render, screen } from '@testing-library/react-native';
+import { Colors } from '@/constants';
+import * as service from '@/service';
+import type { OrderDetails } from '@/service';
+import { OrderDetailScreen } from './OrderDetailScreen';
+
+jest.mock('@/service', () => ({ fetchOrderDetails: jest.fn() }));
+jest.mock('@/session/auth', () =>
+  jest.requireActual('@/components/testing/session').signedInAuth(),
+);
+const mocked = service as jest.Mocked<typeof service>;
+
+beforeEach(() => jest.clearAllMocks());
+
+const details = (fields: Partial<OrderDetails> = {}): OrderDetails => ({
+  id: 42,
+  status: 'processing',
+  createdAt: '2025-01-05T20:30:00.000Z',
+  isPlaced: true,
+  amount: 503.8,
+  tax: 36.8,
+  delivery: 50,
+  discount: 133,
+  items: [{ id: 1, name: 'Serum A', price: 200, quantity: 2, image: '' }],
+  ...fields,
+});
+
+describe('OrderDetail', () => {
+  it('shows the header, the vertical tracker, the items and the payment rows', async () => {
+    mocked.fetchOrderDetails.mockResolvedValue(details());
+    render(<OrderDetailScreen id={42} />);
+    expect(await screen.findByText('Order #42')).toBeTruthy();
+    expect(mocked.fetchOrderDetails).toHaveBeenCalledWith(42);
+    expect(screen.getByText('Monday, January 6, 2025')).toBeTruthy();
+    expect(screen.getByText('Order Placed')).toHaveStyle({
+      color: Colors.brand,
+      fontWeight: '600',
+    });
+    expect(screen.getByText('Shipped')).toHaveStyle({ color: Colors.textLight });
+    expect(screen.getAllByTestId('step-passed')).toHaveLength(1);
+    expect(screen.getByText('Qty: 2')).toBeTruthy();
+    expect(screen.getByText('MVR 400.00')).toBeTruthy();
+    expect(screen.getByText('MVR 503.80')).toBeTruthy();
+    expect(screen.getByText('MVR 36.80')).toBeTruthy();
+    expect(screen.getByText('MVR 50.00')).toBeTruthy();
+    expect(screen.getByText('- MVR 133.00')).toHaveStyle({ color: Colors.green });
+  });
+
+  it('shows a cancelled order without tracker, and only "Amount" when nothing else was charged', async () => {
+    mocked.fetchOrderDetails.mockResolvedValue(
+      details({ status: 'cancelled', tax: 0, delivery: 0, discount: 0 }),
+    );
+    render(<OrderDetailScreen id={42} />);
+    expect(await screen.findByText('Order #42')).toBeTruthy();
+    expect(screen.queryByText('Order Placed')).toBeNull();
+    expect(screen.getByText('Amount')).toBeTruthy();
+    expect(screen.queryByText('Tax')).toBeNull();
+    expect(screen.queryByText('Delivery')).toBeNull();
+    expect(screen.queryByText('Discount')).toBeNull();
+  });
+});
