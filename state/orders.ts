@@ -1,6 +1,17 @@
 import { useQuery } from '@tanstack/react-query';
-import { fetchOrderDetails, fetchOrders, type OrderFilter } from '@/service';
+import {
+  cancelPendingOrder,
+  clearCartPackages,
+  confirmOrder,
+  fetchOrderDetails,
+  fetchOrders,
+  notifyNewOrder,
+  verifyPayment,
+  type OrderFilter,
+} from '@/service';
 import { useAuth } from '@/session/auth';
+import { invalidateAccount } from './account';
+import { invalidateCart } from './cart';
 
 export const orderKeys = {
   list: (userId: string | null, filter: OrderFilter) =>
@@ -27,4 +38,31 @@ export function useOrdersQuery(filter: OrderFilter) {
     queryFn: () => fetchOrders(filter),
     placeholderData: (previous) => previous,
   });
+}
+
+/** An order as the backend holds it, among all of the shopper's; null when there is none. */
+async function findStoredOrder(orderId: number) {
+  const orders = await fetchOrders('all');
+  const order = orders.find((o) => o.id === orderId);
+  return order ? { paymentId: order.paymentId, amount: order.amount, status: order.status } : null;
+}
+
+/** The reads and writes that end a checkout, for its result screen. */
+export const checkoutEnd = {
+  findOrder: findStoredOrder,
+  verifyPayment,
+  confirmOrder,
+  cancelPendingOrder,
+  notifyNewOrder,
+  clearCartPackages,
+};
+
+/**
+ * Once a checkout has ended: the server has emptied the bag and booked the points of a confirmed
+ * order (a failed one gave the voucher's points back), so the badge and the balance are read
+ * again wherever they show.
+ */
+export function checkoutEnded(): void {
+  void invalidateCart();
+  void invalidateAccount();
 }

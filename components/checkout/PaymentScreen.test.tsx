@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import PaymentScreen from '@/routes/checkout/payment';
+import { PaymentScreen } from './PaymentScreen';
 
 const mockRouter = { replace: jest.fn() };
 const mockParams: Record<string, string> = {
@@ -12,10 +12,7 @@ const mockParams: Record<string, string> = {
   points: '620',
 };
 jest.mock('@/session/settings', () => ({ settings: { paymentOrigins: ['https://pay.test'] } }));
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useLocalSearchParams: () => mockParams,
-}));
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 function webViews() {
   return screen.UNSAFE_root.findAll((n) => typeof n.props.onNavigationStateChange === 'function');
@@ -30,7 +27,7 @@ beforeEach(() => {
 
 describe('PaymentScreen', () => {
   it('loads the hosted page with scripts and page storage on and file access off', () => {
-    render(<PaymentScreen />);
+    render(<PaymentScreen params={mockParams} />);
     expect(webView().props).toMatchObject({
       source: { uri: 'https://pay.test/hosted/TX-1' },
       javaScriptEnabled: true,
@@ -43,7 +40,7 @@ describe('PaymentScreen', () => {
   });
 
   it('opens the result once, with every parameter passed on, however many reports follow', () => {
-    render(<PaymentScreen />);
+    render(<PaymentScreen params={mockParams} />);
     const report = webView().props.onNavigationStateChange;
     act(() => {
       report({ url: 'https://pay.test/hosted/TX-1' });
@@ -59,7 +56,7 @@ describe('PaymentScreen', () => {
   });
 
   it('counts a failure pattern beside a success one as a failure', () => {
-    render(<PaymentScreen />);
+    render(<PaymentScreen params={mockParams} />);
     act(() =>
       webView().props.onNavigationStateChange({
         url: 'https://shop.test/app-callback?state=declined',
@@ -72,7 +69,7 @@ describe('PaymentScreen', () => {
   });
 
   it('reports an app return link without opening it', () => {
-    render(<PaymentScreen />);
+    render(<PaymentScreen params={mockParams} />);
     const decide = webView().props.onShouldStartLoadWithRequest;
     expect(decide({ url: 'https://pay.test/hosted/3ds' })).toBe(true);
     expect(decide({ url: 'file:///data/data/app/secrets' })).toBe(false);
@@ -102,7 +99,7 @@ describe('PaymentScreen', () => {
   ])('loads nothing and fails the payment for %s as the page address', (_, url) => {
     if (url === undefined) delete (mockParams as Partial<typeof mockParams>).url;
     else mockParams.url = url;
-    render(<PaymentScreen />);
+    render(<PaymentScreen params={mockParams} />);
     expect(webViews()).toHaveLength(0);
     expect(mockRouter.replace).toHaveBeenCalledTimes(1);
     const passed = { ...mockParams };
@@ -122,7 +119,7 @@ describe('PaymentScreen', () => {
     ['plain http elsewhere', { url: 'http://acs.bank.test/3ds', isTopFrame: true }, false],
     ['a data page', { url: 'data:text/html,<b>pay</b>', isTopFrame: true }, false],
   ])('after the first page, loads %s only over https, and decides nothing', (_, request, loads) => {
-    render(<PaymentScreen />);
+    render(<PaymentScreen params={mockParams} />);
     const decide = webView().props.onShouldStartLoadWithRequest;
     let opened = !loads;
     act(() => {

@@ -1,16 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import Success from '@/routes/checkout/success';
 import * as service from '@/service';
 import { accountKeys } from '@/state/account';
 import { cartKey } from '@/state/cart';
 import { queryClient } from '@/state/queryClient';
+import { SuccessScreen } from './SuccessScreen';
 
 const mockRouter = { replace: jest.fn() };
 let mockParams: Record<string, string> = {};
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useLocalSearchParams: () => mockParams,
-}));
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 jest.mock('@/session/auth', () =>
   jest.requireActual('@/components/testing/session').signedInAuth(),
@@ -67,7 +64,7 @@ afterEach(() => jest.useRealTimers());
 describe('Success', () => {
   it('shows the cash order and its points at once, with no backend call', async () => {
     mockParams = { total: '503.8', earned: '251' };
-    render(<Success />);
+    render(<SuccessScreen params={mockParams} />);
     expect(await screen.findByText('Order Confirmed!')).toBeTruthy();
     expect(screen.getByText('You earned 251 reward points!')).toBeTruthy();
     expect(mocked.fetchOrders).not.toHaveBeenCalled();
@@ -82,7 +79,7 @@ describe('Success', () => {
       .mockResolvedValueOnce({ status: 'PENDING' })
       .mockResolvedValueOnce({ status: 'PENDING' })
       .mockResolvedValueOnce({ status: 'CONFIRMED' });
-    render(<Success />);
+    render(<SuccessScreen params={mockParams} />);
     expect(screen.getByText('Processing your order...')).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(5000));
     expect(await screen.findByText('Order Confirmed!')).toBeTruthy();
@@ -99,7 +96,7 @@ describe('Success', () => {
     queryClient.setQueryData(accountKeys.rewards('u1'), { points: 620 });
     mockParams = card;
     mocked.verifyPayment.mockResolvedValue({ status: 'CONFIRMED' });
-    render(<Success />);
+    render(<SuccessScreen params={mockParams} />);
     expect(queryClient.getQueryState(cartKey('u1'))?.isInvalidated).toBe(false);
     expect(await screen.findByText('Order Confirmed!')).toBeTruthy();
     expect(queryClient.getQueryState(cartKey('u1'))?.isInvalidated).toBe(true);
@@ -111,7 +108,7 @@ describe('Success', () => {
     mockParams = card;
     mocked.confirmOrder.mockResolvedValueOnce({ orderId: 42, confirmed: false, pointsEarned: 0 });
     mocked.verifyPayment.mockResolvedValue({ status: 'CONFIRMED' });
-    render(<Success />);
+    render(<SuccessScreen params={mockParams} />);
     expect(await screen.findByText('Payment Failed')).toBeTruthy();
     expect(screen.queryByText('Order Confirmed!')).toBeNull();
     expect(mocked.clearCartPackages).not.toHaveBeenCalled();
@@ -124,7 +121,7 @@ describe('Success', () => {
   ])('shows "Payment Failed" when %s', async (_name, params, cancels) => {
     mockParams = params;
     mocked.verifyPayment.mockResolvedValue({ status: 'CONFIRMED' });
-    render(<Success />);
+    render(<SuccessScreen params={mockParams} />);
     expect(await screen.findByText('Payment Failed')).toBeTruthy();
     expect(screen.getByText('Your payment was not completed or was cancelled.')).toBeTruthy();
     expect(mocked.cancelPendingOrder).toHaveBeenCalledTimes(cancels);
@@ -136,7 +133,7 @@ describe('Success', () => {
   it('shows "Payment Failed" after six open answers', async () => {
     mockParams = card;
     mocked.verifyPayment.mockResolvedValue({ status: 'PENDING' });
-    render(<Success />);
+    render(<SuccessScreen params={mockParams} />);
     await act(() => jest.advanceTimersByTimeAsync(20000));
     expect(await screen.findByText('Payment Failed')).toBeTruthy();
     expect(mocked.verifyPayment).toHaveBeenCalledTimes(6);
@@ -155,7 +152,7 @@ describe('Success', () => {
 
   it.each(BAD_NUMBERS)('fails with no backend call for an order id that is %s', async (_, id) => {
     mockParams = { ...card, orderId: id };
-    render(<Success />);
+    render(<SuccessScreen params={mockParams} />);
     expect(await screen.findByText('Payment Failed')).toBeTruthy();
     expect(mocked.fetchOrders).not.toHaveBeenCalled();
     expect(mocked.verifyPayment).not.toHaveBeenCalled();
@@ -166,7 +163,7 @@ describe('Success', () => {
     'cancels nothing for a failure report whose order id is %s',
     async (_, id) => {
       mockParams = { ...card, failed: 'true', orderId: id };
-      render(<Success />);
+      render(<SuccessScreen params={mockParams} />);
       expect(await screen.findByText('Payment Failed')).toBeTruthy();
       expect(mocked.cancelPendingOrder).not.toHaveBeenCalled();
     },
@@ -177,7 +174,7 @@ describe('Success', () => {
     async (_, value) => {
       mockParams = { ...card, voucherPoints: value, pointsToEarn: value };
       mocked.verifyPayment.mockResolvedValue({ status: 'CONFIRMED' });
-      render(<Success />);
+      render(<SuccessScreen params={mockParams} />);
       expect(await screen.findByText('Order Confirmed!')).toBeTruthy();
       expect(screen.getByText('You earned 251 reward points!')).toBeTruthy();
     },
@@ -185,7 +182,7 @@ describe('Success', () => {
 
   it.each(BAD_NUMBERS)('shows no odd points badge on the cash path for %s', async (_, earned) => {
     mockParams = { total: '503.8', earned };
-    render(<Success />);
+    render(<SuccessScreen params={mockParams} />);
     expect(await screen.findByText('Order Confirmed!')).toBeTruthy();
     const badge = screen.queryByText(/reward points!/);
     if (earned === '4.2')
