@@ -1,6 +1,6 @@
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import PromoPage from '@/routes/promo/[id]';
+import PromoRoute from '@/routes/promo/[id]';
 import NotFound from '@/routes/+not-found';
 import * as service from '@/service';
 import { aProduct, aPromotion } from '@/components/testing/fixtures';
@@ -19,7 +19,7 @@ jest.mock('@/session/auth', () =>
 const api = service as jest.Mocked<typeof service>;
 
 async function openLink(path: string) {
-  renderRouter({ 'promo/[id]': PromoPage, '+not-found': NotFound }, { initialUrl: path });
+  renderRouter({ 'promo/[id]': PromoRoute, '+not-found': NotFound }, { initialUrl: path });
   await waitFor(() => expect(screen.queryByTestId('promo-loading')).toBeNull());
 }
 
@@ -30,7 +30,7 @@ beforeEach(() => {
   api.fetchPromoProducts.mockResolvedValue([aProduct({ id: 1 })]);
 });
 
-describe('PromoPage opened from a link', () => {
+describe('The promotion route opened from a link', () => {
   it.each(BAD_ID_PARAMS)('an id that is %s is a promotion not found', async (_, id) => {
     await openLink(`/promo/${id}`);
     expect(screen.getByText('Promotion not found or expired')).toBeTruthy();

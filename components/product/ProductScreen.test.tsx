@@ -3,10 +3,10 @@ import { router } from 'expo-router';
 import { Dimensions, View } from 'react-native';
 import { showAlert, type AlertButton } from '@/lib/alert';
 import { lightImpact, successNotification } from '@/platform/haptics';
-import ProductDetail from '@/routes/product/[id]';
 import * as service from '@/service';
 import { aProductDetails, deferred } from '@/components/testing/fixtures';
 import { pressTwice } from '@/components/testing/press';
+import { ProductScreen } from './ProductScreen';
 
 jest.mock('@/service', () => ({
   fetchProductDetail: jest.fn(),
@@ -30,12 +30,17 @@ function Stub() {
   return <View />;
 }
 
+/** The screen as the route of `/product/5` draws it; the route's own reading is tested on its own. */
+function Product5() {
+  return <ProductScreen id={5} />;
+}
+
 let app: ReturnType<typeof renderRouter>;
 
 async function openProduct(details = aProductDetails(), path = '/product/5') {
   api.fetchProductDetail.mockResolvedValue(details);
   app = renderRouter(
-    { index: Stub, 'product/[id]': ProductDetail, '(tabs)/cart': Stub },
+    { index: Stub, 'product/[id]': Product5, '(tabs)/cart': Stub },
     { initialUrl: '/' },
   );
   act(() => router.push(path));
@@ -59,25 +64,10 @@ beforeEach(() => {
 });
 
 describe('ProductDetail loading', () => {
-  it('turns the id into a number; a missing product is not found, with the way Home', async () => {
-    api.fetchProductDetail.mockResolvedValue(null);
-    const view = renderRouter(
-      { index: Stub, 'product/[id]': ProductDetail, '(tabs)/index': Stub },
-      { initialUrl: '/' },
-    );
-    act(() => router.push('/product/77'));
-    expect(await screen.findByText('Product not found')).toBeTruthy();
-    expect(api.fetchProductDetail).toHaveBeenCalledWith(77);
-    expect(api.fetchReviews).toHaveBeenCalledWith(77);
-    expect(api.getAiRecommendations).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: 'Go to Home' }));
-    expect(view.getPathname()).toBe('/');
-  });
-
   it('a failed read shows "Could not load", and "Try again" brings the product', async () => {
     api.fetchProductDetail.mockRejectedValueOnce(new Error('offline'));
     api.fetchProductDetail.mockResolvedValue(aProductDetails());
-    renderRouter({ index: Stub, 'product/[id]': ProductDetail }, { initialUrl: '/' });
+    renderRouter({ index: Stub, 'product/[id]': Product5 }, { initialUrl: '/' });
     act(() => router.push('/product/5'));
     expect(await screen.findByText('Could not load')).toBeTruthy();
     expect(screen.queryByText('Product not found')).toBeNull();

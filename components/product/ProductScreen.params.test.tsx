@@ -1,6 +1,7 @@
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import ProductDetail from '@/routes/product/[id]';
+import { View } from 'react-native';
+import ProductRoute from '@/routes/product/[id]';
 import NotFound from '@/routes/+not-found';
 import * as service from '@/service';
 import { aProductDetails } from '@/components/testing/fixtures';
@@ -21,6 +22,10 @@ jest.mock('@/session/auth', () =>
 jest.mock('@/platform/haptics', () => ({ lightImpact: jest.fn(), successNotification: jest.fn() }));
 
 const api = service as jest.Mocked<typeof service>;
+
+function Stub() {
+  return <View />;
+}
 const reads = () => [
   api.fetchProductDetail.mock.calls,
   api.fetchReviews.mock.calls,
@@ -29,7 +34,7 @@ const reads = () => [
 ];
 
 async function openLink(path: string) {
-  renderRouter({ 'product/[id]': ProductDetail, '+not-found': NotFound }, { initialUrl: path });
+  renderRouter({ 'product/[id]': ProductRoute, '+not-found': NotFound }, { initialUrl: path });
   await act(async () => {});
 }
 
@@ -41,7 +46,7 @@ beforeEach(() => {
   api.getAiRecommendations.mockResolvedValue([]);
 });
 
-describe('ProductDetail opened from a link', () => {
+describe('The product route opened from a link', () => {
   it.each(BAD_ID_PARAMS)('an id that is %s reads nothing and is not found', async (_, id) => {
     await openLink(`/product/${id}`);
     expect(screen.getByText('Product not found')).toBeTruthy();
@@ -74,4 +79,19 @@ describe('ProductDetail opened from a link', () => {
       expect(reads()).toEqual([[], [], [], []]);
     },
   );
+
+  it('turns the id into a number; a missing product is not found, with the way Home', async () => {
+    api.fetchProductDetail.mockResolvedValue(null);
+    const view = renderRouter(
+      { index: Stub, 'product/[id]': ProductRoute, '(tabs)/index': Stub },
+      { initialUrl: '/' },
+    );
+    act(() => router.push('/product/77'));
+    expect(await screen.findByText('Product not found')).toBeTruthy();
+    expect(api.fetchProductDetail).toHaveBeenCalledWith(77);
+    expect(api.fetchReviews).toHaveBeenCalledWith(77);
+    expect(api.getAiRecommendations).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Go to Home' }));
+    expect(view.getPathname()).toBe('/');
+  });
 });

@@ -1,0 +1,69 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Colors } from '@/constants';
+import { PLACEHOLDER, pictureSource } from '../placeholder';
+
+/** The product's pictures, a page each, with a dot per picture when there is more than one. */
+export function ProductGallery({ images, name }: { images: string[]; name: string }) {
+  const { width } = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+  if (images.length === 0) return null;
+  // Every scroll step, not only the end of a fling: the web build reports no momentum end.
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+    setIndex(Math.round(event.nativeEvent.contentOffset.x / width));
+  return (
+    <View style={styles.gallery}>
+      <ScrollView
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        focusable
+        accessibilityLabel={`Pictures of ${name}`}
+        testID="gallery"
+      >
+        {images.map((url, i) => (
+          <Image
+            key={`${url}-${i}`}
+            source={pictureSource(url)}
+            placeholder={PLACEHOLDER}
+            placeholderContentFit="contain"
+            contentFit="contain"
+            style={{ width, height: 360 }}
+            accessibilityLabel={
+              images.length > 1 ? `${name}, picture ${i + 1} of ${images.length}` : name
+            }
+          />
+        ))}
+      </ScrollView>
+      {images.length > 1 ? (
+        <View style={styles.dots}>
+          {images.map((url, i) => (
+            <View
+              key={`${url}-${i}`}
+              testID={`gallery-dot-${i}`}
+              accessibilityState={{ selected: i === index }}
+              style={[styles.dot, i === index && styles.dotActive]}
+            />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  gallery: { backgroundColor: Colors.white },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, paddingVertical: 10 },
+  dot: { width: 7, height: 7, borderRadius: 4, backgroundColor: '#DDDDDD' },
+  dotActive: { width: 20, backgroundColor: Colors.brand },
+});

@@ -1,0 +1,144 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '@/constants';
+import { formatMoney } from '@/lib/money';
+import { taxPrice } from '@/pricing/price';
+import type { ProductDetails } from '@/service';
+import { Stars } from '../Stars';
+import { tapArea } from '../tapArea';
+import { detailPrice } from './productView';
+
+type Props = {
+  product: ProductDetails;
+  taxRate: number;
+  favourite: boolean;
+  onFavourite: () => void;
+  quantity: number;
+  onStep: (by: 1 | -1) => void;
+};
+
+/** Brand and heart, name, rating, price, stock and the quantity stepper, in the info column. */
+export function ProductInfo({ product, taxRate, favourite, onFavourite, quantity, onStep }: Props) {
+  const price = detailPrice(product);
+  const inStock = (product.stockLevel ?? 0) > 0;
+  return (
+    <>
+      <View style={styles.brandRow}>
+        <Text style={styles.brand}>{product.brandName ? product.brandName.toUpperCase() : ''}</Text>
+        <Pressable
+          onPress={onFavourite}
+          style={tapArea(9, 9)}
+          accessibilityRole="button"
+          accessibilityLabel={favourite ? 'Remove from favorites' : 'Add to favorites'}
+        >
+          <Ionicons
+            name={favourite ? 'heart' : 'heart-outline'}
+            size={26}
+            color={favourite ? Colors.brand : '#BBBBBB'}
+          />
+        </Pressable>
+      </View>
+
+      <Text style={styles.name}>{product.name}</Text>
+
+      <View style={styles.ratingRow}>
+        <Stars rating={product.rating ?? 0} />
+        <Text style={styles.reviewCount}>{`(${product.reviewCount} reviews)`}</Text>
+      </View>
+
+      <View style={styles.priceBlock}>
+        {price.badgePercent ? (
+          <Text style={styles.badge}>{`${price.badgePercent}% OFF`}</Text>
+        ) : null}
+        <View style={styles.priceRow}>
+          {price.onSale ? (
+            <>
+              <Text style={[styles.price, { color: Colors.red }]}>
+                {formatMoney(taxPrice(price.shown, taxRate))}
+              </Text>
+              <Text style={styles.struck}>
+                {formatMoney(taxPrice(product.price ?? 0, taxRate))}
+              </Text>
+            </>
+          ) : (
+            <Text style={[styles.price, { color: Colors.brand }]}>
+              {formatMoney(taxPrice(price.shown, taxRate))}
+            </Text>
+          )}
+        </View>
+        <Text style={styles.taxNote}>{`incl. ${taxRate}% tax`}</Text>
+      </View>
+
+      <Text style={[styles.stock, { color: inStock ? Colors.green : Colors.red }]}>
+        {inStock ? `${product.stockLevel} in stock` : 'Out of stock'}
+      </Text>
+
+      <View style={styles.quantityRow}>
+        <Text style={styles.quantityLabel}>Quantity</Text>
+        <View style={styles.stepper}>
+          <Pressable
+            style={styles.stepButton}
+            onPress={() => onStep(-1)}
+            accessibilityRole="button"
+            accessibilityLabel="Decrease quantity"
+          >
+            <Ionicons name="remove" size={18} color={Colors.text} />
+          </Pressable>
+          <Text style={styles.quantity} testID="quantity">
+            {quantity}
+          </Text>
+          <Pressable
+            style={styles.stepButton}
+            onPress={() => onStep(1)}
+            accessibilityRole="button"
+            accessibilityLabel="Increase quantity"
+          >
+            <Ionicons name="add" size={18} color={Colors.text} />
+          </Pressable>
+        </View>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  brandRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  brand: { fontSize: 12, letterSpacing: 1.5, color: Colors.roseGold, fontWeight: '600' },
+  name: { fontSize: 22, fontWeight: '600', color: Colors.text },
+  ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  reviewCount: { fontSize: 13, color: Colors.textSecondary },
+  priceBlock: { gap: 4, marginTop: 4 },
+  badge: {
+    alignSelf: 'flex-start',
+    backgroundColor: Colors.red,
+    color: Colors.white,
+    fontSize: 12,
+    fontWeight: '700',
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
+  priceRow: { flexDirection: 'row', alignItems: 'baseline', gap: 10 },
+  price: { fontSize: 24, fontWeight: '700' },
+  struck: { fontSize: 16, color: Colors.textLight, textDecorationLine: 'line-through' },
+  taxNote: { fontSize: 12, color: Colors.textSecondary },
+  stock: { fontSize: 14, fontWeight: '600' },
+  quantityRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 6,
+  },
+  quantityLabel: { fontSize: 15, fontWeight: '600', color: Colors.text },
+  stepper: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: 10,
+  },
+  // 44 x 44 targets on the 40-point stepper: the extra 2 points reach over its border.
+  stepButton: { width: 44, height: 44, margin: -2, alignItems: 'center', justifyContent: 'center' },
+  quantity: { minWidth: 32, textAlign: 'center', fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,106 @@
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { Colors } from '@/constants';
+import { LoadFailed, NotFoundView } from '../StatusViews';
+import { ProductGallery } from './ProductGallery';
+import { ProductInfo } from './ProductInfo';
+import { ProductSuggestions } from './ProductSuggestions';
+import { ProductTabs } from './ProductTabs';
+import { addButton } from './productView';
+import { useProductDetail } from './useProductDetail';
+
+/** A product's page; `id` is null when the link names no usable product. */
+export function ProductScreen({ id }: { id: number | null }) {
+  const detail = useProductDetail(id);
+  const { status, product } = detail;
+
+  if (status === 'missing') return <NotFoundView text="Product not found" />;
+  if (status === 'failed') return <LoadFailed onRetry={detail.retry} />;
+  if (!product) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator
+          accessibilityLabel="Loading"
+          size="large"
+          color={Colors.brand}
+          testID="product-loading"
+        />
+      </View>
+    );
+  }
+
+  const button = addButton(detail.adding, product.stockLevel);
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['bottom']}>
+      <ScrollView contentContainerStyle={styles.body} testID="product-screen">
+        <ProductGallery images={product.images} name={product.name ?? ''} />
+
+        <View style={styles.info}>
+          <ProductInfo
+            product={product}
+            taxRate={detail.taxRate}
+            favourite={detail.favourite}
+            onFavourite={detail.toggleFavourite}
+            quantity={detail.quantity}
+            onStep={detail.step}
+          />
+          <ProductTabs
+            tab={detail.tab}
+            onTab={detail.setTab}
+            description={product.description}
+            reviewCount={product.reviewCount}
+            reviews={detail.reviews}
+            reviewsStatus={detail.reviewsStatus}
+            onRetryReviews={detail.retryReviews}
+          />
+        </View>
+
+        <ProductSuggestions
+          suggestions={detail.suggestions}
+          loading={detail.suggestionsLoading}
+          taxRate={detail.taxRate}
+        />
+      </ScrollView>
+
+      <View style={styles.bar}>
+        <Pressable
+          style={[styles.addButton, !button.enabled && styles.addButtonOff]}
+          disabled={!button.enabled}
+          onPress={detail.add}
+          accessibilityRole="button"
+          accessibilityLabel={button.label}
+          accessibilityState={{ disabled: !button.enabled }}
+        >
+          <Text style={styles.addText}>{button.label}</Text>
+        </Pressable>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.white,
+  },
+  body: { paddingBottom: 24 },
+  info: { paddingHorizontal: 20, paddingTop: 12, gap: 10 },
+  bar: {
+    padding: 12,
+    borderTopWidth: 1,
+    borderTopColor: Colors.brand50,
+    backgroundColor: Colors.white,
+  },
+  addButton: {
+    backgroundColor: Colors.brand,
+    borderRadius: 12,
+    paddingVertical: 15,
+    alignItems: 'center',
+  },
+  addButtonOff: { backgroundColor: '#C9A3B6' },
+  addText: { color: Colors.white, fontSize: 16, fontWeight: '700' },
+});
