@@ -11,21 +11,6 @@ export const accountKeys = {
     ['account', userId ?? 'guest', 'notifications'] as const,
 };
 
-/**
- * Who is shopping, as a screen needs it: the signed-in shopper's id (null for a guest), and
- * whether the stored session is still being restored at start-up.
- */
-export function useShopper(): { userId: string | null; restoring: boolean } {
-  const { session, loading } = useAuth();
-  return { userId: session?.user.id ?? null, restoring: loading };
-}
-
-/** The session's own account operations: sign in, sign up, reset the password, sign out. */
-export function useAccountActions() {
-  const { signIn, signUp, resetPassword, signOut } = useAuth();
-  return { signIn, signUp, resetPassword, signOut };
-}
-
 /** The points balance; read when asked for, and again at each change of the held session. */
 export function useRewardsQuery({ onSessionChange = false } = {}) {
   const { session } = useAuth();
@@ -41,7 +26,7 @@ export function useRewardsQuery({ onSessionChange = false } = {}) {
 
 /** The first page of the shopper's notifications, newest first. */
 export function useNotificationsQuery() {
-  const { userId } = useShopper();
+  const userId = useAuth().session?.user.id ?? null;
   return useQuery({
     queryKey: accountKeys.notifications(userId),
     queryFn: () => fetchNotifications(),

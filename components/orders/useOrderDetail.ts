@@ -1,4 +1,4 @@
-import { useShopper } from '@/state/account';
+import { useShopper } from '@/state/auth';
 import { useOrderDetailQuery } from '@/state/orders';
 
 /** The order screen's state: a guest is asked to sign in; an unusable id asks for nothing. */

@@ -5,12 +5,8 @@ import { Colors } from '@/constants';
 import { showAlert } from '@/lib/alert';
 import { saveFailure } from '@/lib/backendAnswer';
 import { useBusyAction } from '@/lib/useBusyAction';
-import {
-  deleteShopperAccount,
-  useAccountActions,
-  useRewardsQuery,
-  useShopper,
-} from '@/state/account';
+import { deleteShopperAccount, useRewardsQuery } from '@/state/account';
+import { useAccountActions, useShopper } from '@/state/auth';
 import { useProfileQuery } from '@/state/profile';
 import { PROFILE_MENU } from './menu';
 import {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, renderRouter } from 'expo-router/testi
 import { Alert, Text } from 'react-native';
 import { deferred } from '@/components/testing/fixtures';
 import { pressTwice } from '@/components/testing/press';
-import Signup from '@/routes/(auth)/signup';
+import { SignupScreen } from './SignupScreen';
 
 const mockSignUp = jest.fn();
 
@@ -39,7 +39,7 @@ describe('Signup', () => {
     jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     mockSignUp.mockReset();
     app = renderRouter(
-      { '(auth)/login': Login, '(auth)/signup': Signup, '(tabs)/index': Home },
+      { '(auth)/login': Login, '(auth)/signup': SignupScreen, '(tabs)/index': Home },
       { initialUrl: '/signup' },
     );
   });

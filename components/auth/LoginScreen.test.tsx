@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, renderRouter } from 'expo-router/testi
 import { Alert, Text } from 'react-native';
 import { deferred } from '@/components/testing/fixtures';
 import { pressTwice } from '@/components/testing/press';
-import Login from '@/routes/(auth)/login';
+import { LoginScreen } from './LoginScreen';
 
 const mockSignIn = jest.fn();
 const mockResetPassword = jest.fn();
@@ -22,7 +22,7 @@ let app: ReturnType<typeof renderRouter>;
 
 function openLogin() {
   app = renderRouter(
-    { '(auth)/login': Login, '(auth)/signup': Signup, '(tabs)/index': Home },
+    { '(auth)/login': LoginScreen, '(auth)/signup': Signup, '(tabs)/index': Home },
     { initialUrl: '/login' },
   );
 }

@@ -1,0 +1,16 @@
+import { useAuth } from '@/session/auth';
+
+/**
+ * Who is shopping, as a screen needs it: the signed-in shopper's id (null for a guest), and
+ * whether the stored session is still being restored at start-up.
+ */
+export function useShopper(): { userId: string | null; restoring: boolean } {
+  const { session, loading } = useAuth();
+  return { userId: session?.user.id ?? null, restoring: loading };
+}
+
+/** The session's own account operations: sign in, sign up, reset the password, sign out. */
+export function useAccountActions() {
+  const { signIn, signUp, resetPassword, signOut } = useAuth();
+  return { signIn, signUp, resetPassword, signOut };
+}
