@@ -4,6 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { Pool } from 'pg';
 
+import {
+  createStatementCanceller,
+  installRequestTags,
+  PRE_REQUEST,
+  type StatementCanceller,
+} from './abandoned';
 import { createAuthService } from './auth';
 import {
   DEFAULT_AUTH_RATE_LIMITS,
@@ -22,7 +28,7 @@ import {
   mountFunctions,
   reconcileLocalPayments,
 } from './functions';
-import { createGateway, requireService, type Handler } from './gateway';
+import { attachGateway, requireService, type Handler } from './gateway';
 import { readJson, sendJson } from './http';
 import { createOutbox } from './outbox';
 import { createPaymentPages, createSimulatorApi } from './payments';
@@ -33,16 +39,18 @@ import {
   stopLeftoverPostmaster,
   type PostgresServer,
 } from './postgres';
-import { startPostgrest, stopLeftoverPostgrest, type PostgrestServer } from './postgrest';
+import { isReady, startPostgrest, stopLeftoverPostgrest, type PostgrestServer } from './postgrest';
 import {
   commandLine,
-  freePort,
+  internalPort,
   isAlive,
   readPidRecord,
   removePidRecord,
+  sleep,
   writePidRecord,
 } from './processes';
 import { loadOrCreateSecrets, type StackSecrets } from './secrets';
+import { createSupervisor } from './supervisor';
 
 export type { LocalSwitches } from './context';
 
@@ -89,6 +97,16 @@ export type BackendOptions = {
   };
   /** Card orders still unpaid after this many minutes are cancelled; default env PENDING_ORDER_MINUTES, else 30. */
   pendingOrderMinutes?: number;
+  /**
+   * PostgreSQL and PostgREST end when this process dies, SIGKILL included (default true). Off,
+   * they outlive it until the next start on the data folder stops them.
+   */
+  guardChildren?: boolean;
+  /**
+   * REST requests one client (address and key or token) may have at PostgREST at once, the rest
+   * waiting their turn; 0 for no limit. Default env BACKEND_CLIENT_CONCURRENCY, else 10.
+   */
+  clientConcurrency?: number;
 };
 
 export type RunningBackend = {
@@ -232,6 +250,19 @@ export async function reapAbandonedStacks(parent: string): Promise<void> {
   }
 }
 
+// Half of PostgREST's pool (PGRST_DB_POOL in postgrest.ts): one client's burst leaves the other half.
+const DEFAULT_CLIENT_CONCURRENCY = 10;
+
+function clientConcurrency(options: BackendOptions): number | undefined {
+  const setting = process.env.BACKEND_CLIENT_CONCURRENCY;
+  const value =
+    options.clientConcurrency ?? (setting ? Number(setting) : DEFAULT_CLIENT_CONCURRENCY);
+  if (!Number.isInteger(value) || value < 0) {
+    throw new Error('BACKEND_CLIENT_CONCURRENCY must be a whole number, 0 for no limit');
+  }
+  return value || undefined;
+}
+
 function pendingOrderMinutes(options: BackendOptions): number {
   const minutes = options.pendingOrderMinutes ?? Number(process.env.PENDING_ORDER_MINUTES || 30);
   return Number.isFinite(minutes) && minutes >= 1 ? Math.floor(minutes) : 30;
@@ -310,8 +341,66 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   let pool: Pool | undefined;
   let server: http.Server | undefined;
   let deno: DenoFunctions | undefined;
+  let canceller: StatementCanceller | undefined;
   let stopped = false;
   const timers: NodeJS.Timeout[] = [];
+  const guard = options.guardChildren === false ? 'none' : undefined;
+
+  // A process of the stack that dies is started again, as a hosted project's would be.
+  let pgPort = 0;
+  let postgrestPorts = { port: 0, adminPort: 0 };
+  const launchPostgres = (onPort: number) =>
+    startPostgres({
+      dataDir,
+      port: onPort,
+      password: secrets.dbPassword,
+      guard,
+      onExit: (how) => void postgresSupervisor.restart(`exited (${how})`),
+    });
+  const launchPostgrest = (ports: { port: number; adminPort: number }) =>
+    startPostgrest({
+      dbUrl: `postgresql://authenticator:${encodeURIComponent(secrets.authenticatorPassword)}@127.0.0.1:${pgPort}/postgres`,
+      jwtSecret: secrets.jwtSecret,
+      ...ports,
+      logFile,
+      cwd: dataDir,
+      preRequest: PRE_REQUEST,
+      guard,
+      onExit: (how) => void postgrestSupervisor.restart(`exited (${how})`),
+    });
+  const postgrestSupervisor = createSupervisor({
+    name: 'PostgREST',
+    stopped: () => stopped,
+    start: async () => {
+      const next = await launchPostgrest(postgrestPorts);
+      if (stopped) return next.stop();
+      postgrest = next;
+      writePidRecord(dataDir, { owner: process.pid, postgrest: next.pid });
+    },
+  });
+  // PostgREST reconnects by itself, backing off between tries; one still without its database
+  // shortly after PostgreSQL is back is started again.
+  const reconnectPostgrest = async () => {
+    for (const deadline = Date.now() + 2000; Date.now() < deadline; await sleep(50)) {
+      if (stopped || (await isReady(postgrestPorts.adminPort))) return;
+    }
+    const stale = postgrest;
+    if (stopped || !stale) return;
+    await stale.stop();
+    await postgrestSupervisor.restart('had no database connection 2 s after PostgreSQL was back');
+  };
+  // The data folder's stale postmaster.pid and the killed server's sessions are cleared by
+  // startPostgres; PostgreSQL's crash recovery then replays the WAL.
+  const postgresSupervisor = createSupervisor({
+    name: 'PostgreSQL',
+    stopped: () => stopped,
+    start: async () => {
+      const next = await launchPostgres(pgPort);
+      if (stopped) return next.stop();
+      postgres = next;
+      if (postgrest) void reconnectPostgrest();
+    },
+  });
 
   const stop = async () => {
     if (stopped) return;
@@ -322,6 +411,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       server.closeAllConnections();
       await closing;
     }
+    // A start under way stops what it started once it sees the stack stopped.
+    await Promise.race([
+      Promise.all([postgresSupervisor.idle(), postgrestSupervisor.idle()]),
+      new Promise((resolve) => setTimeout(resolve, 5000).unref()),
+    ]);
+    await canceller?.stop();
     await deno?.stop();
     await postgrest?.stop();
     await pool?.end().catch(() => {});
@@ -331,11 +426,19 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   };
 
   try {
-    postgres = await onFreePorts(async () =>
-      startPostgres({ dataDir, port: await freePort(), password: secrets.dbPassword }),
+    // The gateway's port is held from the start, so that no child of this stack can take it.
+    const listening = http.createServer((_req, res) =>
+      sendJson(res, 503, { message: 'The local backend is starting' }),
     );
-    const dbUrl = postgres.superuserUrl;
+    server = listening;
+    const gatewayPort = await listen(listening, port, host);
+
+    const firstPostgres = await onFreePorts(async () => launchPostgres(await internalPort()));
+    postgres = firstPostgres;
+    pgPort = firstPostgres.port;
+    const dbUrl = firstPostgres.superuserUrl;
     await applyBootstrap(dbUrl, secrets.authenticatorPassword);
+    await installRequestTags(dbUrl);
     const applied = await applyMigrations(dbUrl, migrationsDir);
 
     pool = new Pool({ connectionString: dbUrl, max: 10 });
@@ -380,7 +483,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       }
       sendJson(res, 404, { error: 'Not found' });
     };
-    server = createGateway({
+    canceller = createStatementCanceller(dbUrl);
+    listening.removeAllListeners('request');
+    attachGateway(listening, {
       postgrestPort: () => postgrestPort,
       anonKey: secrets.anonKey,
       serviceRoleKey: secrets.serviceRoleKey,
@@ -396,8 +501,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       upstreamTimeoutMs:
         options.upstreamTimeoutMs ??
         wholeNumber('BACKEND_UPSTREAM_TIMEOUT_MS', process.env.BACKEND_UPSTREAM_TIMEOUT_MS),
+      requestTag: canceller.tag,
+      onAbandoned: canceller.abandon,
+      clientConcurrency: clientConcurrency(options),
     });
-    const gatewayPort = await listen(server, port, host);
     const publicHost = host === '0.0.0.0' || host === '::' ? lanAddress() : host;
     const url = (
       options.publicUrl ??
@@ -418,43 +525,21 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         seeded = await applySeed(dbUrl, seedFile, settings);
       } catch (error) {
         // An older data folder may clash with a seed that arrived later; keep its data and say so.
-        if (postgres.fresh) throw error;
+        if (firstPostgres.fresh) throw error;
         console.warn(
           `${(error as Error).message}\nStart with --reset to seed a fresh data folder.`,
         );
       }
     }
 
-    const pgPort = postgres.port;
-    const launchPostgrest = (ports: { port: number; adminPort: number }) =>
-      startPostgrest({
-        dbUrl: `postgresql://authenticator:${encodeURIComponent(secrets.authenticatorPassword)}@127.0.0.1:${pgPort}/postgres`,
-        jwtSecret: secrets.jwtSecret,
-        ...ports,
-        logFile,
-        onExit: (how) => void relaunch(ports, how),
-      });
-    // A PostgREST that dies is started again on its ports, as a hosted project's would be.
-    const relaunch = async (ports: { port: number; adminPort: number }, how: string) => {
-      console.warn(`PostgREST exited (${how}); starting it again`);
-      for (let attempt = 1; !stopped; attempt += 1) {
-        try {
-          postgrest = await launchPostgrest(ports);
-          if (stopped) await postgrest.stop();
-          else writePidRecord(dataDir, { owner: process.pid, postgrest: postgrest.pid });
-          return;
-        } catch (error) {
-          console.warn(
-            `PostgREST did not start again (attempt ${attempt}): ${(error as Error).message}`,
-          );
-          await new Promise((resolve) => setTimeout(resolve, Math.min(5000, 500 * attempt)));
-        }
-      }
-    };
-    postgrest = await onFreePorts(async () =>
-      launchPostgrest({ port: await freePort(), adminPort: await freePort() }),
-    );
-    postgrestPort = postgrest.port;
+    const firstPostgrest = await onFreePorts(async () => {
+      const ports = { port: await internalPort(), adminPort: await internalPort() };
+      const started = await launchPostgrest(ports);
+      postgrestPorts = ports;
+      return started;
+    });
+    postgrest = firstPostgrest;
+    postgrestPort = firstPostgrest.port;
     const runtime = options.functionsRuntime ?? process.env.BACKEND_FUNCTIONS ?? 'node';
     if (runtime === 'deno') {
       const loopback = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
@@ -470,7 +555,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     } else if (runtime !== 'node') {
       throw new Error(`Unknown functions runtime ${runtime}: use node or deno`);
     }
-    writePidRecord(dataDir, { owner: process.pid, postgrest: postgrest.pid });
+    writePidRecord(dataDir, { owner: process.pid, postgrest: firstPostgrest.pid });
     await reloadSchema(dbUrl);
     const { rows: shop } = await pool.query(
       "select to_regproc('public.expire_pending_orders') is not null as orders",

@@ -4,7 +4,7 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { createGateway } from './gateway';
+import { createGateway, REQUEST_TAG_HEADER, type GatewayOptions } from './gateway';
 import { readJson, sendJson } from './http';
 
 type Upstream = {
@@ -49,7 +49,7 @@ async function standInPostgrest(): Promise<Upstream> {
 
 const KEYS = { anonKey: 'anon-key', serviceRoleKey: 'service-key', jwtSecret: 'x'.repeat(40) };
 
-async function startGateway(upstream: Upstream, extra: { upstreamTimeoutMs?: number } = {}) {
+async function startGateway(upstream: Upstream, extra: Partial<GatewayOptions> = {}) {
   const echo = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     const body = await readJson(req);
     sendJson(res, 200, { size: JSON.stringify(body).length });
@@ -212,4 +212,116 @@ describe('one body limit on every path', () => {
       expect(small.status).toBe(200);
     },
   );
+});
+
+describe('requests their clients leave, and turns per client', () => {
+  let tags = 0;
+  const left: string[] = [];
+  const tagged = {
+    requestTag: () => `tag-${(tags += 1)}`,
+    onAbandoned: (tag: string) => void left.push(tag),
+  };
+  const seenTags: (string | undefined)[] = [];
+  const hold = () => {
+    upstream.behave = (req) => {
+      seenTags.push(req.headers[REQUEST_TAG_HEADER] as string | undefined);
+    };
+  };
+
+  beforeEach(() => {
+    left.length = 0;
+    seenTags.length = 0;
+  });
+
+  it('tags each REST request for PostgREST, in place of a tag its client sent', async () => {
+    await gateway.stop();
+    gateway = await startGateway(upstream, tagged);
+    upstream.behave = (req, res) => sendJson(res, 200, { tag: req.headers[REQUEST_TAG_HEADER] });
+    const first = await fetch(`${gateway.url}/rest/v1/products`, {
+      headers: { ...headers, [REQUEST_TAG_HEADER]: 'someone-else' },
+    });
+    const second = await fetch(`${gateway.url}/rest/v1/products`, { headers });
+    const [a, b] = [(await first.json()).tag, (await second.json()).tag];
+    expect(a).toMatch(/^tag-\d+$/);
+    expect(b).toMatch(/^tag-\d+$/);
+    expect(a).not.toBe(b);
+    // Answered requests were not left.
+    expect(left).toEqual([]);
+  });
+
+  it('tells the tag of a request whose client left before the answer, and of one timed out', async () => {
+    await gateway.stop();
+    gateway = await startGateway(upstream, { ...tagged, upstreamTimeoutMs: 400 });
+    hold();
+    const leaving = new AbortController();
+    const call = fetch(`${gateway.url}/rest/v1/products`, {
+      headers,
+      signal: leaving.signal,
+    }).catch((error: Error) => error.name);
+    for (let i = 0; i < 100 && seenTags.length < 1; i += 1) await pause(10);
+    leaving.abort();
+    expect(await call).toBe('AbortError');
+    for (let i = 0; i < 100 && left.length < 1; i += 1) await pause(10);
+    expect(left).toEqual([seenTags[0]]);
+
+    const late = await fetch(`${gateway.url}/rest/v1/products`, { headers });
+    expect(late.status).toBe(504);
+    expect(left).toEqual([seenTags[0], seenTags[1]]);
+  });
+
+  it('lets one client have its share of requests at PostgREST; the next waits its turn', async () => {
+    await gateway.stop();
+    gateway = await startGateway(upstream, { clientConcurrency: 2, upstreamTimeoutMs: 5000 });
+    const held: http.ServerResponse[] = [];
+    upstream.behave = (_req, res) => void held.push(res);
+    const guest = () => fetch(`${gateway.url}/rest/v1/products`, { headers });
+    const answers = [guest(), guest(), guest()];
+    await pause(200);
+    expect(upstream.requests).toHaveLength(2);
+
+    // Another client (its own token) is not held up by the first one's turns.
+    const other = fetch(`${gateway.url}/rest/v1/products`, {
+      headers: { ...headers, Authorization: 'Bearer other-client' },
+    });
+    await pause(200);
+    expect(upstream.requests).toHaveLength(3);
+    sendJson(held[2], 200, {});
+    expect((await other).status).toBe(200);
+
+    // A waiting request whose client leaves never reaches PostgREST.
+    const leaving = new AbortController();
+    const gone = fetch(`${gateway.url}/rest/v1/products`, {
+      headers,
+      signal: leaving.signal,
+    }).catch((error: Error) => error.name);
+    await pause(100);
+    leaving.abort();
+    expect(await gone).toBe('AbortError');
+
+    sendJson(held[0], 200, {});
+    expect((await answers[0]).status).toBe(200);
+    for (let i = 0; i < 100 && upstream.requests.length < 4; i += 1) await pause(10);
+    expect(upstream.requests).toHaveLength(4);
+    sendJson(held[1], 200, {});
+    sendJson(held[3], 200, {});
+    expect((await answers[1]).status).toBe(200);
+    expect((await answers[2]).status).toBe(200);
+    await pause(100);
+    expect(upstream.requests).toHaveLength(4);
+  });
+
+  it('never holds the service key to turns', async () => {
+    await gateway.stop();
+    gateway = await startGateway(upstream, { clientConcurrency: 1 });
+    const held: http.ServerResponse[] = [];
+    upstream.behave = (_req, res) => void held.push(res);
+    const service = { apikey: KEYS.serviceRoleKey, Authorization: `Bearer ${KEYS.serviceRoleKey}` };
+    const calls = [1, 2, 3].map(() =>
+      fetch(`${gateway.url}/rest/v1/products`, { headers: service }),
+    );
+    for (let i = 0; i < 100 && upstream.requests.length < 3; i += 1) await pause(10);
+    expect(upstream.requests).toHaveLength(3);
+    for (const res of held) sendJson(res, 200, {});
+    for (const call of calls) expect((await call).status).toBe(200);
+  });
 });

@@ -45,7 +45,19 @@ export type GatewayOptions = {
   bodyLimit?: number;
   /** How long PostgREST may take to start its answer before the client gets a 504 (default 15 s). */
   upstreamTimeoutMs?: number;
+  /** A new tag for each REST request, sent to PostgREST in the REQUEST_TAG_HEADER header. */
+  requestTag?: () => string;
+  /** Told the tag of a REST request left before its answer (its client went, or the 504). */
+  onAbandoned?: (tag: string) => void;
+  /**
+   * REST requests one client (its address and key or token) may have at PostgREST at once; more
+   * wait their turn. The service key is not limited. Default: no limit.
+   */
+  clientConcurrency?: number;
 };
+
+/** The header a REST request's tag travels in; a client's own is replaced. */
+export const REQUEST_TAG_HEADER = 'x-gateway-request';
 
 export const DEFAULT_UPSTREAM_TIMEOUT_MS = 15_000;
 
@@ -242,6 +254,8 @@ type ProxyOptions = {
   agent: http.Agent;
   bodyLimit: number;
   timeoutMs: number;
+  tag?: string;
+  onAbandoned?: (tag: string) => void;
 };
 
 /** Proxies one request; the CORS headers are already set on `res`. */
@@ -257,14 +271,22 @@ function proxyToPostgrest(
   }
   if (!headers.authorization) headers.authorization = `Bearer ${options.apiKey}`;
   headers.host = `127.0.0.1:${options.port}`;
+  delete headers[REQUEST_TAG_HEADER];
+  if (options.tag) headers[REQUEST_TAG_HEADER] = options.tag;
   const method = req.method ?? 'GET';
   let settled = false;
+  let answered = false;
   let current: http.ClientRequest | undefined;
+  // Dropping the upstream request does not stop PostgREST's statement; the tag lets it be ended.
+  const abandon = () => {
+    if (!answered && current && options.tag) options.onAbandoned?.(options.tag);
+  };
 
   const finish = (status: number, body: unknown) => {
     if (settled) return;
     settled = true;
     clearTimeout(timer);
+    if (status === 504) abandon();
     current?.destroy();
     if (res.headersSent) res.destroy();
     else void drain(req).then(() => sendJson(res, status, body));
@@ -275,9 +297,13 @@ function proxyToPostgrest(
   );
   // A client that leaves takes its upstream request with it.
   res.on('close', () => {
+    const leftEarly = !settled;
     settled = true;
     clearTimeout(timer);
-    if (!res.writableFinished) current?.destroy();
+    if (!res.writableFinished) {
+      if (leftEarly) abandon();
+      current?.destroy();
+    }
   });
 
   const send = (attempt: number) => {
@@ -292,6 +318,7 @@ function proxyToPostgrest(
         agent: attempt === 1 ? options.agent : false,
       },
       (answer) => {
+        answered = true;
         if (settled) {
           answer.resume();
           return;
@@ -324,6 +351,8 @@ function proxyToPostgrest(
     req
       .pipe(
         limitStream(options.bodyLimit, () => {
+          // Cut off before PostgREST read the whole body: no statement ran.
+          answered = true;
           settled = true;
           clearTimeout(timer);
           upstream.destroy();
@@ -333,6 +362,52 @@ function proxyToPostgrest(
       .pipe(upstream);
   };
   send(1);
+}
+
+type Turns = { running: number; waiting: (() => void)[] };
+
+/**
+ * Turns at PostgREST per client, so that one client's burst of heavy reads cannot hold every
+ * pooled connection (and the machine's cores) while other clients wait. Resolves with the
+ * function that hands the turn on, or with null when the client left while waiting.
+ */
+function createTurns(limit: number) {
+  const clients = new Map<string, Turns>();
+  return (key: string, res: ServerResponse): Promise<(() => void) | null> => {
+    let turns = clients.get(key);
+    if (!turns) {
+      turns = { running: 0, waiting: [] };
+      clients.set(key, turns);
+    }
+    const own = turns;
+    // Handed on after the I/O of this turn of the loop, so that waiting requests whose client
+    // left in the same moment (a burst given up at once) are gone first and never start.
+    const handOn = () => {
+      if (own.running < limit && own.waiting.length > 0) own.waiting.shift()!();
+      else if (own.running === 0) clients.delete(key);
+    };
+    const release = () => {
+      own.running -= 1;
+      setImmediate(handOn);
+    };
+    if (own.running < limit) {
+      own.running += 1;
+      return Promise.resolve(release);
+    }
+    return new Promise((resolve) => {
+      const admit = () => {
+        res.off('close', leave);
+        own.running += 1;
+        resolve(release);
+      };
+      const leave = () => {
+        own.waiting.splice(own.waiting.indexOf(admit), 1);
+        resolve(null);
+      };
+      own.waiting.push(admit);
+      res.once('close', leave);
+    });
+  };
 }
 
 // The API a client talks to; the control routes, the pay page and the pictures stay quick.
@@ -364,10 +439,16 @@ function isOpenRoute(pathname: string, method: string): boolean {
 }
 
 export function createGateway(options: GatewayOptions): http.Server {
+  return attachGateway(http.createServer(), options);
+}
+
+/** Serves the gateway on a server that may already listen (its port held since the start). */
+export function attachGateway(server: http.Server, options: GatewayOptions): http.Server {
   const keys = options;
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const upstreamAgent = createUpstreamAgent();
-  const server = http.createServer((req, res) => {
+  const takeTurn = options.clientConcurrency ? createTurns(options.clientConcurrency) : null;
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     setBodyLimit(req, bodyLimit);
     const rawUrl = req.url ?? '/';
     const queryAt = rawUrl.indexOf('?');
@@ -413,12 +494,23 @@ export function createGateway(options: GatewayOptions): http.Server {
       if (rawPath === '/rest/v1' || rawPath.startsWith('/rest/v1/')) {
         const target =
           (rawPath.slice('/rest/v1'.length) || '/') + (queryAt === -1 ? '' : rawUrl.slice(queryAt));
+        const timeoutMs = options.upstreamTimeoutMs ?? DEFAULT_UPSTREAM_TIMEOUT_MS;
+        const arrived = Date.now();
+        const credential = bearerToken(req) ?? apiKey!;
+        if (takeTurn && identify(credential, keys)?.kind !== 'service_role') {
+          const release = await takeTurn(`${req.socket.remoteAddress} ${credential}`, res);
+          if (!release) return;
+          res.once('close', release);
+        }
         proxyToPostgrest(req, res, target, {
           port: options.postgrestPort(),
           apiKey: apiKey!,
           agent: upstreamAgent,
           bodyLimit,
-          timeoutMs: options.upstreamTimeoutMs ?? DEFAULT_UPSTREAM_TIMEOUT_MS,
+          // The wait for a turn counts against the same limit.
+          timeoutMs: Math.max(1, timeoutMs - (Date.now() - arrived)),
+          tag: options.requestTag?.(),
+          onAbandoned: options.onAbandoned,
         });
         return;
       }

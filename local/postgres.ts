@@ -1,11 +1,18 @@
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Client } from 'pg';
 
-import { commandLine, isAlive, sleep, stopProcess } from './processes';
+import {
+  commandLine,
+  isAlive,
+  sleep,
+  spawnGuarded,
+  stopProcess,
+  type OrphanGuard,
+} from './processes';
 
 /** The OS account PostgreSQL runs under when we are root (it refuses to run as root). */
 type OsUser = { uid: number; gid: number };
@@ -158,21 +165,60 @@ async function initCluster(
   }
 }
 
-/** Stops a postmaster that a crashed stack left running on this cluster. */
+function realPath(target: string): string {
+  try {
+    return fs.realpathSync(target);
+  } catch {
+    return path.resolve(target);
+  }
+}
+
+/**
+ * The PostgreSQL processes of a cluster: the postmaster chdirs into its data directory and every
+ * helper and session inherits that, so they are found even after their postmaster is gone.
+ */
+export function clusterProcesses(clusterDir: string): number[] {
+  const target = realPath(clusterDir);
+  const found: number[] = [];
+  let entries: string[];
+  try {
+    entries = fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name));
+  } catch {
+    return found;
+  }
+  for (const entry of entries) {
+    const pid = Number(entry);
+    try {
+      if (fs.readFileSync(`/proc/${pid}/comm`, 'utf8').trim() !== 'postgres') continue;
+      if (fs.readlinkSync(`/proc/${pid}/cwd`) === target && isAlive(pid)) found.push(pid);
+    } catch {
+      // gone meanwhile, or not ours to read
+    }
+  }
+  return found;
+}
+
+/**
+ * Stops a postmaster that a crashed stack left running on this cluster, and the sessions and
+ * helpers a killed postmaster left: they hold its shared memory, and a new one will not start
+ * beside them.
+ */
 export async function stopLeftoverPostmaster(clusterDir: string): Promise<void> {
   const pidPath = path.join(clusterDir, 'postmaster.pid');
-  let pid: number;
+  let pid = NaN;
   try {
     pid = Number.parseInt(fs.readFileSync(pidPath, 'utf8').split('\n')[0], 10);
   } catch {
-    return;
+    // no lock file
   }
   if (Number.isFinite(pid) && isAlive(pid) && commandLine(pid).includes('postgres')) {
     await stopProcess(pid, 'SIGINT', 15000);
-  } else {
+  } else if (Number.isFinite(pid)) {
     // stale lock file whose pid may belong to an unrelated process now
     fs.rmSync(pidPath, { force: true });
   }
+  // SIGQUIT ends a session at once, even one in the middle of a statement.
+  await Promise.all(clusterProcesses(clusterDir).map((left) => stopProcess(left, 'SIGQUIT', 2000)));
 }
 
 async function waitUntilReady(url: string, exited: () => string | null, logFile: string) {
@@ -199,6 +245,10 @@ export async function startPostgres(options: {
   dataDir: string;
   port: number;
   password: string;
+  /** Told when the server ends without being stopped (after it was ready). */
+  onExit?: (how: string) => void;
+  /** How the server is ended when this process dies; default the best one here. */
+  guard?: OrphanGuard | 'none';
 }): Promise<PostgresServer> {
   const { dataDir, port, password } = options;
   const user = postgresOsUser();
@@ -214,7 +264,7 @@ export async function startPostgres(options: {
   ownBy(user, clusterDir);
 
   const log = fs.openSync(logFile, 'a');
-  const child = spawn(
+  const child = spawnGuarded(
     path.join(bin, 'bin', 'postgres'),
     [
       '-D',
@@ -232,14 +282,25 @@ export async function startPostgres(options: {
       'jit=off',
     ],
     // In the starter's process group, so that a Ctrl-C that ends a test run reaches the server
-    // too (SIGINT is its fast shutdown) instead of leaving it running without its owner.
-    { ...(user ?? {}), cwd: os.tmpdir(), stdio: ['ignore', log, log] },
+    // too (SIGINT is its fast shutdown) instead of leaving it running without its owner. When
+    // the starter dies outright, SIGQUIT (immediate shutdown) takes the helpers and sessions
+    // along; what was committed is in the WAL, replayed at the next start.
+    {
+      ...(user ?? {}),
+      cwd: os.tmpdir(),
+      stdio: ['ignore', log, log],
+      deathSignal: 'SIGQUIT',
+      guard: options.guard,
+    },
   );
   fs.closeSync(log);
   child.unref();
   let exitReason: string | null = null;
+  let ready = false;
+  let stopping = false;
   child.on('exit', (code, signal) => {
     exitReason = `code ${code}, signal ${signal}`;
+    if (ready && !stopping) options.onExit?.(signal ? `signal ${signal}` : `code ${code}`);
   });
   child.on('error', (error) => {
     exitReason = error.message;
@@ -253,12 +314,16 @@ export async function startPostgres(options: {
     throw error;
   }
   const pid = child.pid!;
+  ready = true;
   return {
     port,
     pid,
     clusterDir,
     fresh,
     superuserUrl,
-    stop: () => stopProcess(pid, 'SIGINT', 15000),
+    stop: () => {
+      stopping = true;
+      return stopProcess(pid, 'SIGINT', 15000);
+    },
   };
 }

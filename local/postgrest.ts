@@ -1,8 +1,14 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { commandLine, isAlive, sleep, stopProcess } from './processes';
+import {
+  commandLine,
+  isAlive,
+  sleep,
+  spawnGuarded,
+  stopProcess,
+  type OrphanGuard,
+} from './processes';
 
 export type PostgrestServer = { port: number; pid: number; stop(): Promise<void> };
 
@@ -19,7 +25,8 @@ export async function stopLeftoverPostgrest(pid: number | undefined): Promise<vo
   }
 }
 
-async function isReady(adminPort: number): Promise<boolean> {
+/** PostgREST's admin answer: ready once it holds a database connection and its schema cache. */
+export async function isReady(adminPort: number): Promise<boolean> {
   try {
     const response = await fetch(`http://127.0.0.1:${adminPort}/ready`);
     return response.status === 200;
@@ -34,13 +41,22 @@ export async function startPostgrest(options: {
   port: number;
   adminPort: number;
   logFile: string;
+  /** Its working folder (the data folder), by which the processes of one stack are found. */
+  cwd: string;
+  /** A function PostgREST calls at the start of each request, in the request's transaction. */
+  preRequest?: string;
   /** Told when the server ends without being stopped (after it was ready). */
   onExit?: (how: string) => void;
+  /** How the server is ended when this process dies; default the best one here. */
+  guard?: OrphanGuard | 'none';
 }): Promise<PostgrestServer> {
   const log = fs.openSync(options.logFile, 'a');
   // In the starter's process group, as PostgreSQL: a Ctrl-C of the run stops it too.
-  const child = spawn(postgrestBinary(), [], {
-    stdio: ['ignore', log, log] as const,
+  const child = spawnGuarded(postgrestBinary(), [], {
+    cwd: options.cwd,
+    deathSignal: 'SIGKILL',
+    guard: options.guard,
+    stdio: ['ignore', log, log],
     env: {
       PATH: process.env.PATH ?? '/usr/bin:/bin',
       PGRST_DB_URI: options.dbUrl,
@@ -54,6 +70,7 @@ export async function startPostgrest(options: {
       PGRST_SERVER_PORT: String(options.port),
       PGRST_ADMIN_SERVER_PORT: String(options.adminPort),
       PGRST_LOG_LEVEL: 'error',
+      ...(options.preRequest ? { PGRST_DB_PRE_REQUEST: options.preRequest } : {}),
     } as unknown as NodeJS.ProcessEnv,
   });
   fs.closeSync(log);

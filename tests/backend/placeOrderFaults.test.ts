@@ -11,9 +11,8 @@ import path from 'node:path';
 import { Client } from 'pg';
 
 import { REPO_ROOT, startBackend, type RunningBackend } from '../../local/backend';
-import { clusterDirFor, removeDataDir, startPostgres } from '../../local/postgres';
+import { clusterDirFor, removeDataDir } from '../../local/postgres';
 import { commandLine, isAlive, readPidRecord, sleep, stopProcess } from '../../local/processes';
-import { loadOrCreateSecrets } from '../../local/secrets';
 import { passThrough, type Loss, type PassThrough } from '../passThrough';
 
 jest.setTimeout(120000);
@@ -34,8 +33,6 @@ const dataDir = path.join(base, 'data');
 const savedEnv = { url: process.env.TEST_BACKEND_URL, key: process.env.TEST_ANON_KEY };
 
 let backend: RunningBackend | undefined;
-/** The PostgreSQL this file started again after killing the stack's own; stopped in afterAll. */
-const restarted: { stop(): Promise<void> }[] = [];
 let service: Service;
 let client: typeof import('@/session/client').BackendClient;
 
@@ -73,25 +70,21 @@ async function killPostgrest(): Promise<void> {
   for (let i = 0; i < 500 && readPidRecord(dataDir)?.postgrest === pid; i += 1) await sleep(20);
 }
 
-/** Kills the postmaster outright (its sessions end with it) and starts it again on its port. */
-async function killPostgres(downMs: number): Promise<void> {
+/** Kills the postmaster outright (its sessions end with it); the stack starts it again on its port. */
+async function killPostgres(): Promise<void> {
   const clusterDir = clusterDirFor(dataDir);
   const pid = Number(
     fs.readFileSync(path.join(clusterDir, 'postmaster.pid'), 'utf8').split('\n')[0],
   );
-  const port = Number(new URL(backend!.dbUrl).port);
   process.kill(pid, 'SIGKILL');
   while (isAlive(pid)) await sleep(10);
-  await sleep(downMs);
-  const { dbPassword } = loadOrCreateSecrets(dataDir);
   for (let attempt = 1; ; attempt += 1) {
     try {
-      restarted.push(await startPostgres({ dataDir, port, password: dbPassword }));
+      await query('select 1');
       return;
     } catch (error) {
-      // The killed server's sessions may hold its shared memory for a moment longer.
-      if (attempt >= 20) throw error;
-      await sleep(250);
+      if (attempt >= 500) throw error;
+      await sleep(20);
     }
   }
 }
@@ -123,7 +116,6 @@ afterAll(async () => {
     await proxy?.close();
     await backend?.stop();
   } finally {
-    for (const processes of restarted) await processes.stop().catch(() => {});
     // A server still running on this file's cluster (a start that failed half-way), and no other.
     const clusterDir = clusterDirFor(dataDir);
     const postmaster = path.join(clusterDir, 'postmaster.pid');
@@ -194,7 +186,7 @@ it('every order reported placed is whole and none reported failed exists', async
     }
   });
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  // The stack says so when it starts PostgREST again.
+  // The stack says so when it starts PostgREST or PostgreSQL again.
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 
   const sent: Sent[] = [];
@@ -230,7 +222,7 @@ it('every order reported placed is whole and none reported failed exists', async
     await sleep(300);
     await killPostgrest();
     await sleep(500);
-    await killPostgres(300);
+    await killPostgres();
   };
   try {
     await Promise.all([...products.map((_, i) => lane(i)), faults()]);

@@ -358,10 +358,12 @@ describe('a stack of its own', () => {
 
   it('stops the processes a crashed stack left behind at the next start', async () => {
     const script = path.join(base, 'crash.ts');
+    // Its children unguarded, so that they outlive it as the children of a crashed stack did
+    // before they ended with their owner (tests/backend/orphans.test.ts).
     fs.writeFileSync(
       script,
       `import { startBackend } from ${JSON.stringify(path.join(REPO_ROOT, 'local', 'backend'))};
-startBackend(${JSON.stringify(options)}).then((b) => console.log('READY ' + b.url));
+startBackend(${JSON.stringify({ ...options, guardChildren: false })}).then((b) => console.log('READY ' + b.url));
 setInterval(() => {}, 1000);`,
     );
     // Node itself with the TypeScript loader, so that SIGKILL hits the stack's own process.
