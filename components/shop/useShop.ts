@@ -1,11 +1,11 @@
-import { useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useDebouncedCallback } from '@/lib/useDebounce';
 import type { Product } from '@/service';
 import {
-  catalogueKeys,
   useBrandProductsQuery,
   useBrandsQuery,
   useProductPagesQuery,
+  useReadAfresh,
   useSearchQuery,
   useTaxRate,
 } from '@/state/catalogue';
@@ -23,7 +23,7 @@ const NO_PRODUCTS: Product[] = [];
  * brand sheet. `catParam` and `brandFromParam` are the link's filters, already checked.
  */
 export function useShop(catParam: string | null, brandFromParam: number | null) {
-  const client = useQueryClient();
+  const readAfresh = useReadAfresh();
   const [category, setCategory] = useState(() => catParam ?? 'all');
   const [brand, setBrand] = useState<number | null>(() => brandFromParam);
   const [search, setSearch] = useState('');
@@ -55,7 +55,6 @@ export function useShop(catParam: string | null, brandFromParam: number | null) 
 
   // What the handlers and the link effect compare against, current even between renders.
   const choice = useRef({ category, brand, search });
-  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const choose = useCallback(
     (nextCategory: string, nextBrand: number | null, nextSearch: string) => {
@@ -67,27 +66,22 @@ export function useShop(catParam: string | null, brandFromParam: number | null) 
     [],
   );
 
-  const cancelSearch = useCallback(() => {
-    if (searchTimer.current) clearTimeout(searchTimer.current);
-    searchTimer.current = null;
-  }, []);
-
-  /**
-   * Shows a list read afresh: its earlier answer (and any page still on its way) is dropped, so
-   * the grid waits for the backend's new answer, from page 0 for a category.
-   */
+  /** Shows a list read afresh: the grid waits for the backend's new answer. */
   const show = useCallback(
     (next: Listing, nextCategory: string) => {
-      const key: QueryKey =
-        next.kind === 'category'
-          ? catalogueKeys.productPages(categoryIds(nextCategory), SHOP_PAGE_SIZE)
-          : next.kind === 'brand'
-            ? catalogueKeys.brandProducts(next.brandId)
-            : catalogueKeys.search(next.text);
       setListing(next);
-      void client.resetQueries({ queryKey: key, exact: true });
+      readAfresh(
+        next.kind === 'category'
+          ? { kind: 'category', categoryIds: categoryIds(nextCategory), pageSize: SHOP_PAGE_SIZE }
+          : next,
+      );
     },
-    [client],
+    [readAfresh],
+  );
+
+  const { schedule: scheduleSearch, cancel: cancelSearch } = useDebouncedCallback(
+    (text: string) => show({ kind: 'search', text }, choice.current.category),
+    SEARCH_PAUSE_MS,
   );
 
   const loadFirstPage = useCallback(
@@ -123,10 +117,7 @@ export function useShop(catParam: string | null, brandFromParam: number | null) 
     choice.current = { ...choice.current, search: text };
     setSearch(text);
     if (text.trim() !== '') {
-      searchTimer.current = setTimeout(() => {
-        searchTimer.current = null;
-        show({ kind: 'search', text }, choice.current.category);
-      }, SEARCH_PAUSE_MS);
+      scheduleSearch(text);
     } else if (choice.current.brand != null) {
       // With a brand chosen, an emptied search brings back that brand's list.
       showBrand(choice.current.brand);
@@ -164,8 +155,6 @@ export function useShop(catParam: string | null, brandFromParam: number | null) 
     },
     [hearts, shown],
   );
-
-  useEffect(() => cancelSearch, [cancelSearch]);
 
   // Route parameters act only when they change, and only when they differ from the current choice.
   const lastParams = useRef({ catParam, brandFromParam });

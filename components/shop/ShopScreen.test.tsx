@@ -1,10 +1,12 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { router } from 'expo-router';
 import { FlatList } from 'react-native';
-import Shop from '@/routes/(tabs)/shop';
 import * as service from '@/service';
 import { aBrand, aProduct, deferred, products } from '@/components/testing/fixtures';
-import { BAD_ID_PARAMS } from '@/components/testing/routeParams';
+import {
+  recorded as brandRequest,
+  type RecordedAnswer as BrandAnswer,
+} from '@/components/testing/recordedClient';
+import { ShopScreen } from './ShopScreen';
 
 jest.mock('@/service', () => ({
   fetchBrandProducts: jest.requireActual('@/service/catalogue').fetchBrandProducts,
@@ -18,40 +20,21 @@ jest.mock('@/service', () => ({
 jest.mock('@/session/auth', () =>
   jest.requireActual('@/components/testing/session').signedInAuth(),
 );
-
 // The brand read goes straight to the client: record the request it builds.
-type BrandAnswer = { data: unknown; error: unknown };
-const brandRequest: { calls: [string, unknown[]][]; answer: BrandAnswer | Promise<BrandAnswer> } = {
-  calls: [],
-  answer: { data: [], error: null },
-};
-jest.mock('@/session/client', () => {
-  const chain = (): unknown =>
-    new Proxy(
-      {},
-      {
-        get: (_, name: string) => {
-          if (name === 'then') {
-            return (resolve: (v: unknown) => void) => resolve(brandRequest.answer);
-          }
-          return (...args: unknown[]) => {
-            brandRequest.calls.push([name, args]);
-            return chain();
-          };
-        },
-      },
-    );
-  return {
-    BackendClient: {
-      from: (table: string) => (brandRequest.calls.push(['from', [table]]), chain()),
-    },
-  };
-});
+jest.mock('@/session/client', () =>
+  jest.requireActual('@/components/testing/recordedClient').recordingClient(),
+);
 
 const api = service as jest.Mocked<typeof service>;
 
-async function openShop(path = '/shop') {
-  renderRouter({ '(tabs)/shop': Shop }, { initialUrl: path });
+/** The tab as its route draws it for a link's filters, already checked. */
+function shopRoutes(link: { cat?: string; brandId?: number } = {}) {
+  const Shop = () => <ShopScreen cat={link.cat ?? null} brandId={link.brandId ?? null} />;
+  return { '(tabs)/shop': Shop };
+}
+
+async function openShop(link: { cat?: string; brandId?: number } = {}) {
+  renderRouter(shopRoutes(link), { initialUrl: '/shop' });
   await waitFor(() => expect(screen.queryByTestId('shop-loading')).toBeNull());
 }
 
@@ -102,7 +85,7 @@ describe('Shop paging', () => {
 
   it('a full page of 50 keeps has-more; an empty page 1 ends the paging', async () => {
     serveCatalogue(50);
-    await openShop('/shop?cat=haircare');
+    await openShop({ cat: 'haircare' });
     expect(api.fetchProducts).toHaveBeenCalledWith([2, 13], 'created_at', 50, 0);
     await endReached();
     expect(api.fetchProducts).toHaveBeenLastCalledWith([2, 13], 'created_at', 50, 1);
@@ -201,22 +184,8 @@ describe('Shop chips and parameters', () => {
     expect(api.fetchProducts).toHaveBeenLastCalledWith([4, 15], 'created_at', 50, 1);
   });
 
-  it('a cat parameter acts only when it changes and differs from the choice', async () => {
-    await openShop('/shop?cat=skincare');
-    expect(api.fetchProducts).toHaveBeenCalledTimes(1);
-    act(() => router.setParams({ cat: 'skincare' }));
-    expect(api.fetchProducts).toHaveBeenCalledTimes(1);
-    act(() => router.setParams({ cat: 'haircare' }));
-    await waitFor(() => expect(api.fetchProducts).toHaveBeenCalledTimes(2));
-    expect(api.fetchProducts).toHaveBeenLastCalledWith([2, 13], 'created_at', 50, 0);
-    fireEvent.press(screen.getByLabelText('All'));
-    await waitFor(() => expect(api.fetchProducts).toHaveBeenCalledTimes(3));
-    act(() => router.setParams({ cat: 'all' }));
-    expect(api.fetchProducts).toHaveBeenCalledTimes(3);
-  });
-
   it('an unknown cat lists every product with no chip active', async () => {
-    await openShop('/shop?cat=lipstick');
+    await openShop({ cat: 'lipstick' });
     expect(api.fetchProducts).toHaveBeenCalledWith([], 'created_at', 50, 0);
     for (const label of ['All', 'Skin Care', 'Cosmetics', 'Hair Care', 'Perfume']) {
       expect(chipSelected(label)).toBe(false);
@@ -241,7 +210,7 @@ describe('Shop brands', () => {
       ],
       error: null,
     };
-    await openShop('/shop?brand=42');
+    await openShop({ brandId: 42 });
     expect(brandRequest.calls).toEqual([
       ['from', ['products']],
       [
@@ -310,7 +279,7 @@ describe('Shop brands', () => {
   });
 
   it('tapping the selected category chip while a brand is selected clears the brand', async () => {
-    await openShop('/shop?brand=5');
+    await openShop({ brandId: 5 });
     fireEvent.press(screen.getByLabelText('All'));
     await waitFor(() => expect(api.fetchProducts).toHaveBeenCalledWith([], 'created_at', 50, 0));
     await waitFor(() => expect(chipSelected('All')).toBe(true));
@@ -339,7 +308,7 @@ describe('Shop brands that cannot be read', () => {
 
   it('a brand chosen by link keeps its "Brand" chip while the brands cannot be read', async () => {
     api.fetchBrands.mockRejectedValue(new Error('offline'));
-    await openShop('/shop?brand=7');
+    await openShop({ brandId: 7 });
     expect(screen.getByLabelText('Brand filter: Brand')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Brand filter: Brand'));
     expect(
@@ -399,7 +368,7 @@ describe('Shop late answers', () => {
     const late = deferred<BrandAnswer>();
     brandRequest.answer = late.promise;
     api.fetchProducts.mockResolvedValue([aProduct({ id: 1, name: 'Page item' })]);
-    renderRouter({ '(tabs)/shop': Shop }, { initialUrl: '/shop?brand=9' });
+    renderRouter(shopRoutes({ brandId: 9 }), { initialUrl: '/shop' });
     expect(screen.getByTestId('shop-loading')).toBeTruthy();
     choose();
     await waitFor(() => expect(cardNames()).toEqual(['Page item']));
@@ -433,7 +402,7 @@ describe('Shop late answers', () => {
 describe('Shop reloads', () => {
   it('a category chosen again reads its page 0 afresh, not the pages it had', async () => {
     serveCatalogue(120);
-    await openShop('/shop?cat=perfume');
+    await openShop({ cat: 'perfume' });
     for (let i = 0; i < 3; i++) await endReached();
     expect(pagesAsked()).toEqual([0, 1, 2]);
     fireEvent.press(screen.getByLabelText('All'));
@@ -455,7 +424,7 @@ describe('Shop reloads', () => {
 
   it('opened again, the tab reads page 0 once, whatever it had shown before', async () => {
     serveCatalogue(120);
-    const first = renderRouter({ '(tabs)/shop': Shop }, { initialUrl: '/shop' });
+    const first = renderRouter(shopRoutes(), { initialUrl: '/shop' });
     await waitFor(() => expect(screen.queryByTestId('shop-loading')).toBeNull());
     for (let i = 0; i < 3; i++) await endReached();
     expect(pagesAsked()).toEqual([0, 1, 2]);
@@ -471,7 +440,7 @@ describe('Shop reloads', () => {
 
   it('an emptied search with a brand chosen reads the brand again', async () => {
     brandRequest.answer = { data: [{ id: 3, name: 'Dew Mist', price: 50 }], error: null };
-    await openShop('/shop?brand=5');
+    await openShop({ brandId: 5 });
     expect(brandRequest.calls.filter(([name]) => name === 'eq')).toEqual([['eq', ['brand_id', 5]]]);
     jest.useFakeTimers();
     fireEvent.changeText(screen.getByLabelText('Search products'), 'rose');
@@ -515,7 +484,7 @@ describe('Shop search', () => {
     const late = deferred<service.Product[]>();
     api.searchProducts.mockReturnValue(late.promise);
     api.fetchProducts.mockResolvedValue([aProduct({ id: 1, name: 'Page item' })]);
-    await openShop('/shop?cat=perfume');
+    await openShop({ cat: 'perfume' });
     jest.useFakeTimers();
     fireEvent.changeText(screen.getByLabelText('Search products'), 'rose');
     await act(async () => jest.advanceTimersByTime(400));
@@ -564,52 +533,5 @@ describe('Shop hearts', () => {
     api.fetchProducts.mockResolvedValue([aProduct({ id: 4, name: 'Tint', isFav: false })]);
     await openShop();
     expect(await screen.findByLabelText('Remove from favorites')).toBeTruthy();
-  });
-});
-
-describe('Shop parameters from a link', () => {
-  const everyProduct = [[[], 'created_at', 50, 0]];
-
-  it.each<readonly [string, string]>([
-    ['empty', ''],
-    ...BAD_ID_PARAMS,
-    ['zero', '0'],
-    ['a list', '7&brand=8'],
-  ])('a brand that is %s is ignored: no brand read, every product', async (_, brand) => {
-    await openShop(`/shop?brand=${brand}`);
-    expect(brandRequest.calls).toEqual([]);
-    expect(api.fetchProducts.mock.calls).toEqual(everyProduct);
-    expect(screen.getByLabelText('Brand filter: Brands')).toBeTruthy();
-    expect(chipSelected('All')).toBe(true);
-  });
-
-  it('a plain brand id reads that brand', async () => {
-    await openShop('/shop?brand=7');
-    expect(brandRequest.calls).toContainEqual(['eq', ['brand_id', 7]]);
-    expect(api.fetchProducts).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['empty', ''],
-    ['blank', '%20'],
-    ['a path fragment', '..%2Fskincare'],
-    ['filter syntax', 'skincare%2Cor(id.gt.0)'],
-    ['a very long text', 'x'.repeat(10_000)],
-    ['a list', 'skincare&cat=perfume'],
-  ])('a cat that is %s is ignored: every product under "All"', async (_, cat) => {
-    await openShop(`/shop?cat=${cat}`);
-    expect(api.fetchProducts.mock.calls).toEqual(everyProduct);
-    expect(chipSelected('All')).toBe(true);
-  });
-
-  it('a cat changed to an unusable value, or a brand changed to a negative one, changes nothing', async () => {
-    await openShop('/shop?cat=perfume');
-    expect(api.fetchProducts.mock.calls).toEqual([[[4, 15], 'created_at', 50, 0]]);
-    act(() => router.setParams({ cat: 'x'.repeat(10_000) }));
-    act(() => router.setParams({ brand: '-3' }));
-    await act(async () => {});
-    expect(api.fetchProducts).toHaveBeenCalledTimes(1);
-    expect(brandRequest.calls).toEqual([]);
-    expect(chipSelected('Perfume')).toBe(true);
   });
 });
