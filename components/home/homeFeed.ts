@@ -1,6 +1,7 @@
 import type { ComponentProps } from 'react';
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { BrandSummary, HeroBanner, PackageOffer, Product, Promotion } from '@/service';
+import type { HomeFeedReads } from '@/state/content';
 import { inStock } from '../lists/listRules';
 import type { CategoryIcon } from './CategoryIcon';
 
@@ -56,7 +57,6 @@ export const QUICK_LINKS: readonly {
 
 const ROW_LENGTH = 8;
 const FEATURED_BRANDS = 12;
-const AI_PICKS = 4;
 export const HOME_PACKAGES = 4;
 
 /** Everything the feed shows from its nine reads; the brands arrive on their own. */
@@ -87,16 +87,7 @@ export const EMPTY_FEED: HomeFeed = {
 /** The feed's product rows whose hearts act on their own row only. */
 export type ProductRowKey = 'sale' | 'trending' | 'newArrivals' | 'restocked';
 
-export type FeedReads = {
-  heroes: HeroBanner[];
-  trending: Product[];
-  newArrivals: Product[];
-  sale: Product[];
-  restocked: Product[];
-  packages: PackageOffer[];
-  taxRate: number;
-  promotions: Promotion[];
-};
+export type FeedReads = HomeFeedReads & { taxRate: number };
 
 type ApplyPromotions = (products: Product[], promotions: readonly Promotion[]) => Product[];
 
@@ -129,42 +120,6 @@ export function featuredBrands(brands: readonly BrandSummary[]): BrandSummary[] 
 
 /** The on-sale row shows this many products, so the feed reads no more. */
 export const SALE_ROW = ROW_LENGTH;
-
-type Suggestion = {
-  id?: unknown;
-  name?: unknown;
-  brand?: unknown;
-  image?: unknown;
-  price?: unknown;
-};
-
-/**
- * Products from the AI function's `parsed` list: entries with an id, at most four, shown
- * as plain in-stock tiles. Null when there is nothing to show, so earlier picks stay.
- */
-export function aiPicksFrom(parsed: unknown): Product[] | null {
-  if (!Array.isArray(parsed) || parsed.length === 0) return null;
-  return (parsed as (Suggestion | null)[])
-    .filter((s): s is Suggestion => s != null && s.id != null && s.id !== '')
-    .slice(0, AI_PICKS)
-    .map((s) => ({
-      id: s.id as number,
-      name: s.name as string,
-      brandName: (s.brand as string) || '',
-      image: (s.image as string) || '',
-      price: (s.price as number) || 0,
-      description: '',
-      rating: 0,
-      reviewCount: 0,
-      isFav: false,
-      stockLevel: 1,
-      onSale: false,
-      salePrice: null,
-      salePercent: null,
-      categoryId: null,
-      brandId: null,
-    }));
-}
 
 export type SectionKey = 'packages' | ProductRowKey | 'brands' | 'aiPicks';
 

@@ -1,7 +1,6 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { router, Slot } from 'expo-router';
 import { Dimensions, FlatList, RefreshControl, View } from 'react-native';
-import Home from '@/routes/(tabs)/index';
 import { showAlert } from '@/lib/alert';
 import * as service from '@/service';
 import {
@@ -13,6 +12,7 @@ import {
   deferred,
   products,
 } from '@/components/testing/fixtures';
+import { HomeScreen } from './HomeScreen';
 
 jest.mock('@/service', () => {
   const rules = jest.requireActual('@/pricing/promotions');
@@ -51,7 +51,7 @@ function Stub() {
 
 const ROUTES = {
   '(tabs)/_layout': { default: Slot },
-  '(tabs)/index': Home,
+  '(tabs)/index': HomeScreen,
   '(tabs)/shop': Stub,
   'product/[id]': Stub,
   'promo/[id]': Stub,

@@ -1,0 +1,200 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '@/constants';
+import type { Promotion } from '@/service';
+import { CategoryIcon } from './CategoryIcon';
+import { HOME_CATEGORIES, iconWell, QUICK_LINKS } from './homeFeed';
+
+/** The wordmark with the search, notifications and favourites buttons. */
+export function HomeTopBar() {
+  return (
+    <View style={styles.topBar}>
+      <View>
+        <Text style={styles.wordmark}>DaraVenn</Text>
+        <Text style={styles.tagline}>Beauty & Cosmetics</Text>
+      </View>
+      <View style={styles.topIcons}>
+        <IconButton icon="search-outline" label="Search" onPress={() => router.push('/search')} />
+        <IconButton
+          icon="notifications-outline"
+          label="Notifications"
+          onPress={() => router.push('/notifications')}
+        />
+        <IconButton
+          icon="heart-outline"
+          label="Favorites"
+          onPress={() => router.push('/favorites')}
+        />
+      </View>
+    </View>
+  );
+}
+
+function IconButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'search-outline' | 'notifications-outline' | 'heart-outline';
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.iconButton}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <Ionicons name={icon} size={22} color={Colors.text} />
+    </Pressable>
+  );
+}
+
+/** A banner per running promotion with a text, each opening its promotion's page. */
+export function PromoBanners({ promotions }: { promotions: Promotion[] }) {
+  if (promotions.length === 0) return null;
+  return (
+    <View style={styles.promoList}>
+      {promotions.map((promo) => (
+        <PromoBanner key={promo.id} promo={promo} />
+      ))}
+    </View>
+  );
+}
+
+function PromoBanner({ promo }: { promo: Promotion }) {
+  return (
+    <Pressable
+      style={[styles.promo, { backgroundColor: promo.banner_color || Colors.brand }]}
+      onPress={() => router.push(`/promo/${promo.id}`)}
+      accessibilityRole="button"
+    >
+      <View style={styles.promoTexts}>
+        <Text style={styles.promoBadge}>{`${promo.discount_percent}% OFF`}</Text>
+        <Text style={styles.promoTitle}>{promo.banner_text}</Text>
+        {promo.description ? (
+          <Text style={styles.promoDescription}>{promo.description}</Text>
+        ) : null}
+      </View>
+      <Ionicons name="arrow-forward" size={22} color={Colors.white} />
+    </Pressable>
+  );
+}
+
+/** The category shortcuts, each opening the shop on its category. */
+export function CategoryShortcuts() {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.categories}
+    >
+      {HOME_CATEGORIES.map((category) => (
+        <Pressable
+          key={category.id}
+          style={styles.category}
+          onPress={() => router.push({ pathname: '/(tabs)/shop', params: { cat: category.id } })}
+          accessibilityRole="button"
+          accessibilityLabel={category.label}
+        >
+          <View style={styles.categoryIcon}>
+            <CategoryIcon name={category.icon} size={26} color={Colors.brand} />
+          </View>
+          <Text style={styles.categoryLabel}>{category.label}</Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+/** The four quick links: deals, new arrivals, packages, rewards. */
+export function QuickLinks() {
+  return (
+    <View style={styles.quickLinks}>
+      {QUICK_LINKS.map((link) => (
+        <Pressable
+          key={link.route}
+          style={[styles.quickLink, { backgroundColor: link.background }]}
+          onPress={() => router.push(link.route)}
+          accessibilityRole="button"
+          accessibilityLabel={link.label.replace('\n', ' ')}
+        >
+          <View style={[styles.quickIcon, { backgroundColor: iconWell(link.color) }]}>
+            <Ionicons name={link.icon} size={20} color={link.color} />
+          </View>
+          <Text style={[styles.quickLabel, { color: link.color }]}>{link.label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: Colors.white,
+  },
+  wordmark: { fontSize: 24, fontWeight: '700', color: Colors.brand, letterSpacing: 0.5 },
+  tagline: { fontSize: 11, color: Colors.textSecondary, letterSpacing: 1 },
+  topIcons: { flexDirection: 'row', gap: 4 },
+  // A 44-point target where the row leaves room for 40: the extra reaches into the margins.
+  iconButton: {
+    width: 44,
+    height: 44,
+    margin: -2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 20,
+  },
+  promoList: { paddingHorizontal: 16, paddingTop: 16, gap: 10 },
+  promo: { borderRadius: 14, padding: 16, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  promoTexts: { flex: 1, gap: 4 },
+  promoBadge: {
+    alignSelf: 'flex-start',
+    backgroundColor: 'rgba(255,255,255,0.25)',
+    color: Colors.white,
+    fontSize: 11,
+    fontWeight: '700',
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
+  promoTitle: { color: Colors.white, fontSize: 17, fontWeight: '700' },
+  promoDescription: { color: Colors.white, fontSize: 12, opacity: 0.9 },
+  categories: { paddingHorizontal: 12, paddingVertical: 16, gap: 8 },
+  category: { width: 72, alignItems: 'center', gap: 6 },
+  categoryIcon: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: Colors.brand50,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  categoryLabel: { fontSize: 12, color: Colors.text },
+  quickLinks: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 16, gap: 12 },
+  quickLink: {
+    width: '47%',
+    flexGrow: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: 12,
+  },
+  quickIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  quickLabel: { fontSize: 13, fontWeight: '600', lineHeight: 17 },
+});
