@@ -1,6 +1,6 @@
 import { act, screen, renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import Splash from '@/routes/index';
+import { SplashScreen } from './SplashScreen';
 
 const mockAuth = { session: null as object | null, loading: false };
 jest.mock('@/session/auth', () => ({ useAuth: () => mockAuth }));
@@ -19,7 +19,7 @@ async function advance(ms: number) {
 let app: ReturnType<typeof renderRouter>;
 
 async function start() {
-  app = renderRouter({ index: Splash, '(auth)/login': Login }, { initialUrl: '/' });
+  app = renderRouter({ index: SplashScreen, '(auth)/login': Login }, { initialUrl: '/' });
   for (let waited = 0; waited < 2000 && !screen.queryByText('D'); waited += 10) await advance(10);
   expect(screen.getByText('D')).toBeTruthy();
 }
