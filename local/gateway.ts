@@ -14,6 +14,7 @@ import {
   sendJson,
   setBodyLimit,
 } from './http';
+import { TOO_DEEP, jsonDepthTracker } from '../supabase/functions/_shared/jsonDepth.ts';
 import { verifyJwt } from './jwt';
 
 export type Caller =
@@ -232,6 +233,21 @@ export function createUpstreamAgent(): http.Agent {
   });
 }
 
+/** Passes a JSON body on and stops it once it nests deeper than the database can parse. */
+function depthStream(onTooDeep: () => void): Transform {
+  const depth = jsonDepthTracker();
+  let refused = false;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (!refused && !depth.push(chunk)) {
+        refused = true;
+        onTooDeep();
+      }
+      done(null, refused ? undefined : chunk);
+    },
+  });
+}
+
 /** Passes a streamed body on and stops it past the limit (a body without a declared length). */
 function limitStream(limit: number, onTooLarge: () => void): Transform {
   let size = 0;
@@ -348,18 +364,21 @@ function proxyToPostgrest(
       upstream.end();
       return;
     }
-    req
-      .pipe(
-        limitStream(options.bodyLimit, () => {
-          // Cut off before PostgREST read the whole body: no statement ran.
-          answered = true;
-          settled = true;
-          clearTimeout(timer);
-          upstream.destroy();
-          void drain(req).then(() => sendJson(res, 413, TOO_LARGE));
-        }),
-      )
-      .pipe(upstream);
+    // Cut off before PostgREST read the whole body: no statement ran.
+    const refuse = (status: number, body: unknown) => {
+      if (settled) return;
+      answered = true;
+      settled = true;
+      clearTimeout(timer);
+      upstream.destroy();
+      void drain(req).then(() => sendJson(res, status, body));
+    };
+    const json = /json/i.test(String(req.headers['content-type'] ?? 'application/json'));
+    const limited = req.pipe(limitStream(options.bodyLimit, () => refuse(413, TOO_LARGE)));
+    (json
+      ? limited.pipe(depthStream(() => refuse(400, { code: 'PGRST102', message: TOO_DEEP })))
+      : limited
+    ).pipe(upstream);
   };
   send(1);
 }

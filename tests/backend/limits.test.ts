@@ -156,6 +156,46 @@ describe('body size', () => {
   });
 });
 
+describe('body depth', () => {
+  /** JSON nested `depth` arrays deep, far under the size limit. */
+  const nested = (depth: number) => `${'['.repeat(depth)}1${']'.repeat(depth)}`;
+
+  it.each([
+    ['a profile', '/rest/v1/users?uid=eq.{uid}', 'PATCH', (inner: string) => `{"name":${inner}}`],
+    ['a procedure', '/rest/v1/rpc/price_order', 'POST', (inner: string) => `{"p_lines":${inner}}`],
+    [
+      'a function',
+      '/functions/v1/create-payment-v1',
+      'POST',
+      (inner: string) => `{"orderId":1,"customer":${inner}}`,
+    ],
+  ])(
+    'nested past the limit is a 400 for %s, and a shallow one is not refused for it',
+    async (_, pathname, method, body) => {
+      const send = (depth: number) =>
+        fetch(`${backend.url}${pathname.replace('{uid}', shopper.userId)}`, {
+          method,
+          headers: {
+            apikey: backend.anonKey,
+            Authorization: `Bearer ${shopper.token}`,
+            'Content-Type': 'application/json',
+          },
+          body: body(nested(depth)),
+        });
+      const name = async () =>
+        (await sql.query('select name from public.users where uid = $1', [shopper.userId])).rows;
+      const before = await name();
+      const deep = await send(20000);
+      expect(deep.status).toBe(400);
+      const refusal = (await deep.json()) as { message?: string; error?: string };
+      expect(refusal.message ?? refusal.error).toBe('This request is nested too deeply.');
+      expect(await name()).toEqual(before);
+      const shallow = await send(3);
+      expect(await shallow.text()).not.toContain('nested too deeply');
+    },
+  );
+});
+
 describe('free texts and quantities', () => {
   type Answer = PromiseLike<{ error: { code: string } | null }>;
   const own = () => shopper.client;

@@ -27,6 +27,9 @@ afterEach(signOutLocally);
 /** Two megabytes: twice the backend's body limit. */
 const huge = 'x'.repeat(2 * 1024 * 1024);
 
+/** Arrays within arrays, far deeper than any body of the shop's and far under the size limit. */
+const deep: unknown = JSON.parse(`${'['.repeat(200)}1${']'.repeat(200)}`);
+
 const outcome = (attempt: () => Promise<unknown>) =>
   attempt().then(
     (value) => ({ answered: value ?? null }),
@@ -80,6 +83,11 @@ it.each([
     'a NUL in an address',
     () => updateProfile({ address: 'Male\u0000' }),
     { refused: UNSAVABLE_TEXT },
+  ],
+  [
+    'a body nested past the limit',
+    () => updateProfile({ address: deep }),
+    { refused: 'This request is nested too deeply.' },
   ],
   [
     'half an emoji in a name',

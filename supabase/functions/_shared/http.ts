@@ -1,4 +1,5 @@
 /** A function's own HTTP: JSON in, JSON out, errors as `{ error }`. */
+import { TOO_DEEP, withinJsonDepth } from './jsonDepth.ts';
 
 export type Handler = (request: Request) => Promise<Response>;
 
@@ -24,6 +25,7 @@ export function json(body: unknown, status = 200): Response {
 export async function readJson(request: Request): Promise<JsonBody> {
   const raw = (await request.text()).trim();
   if (!raw) return {};
+  if (!withinJsonDepth(raw)) throw new HttpError(400, { error: TOO_DEEP });
   let value: unknown;
   try {
     value = JSON.parse(raw);
