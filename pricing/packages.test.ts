@@ -104,8 +104,10 @@ describe('packageSaving', () => {
       0.3,
       [1, 2],
     ],
-  ])('%s', (_case, packages, discount, counted) => {
-    const result = packageSaving(bag, packages);
+  ])('with one of each product a copy: %s', (_case, packages, discount, counted) => {
+    const result = packageSaving(bag, packages, (p) =>
+      p.productIds.map((productId) => ({ productId, quantity: 1 })),
+    );
     expect(result.discount).toBe(discount);
     expect(result.packages.map((p) => p.packageId)).toEqual(counted);
   });
@@ -118,6 +120,12 @@ describe('packageSaving', () => {
     ],
     2: [{ productId: 1, quantity: 1 }],
     3: [{ productId: 1, quantity: 5 }],
+    // The shop's "Travel Lip Minis": two of each lip treat and one mask.
+    5: [
+      { productId: 8, quantity: 2 },
+      { productId: 88, quantity: 2 },
+      { productId: 194, quantity: 1 },
+    ],
   };
   const held = (...ids: number[]) =>
     ids.map((id) =>
@@ -141,6 +149,9 @@ describe('packageSaving', () => {
     ['two packages sharing a product, one covered', lines([1, 2], [2, 1]), held(1, 2), [1]],
     ['the first held takes the shared units', lines([1, 2], [2, 1]), held(2, 1), [2]],
     ['an uncovered copy takes nothing', lines([1, 2]), held(3, 2, 2), [2, 2]],
+    ['items asked twice, held once each', lines([8, 1], [88, 1], [194, 1]), held(5), []],
+    ['items asked twice, held twice', lines([8, 2], [88, 2], [194, 1]), held(5), [5]],
+    ['one short of an item asked twice', lines([8, 2], [88, 1], [194, 3]), held(5), []],
   ])('with item quantities: %s', (_case, bagLines, packages, counted) => {
     const result = packageSaving(bagLines, packages, (p) => items[p.packageId]);
     expect(result.packages.map((p) => p.packageId)).toEqual(counted);

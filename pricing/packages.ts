@@ -43,10 +43,6 @@ export function packageFigures(
 /** How many of one product a held package asks of the bag. */
 export type PackageUnits = { productId: number; quantity: number };
 
-/** A stored entry knows only its products' ids, so it asks one of each. */
-const oneOfEach = (pkg: CartPackage): PackageUnits[] =>
-  pkg.productIds.map((productId) => ({ productId, quantity: 1 }));
-
 /**
  * The bag's package saving. The held packages are walked in the order held: a copy counts
  * only when what is left of the bag's quantity of each of its products covers the item's
@@ -57,7 +53,8 @@ const oneOfEach = (pkg: CartPackage): PackageUnits[] =>
 export function packageSaving<P extends CartPackage>(
   lines: readonly { productId: number; count: number }[],
   packages: readonly P[],
-  itemsOf: (pkg: P) => readonly PackageUnits[] = oneOfEach,
+  // A stored entry names its products but not their quantities: the package's definition does.
+  itemsOf: (pkg: P) => readonly PackageUnits[],
 ): { discount: number; packages: P[] } {
   const left = new Map<number, number>();
   for (const line of lines) left.set(line.productId, (left.get(line.productId) ?? 0) + line.count);

@@ -33,8 +33,22 @@ export {
   clearCartPackages,
   fetchPackages,
   addPackageToCart,
-  getPackageDiscount,
+  fetchHeldPackages,
 } from './packages';
+export { fetchBagPrice, fetchBagMark, fetchCouponTerms } from './bagPrice';
+export {
+  getBagChoices,
+  saveBagChoices,
+  getHeldChoices,
+  withChoice,
+  setBagChoice,
+  settleChoices,
+  noteBagMark,
+  clearBagChoices,
+  NO_CHOICES,
+  type ChoiceChange,
+  type HeldChoices,
+} from './bagChoices';
 export { validateCoupon } from './coupons';
 export { createPayment, verifyPayment, fetchSavedCards, deleteSavedCard } from './payments';
 export { OrderRefused } from './orderRefused';

@@ -1,5 +1,6 @@
 import { checkRead, checkWrite } from '@/lib/backendAnswer';
 import { BackendClient } from '@/session/client';
+import { pricingArgs, toBagPrice, toOrderFigures } from './bagPrice';
 import { uid } from './catalogue';
 import { OrderRefused } from './orderRefused';
 import {
@@ -11,10 +12,10 @@ import {
   type OrderListRow,
 } from './orderRules';
 import type {
+  BagPrice,
   OrderConfirmation,
   OrderDetails,
   OrderDraft,
-  OrderFigures,
   OrderFilter,
   OrderRefusalKind,
   OrderSummary,
@@ -32,30 +33,12 @@ const REFUSAL_KINDS: readonly OrderRefusalKind[] = ['prices_changed', 'stock', '
 
 const num = (value: unknown) => (value == null ? 0 : Number(value));
 
-/** The server's snake_case figures as the app's record. */
-export function toOrderFigures(row: Record<string, unknown>): OrderFigures {
-  return {
-    subtotal: num(row.subtotal),
-    packageDiscount: num(row.package_discount),
-    promotionDiscount: num(row.promotion_discount),
-    tax: num(row.tax),
-    delivery: num(row.delivery),
-    voucherDiscount: num(row.voucher_discount),
-    voucherPoints: row.voucher_points == null ? null : Number(row.voucher_points),
-    couponDiscount: num(row.coupon_discount),
-    discount: num(row.discount),
-    total: num(row.total),
-    pointsToEarn: num(row.points_to_earn),
-    allDiscounts: num(row.all_discounts),
-    amountHundredths: num(row.amount_hundredths),
-  };
-}
-
-function figuresIn(details: string | null | undefined): OrderFigures | null {
+/** The server's new pricing a refusal carries (a stock refusal carries none). */
+function priceIn(details: string | null | undefined): BagPrice | null {
   try {
     const parsed: unknown = JSON.parse(details ?? '');
     return parsed && typeof parsed === 'object' && 'total' in parsed
-      ? toOrderFigures(parsed as Record<string, unknown>)
+      ? toBagPrice(parsed as Record<string, unknown>)
       : null;
   } catch {
     return null;
@@ -67,7 +50,7 @@ function refusal(error: PostgrestError): OrderRefused {
   return new OrderRefused(
     error.message || 'Could not place the order',
     kind,
-    figuresIn(error.details),
+    priceIn(error.details),
   );
 }
 
@@ -101,10 +84,12 @@ export async function placeOrder(
     );
   }
   const args = {
-    p_lines: draft.items.map((item) => ({ product_id: item.productId, quantity: item.count })),
-    p_packages: (draft.packageIds ?? []).map((id) => ({ package_id: id })),
-    p_voucher_points: draft.voucherPoints ?? null,
-    p_coupon_code: draft.couponCode || null,
+    ...pricingArgs({
+      lines: draft.items.map((item) => ({ productId: item.productId, quantity: item.count })),
+      packageIds: draft.packageIds ?? [],
+      voucherPoints: draft.voucherPoints ?? null,
+      couponCode: draft.couponCode ?? null,
+    }),
     p_payment_kind: kind,
     p_shown_total: draft.amount,
     p_checkout_key: draft.checkoutKey,

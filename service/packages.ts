@@ -1,34 +1,14 @@
 import { checkRead } from '@/lib/backendAnswer';
 import { BackendClient } from '@/session/client';
-import { storage } from '@/platform/storage';
+import { fetchBagMark } from './bagPrice';
+import { holdPackage, noteBagMark } from './bagChoices';
 import { addToCart } from './cart';
 import { uid } from './catalogue';
-import { itemsTotal, packageFigures, packageSaving } from '@/pricing/packages';
-import type { CartItem, CartPackage, PackageDiscount, PackageItem, PackageOffer } from './types';
+import { itemsTotal, packageFigures } from '@/pricing/packages';
+import type { StoredPackage } from '@/pricing/order';
+import type { PackageItem, PackageOffer } from './types';
 
-const CART_PACKAGES_KEY = 'cart_packages';
-
-/** The bundles placed in the bag on this device. A damaged value reads as none. */
-export async function getCartPackages(): Promise<CartPackage[]> {
-  try {
-    const stored = await storage.getItem(CART_PACKAGES_KEY);
-    if (stored == null) return [];
-    const packages: unknown = JSON.parse(stored);
-    if (!Array.isArray(packages)) throw new Error('cart_packages is not a list');
-    return packages as CartPackage[];
-  } catch (error) {
-    console.error('Failed to get cart packages:', error);
-    return [];
-  }
-}
-
-export async function saveCartPackages(packages: CartPackage[]): Promise<void> {
-  await storage.setItem(CART_PACKAGES_KEY, JSON.stringify(packages));
-}
-
-export async function clearCartPackages(): Promise<void> {
-  await storage.removeItem(CART_PACKAGES_KEY);
-}
+export { getCartPackages, saveCartPackages, clearCartPackages } from './bagChoices';
 
 /** Active bundles in their shop order, with their totals, stock state and saving. */
 export async function fetchPackages(): Promise<PackageOffer[]> {
@@ -75,19 +55,50 @@ export async function addPackageToCart(packageId: number): Promise<string | null
     if (refusal) return refusal;
   }
 
-  const packages = await getCartPackages();
-  packages.push({
-    packageId: pkg.id,
-    packageName: pkg.name,
-    packagePrice: pkg.package_price,
-    itemsTotal: itemsTotal(items),
-    productIds: items.map((item) => item.products?.id ?? 0),
-  });
-  await saveCartPackages(packages);
+  // The package joins the bag as it is now: choices of a bag ordered meanwhile, on any device, go.
+  const mark = await fetchBagMark().catch(() => undefined);
+  if (mark !== undefined) await noteBagMark(mark);
+  await holdPackage(
+    {
+      packageId: pkg.id,
+      packageName: pkg.name,
+      packagePrice: pkg.package_price,
+      itemsTotal: itemsTotal(items),
+      productIds: items.map((item) => item.products?.id ?? 0),
+    },
+    mark,
+  );
   return null;
 }
 
-/** The saving of the stored bundles the bag covers, one unit of each of their products a copy. */
-export async function getPackageDiscount(lines: readonly CartItem[]): Promise<PackageDiscount> {
-  return packageSaving(lines, await getCartPackages());
+type HeldPackageRow = {
+  id: number;
+  name: string;
+  package_price: number;
+  package_items:
+    { product_id: number; quantity: number; products: { price: number | null } | null }[] | null;
+};
+
+/**
+ * The definitions of the held packages the shop still offers, with their items' quantities at
+ * today's list prices: what the device needs to follow the package saving between answers.
+ */
+export async function fetchHeldPackages(packageIds: readonly number[]): Promise<StoredPackage[]> {
+  const ids = [...new Set(packageIds)];
+  if (ids.length === 0) return [];
+  const { data, error } = await BackendClient.from('packages')
+    .select('id,name,package_price,package_items(product_id,quantity,products(price))')
+    .in('id', ids)
+    .eq('is_active', true);
+  checkRead({ error });
+  return ((data ?? []) as unknown as HeldPackageRow[]).map((row) => ({
+    id: row.id,
+    name: row.name,
+    packagePrice: row.package_price,
+    items: (row.package_items ?? []).map((item) => ({
+      productId: item.product_id,
+      quantity: item.quantity,
+      price: item.products?.price ?? 0,
+    })),
+  }));
 }

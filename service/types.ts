@@ -235,6 +235,68 @@ export type PlacedOrder = {
  */
 export type OrderRefusalKind = 'prices_changed' | 'stock' | 'coupon' | 'voucher' | 'lost' | 'other';
 
+/** What the bag asks the server to price: its lines, the held packages, the voucher and the code. */
+export type BagProposal = {
+  lines: { productId: number; quantity: number }[];
+  packageIds: number[];
+  /** The chosen voucher's `points`, or null. */
+  voucherPoints: number | null;
+  /** The applied promo code, or null. */
+  couponCode: string | null;
+};
+
+/** One held package copy the server counted, with its saving (negative when it costs more). */
+export type CountedPackageSaving = { packageId: number; name: string; saving: number };
+
+/** The promotion the server applied to the bag. */
+export type AppliedPromotion = {
+  id: number;
+  name: string;
+  discountPercent: number;
+  bannerText: string | null;
+  bannerColor: string | null;
+};
+
+export type PricedBagLine = {
+  productId: number;
+  quantity: number;
+  /** The list price the server priced the line at. */
+  price: number;
+  name: string;
+  available: number;
+};
+
+/** The server's pricing of a bag (`price_order`): every figure the bag shows. */
+export type BagPrice = OrderFigures & {
+  promotionId: number | null;
+  net: number;
+  couponId: number | null;
+  /** Why the applied code gives no discount, or null. */
+  couponError: string | null;
+  packages: CountedPackageSaving[];
+  promotion: AppliedPromotion | null;
+  /** Percent, e.g. 8. */
+  taxRate: number;
+  deliveryCharge: number;
+  /** The points balance the voucher was priced against. */
+  balance: number;
+  /** The shopper's latest placed order; a new one means the bag's choices are spent. */
+  bagMark: number | null;
+  stockShort: { productId: number; name: string; available: number }[];
+  lines: PricedBagLine[];
+};
+
+/**
+ * The bag's choices kept on the device beside "cart_packages": the applied code and the chosen
+ * voucher, and for each choice (and the held packages) the `bagMark` it was made under; a mark
+ * is absent until an answer has priced the choice.
+ */
+export type BagChoices = {
+  couponCode: string | null;
+  voucherPoints: number | null;
+  marks: { couponCode?: number | null; voucherPoints?: number | null; packages?: number | null };
+};
+
 /** What the result screen learns of an order after its payment: confirmed by the server or not. */
 export type OrderConfirmation = { orderId: number; confirmed: boolean; pointsEarned: number };
 

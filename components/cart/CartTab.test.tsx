@@ -1,8 +1,20 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import CartTab from '@/routes/(tabs)/cart';
 import * as service from '@/service';
 import { OrderRefused } from '@/service/orderRefused';
-import type { CartItem, OrderFigures, PlacedOrder, Promotion } from '@/service';
+import type {
+  BagPrice,
+  BagProposal,
+  CartItem,
+  CartPackage,
+  PlacedOrder,
+  Promotion,
+} from '@/service';
+import type { CouponRow } from '@/pricing/coupons';
+import type { StoredPackage } from '@/pricing/order';
+import { bridgeBagPrice } from '@/state/bagPrice';
+import { Colors } from '@/constants';
 import { showAlert } from '@/lib/alert';
 import { deferred } from '@/components/testing/fixtures';
 import { pressTwice } from '@/components/testing/press';
@@ -23,25 +35,24 @@ jest.mock('@/session/auth', () => ({
 
 jest.mock('@/lib/alert', () => ({ showAlert: jest.fn() }));
 
+// The device's choices are the real ones on the test's device storage; the backend is faked.
 jest.mock('@/service', () => {
-  const rules = jest.requireActual('@/pricing/promotions');
+  const choices = jest.requireActual('@/service/bagChoices');
   const op = () => jest.fn(async () => undefined);
   return {
-    getPromotionDiscount: rules.getPromotionDiscount,
+    ...choices,
     fetchCart: jest.fn(),
-    fetchRewards: jest.fn(),
     fetchProfile: jest.fn(),
-    fetchCheckoutConfig: jest.fn(),
     fetchActivePromotions: jest.fn(),
-    getPackageDiscount: jest.fn(),
-    validateCoupon: jest.fn(),
+    fetchBagPrice: jest.fn(),
+    fetchCouponTerms: jest.fn(),
+    fetchHeldPackages: jest.fn(),
     OrderRefused: jest.requireActual('@/service/orderRefused').OrderRefused,
     createPayment: jest.fn(),
     placeOrder: jest.fn(),
     cancelPendingOrder: op(),
     updateCartQty: op(),
     removeFromCart: op(),
-    clearCartPackages: op(),
     notifyNewOrder: op(),
   };
 });
@@ -83,34 +94,118 @@ const lineB: CartItem = {
   brandId: 3,
 };
 
-function stockTheBag({ address = 'Male, Maldives', lines = [lineA, lineB] } = {}) {
-  mocked.fetchCart.mockResolvedValue(lines.map((l) => ({ ...l })));
-  mocked.fetchRewards.mockResolvedValue(620);
-  mocked.fetchProfile.mockResolvedValue({
+const duo: StoredPackage = {
+  id: 3,
+  name: 'Duo',
+  packagePrice: 300,
+  items: [
+    { productId: 1, quantity: 1, price: 200 },
+    { productId: 2, quantity: 1, price: 150 },
+  ],
+};
+const heldDuo: CartPackage = {
+  packageId: 3,
+  packageName: 'Duo',
+  packagePrice: 300,
+  itemsTotal: 350,
+  productIds: [1, 2],
+};
+
+const coupon = (id: number, terms: Partial<CouponRow>): CouponRow => ({
+  id,
+  expire_at: null,
+  max_uses: null,
+  used_count: 0,
+  min_order: null,
+  discount_type: 'fixed',
+  discount_value: 0,
+  ...terms,
+});
+const COUPONS: Record<string, CouponRow> = {
+  SAVE20: coupon(4, { discount_value: 20 }),
+  TEN: coupon(5, { discount_type: 'percent', discount_value: 10 }),
+  OLD: coupon(6, { discount_value: 30, expire_at: '2020-01-01T00:00:00.000Z' }),
+};
+
+/** The shop as the fake backend holds it. */
+type Shop = {
+  lines: CartItem[];
+  address: string;
+  taxRate: number;
+  deliveryCharge: number;
+  balance: number;
+  /** The shopper's latest placed order. */
+  mark: number | null;
+  promotions: Promotion[];
+};
+let shop: Shop;
+
+/** The fake server's pricing: the shop's rules over what it holds now. */
+function serverPrice(proposal: BagProposal): BagPrice {
+  const lines = proposal.lines.map(({ productId, quantity }) => ({
+    ...(shop.lines.find((l) => l.productId === productId) as CartItem),
+    count: quantity,
+  }));
+  const settings = {
+    taxRate: shop.taxRate,
+    deliveryCharge: shop.deliveryCharge,
+    balance: shop.balance,
+    bagMark: shop.mark,
+    lines: lines.map((l) => ({ ...l, quantity: l.count, available: 99 })),
+  } as unknown as BagPrice;
+  const code = proposal.couponCode;
+  return bridgeBagPrice(settings, lines, proposal, {
+    promotions: shop.promotions,
+    packages: [duo],
+    coupon: code ? (COUPONS[code] ?? null) : null,
+  }) as BagPrice;
+}
+
+async function stockTheBag(changes: Partial<Shop> = {}, packages: CartPackage[] = [heldDuo]) {
+  shop = {
+    lines: [lineA, lineB],
+    address: 'Male, Maldives',
+    taxRate: 8,
+    deliveryCharge: 50,
+    balance: 620,
+    mark: null,
+    promotions: [brandWeek],
+    ...changes,
+  };
+  await AsyncStorage.clear();
+  if (packages.length) await service.saveCartPackages(packages);
+  mocked.fetchCart.mockImplementation(async () => shop.lines.map((l) => ({ ...l })));
+  mocked.fetchProfile.mockImplementation(async () => ({
     uid: 'user-1',
     name: 'A',
     email: '',
     phone: '',
-    address,
+    address: shop.address,
     imagePath: '',
+  }));
+  mocked.fetchActivePromotions.mockImplementation(async () => shop.promotions);
+  mocked.fetchBagPrice.mockImplementation(async (proposal) => serverPrice(proposal));
+  mocked.fetchCouponTerms.mockImplementation(async (code) => COUPONS[code] ?? null);
+  mocked.fetchHeldPackages.mockImplementation(async (ids) => (ids.includes(3) ? [duo] : []));
+  mocked.updateCartQty.mockImplementation(async (lineId, quantity) => {
+    shop.lines = shop.lines.flatMap((l) =>
+      l.id !== lineId ? [l] : quantity > 0 ? [{ ...l, count: quantity }] : [],
+    );
   });
-  mocked.fetchCheckoutConfig.mockResolvedValue({ taxRate: 8, deliveryCharges: 50 });
-  mocked.fetchActivePromotions.mockResolvedValue([brandWeek]);
-  mocked.getPackageDiscount.mockResolvedValue({
-    discount: 50,
-    packages: [
-      { packageId: 3, packageName: 'Duo', packagePrice: 300, itemsTotal: 350, productIds: [1, 2] },
-    ],
-  });
-  mocked.validateCoupon.mockResolvedValue({ valid: true, discount: 20, couponId: 4 });
+  mocked.removeFromCart.mockImplementation((lineId) => mocked.updateCartQty(lineId, 0));
+}
+
+async function applyCode(text: string) {
+  fireEvent.changeText(screen.getByLabelText('Promo code'), text);
+  await act(async () => fireEvent.press(screen.getByText('Apply')));
 }
 
 async function openWorkedExample() {
   render(<CartTab />);
   await screen.findByText('Serum A');
-  fireEvent.changeText(screen.getByLabelText('Promo code'), 'save20');
-  await act(async () => fireEvent.press(screen.getByText('Apply')));
-  fireEvent.press(screen.getByRole('button', { name: /^5% Off Voucher/ }));
+  await applyCode('save20');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: /^5% Off Voucher/ })));
+  await waitFor(() => expect(screen.getByText('Discount')).toBeTruthy());
 }
 
 /** The value shown beside a summary label. */
@@ -119,16 +214,27 @@ function summaryValue(label: string): string {
   return String(screen.getByTestId(`summary-${label}`).props.children);
 }
 
-beforeEach(() => {
+const lastProposal = () => mocked.fetchBagPrice.mock.lastCall?.[0];
+
+beforeEach(async () => {
   jest.clearAllMocks();
   mockSession = { user: { id: 'user-1' } };
-  stockTheBag();
+  await stockTheBag();
 });
 
 describe('CartTab summary', () => {
-  it('prices the worked example row by row', async () => {
+  it("shows the server's figures for the worked example, row by row", async () => {
     await openWorkedExample();
-    expect(screen.getByText('-MVR 20.00')).toBeTruthy();
+    expect(lastProposal()).toEqual({
+      lines: [
+        { productId: 1, quantity: 2 },
+        { productId: 2, quantity: 1 },
+      ],
+      packageIds: [3],
+      voucherPoints: 500,
+      couponCode: 'SAVE20',
+    });
+    expect(screen.getByText('-MVR 20.00')).toHaveStyle({ color: Colors.green });
     expect(screen.getByText('Brand Week: 10% off')).toBeTruthy();
     expect(summaryValue('Subtotal')).toBe('MVR 550.00');
     expect(summaryValue('Package: Duo')).toBe('- MVR 50.00');
@@ -138,7 +244,21 @@ describe('CartTab summary', () => {
     expect(summaryValue('Discount')).toBe('- MVR 43.00');
     expect(summaryValue('Total')).toBe('MVR 503.80');
     expect(screen.getByText("You'll earn 251 reward points!")).toBeTruthy();
-    expect(mocked.validateCoupon).toHaveBeenCalledWith('SAVE20', 550);
+    expect(screen.getByText('Reward Vouchers (620 pts)')).toBeTruthy();
+  });
+
+  it('shows what the server answers, not what the device would work out', async () => {
+    mocked.fetchBagPrice.mockImplementation(async (proposal) => ({
+      ...serverPrice(proposal),
+      subtotal: 551,
+      total: 600.25,
+      pointsToEarn: 300,
+    }));
+    render(<CartTab />);
+    await screen.findByText('Serum A');
+    expect(summaryValue('Subtotal')).toBe('MVR 551.00');
+    expect(summaryValue('Total')).toBe('MVR 600.25');
+    expect(screen.getByText("You'll earn 300 reward points!")).toBeTruthy();
   });
 
   it('asks a signed-out shopper to sign in and reads nothing', async () => {
@@ -146,24 +266,35 @@ describe('CartTab summary', () => {
     render(<CartTab />);
     expect(await screen.findByText('Sign in to view your cart')).toBeTruthy();
     expect(mocked.fetchCart).not.toHaveBeenCalled();
+    expect(mocked.fetchBagPrice).not.toHaveBeenCalled();
   });
 
   it('shows the empty bag', async () => {
-    stockTheBag({ lines: [] });
+    await stockTheBag({ lines: [] });
     render(<CartTab />);
     expect(await screen.findByText('Your bag is empty')).toBeTruthy();
   });
 });
 
 describe('CartTab quantity controls', () => {
-  it('acts at once and sends the write without waiting', async () => {
+  it('acts at once, bridges the figures until the server answers, and shows its answer', async () => {
     mocked.updateCartQty.mockReturnValue(new Promise(() => undefined));
     render(<CartTab />);
     await screen.findByText('Serum A');
+    const answer = deferred<BagPrice>();
+    mocked.fetchBagPrice.mockReturnValueOnce(answer.promise);
     await act(async () => fireEvent.press(screen.getByLabelText('Increase quantity of Cream B')));
     expect(screen.getByLabelText('Quantity of Cream B')).toHaveTextContent('2');
     expect(mocked.updateCartQty).toHaveBeenCalledWith(12, 2);
     expect(summaryValue('Subtotal')).toBe('MVR 700.00');
+    expect(lastProposal()?.lines).toEqual([
+      { productId: 1, quantity: 2 },
+      { productId: 2, quantity: 1 + 1 },
+    ]);
+
+    // The server's answer wins over the bridge.
+    await act(async () => answer.resolve({ ...serverPrice(lastProposal()!), subtotal: 701 }));
+    expect(summaryValue('Subtotal')).toBe('MVR 701.00');
 
     await act(async () => fireEvent.press(screen.getByLabelText('Decrease quantity of Serum A')));
     expect(screen.getByLabelText('Quantity of Serum A')).toHaveTextContent('1');
@@ -179,45 +310,55 @@ describe('CartTab quantity controls', () => {
     render(<CartTab />);
     await screen.findByText('Serum A');
     expect(summaryValue('Package: Duo')).toBe('- MVR 50.00');
-    mocked.getPackageDiscount.mockResolvedValue({ discount: 0, packages: [] });
-    await act(async () => fireEvent.press(screen.getByLabelText('Decrease quantity of Serum A')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Decrease quantity of Cream B')));
     await waitFor(() => expect(screen.queryByText('Package: Duo')).toBeNull());
-    expect(mocked.getPackageDiscount).toHaveBeenLastCalledWith([
-      expect.objectContaining({ productId: 1, count: 1 }),
-      expect.objectContaining({ productId: 2, count: 1 }),
-    ]);
+    expect(summaryValue('Total')).toBe('MVR 438.80');
   });
 
-  it('a refused change puts the line back and shows the message', async () => {
-    mocked.updateCartQty.mockRejectedValueOnce(new Error('Could not save. Try again.'));
+  it('a refused change puts the line back, shows the message and reads the bag again', async () => {
+    mocked.updateCartQty.mockRejectedValueOnce(new Error('This item is no longer in your bag'));
     render(<CartTab />);
     await screen.findByText('Serum A');
+    const reads = mocked.fetchCart.mock.calls.length;
     await act(async () => fireEvent.press(screen.getByLabelText('Increase quantity of Cream B')));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'Could not save. Try again.'));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Error', 'This item is no longer in your bag'),
+    );
     expect(screen.getByLabelText('Quantity of Cream B')).toHaveTextContent('1');
+    expect(summaryValue('Subtotal')).toBe('MVR 550.00');
+    await waitFor(() => expect(mocked.fetchCart.mock.calls.length).toBe(reads + 1));
   });
 
-  it('a failed read is not an empty bag: "Could not load", then "Try again" shows the bag', async () => {
-    mocked.fetchCart.mockRejectedValueOnce(new Error('offline'));
-    render(<CartTab />);
-    expect(await screen.findByText('Could not load')).toBeTruthy();
-    expect(screen.queryByText('Your bag is empty')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    expect(await screen.findByText('Serum A')).toBeTruthy();
-  });
+  it.each([
+    ['the bag', () => mocked.fetchCart.mockRejectedValueOnce(new Error('offline'))],
+    ['the figures', () => mocked.fetchBagPrice.mockRejectedValueOnce(new Error('offline'))],
+  ])(
+    'a failed read of %s is not an empty bag: "Could not load", then "Try again" shows the bag',
+    async (_case, fail) => {
+      fail();
+      render(<CartTab />);
+      expect(await screen.findByText('Could not load')).toBeTruthy();
+      expect(screen.queryByText('Your bag is empty')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByText('Serum A')).toBeTruthy();
+      expect(summaryValue('Total')).toBe('MVR 546.80');
+    },
+  );
 });
 
 describe('CartTab promo code', () => {
-  it('a double tap on "Apply" checks the code once; Apply waits for the answer', async () => {
-    const answer = deferred<{ valid: boolean; discount: number; couponId: number }>();
-    mocked.validateCoupon.mockReturnValue(answer.promise);
+  it('a double tap on "Apply" applies the code once; Apply waits for the server\'s answer', async () => {
     render(<CartTab />);
     await screen.findByText('Serum A');
+    const answer = deferred<BagPrice>();
+    mocked.fetchBagPrice.mockReturnValueOnce(answer.promise);
     fireEvent.changeText(screen.getByLabelText('Promo code'), 'save20');
     pressTwice(screen.getByText('Apply'));
-    expect(mocked.validateCoupon).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(lastProposal()?.couponCode).toBe('SAVE20'));
+    expect(mocked.fetchCouponTerms).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Apply' })).toBeDisabled();
-    await act(async () => answer.resolve({ valid: true, discount: 20, couponId: 4 }));
+    expect(screen.queryByText('-MVR 20.00')).toBeNull();
+    await act(async () => answer.resolve(serverPrice(lastProposal()!)));
     expect(screen.getByText('-MVR 20.00')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Apply' })).toBeEnabled();
   });
@@ -226,47 +367,63 @@ describe('CartTab promo code', () => {
     render(<CartTab />);
     await screen.findByText('Serum A');
     fireEvent.press(screen.getByText('Apply'));
-    expect(mocked.validateCoupon).not.toHaveBeenCalled();
+    expect(lastProposal()?.couponCode).toBeNull();
 
-    fireEvent.changeText(screen.getByLabelText('Promo code'), 'save20');
-    await act(async () => fireEvent.press(screen.getByText('Apply')));
+    await applyCode('save20');
     fireEvent.changeText(screen.getByLabelText('Promo code'), 'save2');
     expect(screen.queryByText('-MVR 20.00')).toBeNull();
     expect(summaryValue('Discount')).toBe('- MVR 20.00');
 
-    mocked.validateCoupon.mockResolvedValue({ valid: false, discount: 0, error: 'Coupon expired' });
-    await act(async () => fireEvent.press(screen.getByText('Apply')));
+    await applyCode('old');
     expect(screen.getByText('Coupon expired')).toHaveStyle({ color: '#EF4444' });
     expect(screen.queryByText('Discount')).toBeNull();
   });
+
+  it('a percent code\'s discount follows the bag: 10% of 550, then of 700 after one "+"', async () => {
+    mocked.updateCartQty.mockReturnValue(new Promise(() => undefined));
+    render(<CartTab />);
+    await screen.findByText('Serum A');
+    await applyCode('ten');
+    expect(screen.getByText('-MVR 55.00')).toBeTruthy();
+    expect(summaryValue('Total')).toBe('MVR 491.80');
+    await act(async () => fireEvent.press(screen.getByLabelText('Increase quantity of Cream B')));
+    await waitFor(() => expect(screen.getByText('-MVR 70.00')).toBeTruthy());
+    expect(summaryValue('Total')).toBe('MVR 638.80');
+  });
+
+  it('keeps the code and voucher after a restart, and drops them once an order was placed', async () => {
+    await openWorkedExample();
+    screen.unmount();
+    render(<CartTab />);
+    await screen.findByText('Serum A');
+    expect(screen.getByLabelText('Promo code').props.value).toBe('SAVE20');
+    expect(summaryValue('Total')).toBe('MVR 503.80');
+    screen.unmount();
+
+    // An order placed on another device moves the mark the choices were made under.
+    shop.mark = 41;
+    render(<CartTab />);
+    await screen.findByText('Serum A');
+    await waitFor(() => expect(screen.queryByText('Discount')).toBeNull());
+    expect(screen.queryByText('Package: Duo')).toBeNull();
+    expect(screen.queryByText('-MVR 20.00')).toBeNull();
+    expect(screen.getByLabelText('Promo code').props.value).toBe('');
+    expect(screen.getByRole('button', { name: /^5% Off Voucher/ })).not.toBeSelected();
+    expect(summaryValue('Total')).toBe('MVR 600.80');
+    expect(lastProposal()).toMatchObject({ packageIds: [], voucherPoints: null, couponCode: null });
+  });
 });
 
-/** The server's answer to a placement of the worked example. */
+/** The server's answer to a placement of the bag as priced. */
 function placed(orderId: number, status = 'pending_payment', pointsEarned = 0): PlacedOrder {
   return {
     orderId,
     status,
     invoiceNumber: `INV-${orderId}`,
     pointsEarned,
-    figures: { ...WORKED_FIGURES },
+    figures: serverPrice(lastProposal()!),
   };
 }
-
-const WORKED_FIGURES: OrderFigures = {
-  subtotal: 550,
-  packageDiscount: 50,
-  promotionDiscount: 40,
-  tax: 36.8,
-  delivery: 50,
-  voucherDiscount: 23,
-  voucherPoints: 500,
-  couponDiscount: 20,
-  discount: 43,
-  total: 503.8,
-  pointsToEarn: 251,
-  allDiscounts: 133,
-  amountHundredths: 50380,
-};
 
 describe('CartTab checkout', () => {
   it('a double tap on "Proceed to Payment" places one order and opens one payment', async () => {
@@ -286,7 +443,7 @@ describe('CartTab checkout', () => {
   });
 
   it('proposes the bag to the server, then opens the payment for the stored amount', async () => {
-    mocked.placeOrder.mockResolvedValue(placed(77));
+    mocked.placeOrder.mockImplementation(async () => placed(77));
     mocked.createPayment.mockResolvedValue({ id: 'TX-9', url: 'https://pay.test/hosted/TX-9' });
     await openWorkedExample();
     await act(async () => fireEvent.press(screen.getByText('Proceed to Payment')));
@@ -305,8 +462,9 @@ describe('CartTab checkout', () => {
     expect(mocked.createPayment).toHaveBeenCalledWith(50380, 'user-1', 'Male, Maldives', {
       orderId: 77,
     });
-    // The bundles stay in the bag until the payment is confirmed.
-    expect(mocked.clearCartPackages).not.toHaveBeenCalled();
+    // The code, voucher and bundles stay until the payment is confirmed.
+    expect(await service.getCartPackages()).toEqual([heldDuo]);
+    expect((await service.getBagChoices()).couponCode).toBe('SAVE20');
     expect(mockRouter.push).toHaveBeenCalledWith({
       pathname: '/checkout/payment',
       params: {
@@ -321,42 +479,112 @@ describe('CartTab checkout', () => {
     });
   });
 
-  it.each([
-    [
-      'prices changed',
-      new OrderRefused('Prices changed', 'prices_changed', {
-        ...WORKED_FIGURES,
-        total: 520.5,
-      }),
-      'Prices changed',
-      'The prices in your bag have changed. New total: MVR 520.50',
-    ],
-    [
-      'too little stock',
-      new OrderRefused('Only 1 left of Serum A', 'stock'),
-      'Not enough stock',
-      'Only 1 left of Serum A',
-    ],
-  ])('shows the server refusing for %s and reloads the bag', async (_, refusal, title, message) => {
-    mocked.placeOrder.mockRejectedValue(refusal);
-    await openWorkedExample();
-    const reads = mocked.fetchCart.mock.calls.length;
+  it("waits for the server's figures of the lines shown and proposes their total", async () => {
+    mocked.updateCartQty.mockReturnValue(new Promise(() => undefined));
+    mocked.placeOrder.mockImplementation(async () => placed(77));
+    mocked.createPayment.mockResolvedValue({ id: 'TX-3', url: 'https://pay.test/TX-3' });
+    render(<CartTab />);
+    await screen.findByText('Serum A');
+    const answer = deferred<BagPrice>();
+    mocked.fetchBagPrice.mockReturnValueOnce(answer.promise);
+    await act(async () => fireEvent.press(screen.getByLabelText('Increase quantity of Serum A')));
     await act(async () => fireEvent.press(screen.getByText('Proceed to Payment')));
-    expect(alert).toHaveBeenCalledWith(title, message);
-    expect(mocked.createPayment).not.toHaveBeenCalled();
-    await waitFor(() => expect(mocked.fetchCart.mock.calls.length).toBe(reads + 1));
+    expect(mocked.placeOrder).not.toHaveBeenCalled();
+    await act(async () => answer.resolve(serverPrice(lastProposal()!)));
+    await waitFor(() => expect(mocked.placeOrder).toHaveBeenCalledTimes(1));
+    expect(mocked.placeOrder.mock.calls[0][0]).toMatchObject({
+      amount: serverPrice(lastProposal()!).total,
+      items: [{ ...lineA, count: 3 }, lineB],
+    });
   });
 
-  it('takes the server\'s coupon figure after "Prices changed", so the next tap agrees', async () => {
-    mocked.placeOrder.mockRejectedValueOnce(
-      new OrderRefused('Prices changed', 'prices_changed', {
-        ...WORKED_FIGURES,
-        couponDiscount: 25,
-      }),
+  it("stops when the server's figures differ from the bridge shown at the tap, and names why", async () => {
+    mocked.updateCartQty.mockReturnValue(new Promise(() => undefined));
+    render(<CartTab />);
+    await screen.findByText('Serum A');
+    const answer = deferred<BagPrice>();
+    mocked.fetchBagPrice.mockReturnValueOnce(answer.promise);
+    await act(async () => fireEvent.press(screen.getByLabelText('Increase quantity of Serum A')));
+    await act(async () => fireEvent.press(screen.getByText('Proceed to Payment')));
+    shop.promotions = [];
+    await act(async () => answer.resolve(serverPrice(lastProposal()!)));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Prices changed', 'The promotion Brand Week ended'),
     );
+    expect(mocked.placeOrder).not.toHaveBeenCalled();
+    expect(screen.queryByText('Brand Week (-10%)')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a price that changed',
+      () => {
+        shop.lines = [{ ...lineA, price: 210 }, lineB];
+      },
+      'The price of Serum A changed',
+    ],
+    [
+      'a promotion that ended',
+      () => {
+        shop.promotions = [];
+      },
+      'The promotion Brand Week ended',
+    ],
+    [
+      'a promotion that changed',
+      () => {
+        shop.promotions = [{ ...brandWeek, discount_percent: 15 }];
+      },
+      'The promotion Brand Week changed',
+    ],
+    [
+      'the tax rate',
+      () => {
+        shop.taxRate = 10;
+      },
+      'The prices in your bag have changed. New total: MVR 556.00',
+    ],
+  ])(
+    'names %s when the server refuses the total, and shows its figures',
+    async (_, change, message) => {
+      mocked.placeOrder.mockImplementation(async () => {
+        change();
+        const now = serverPrice(lastProposal()!);
+        throw new OrderRefused('Prices changed', 'prices_changed', now);
+      });
+      render(<CartTab />);
+      await screen.findByText('Serum A');
+      const reads = mocked.fetchCart.mock.calls.length;
+      await act(async () => fireEvent.press(screen.getByText('Proceed to Payment')));
+      expect(alert).toHaveBeenCalledWith('Prices changed', message);
+      expect(mocked.createPayment).not.toHaveBeenCalled();
+      expect(summaryValue('Total')).toBe(`MVR ${serverPrice(lastProposal()!).total.toFixed(2)}`);
+      await waitFor(() => expect(mocked.fetchCart.mock.calls.length).toBe(reads + 1));
+    },
+  );
+
+  it('names a code whose discount changed', async () => {
+    mocked.placeOrder.mockImplementation(async () => {
+      const now = serverPrice(lastProposal()!);
+      throw new OrderRefused('Prices changed', 'prices_changed', {
+        ...now,
+        couponDiscount: 25,
+        total: now.total - 5,
+      });
+    });
     await openWorkedExample();
     await act(async () => fireEvent.press(screen.getByText('Proceed to Payment')));
-    await waitFor(() => expect(summaryValue('Discount')).toBe('- MVR 48.00'));
+    expect(alert).toHaveBeenCalledWith('Prices changed', "The promo code's discount changed");
+  });
+
+  it('shows a stock refusal and reads the bag again', async () => {
+    mocked.placeOrder.mockRejectedValue(new OrderRefused('Only 1 left of Serum A', 'stock'));
+    render(<CartTab />);
+    await screen.findByText('Serum A');
+    const reads = mocked.fetchCart.mock.calls.length;
+    await act(async () => fireEvent.press(screen.getByText('Proceed to Payment')));
+    expect(alert).toHaveBeenCalledWith('Not enough stock', 'Only 1 left of Serum A');
+    await waitFor(() => expect(mocked.fetchCart.mock.calls.length).toBe(reads + 1));
   });
 
   it.each([
@@ -380,7 +608,7 @@ describe('CartTab checkout', () => {
     'cancels the pending order when the payment is %s and offers "Cash Payment"',
     async (_, arrange, message) => {
       arrange();
-      mocked.placeOrder.mockResolvedValue(placed(77));
+      mocked.placeOrder.mockImplementation(async () => placed(77));
       render(<CartTab />);
       await screen.findByText('Serum A');
       await act(async () => fireEvent.press(screen.getByText('Proceed to Payment')));
@@ -403,13 +631,12 @@ describe('CartTab checkout', () => {
     ],
     [
       'at a total of 0',
-      { lines: [{ ...lineB, price: 0 }] },
+      { lines: [{ ...lineB, price: 0 }], deliveryCharge: 0 },
       'Error',
       'Cannot proceed with 0 amount',
     ],
-  ])('refuses %s', async (_name, bag, title, message) => {
-    stockTheBag(bag);
-    mocked.fetchCheckoutConfig.mockResolvedValue({ taxRate: 8, deliveryCharges: 0 });
+  ])('refuses %s', async (_name, changes, title, message) => {
+    await stockTheBag(changes);
     render(<CartTab />);
     await screen.findByText('Cream B');
     await act(async () => fireEvent.press(screen.getByText('Proceed to Payment')));
@@ -417,10 +644,12 @@ describe('CartTab checkout', () => {
     expect(mocked.placeOrder).not.toHaveBeenCalled();
   });
 
-  it('"Cash Payment" places one confirmed order however often it is tapped, and shows the server\'s points', async () => {
+  it('"Cash Payment" places one confirmed order however often it is tapped, and drops the code, voucher and bundles', async () => {
     mocked.createPayment.mockRejectedValue(new Error('Gateway down'));
     const cashPlacement = deferred<PlacedOrder>();
-    mocked.placeOrder.mockResolvedValueOnce(placed(77)).mockReturnValueOnce(cashPlacement.promise);
+    mocked.placeOrder
+      .mockImplementationOnce(async () => placed(77))
+      .mockReturnValueOnce(cashPlacement.promise);
     await openWorkedExample();
     await act(async () => fireEvent.press(screen.getByText('Proceed to Payment')));
 
@@ -439,7 +668,10 @@ describe('CartTab checkout', () => {
     // The cash order is a new placement, not a replay of the cancelled card order.
     expect(cashDraft.checkoutKey).not.toBe(cardDraft.checkoutKey);
     expect(cashDraft).toMatchObject({ amount: 503.8, voucherPoints: 500, couponCode: 'SAVE20' });
-    expect(mocked.clearCartPackages).toHaveBeenCalledTimes(1);
+    expect(await service.getHeldChoices()).toEqual({
+      choices: { couponCode: null, voucherPoints: null, marks: {} },
+      packages: [],
+    });
     expect(mocked.notifyNewOrder).toHaveBeenCalledWith(88);
     expect(mockRouter.replace).toHaveBeenCalledWith({
       pathname: '/checkout/success',
@@ -450,7 +682,7 @@ describe('CartTab checkout', () => {
   it('sends the same checkout key again after a placement whose answer was lost, even after a restart', async () => {
     mocked.placeOrder
       .mockRejectedValueOnce(new OrderRefused('Network request failed', 'lost'))
-      .mockResolvedValueOnce(placed(77));
+      .mockImplementationOnce(async () => placed(77));
     mocked.createPayment.mockResolvedValue({ id: 'TX-2', url: 'https://pay.test/TX-2' });
     render(<CartTab />);
     await screen.findByText('Serum A');

@@ -1,11 +1,11 @@
+import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/constants';
-import { formatMoney } from '@/lib/money';
-import type { BagPricing } from '@/pricing/bag';
 import { cardStyles } from '../cardStyles';
+import { pointsNote, summaryRows, type ShownPricing, type SummaryRow } from './shownBag';
 
 type Props = {
-  pricing: BagPricing<{ name: string; discount_percent: number }>;
+  pricing: ShownPricing;
   taxRate: number;
 };
 
@@ -36,48 +36,33 @@ function Row({
 }
 
 export function OrderSummaryCard({ pricing, taxRate }: Props) {
-  const promotion = pricing.appliedPromotion;
+  const note = pointsNote(pricing);
   return (
     <View>
       <View style={cardStyles.card} testID="order-summary">
         <Text style={cardStyles.title}>Order Summary</Text>
-        <Row label="Subtotal" value={formatMoney(pricing.subtotal)} />
-        {pricing.packageRows.map((row, i) => (
-          <Row
-            key={`${i}-${row.name}`}
-            label={`Package: ${row.name}`}
-            value={`- ${formatMoney(row.saving)}`}
-            colour={Colors.green}
-          />
+        {summaryRows(pricing, taxRate).map((row, i) => (
+          <Fragment key={`${i}-${row.label}`}>
+            {row.tone === 'total' ? <View style={styles.divider} /> : null}
+            <Row
+              label={row.label}
+              value={row.value}
+              colour={TONE_COLOURS[row.tone ?? 'plain']}
+              strong={row.tone === 'total'}
+            />
+          </Fragment>
         ))}
-        {pricing.promotionDiscount > 0 && promotion ? (
-          <Row
-            label={`${promotion.name} (-${promotion.discount_percent}%)`}
-            value={`- ${formatMoney(pricing.promotionDiscount)}`}
-            colour={Colors.green}
-          />
-        ) : null}
-        {taxRate > 0 ? <Row label={`GST (${taxRate}%)`} value={formatMoney(pricing.tax)} /> : null}
-        <Row
-          label="Delivery"
-          value={pricing.delivery > 0 ? formatMoney(String(pricing.delivery)) : 'Free'}
-        />
-        {pricing.discount > 0 ? (
-          <Row
-            label="Discount"
-            value={`- ${formatMoney(pricing.discount)}`}
-            colour={Colors.green}
-          />
-        ) : null}
-        <View style={styles.divider} />
-        <Row label="Total" value={formatMoney(pricing.total)} colour={Colors.brand} strong />
       </View>
-      {pricing.pointsToEarn > 0 ? (
-        <Text style={styles.points}>You&apos;ll earn {pricing.pointsToEarn} reward points!</Text>
-      ) : null}
+      {note ? <Text style={styles.points}>{note}</Text> : null}
     </View>
   );
 }
+
+const TONE_COLOURS: Record<NonNullable<SummaryRow['tone']> | 'plain', string | undefined> = {
+  plain: undefined,
+  saving: Colors.green,
+  total: Colors.brand,
+};
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, paddingVertical: 5 },

@@ -1,4 +1,4 @@
-import { couponOutcome, stepQuantity } from './bagEdits';
+import { stepQuantity } from './bagEdits';
 
 const lines = [
   { id: 1, count: 1, name: 'A' },
@@ -43,32 +43,5 @@ describe('stepQuantity', () => {
 
   it('leaves the bag alone for a line that is gone', () => {
     expect(stepQuantity(lines, 9, 1)).toEqual({ lines, write: null });
-  });
-});
-
-describe('couponOutcome', () => {
-  it.each([
-    [
-      { valid: true, discount: 20, couponId: 4 },
-      { discount: 20, couponId: 4, message: '-MVR 20.00' },
-    ],
-    [
-      { valid: true, discount: 12.35, couponId: 5 },
-      { discount: 12.35, couponId: 5, message: '-MVR 12.35' },
-    ],
-    [
-      { valid: false, discount: 0, error: 'Coupon expired' },
-      { discount: 0, couponId: null, message: 'Coupon expired' },
-    ],
-    [
-      { valid: false, discount: 0, error: '' },
-      { discount: 0, couponId: null, message: 'Invalid' },
-    ],
-    [
-      { valid: false, discount: 0 },
-      { discount: 0, couponId: null, message: 'Invalid' },
-    ],
-  ])('%p gives %p', (validation, state) => {
-    expect(couponOutcome(validation)).toEqual(state);
   });
 });

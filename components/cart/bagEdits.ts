@@ -1,5 +1,3 @@
-import { formatMoney } from '@/lib/money';
-
 /** What a tap on "remove" or "add" does to a line, and the write that goes with it. */
 export type QuantityWrite =
   { kind: 'remove'; lineId: number } | { kind: 'update'; lineId: number; quantity: number };
@@ -19,23 +17,4 @@ export function stepQuantity<L extends { id: number; count: number }>(
     lines: lines.map((l) => (l.id === lineId ? { ...l, count: quantity } : l)),
     write: { kind: 'update', lineId, quantity },
   };
-}
-
-export type CouponState = { discount: number; couponId: number | null; message: string };
-
-/** The code field's state after "Apply": the discount and the line under the field. */
-export function couponOutcome(validation: {
-  valid: boolean;
-  discount: number;
-  error?: string;
-  couponId?: number;
-}): CouponState {
-  if (validation.valid) {
-    return {
-      discount: validation.discount,
-      couponId: validation.couponId ?? null,
-      message: `-${formatMoney(validation.discount)}`,
-    };
-  }
-  return { discount: 0, couponId: null, message: validation.error || 'Invalid' };
 }

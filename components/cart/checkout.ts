@@ -1,13 +1,13 @@
-import { formatMoney } from '@/lib/money';
 import {
   OrderRefused,
+  type BagPrice,
   type HostedPayment,
   type OrderDraft,
-  type OrderFigures,
   type OrderRefusalKind,
   type PaymentOptions,
   type PlacedOrder,
 } from '@/service';
+import { pricesChangedMessage } from './pricesChanged';
 
 /** The store operations a checkout needs, handed in by the screen. */
 export type CheckoutOps = {
@@ -20,7 +20,8 @@ export type CheckoutOps = {
   ): Promise<HostedPayment>;
   cancelPendingOrder(orderId: number): Promise<void>;
   notifyNewOrder(orderId: number): Promise<void>;
-  clearCartPackages(): Promise<void>;
+  /** Drops the device's code, voucher and packages: they belonged to the bag just ordered. */
+  clearBagChoices(): Promise<void>;
 };
 
 /** What the bag does after a checkout step: open a screen, or show an alert. */
@@ -33,7 +34,7 @@ export type CheckoutOutcome =
       refusal: OrderRefusalKind;
       title: string;
       message: string;
-      figures: OrderFigures | null;
+      figures: BagPrice | null;
     }
   /** The card path could not start; "Cash Payment" is offered. */
   | { kind: 'card-failed'; message: string; answerLost: boolean }
@@ -41,6 +42,8 @@ export type CheckoutOutcome =
 
 export type CheckoutContext = {
   draft: OrderDraft;
+  /** The server's figures the draft proposes, to name what moved when it refuses them. */
+  shown: BagPrice;
   customerReference: string;
   address: string;
   /** The shopper's balance as the bag shows it, passed on to the payment page. */
@@ -58,13 +61,13 @@ const REFUSAL_TITLES: Partial<Record<OrderRefusalKind, string>> = {
 };
 
 /** A refusal the shopper can act on: the bag changes, not the payment method. */
-function refusalOf(error: unknown): CheckoutOutcome | null {
+function refusalOf(error: unknown, shown: BagPrice): CheckoutOutcome | null {
   if (!(error instanceof OrderRefused)) return null;
   const title = REFUSAL_TITLES[error.kind];
   if (!title) return null;
   const message =
     error.kind === 'prices_changed' && error.figures
-      ? `The prices in your bag have changed. New total: ${formatMoney(error.figures.total)}`
+      ? pricesChangedMessage(shown, error.figures)
       : error.message;
   return { kind: 'refused', refusal: error.kind, title, message, figures: error.figures };
 }
@@ -85,7 +88,7 @@ export async function startCardCheckout(
     placed = await ops.placeOrder(context.draft, 'card');
   } catch (error) {
     return (
-      refusalOf(error) ?? {
+      refusalOf(error, context.shown) ?? {
         kind: 'card-failed',
         message: messageOf(error) || 'Unknown error',
         answerLost: lost(error),
@@ -122,7 +125,8 @@ export async function startCardCheckout(
 
 /**
  * "Cash Payment": the server places and confirms the order in one transaction (stock, points,
- * coupon, voucher, campaigns, notice); the bag only drops its bundles and shows the outcome.
+ * coupon, voucher, campaigns, notice); the bag only drops its code, voucher and bundles and
+ * shows the outcome.
  */
 export async function payCash(
   context: CheckoutContext,
@@ -133,14 +137,14 @@ export async function payCash(
     placed = await ops.placeOrder(context.draft, 'cash');
   } catch (error) {
     return (
-      refusalOf(error) ?? {
+      refusalOf(error, context.shown) ?? {
         kind: 'cash-failed',
         message: messageOf(error) || 'Unknown error',
         answerLost: lost(error),
       }
     );
   }
-  await ops.clearCartPackages().catch((error) => console.log('Failed to clear bundles:', error));
+  await ops.clearBagChoices().catch((error) => console.log('Failed to clear bundles:', error));
   ops.notifyNewOrder(placed.orderId).catch(() => undefined);
   return {
     kind: 'placed',

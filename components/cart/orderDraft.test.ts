@@ -1,4 +1,3 @@
-import { VOUCHERS } from '@/constants';
 import type { CartItem } from '@/service';
 import { newCheckoutKey, orderDraft } from './orderDraft';
 
@@ -13,26 +12,26 @@ const line: CartItem = {
 
 it.each([
   [
-    'sends the chosen voucher, the applied code and the counted bundles',
-    VOUCHERS[0],
+    'sends the counted voucher, the counted code and the counted bundles',
+    { voucherPoints: 500, couponId: 4, packages: [{ packageId: 3, name: 'Duo', saving: 50 }] },
     'GLOW10',
-    [{ packageId: 3 }],
     { voucherPoints: 500, couponCode: 'GLOW10', packageIds: [3] },
   ],
   [
     'sends no voucher, code or bundle when none counts',
+    { voucherPoints: null, couponId: null, packages: [] },
     null,
-    null,
-    [],
     { voucherPoints: null, couponCode: null, packageIds: [] },
   ],
-])('%s', (_, voucher, couponCode, countedPackages, expected) => {
+  [
+    'leaves out an applied code the server refuses',
+    { voucherPoints: null, couponId: null, packages: [] },
+    'MIN500',
+    { voucherPoints: null, couponCode: null, packageIds: [] },
+  ],
+])('%s', (_, figures, couponCode, expected) => {
   expect(
-    orderDraft(
-      [line],
-      { total: 398.7, voucher },
-      { countedPackages, couponCode, checkoutKey: 'co-1-abc' },
-    ),
+    orderDraft([line], { total: 398.7, ...figures }, { couponCode, checkoutKey: 'co-1-abc' }),
   ).toEqual({ amount: 398.7, items: [line], checkoutKey: 'co-1-abc', ...expected });
 });
 

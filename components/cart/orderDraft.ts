@@ -1,27 +1,29 @@
-import type { CartItem, CartPackage, OrderDraft } from '@/service';
-import type { BagPricing } from '@/pricing/bag';
+import type { BagPrice, CartItem, OrderDraft } from '@/service';
 
-type DraftFigures = Pick<BagPricing<unknown>, 'total' | 'voucher'>;
+type DraftFigures = Pick<BagPrice, 'total' | 'packages' | 'voucherPoints' | 'couponId'>;
 
 export type DraftChoices = {
-  countedPackages: readonly Pick<CartPackage, 'packageId'>[];
-  /** The promo code as the shopper applied it; null when none counts. */
+  /** The promo code as the shopper applied it, or null. */
   couponCode: string | null;
   checkoutKey: string;
 };
 
-/** What the bag proposes to the server: its lines, bundles, voucher, code and the total shown. */
+/**
+ * What the bag proposes to the server: its lines with what the server's figures for them
+ * counted (bundles, voucher, code) and their total, which the shopper was shown.
+ */
 export function orderDraft(
   lines: CartItem[],
-  pricing: DraftFigures,
+  price: DraftFigures,
   choices: DraftChoices,
 ): OrderDraft {
   return {
-    amount: pricing.total,
+    amount: price.total,
     items: lines,
-    packageIds: choices.countedPackages.map((p) => p.packageId),
-    voucherPoints: pricing.voucher?.points ?? null,
-    couponCode: choices.couponCode,
+    packageIds: price.packages.map((p) => p.packageId),
+    voucherPoints: price.voucherPoints,
+    // A code the server refuses gives nothing off, and the order goes without it.
+    couponCode: price.couponId != null ? choices.couponCode : null,
     checkoutKey: choices.checkoutKey,
   };
 }

@@ -1,52 +1,56 @@
 import { useQuery } from '@tanstack/react-query';
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { showAlert } from '@/lib/alert';
 import { saveFailure } from '@/lib/backendAnswer';
 import { useBusyAction } from '@/lib/useBusyAction';
+import { couponCode } from '@/pricing/coupons';
 import {
   fetchActivePromotions,
   fetchProfile,
-  fetchRewards,
-  getPackageDiscount,
-  getPromotionDiscount,
-  validateCoupon,
+  type BagPrice,
+  type BagProposal,
   type CartItem,
-  type CartPackage,
-  type OrderFigures,
-  type OrderRefusalKind,
-  type Promotion,
 } from '@/service';
 import { useAuth } from '@/session/auth';
-import { useCartQuery, useChangeLine } from '@/state/cart';
-import { useCheckoutConfig } from '@/state/catalogue';
-import { couponOutcome, stepQuantity } from './bagEdits';
-import { priceBag } from '@/pricing/bag';
+import { useHeldChoices, useSetBagChoice } from '@/state/bagChoices';
+import { bagProposal, type PricedBag } from '@/state/bagPrice';
+import {
+  invalidateBagPrice,
+  prefetchCouponTerms,
+  settledBagPrice,
+  showBagPrice,
+  useBagPrice,
+  useBridgeTerms,
+  useCartQuery,
+  useChangeLine,
+} from '@/state/cart';
+import { stepQuantity } from './bagEdits';
+import { couponLine, NO_PRICING, shownPricing } from './shownBag';
 
 export type Bag = {
-  /** False until the first load has ended. */
+  /** False until the lines and the server's first figures are in. */
   loaded: boolean;
   lines: CartItem[];
+  /** The points balance the server priced the voucher against. */
   balance: number;
   address: string;
   taxRate: number;
-  deliveryCharge: number;
-  promotions: Promotion[];
-  packageDiscount: number;
-  countedPackages: CartPackage[];
+  /** What the bag proposes now; null until the lines and choices are read. */
+  proposal: BagProposal | null;
+  /** The figures shown and what they price; null before the first answer. */
+  priced: PricedBag | null;
+  /** True while the figures shown are the device's bridge, not yet the server's. */
+  bridged: boolean;
 };
 
-/** The bag's other reads: the points balance, the delivery address and the running promotions. */
+/** The bag's other reads: the delivery address and the running promotions (for the bridge). */
 function useBagExtras(userId: string | null) {
   return useQuery({
     queryKey: ['bag', userId ?? 'guest'],
     queryFn: async () => {
-      const [balance, profile, promotions] = await Promise.all([
-        fetchRewards(),
-        fetchProfile(),
-        fetchActivePromotions(),
-      ]);
-      return { balance, address: profile?.address ?? '', promotions };
+      const [profile, promotions] = await Promise.all([fetchProfile(), fetchActivePromotions()]);
+      return { address: profile?.address ?? '', promotions };
     },
     enabled: userId != null,
   });
@@ -54,75 +58,84 @@ function useBagExtras(userId: string | null) {
 
 /**
  * The Cart tab's state: its reads (again each time the tab gains focus and on a session change),
- * the prices, the quantity steps with their undo, the promo code and the voucher.
+ * the server's figures for the bag as it stands, the quantity steps with their undo, the promo
+ * code and the voucher, which stay on the device until an order is placed.
  */
 export function useBag() {
   const { session } = useAuth();
   const userId = session?.user.id ?? null;
   const cart = useCartQuery();
   const extras = useBagExtras(userId);
-  const config = useCheckoutConfig();
+  const choices = useHeldChoices();
   const lines = useMemo(() => cart.data ?? [], [cart.data]);
-  const packages = useQuery({
-    // The saving depends on the lines' quantities as well as their products.
-    queryKey: [
-      'cart',
-      userId ?? 'guest',
-      'packages',
-      lines.map((line) => [line.productId, line.count]),
-    ],
-    queryFn: () => getPackageDiscount(lines),
-    enabled: cart.data != null,
-    placeholderData: (previous) => previous,
-  });
+  const held = choices.data;
+  // The code's discount and the package saving follow the bag as the server prices it now, not
+  // as they stood when applied: a figure kept from then showed totals no one would be charged.
+  const proposal = useMemo(
+    () => (cart.data && held ? bagProposal(cart.data, held) : null),
+    [cart.data, held],
+  );
+  const terms = useBridgeTerms(proposal, extras.data?.promotions);
+  const price = useBagPrice(lines, held, proposal, terms);
+  const priced = price.data ?? null;
 
   const { refetch: refetchCart } = cart;
   const { refetch: refetchExtras } = extras;
+  const { refetch: refetchChoices } = choices;
   useFocusEffect(
     useCallback(() => {
       if (!userId) return;
       // A read already under way (the opening one) is joined, not sent twice.
       void refetchCart({ cancelRefetch: false });
       void refetchExtras({ cancelRefetch: false });
-    }, [userId, refetchCart, refetchExtras]),
+      void refetchChoices({ cancelRefetch: false });
+      void invalidateBagPrice();
+    }, [userId, refetchCart, refetchExtras, refetchChoices]),
   );
 
-  const [chosenVoucher, setChosenVoucher] = useState<number | null>(null);
-  const [code, setCode] = useState('');
-  const [coupon, setCoupon] = useState<{
-    discount: number;
-    couponId: number | null;
-    /** The code as applied, which the order proposes; later edits of the field do not count. */
-    code: string | null;
-  }>({ discount: 0, couponId: null, code: null });
-  const [couponMessage, setCouponMessage] = useState('');
+  const appliedCode = held?.choices.couponCode ?? null;
+  const [code, setCode] = useState(appliedCode ?? '');
+  const [messageHidden, setMessageHidden] = useState(false);
   const [applying, runApply] = useBusyAction();
 
-  const bag: Bag = {
-    loaded: cart.data != null && extras.data != null && packages.data != null,
-    lines,
-    balance: extras.data?.balance ?? 0,
-    address: extras.data?.address ?? '',
-    taxRate: config.config.taxRate,
-    deliveryCharge: config.config.deliveryCharges,
-    promotions: extras.data?.promotions ?? [],
-    packageDiscount: packages.data?.discount ?? 0,
-    countedPackages: packages.data?.packages ?? [],
-  };
+  // A code cleared from the device (an order was placed) leaves the field too.
+  const shownCode = useRef(appliedCode);
+  useEffect(() => {
+    if (shownCode.current != null && appliedCode == null) setCode('');
+    if (shownCode.current == null && appliedCode != null) setCode((typed) => typed || appliedCode);
+    shownCode.current = appliedCode;
+  }, [appliedCode]);
 
-  const pricing = priceBag(
-    {
-      lines: bag.lines,
-      packageDiscount: bag.packageDiscount,
-      countedPackages: bag.countedPackages,
-      promotions: bag.promotions,
-      taxRate: bag.taxRate,
-      deliveryCharge: bag.deliveryCharge,
-      chosenVoucher,
-      balance: bag.balance,
-      couponDiscount: coupon.discount,
+  const bag: Bag = {
+    loaded:
+      cart.data != null &&
+      extras.data != null &&
+      held != null &&
+      (cart.data.length === 0 || priced != null),
+    lines,
+    balance: priced?.price.balance ?? 0,
+    address: extras.data?.address ?? '',
+    taxRate: priced?.price.taxRate ?? 0,
+    proposal,
+    priced,
+    bridged: price.isPlaceholderData,
+  };
+  const pricing = priced ? shownPricing(priced.price) : NO_PRICING;
+  const line = priced && !messageHidden && !applying ? couponLine(priced.price, appliedCode) : null;
+
+  const setChoice = useSetBagChoice();
+  const { mutateAsync: choose } = setChoice;
+  const changeChoice = useCallback(
+    async (change: Parameters<typeof choose>[0]) => {
+      try {
+        await choose(change);
+        return true;
+      } catch (error) {
+        showAlert('Error', saveFailure(error));
+        return false;
+      }
     },
-    getPromotionDiscount,
+    [choose],
   );
 
   const changeLine = useChangeLine();
@@ -139,61 +152,47 @@ export function useBag() {
 
   const onChangeCode = (text: string) => {
     setCode(text.toUpperCase());
-    setCouponMessage('');
+    setMessageHidden(true);
   };
   const applyCode = async () => {
-    let validation;
-    try {
-      validation = await validateCoupon(code, pricing.subtotal);
-    } catch (error) {
-      // A code that could not be checked is not a refused one: the shopper may try again.
-      showAlert(
-        'Error',
-        error instanceof Error && error.message ? error.message : 'Could not load',
-      );
-      return;
-    }
-    const outcome = couponOutcome(validation);
-    setCoupon({
-      discount: outcome.discount,
-      couponId: outcome.couponId,
-      code: outcome.couponId != null ? code.trim() : null,
+    const applied = couponCode(code);
+    // Its terms let the bag follow the discount between answers; the answer gives the discount.
+    await prefetchCouponTerms(applied);
+    if (!(await changeChoice({ couponCode: applied }))) return;
+    setMessageHidden(false);
+    if (!held || !cart.data) return;
+    const next = bagProposal(cart.data, {
+      ...held,
+      choices: { ...held.choices, couponCode: applied },
     });
-    setCouponMessage(outcome.message);
+    // Applying the same code again asks again: its uses or expiry may have changed.
+    await settledBagPrice(userId, next, { fresh: true }).catch(() => undefined);
   };
   const onApply = () => {
     if (code.trim()) void runApply(applyCode);
   };
 
+  const setChosenVoucher = (points: number | null) => void changeChoice({ voucherPoints: points });
+
   const failed =
     (cart.isError && !cart.data) ||
     (extras.isError && !extras.data) ||
-    (packages.isError && !packages.data);
+    (choices.isError && !choices.data) ||
+    (price.isError && !price.data);
   const retry = () => {
     void refetchCart();
     void refetchExtras();
-    void config.refetch();
-    void packages.refetch();
+    void refetchChoices();
+    void invalidateBagPrice();
   };
 
   /**
-   * After the server refused an order: the code and voucher as the server priced them (a code
-   * it refused goes, with its message), and the bag read again for the server's prices.
+   * After the server refused an order: its new figures show at once (a code it refused shows
+   * its reason), and the bag is read again.
    */
-  const adoptServerFigures = (
-    refusal: OrderRefusalKind,
-    figures: OrderFigures | null,
-    message: string,
-  ) => {
-    if (figures) {
-      setCoupon((current) => ({ ...current, discount: figures.couponDiscount }));
-      if (figures.voucherPoints == null) setChosenVoucher(null);
-    }
-    if (refusal === 'coupon') {
-      setCoupon({ discount: 0, couponId: null, code: null });
-      setCouponMessage(message);
-    }
-    if (refusal === 'voucher') setChosenVoucher(null);
+  const adoptServerFigures = (figures: BagPrice | null) => {
+    if (figures && priced) showBagPrice(userId, { ...priced, price: figures });
+    setMessageHidden(false);
     retry();
   };
 
@@ -206,11 +205,15 @@ export function useBag() {
     onStep,
     code,
     onChangeCode,
-    coupon,
-    couponMessage,
+    coupon: {
+      discount: line?.accepted ? (priced?.price.couponDiscount ?? 0) : 0,
+      couponId: priced?.price.couponId ?? null,
+      code: appliedCode,
+    },
+    couponMessage: line?.text ?? '',
     applying,
     onApply,
-    chosenVoucher,
+    chosenVoucher: held?.choices.voucherPoints ?? null,
     setChosenVoucher,
   };
 }

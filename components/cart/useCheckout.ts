@@ -1,19 +1,17 @@
 import { useRouter } from 'expo-router';
 import { showAlert } from '@/lib/alert';
 import { useBusyAction } from '@/lib/useBusyAction';
-import type { BagPricing } from '@/pricing/bag';
 import {
   cancelPendingOrder,
-  clearCartPackages,
   createPayment,
   notifyNewOrder,
   placeOrder,
-  type OrderFigures,
-  type OrderRefusalKind,
-  type Promotion,
+  type BagPrice,
 } from '@/service';
 import { useAuth } from '@/session/auth';
-import { invalidateCart } from '@/state/cart';
+import { endBagChoices } from '@/state/bagChoices';
+import type { PricedBag } from '@/state/bagPrice';
+import { invalidateCart, settledBagPrice } from '@/state/cart';
 import {
   payCash,
   startCardCheckout,
@@ -23,6 +21,8 @@ import {
 } from './checkout';
 import { checkoutKeyFor, draftFingerprint, forgetCheckoutKey } from './checkoutKey';
 import { orderDraft } from './orderDraft';
+import { pricesChangedMessage } from './pricesChanged';
+import type { ShownPricing } from './shownBag';
 import type { Bag } from './useBag';
 
 const checkoutOps: CheckoutOps = {
@@ -30,29 +30,27 @@ const checkoutOps: CheckoutOps = {
   createPayment,
   cancelPendingOrder,
   notifyNewOrder,
-  clearCartPackages,
+  clearBagChoices: endBagChoices,
 };
 
-/** What a checkout uses: the bag and its prices as drawn at the moment of the tap. */
-type Snapshot = { bag: Bag; pricing: BagPricing<Promotion>; couponCode: string | null };
+/** What a checkout uses: the lines and the server's figures for exactly them. */
+type Snapshot = { bag: Bag; priced: PricedBag; couponCode: string | null };
 
 type CheckoutInput = {
   bag: Bag;
-  pricing: BagPricing<Promotion>;
+  /** The figures on screen at the tap. */
+  pricing: Pick<ShownPricing, 'total'>;
   /** The promo code as applied, or null. */
   couponCode: string | null;
-  /** Takes the server's figures after a refusal and reads the bag again. */
-  adoptServerFigures(
-    refusal: OrderRefusalKind,
-    figures: OrderFigures | null,
-    message: string,
-  ): void;
+  /** Shows the server's figures after a refusal and reads the bag again. */
+  adoptServerFigures(figures: BagPrice | null): void;
 };
 
 /**
  * "Proceed to Payment" and "Cash Payment": the server places the order (and confirms a cash one
  * at once); the bag opens the payment page, shows the result, or shows the server's refusal and
- * takes its figures. One checkout at a time, card or cash: both paths share the busy button.
+ * takes its figures. Both wait for the server's figures of the bag as shown and propose their
+ * total. One checkout at a time, card or cash: both paths share the busy button.
  */
 export function useCheckout({ bag, pricing, couponCode, adoptServerFigures }: CheckoutInput) {
   const router = useRouter();
@@ -60,17 +58,18 @@ export function useCheckout({ bag, pricing, couponCode, adoptServerFigures }: Ch
   const [paying, runPaying] = useBusyAction();
 
   const contextOf = async (snapshot: Snapshot, kind: 'card' | 'cash'): Promise<CheckoutContext> => {
-    const proposal = orderDraft(snapshot.bag.lines, snapshot.pricing, {
-      countedPackages: snapshot.bag.countedPackages,
+    const { price } = snapshot.priced;
+    const proposal = orderDraft(snapshot.bag.lines, price, {
       couponCode: snapshot.couponCode,
       checkoutKey: '',
     });
     const checkoutKey = await checkoutKeyFor(draftFingerprint(proposal, kind));
     return {
       draft: { ...proposal, checkoutKey },
+      shown: price,
       customerReference: user?.id ?? '',
       address: snapshot.bag.address,
-      balance: snapshot.bag.balance,
+      balance: price.balance,
     };
   };
 
@@ -86,7 +85,7 @@ export function useCheckout({ bag, pricing, couponCode, adoptServerFigures }: Ch
         router.replace({ pathname: '/checkout/success', params: outcome.params });
         return;
       case 'refused':
-        adoptServerFigures(outcome.refusal, outcome.figures, outcome.message);
+        adoptServerFigures(outcome.figures);
         showAlert(outcome.title, outcome.message);
         return;
       case 'card-failed':
@@ -105,19 +104,43 @@ export function useCheckout({ bag, pricing, couponCode, adoptServerFigures }: Ch
       settle(await payCash(await contextOf(snapshot, 'cash'), checkoutOps), snapshot),
     );
 
+  /** The server's figures for the bag as shown at the tap, once they have come. */
+  const settledFigures = async (): Promise<PricedBag | null> => {
+    const shown = bag.priced;
+    if (!bag.proposal || !shown) return null;
+    let priced: PricedBag;
+    try {
+      priced = await settledBagPrice(user?.id ?? null, bag.proposal);
+    } catch (error) {
+      showAlert(
+        'Error',
+        error instanceof Error && error.message ? error.message : 'Could not load',
+      );
+      return null;
+    }
+    // The device's own figures showed at the tap, and the server's differ: they show now.
+    if (priced.price.total !== pricing.total) {
+      showAlert('Prices changed', pricesChangedMessage(shown.price, priced.price));
+      return null;
+    }
+    return priced;
+  };
+
   const handlePay = async () => {
     if (!bag.address.trim()) {
       showAlert('Address Required', 'Add a shipping address in your profile');
       return;
     }
-    if (pricing.total <= 0) {
-      showAlert('Error', 'Cannot proceed with 0 amount');
-      return;
-    }
-    const snapshot = { bag, pricing, couponCode };
-    await runPaying(async () =>
-      settle(await startCardCheckout(await contextOf(snapshot, 'card'), checkoutOps), snapshot),
-    );
+    await runPaying(async () => {
+      const priced = await settledFigures();
+      if (!priced) return;
+      if (priced.price.total <= 0) {
+        showAlert('Error', 'Cannot proceed with 0 amount');
+        return;
+      }
+      const snapshot = { bag, priced, couponCode };
+      settle(await startCardCheckout(await contextOf(snapshot, 'card'), checkoutOps), snapshot);
+    });
   };
 
   return { paying, handlePay };

@@ -3,9 +3,11 @@ import {
   addToCart,
   clearCartPackages,
   fetchCart,
+  fetchBagPrice,
   fetchPackages,
+  getBagChoices,
   getCartPackages,
-  getPackageDiscount,
+  getHeldChoices,
   removeFromCart,
   saveCartPackages,
   updateCartQty,
@@ -13,6 +15,7 @@ import {
   type CartPackage,
 } from '@/service';
 import { storage } from '@/platform/storage';
+import { bagProposal } from '@/state/bagPrice';
 import {
   insertBrand,
   insertImage,
@@ -129,6 +132,12 @@ describe('the bag lines', () => {
   });
 });
 
+/** The server's package figures for the bag as this device holds it. */
+async function packageFigures() {
+  const price = await fetchBagPrice(bagProposal(await fetchCart(), await getHeldChoices()));
+  return { discount: price.packageDiscount, packages: price.packages };
+}
+
 describe('packages', () => {
   async function insertPackage(
     price: number,
@@ -207,12 +216,16 @@ describe('packages', () => {
         productIds: [a, b],
       },
     ]);
-    const lines = await fetchCart();
-    expect(await getPackageDiscount(lines)).toEqual({ discount: 21, packages: stored });
+    // A new shopper has placed no order: the package belongs to the bag before any.
+    expect((await getBagChoices()).marks).toEqual({ packages: null });
+    expect(await packageFigures()).toEqual({
+      discount: 21,
+      packages: [{ packageId: pkg, name: stored[0].packageName, saving: 21 }],
+    });
 
-    const [line] = lines.filter((item) => item.productId === b);
+    const [line] = (await fetchCart()).filter((item) => item.productId === b);
     await removeFromCart(line.id);
-    expect(await getPackageDiscount(await fetchCart())).toEqual({ discount: 0, packages: [] });
+    expect(await packageFigures()).toEqual({ discount: 0, packages: [] });
     expect(await getCartPackages()).toHaveLength(1);
   });
 
@@ -264,30 +277,51 @@ describe('packages', () => {
     expect(await addPackageToCart(pkg)).toBeNull();
     const lines = await fetchCart();
     expect(lines.map((line) => line.count)).toEqual([2, 2]);
-    expect((await getPackageDiscount(lines)).discount).toBe(10);
+    expect((await packageFigures()).discount).toBe(10);
 
     const [line] = lines.filter((item) => item.productId === b);
     await updateCartQty(line.id, 1);
-    const lowered = await getPackageDiscount(await fetchCart());
+    const lowered = await packageFigures();
     expect(lowered.discount).toBe(5);
     expect(lowered.packages).toHaveLength(1);
     expect(await getCartPackages()).toHaveLength(2);
   });
 
+  it('counts a package whose items are asked twice only when the bag holds them twice', async () => {
+    const a = await insertProduct({ name: 'Va', price: 120, stock: 9 });
+    const b = await insertProduct({ name: 'Vb', price: 80, stock: 9 });
+    const c = await insertProduct({ name: 'Vc', price: 75, stock: 9 });
+    const pkg = await insertPackage(399, [
+      { productId: a, quantity: 2 },
+      { productId: b, quantity: 2 },
+      { productId: c, quantity: 1 },
+    ]);
+    expect(await addPackageToCart(pkg)).toBeNull();
+    expect((await packageFigures()).discount).toBe(76);
+    for (const line of await fetchCart()) {
+      if (line.count > 1) await updateCartQty(line.id, 1);
+    }
+    expect(await packageFigures()).toEqual({ discount: 0, packages: [] });
+  });
+
   it('clamps the sum of the savings, not each package', async () => {
-    const a = await insertProduct({ name: 'Ta' });
-    const b = await insertProduct({ name: 'Tb' });
+    const a = await insertProduct({ name: 'Ta', price: 100 });
+    const b = await insertProduct({ name: 'Tb', price: 50 });
     await putInBag(a, 1);
     await putInBag(b, 1);
+    const good = await insertPackage(70, [{ productId: a, quantity: 1 }]);
+    const dear = await insertPackage(60, [{ productId: b, quantity: 1 }]);
     const stored: CartPackage[] = [
-      { packageId: 1, packageName: 'Good', packagePrice: 70, itemsTotal: 100, productIds: [a] },
-      { packageId: 2, packageName: 'Dear', packagePrice: 60, itemsTotal: 50, productIds: [b] },
+      { packageId: good, packageName: 'Good', packagePrice: 70, itemsTotal: 100, productIds: [a] },
+      { packageId: dear, packageName: 'Dear', packagePrice: 60, itemsTotal: 50, productIds: [b] },
     ];
     await saveCartPackages(stored);
-    const lines = await fetchCart();
-    expect((await getPackageDiscount(lines)).discount).toBe(20);
+    expect((await packageFigures()).discount).toBe(20);
     await saveCartPackages([stored[1]]);
-    expect(await getPackageDiscount(lines)).toEqual({ discount: 0, packages: [stored[1]] });
+    expect(await packageFigures()).toEqual({
+      discount: 0,
+      packages: [{ packageId: dear, name: expect.any(String), saving: -10 }],
+    });
   });
 
   it('reads a damaged stored list as empty and says so once', async () => {
