@@ -201,6 +201,18 @@ describe('hearts', () => {
     ]);
     expect(screen.getByText('No favorites yet')).toBeTruthy();
   });
+  it('a refused removal puts the tile back where it was and shows the message', async () => {
+    api.fetchFavorites.mockResolvedValue(products(2, () => ({ isFav: true })));
+    const answer = deferred<void>();
+    api.setFavorite.mockReturnValueOnce(answer.promise);
+    render(<ProductListScreen kind="favorites" />);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    await act(async () => fireEvent.press(screen.getAllByLabelText('Remove from favorites')[0]));
+    expect(cards()).toEqual(['Product 2']);
+    await act(async () => answer.reject(new Error('Could not save. Try again.')));
+    expect(cards()).toEqual(['Product 1', 'Product 2']);
+    expect(showAlert).toHaveBeenCalledWith('Error', 'Could not save. Try again.');
+  });
 });
 
 describe('failed reads', () => {
