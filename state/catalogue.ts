@@ -85,7 +85,7 @@ const LIST_READS: Record<ProductList, () => Promise<Product[]>> = {
   restocked: () => fetchRestocked(50),
 };
 
-/** One curated list, as its screen shows it. */
+/** One curated list as read, sold-out products among them: its screen keeps what it shows. */
 export function useProductListQuery(list: ProductList) {
   return useQuery({ queryKey: catalogueKeys.list(list), queryFn: LIST_READS[list] });
 }
