@@ -188,6 +188,20 @@ describe('account deletion', () => {
     expect(screen.getByLabelText('Delete Account')).toBeEnabled();
   });
 
+  it.each([
+    ['the backend refuses', () => Promise.resolve({ error: 'Orders are open' }), 'Orders are open'],
+    ['the call fails', () => Promise.reject(new Error('offline')), 'Failed to delete account'],
+  ])('when %s, the alert says why and nothing else happens', async (_case, answer, reason) => {
+    jest.mocked(deleteAccount).mockImplementation(answer);
+    await openProfile();
+    fireEvent.press(screen.getByLabelText('Delete Account'));
+    await pressInLastAlert('Delete Account');
+    await pressInLastAlert('Yes, Delete');
+    expect(alert).toHaveBeenLastCalledWith('Error', reason);
+    expect(signOut).not.toHaveBeenCalled();
+    expect(router.replace).not.toHaveBeenCalled();
+  });
+
   it('cannot be started again while it runs', async () => {
     let finish: (result: { error?: string }) => void = () => {};
     jest.mocked(deleteAccount).mockReturnValue(new Promise((r) => (finish = r)));
