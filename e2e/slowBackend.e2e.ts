@@ -122,8 +122,9 @@ describe('against a slow backend', () => {
     await pressAlertButton(page, 'Continue Shopping');
     await shown(page.getByRole('button', { name: 'Add to Bag' })).waitFor();
 
-    const writes = [...sent('POST', '/rest/v1/cart'), ...sent('PATCH', '/rest/v1/cart')];
-    expect(writes).toHaveLength(1);
+    // The add is one call of the bag's procedure; no other request writes the bag.
+    expect(sent('POST', '/rest/v1/rpc/add_to_cart')).toHaveLength(1);
+    expect([...sent('POST', '/rest/v1/cart'), ...sent('PATCH', '/rest/v1/cart')]).toHaveLength(0);
     const lines = await rows<{ product_id: number; quantity: number }[]>(
       serviceClient().from('cart').select('product_id,quantity').eq('uid', shopper.userId),
     );

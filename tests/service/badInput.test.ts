@@ -86,7 +86,7 @@ it.each([
   ],
   [
     'a body nested past the limit',
-    () => updateProfile({ address: deep }),
+    () => updateProfile({ address: deep as string }),
     { refused: 'This request is nested too deeply.' },
   ],
   [
