@@ -320,6 +320,8 @@ type Difference = {
   seed: number;
   step: number;
   edit: Edit;
+  /** Another device changed what this one could not see since its last answer. */
+  unseen: boolean;
   label: string;
   shown?: string;
   expected?: string;
