@@ -104,7 +104,7 @@ export type BackendOptions = {
   guardChildren?: boolean;
   /**
    * REST requests one client (address and key or token) may have at PostgREST at once, the rest
-   * waiting their turn; 0 for no limit. Default env BACKEND_CLIENT_CONCURRENCY, else 10.
+   * waiting their turn; 0 for no limit. Default env BACKEND_CLIENT_CONCURRENCY, else 16.
    */
   clientConcurrency?: number;
 };
@@ -250,8 +250,9 @@ export async function reapAbandonedStacks(parent: string): Promise<void> {
   }
 }
 
-// Half of PostgREST's pool (PGRST_DB_POOL in postgrest.ts): one client's burst leaves the other half.
-const DEFAULT_CLIENT_CONCURRENCY = 10;
+// PostgREST's pool of 20 (PGRST_DB_POOL in postgrest.ts) less 4 that one client's burst leaves to
+// the others; as many as 16 connections of one load test still go through unhindered.
+const DEFAULT_CLIENT_CONCURRENCY = 16;
 
 function clientConcurrency(options: BackendOptions): number | undefined {
   const setting = process.env.BACKEND_CLIENT_CONCURRENCY;
@@ -378,16 +379,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       writePidRecord(dataDir, { owner: process.pid, postgrest: next.pid });
     },
   });
-  // PostgREST reconnects by itself, backing off between tries; one still without its database
-  // shortly after PostgreSQL is back is started again.
+  // PostgREST reconnects by itself, but waits longer between tries the longer the database was
+  // away (crash recovery may take seconds): one still without it 1 s after is started again.
   const reconnectPostgrest = async () => {
-    for (const deadline = Date.now() + 2000; Date.now() < deadline; await sleep(50)) {
+    for (const deadline = Date.now() + 1000; Date.now() < deadline; await sleep(50)) {
       if (stopped || (await isReady(postgrestPorts.adminPort))) return;
     }
     const stale = postgrest;
     if (stopped || !stale) return;
     await stale.stop();
-    await postgrestSupervisor.restart('had no database connection 2 s after PostgreSQL was back');
+    await postgrestSupervisor.restart('had no database connection 1 s after PostgreSQL was back');
   };
   // The data folder's stale postmaster.pid and the killed server's sessions are cleared by
   // startPostgres; PostgreSQL's crash recovery then replays the WAL.

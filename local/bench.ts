@@ -6,8 +6,10 @@
 // trivial select of the same run (each search and the search page floor in turns with it, one
 // call each): the search with and without its trigram index and again after a day's stock
 // changes, the brand list and the home feed's nine reads together; then orders placed on the
-// server, one full bag at a time and 50 shoppers at once on the last units. Prints a table and
-// writes .local/bench/catalogue.json. Stops the backend when done.
+// server, one full bag at a time and 50 shoppers at once on the last units; last, the stack under
+// abuse: bursts of deep embeds their guest leaves, and its postmaster killed outright
+// (local/bench/resilience.ts). Prints a table and writes .local/bench/catalogue.json. Stops the
+// backend when done.
 import os from 'node:os';
 import path from 'node:path';
 import { Client } from 'pg';
@@ -30,6 +32,7 @@ import {
   type Target,
 } from './bench/catalogue';
 import { benchGateway } from './bench/gateway';
+import { abandonedBursts, postmasterRecovery } from './bench/resilience';
 import { placement } from './bench/placement';
 import { placementRush } from './bench/placementRush';
 import { round2 } from './bench/timing';
@@ -87,6 +90,11 @@ async function main(): Promise<void> {
     console.log('\nThe floor again:');
     const floorAfter = await trivialSelect(ctx, 'after');
     const floor = round2((floorBefore.p50Ms + floorAfter.p50Ms) / 2);
+    console.log('\nAbandoned bursts, then the postmaster killed (last: the database restarts):');
+    const abandoned = await abandonedBursts(backend, db);
+    // The bench's own session ends with the killed postmaster.
+    db.on('error', () => {});
+    const recovery = await postmasterRecovery(backend, dataDir);
 
     const atMillion = PRODUCTS >= 1_000_000;
     const brands = reads.find((read) => read.name.startsWith('fetchBrands'))!;
@@ -149,6 +157,26 @@ async function main(): Promise<void> {
             '×',
           ),
         ),
+      ...(
+        [
+          ['the guest', abandoned.sameGuest],
+          ['a shopper', abandoned.shopper],
+        ] as const
+      ).map(([who, reads]) =>
+        target(
+          `abandoned deep embeds: ${who}'s next light read / idle p50`,
+          reads.timesIdle,
+          2,
+          '×',
+        ),
+      ),
+      target(
+        'abandoned deep embeds: statements gone after the client, p50',
+        abandoned.sameGuest.statementsGoneP50Ms,
+        100,
+        'ms',
+      ),
+      target('postmaster SIGKILL to the first REST 200, worst of 3', recovery.worst, 10, 's'),
     ];
     printTable(targets);
     console.log(
@@ -167,6 +195,8 @@ async function main(): Promise<void> {
       reads,
       homeFeed: feed,
       gateway,
+      abandonedBursts: abandoned,
+      postmasterRecovery: recovery,
       answerSizes: sizes,
       searchAnswerFloor: { ...pageFloor, timesRunFloor: round2(pageFloor.p50Ms / floor) },
       search: searches.map((s) => ({

@@ -227,7 +227,8 @@ async function waitUntilReady(url: string, exited: () => string | null, logFile:
     const reason = exited();
     if (reason)
       throw new Error(`PostgreSQL stopped while starting (${reason}):\n${logTail(logFile)}`);
-    const client = new Client({ connectionString: url });
+    // A connection the dying server accepted may never be answered.
+    const client = new Client({ connectionString: url, connectionTimeoutMillis: 2000 });
     client.on('error', () => {});
     try {
       await client.connect();
