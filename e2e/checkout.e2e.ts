@@ -1,4 +1,6 @@
+import { createClient } from '@supabase/supabase-js';
 import type { FrameLocator, Page } from 'playwright-core';
+import WebSocket from 'ws';
 import {
   alert,
   closeApp,
@@ -83,6 +85,29 @@ async function summaryFigure(label: string): Promise<number> {
   return Number(text.replace(/[^0-9.]/g, ''));
 }
 
+/** The total the server prices a bag at for the shopper, asked as the shopper. */
+async function serverTotal(
+  shopper: { email: string; password: string },
+  lines: [productId: number, quantity: number][],
+  packageIds: number[] = [],
+): Promise<number> {
+  const client = createClient(
+    process.env.E2E_BACKEND_URL as string,
+    process.env.E2E_ANON_KEY as string,
+    { auth: { persistSession: false }, realtime: { transport: WebSocket as never } },
+  );
+  await client.auth.signInWithPassword(shopper);
+  const price = await rows<{ total: number }>(
+    client.rpc('price_order', {
+      p_lines: lines.map(([product_id, quantity]) => ({ product_id, quantity })),
+      p_packages: packageIds.map((package_id) => ({ package_id })),
+      p_voucher_points: null,
+      p_coupon_code: null,
+    }),
+  );
+  return Number(price.total);
+}
+
 /** The hosted page inside the app, once its buttons show. */
 async function paymentPage(): Promise<FrameLocator> {
   await page.getByRole('button', { name: 'Proceed to Payment' }).click();
@@ -151,6 +176,22 @@ describe('checkout by card', () => {
 
     await open(page, '/cart');
     await seen(page.getByText('Your bag is empty'));
+    // The code and the voucher belonged to the bag just ordered: the next bag has neither.
+    await fillBag(shopper.userId, [[63, 1]]);
+    await open(page, '/cart');
+    await seen(page.getByText('Order Summary'));
+    await seen(
+      page
+        .getByTestId('summary-Total')
+        .getByText(`MVR ${(await serverTotal(shopper, [[63, 1]])).toFixed(2)}`),
+    );
+    expect(await page.getByLabel('Promo code').inputValue()).toBe('');
+    expect(await page.getByText(/^-MVR /).count()).toBe(0);
+    expect(await page.getByText('Discount', { exact: true }).count()).toBe(0);
+    await screenshot(page, 'checkout-next-bag');
+    const next = await paymentPage();
+    await seen(next.getByRole('button', { name: 'Cancel' }));
+    await rows(serviceClient().from('cart').delete().eq('uid', shopper.userId));
     await open(
       page,
       `/checkout/success?orderId=${order.id}&paymentId=${order.payments?.stripe_id}&pointsToEarn=5000&voucherPoints=500&couponId=1`,
@@ -158,6 +199,71 @@ describe('checkout by card', () => {
     await seen(page.getByText('Order Confirmed!'));
     expect(await balanceOf(shopper.userId)).toBe(620 + points - 500);
     expect(await couponUses('WELCOME10')).toBe(usesBefore + 1);
+  });
+
+  it("counts a package only while the bag covers its items' quantities, and charges what it shows", async () => {
+    const shopper = await shopperSignedIn();
+    await open(page, '/packages');
+    const minis = page.getByTestId('package-5');
+    await minis.getByRole('button', { name: 'Add Package to Bag' }).click();
+    expect((await alert(page)).title).toBe('Added!');
+    await pressAlertButton(page, 'Go to Cart');
+    await seen(page.getByText('Order Summary'));
+    await seen(page.getByTestId('summary-Package: Travel Lip Minis').getByText('- MVR 76.00'));
+
+    // Two of each lip treat are asked: one of each no longer covers the package.
+    for (const id of [8, 88]) {
+      const [{ name }] = await rows<{ name: string }[]>(
+        serviceClient().from('products').select('name').eq('id', id),
+      );
+      await page.getByRole('button', { name: `Decrease quantity of ${name}` }).click();
+      await seen(page.getByLabel(`Quantity of ${name}`).getByText('1'));
+    }
+    await page.getByText('Package: Travel Lip Minis').waitFor({ state: 'detached' });
+    const total = await serverTotal(
+      shopper,
+      [
+        [8, 1],
+        [88, 1],
+        [194, 1],
+      ],
+      [5],
+    );
+    await seen(page.getByTestId('summary-Total').getByText(`MVR ${total.toFixed(2)}`));
+    await screenshot(page, 'checkout-package-not-covered');
+
+    const frame = await paymentPage();
+    await seen(
+      frame.getByText(`MVR ${total.toLocaleString('en-US', { minimumFractionDigits: 2 })}`),
+    );
+  });
+
+  it("keeps a percent code's discount at its share of the bag as it changes, and charges what it shows", async () => {
+    const shopper = await shopperSignedIn();
+    await fillBag(shopper.userId, [
+      [63, 1],
+      [51, 1],
+    ]);
+    await openBag();
+    await page.getByLabel('Promo code').fill('welcome10');
+    await page.getByRole('button', { name: 'Apply' }).click();
+    const subtotal = await summaryFigure('Subtotal');
+    await seen(page.getByText(`-MVR ${(subtotal / 10).toFixed(2)}`));
+
+    const [{ name, price }] = await rows<{ name: string; price: number }[]>(
+      serviceClient().from('products').select('name,price').eq('id', 63),
+    );
+    await page.getByRole('button', { name: `Increase quantity of ${name}` }).click();
+    const raised = subtotal + Number(price);
+    await seen(page.getByTestId('summary-Subtotal').getByText(`MVR ${raised.toFixed(2)}`));
+    await seen(page.getByText(`-MVR ${(Math.round(raised * 10) / 100).toFixed(2)}`));
+    const total = await summaryFigure('Total');
+    await screenshot(page, 'checkout-code-follows-bag');
+
+    const frame = await paymentPage();
+    await seen(
+      frame.getByText(`MVR ${total.toLocaleString('en-US', { minimumFractionDigits: 2 })}`),
+    );
   });
 
   it('empties the badge once the paid order is confirmed, on whichever tab the shopper goes to', async () => {
@@ -222,7 +328,7 @@ describe('checkout by card', () => {
 });
 
 describe('checkout refusals and the cash path', () => {
-  it('brings "Prices changed" and the new total when a price changes between the bag and paying', async () => {
+  it('brings "Prices changed", names the product whose price changed, and shows the new total', async () => {
     const shopper = await shopperSignedIn();
     const [product] = await rows<{ id: number }[]>(
       serviceClient()
@@ -236,13 +342,16 @@ describe('checkout refusals and the cash path', () => {
     await rows(serviceClient().from('products').update({ price: 260 }).eq('id', product.id));
 
     await page.getByRole('button', { name: 'Proceed to Payment' }).click();
-    const refusal = await alert(page);
-    expect(refusal.title).toBe('Prices changed');
-    const [, newTotal] = /New total: MVR (\d+\.\d\d)$/.exec(refusal.message) ?? [];
-    expect(Number(newTotal)).toBeGreaterThan(shown);
+    expect(await alert(page)).toEqual({
+      title: 'Prices changed',
+      message: 'The price of Repriced Rose Toner changed',
+    });
     await pressAlertButton(page, 'OK');
-    // The bag reloads with the server's figures, and no order was placed.
-    await seen(page.getByTestId('summary-Total').getByText(`MVR ${newTotal}`));
+    // The bag shows the server's new figures, and no order was placed.
+    const now = await serverTotal(shopper, [[product.id, 1]]);
+    expect(now).toBeGreaterThan(shown);
+    await seen(page.getByTestId('summary-Total').getByText(`MVR ${now.toFixed(2)}`));
+    await seen(page.getByText('MVR 260'));
     await screenshot(page, 'checkout-prices-changed');
     const orders = await rows<{ id: number }[]>(
       serviceClient().from('orders').select('id').eq('uid', shopper.userId),
