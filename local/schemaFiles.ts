@@ -132,25 +132,11 @@ export async function buildFromMigrations(
   await retried(() => applyMigrations(url, dir));
 }
 
-function lineOf(text: string, position: number): number {
-  return text.slice(0, position).split('\n').length;
-}
-
 /**
- * Role settings belong to the cluster, which the test stack shares: they are left out of the
- * build (blanked, so that line numbers stay) and compared from the statements instead.
+ * The schema files, in their order, in one transaction, statement by statement so that a
+ * failure names its file and line. Role settings belong to the cluster, which the test stack
+ * shares: they are left out here and compared from the statements instead (settingsAndJobs).
  */
-function withoutRoleSettings(sql: string): string {
-  let out = sql;
-  for (const { text } of splitStatements(sql)) {
-    if (!/^alter\s+role\s/i.test(text)) continue;
-    const at = out.indexOf(text);
-    out = out.slice(0, at) + text.replace(/[^\n]/g, ' ') + out.slice(at + text.length);
-  }
-  return out;
-}
-
-/** The schema files, in their order, in one transaction; a failure names the file and line. */
 export async function buildFromSchemaFiles(url: string, files: string[]): Promise<void> {
   const client = await connect(url);
   try {
@@ -158,15 +144,14 @@ export async function buildFromSchemaFiles(url: string, files: string[]): Promis
       await client.query('begin');
       try {
         for (const file of files) {
-          const sql = withoutRoleSettings(fs.readFileSync(file, 'utf8'));
-          try {
-            await client.query(sql);
-          } catch (error) {
-            const position = Number((error as { position?: string }).position);
-            const where = Number.isFinite(position) ? `:${lineOf(sql, position - 1)}` : '';
-            throw new Error(
-              `Schema file ${path.basename(file)}${where} failed: ${(error as Error).message}`,
-            );
+          for (const { text, plain, line } of splitStatements(fs.readFileSync(file, 'utf8'))) {
+            if (/^alter role /.test(plain)) continue;
+            try {
+              await client.query(text);
+            } catch (error) {
+              const message = (error as Error).message;
+              throw new Error(`Schema file ${path.basename(file)}:${line} failed: ${message}`);
+            }
           }
         }
         await client.query('commit');
@@ -468,13 +453,21 @@ export async function readCatalogueAt(url: string): Promise<Catalogue> {
 
 export type Difference = { object: string; text: string };
 
+/** Where two texts part: the first differing line, around its first differing character. */
 function firstDifference(a: string, b: string): string {
   const left = a.split('\n');
   const right = b.split('\n');
   let line = 0;
   while (line < left.length && left[line] === right[line]) line += 1;
-  const cut = (text: string | undefined) =>
-    text === undefined ? '(nothing)' : JSON.stringify(text.trim().slice(0, 160));
+  const [one, other] = [left[line] ?? '', right[line] ?? ''];
+  let column = 0;
+  while (column < one.length && one[column] === other[column]) column += 1;
+  const from = Math.max(0, column - 60);
+  const cut = (text: string | undefined) => {
+    if (text === undefined) return '(nothing)';
+    const piece = text.slice(from, from + 160).trim();
+    return JSON.stringify(`${from > 0 ? '…' : ''}${piece}${text.length > from + 160 ? '…' : ''}`);
+  };
   const where = left.length > 1 || right.length > 1 ? ` at line ${line + 1}` : '';
   return `${where}: migrations ${cut(left[line])}, schema files ${cut(right[line])}`;
 }
@@ -522,6 +515,8 @@ export type Statement = {
   plain: string;
   /** The comment lines written right above it (no blank line between), without their "--". */
   note: string[];
+  /** The line it starts on, from 1. */
+  line: number;
 };
 
 /** Splits SQL into statements; quotes, dollar quotes and comments are respected. */
@@ -534,7 +529,8 @@ export function splitStatements(sql: string): Statement[] {
     const lead = leadOf(sql.slice(0, end), start);
     const text = sql.slice(start + lead.length, end).trim();
     const squeezed = plain.replace(/\s+/g, ' ').trim();
-    if (squeezed) statements.push({ text, plain: squeezed, note: noteAbove(lead) });
+    const line = sql.slice(0, start + lead.length).split('\n').length;
+    if (squeezed) statements.push({ text, plain: squeezed, note: noteAbove(lead), line });
     plain = '';
     start = end + 1;
   };

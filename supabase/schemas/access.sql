@@ -2,10 +2,15 @@
 -- of what is made in public, the API roles' limits, and the helpers by which the guard
 -- triggers tell a client's write from the server's own.
 --
--- Every table has row-level security; table and column grants narrow each client role to the
--- requests the app makes, and guard triggers keep the few columns a shopper may write within
--- the app's own transitions. Money is numeric MVR; times are timestamptz; every uid is the auth
--- user's id.
+-- Every table of public has row-level security; table and column grants narrow each client
+-- role to the requests the app makes, and guard triggers keep the few columns a shopper may
+-- write within the app's own transitions. Money is numeric MVR; times are timestamptz; every
+-- uid is the auth user's id.
+--
+-- The numeric columns of public refuse NaN and the infinities (the constraints named *_finite):
+-- a numeric NaN equals itself and is greater than every number, so it would pass each ">= 0"
+-- check and poison every sum it joins. Free texts a client writes have a length in characters
+-- (the constraints named *_length).
 
 create schema if not exists extensions;
 create extension if not exists pg_trgm with schema extensions;

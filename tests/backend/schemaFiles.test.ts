@@ -221,7 +221,8 @@ describe('the comparison', () => {
       await client.query('rollback').catch(() => {});
       await client.end();
     }
-    const differences = compareCatalogues(fromMigrations, changed);
+    // Against the files' own catalogue as read before: only what was planted differs.
+    const differences = compareCatalogues(fromFiles, changed);
     const named = [...new Set(differences.map((d) => d.object))].sort();
     expect(named).toEqual([...new Set(planted.map(([, object]) => object))].sort());
     for (const difference of differences) {
