@@ -83,7 +83,7 @@ create table public.ordered_products (
   order_id bigint not null references public.orders (id) on delete cascade,
   product_id bigint not null references public.products (id),
   quantity integer not null check (quantity > 0),
-  -- set once deduct_stock has taken this line's quantity
+  -- the line's quantity is out of stock: placing takes it, a cancellation gives it back
   stock_deducted boolean not null default false,
   created_at timestamptz not null default now(),
   -- where the line's stock was taken from, for a cancellation to give it back
