@@ -28,7 +28,7 @@ export type BagPricingInput<P> = {
   /** The `points` of the chosen voucher, or null. */
   chosenVoucher: number | null;
   balance: number;
-  /** Fixed when the promo code was applied; not recomputed here. */
+  /** The promo code's discount, as checked against this subtotal. */
   couponDiscount: number;
 };
 
