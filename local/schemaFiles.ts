@@ -71,7 +71,7 @@ export async function dropDatabase(adminUrl: string, name: string): Promise<void
  * once both set a role's or a database's settings) fails one of them with "tuple concurrently
  * updated": the step is tried again.
  */
-async function retried<T>(step: () => Promise<T>): Promise<T> {
+export async function retried<T>(step: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
     try {
       return await step();

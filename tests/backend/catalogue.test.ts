@@ -11,6 +11,7 @@ import { Pool, type PoolClient } from 'pg';
 
 import { REPO_ROOT } from '../../local/backend';
 import { applyBootstrap, applyMigrations } from '../../local/database';
+import { retried } from '../../local/schemaFiles';
 import { anonClient, closeDb, db, newShopper, serviceClient, type Shopper } from '../helpers';
 
 const EXPOSED_SCHEMAS = ['public'];
@@ -210,10 +211,13 @@ beforeAll(async () => {
   const { authenticatorPassword } = JSON.parse(
     fs.readFileSync(path.join(process.env.TEST_DATA_DIR!, 'secrets.json'), 'utf8'),
   ) as { authenticatorPassword: string };
-  await applyBootstrap(url.href, authenticatorPassword);
-  await applyMigrations(
-    url.href,
-    process.env.TEST_MIGRATIONS_DIR || path.join(REPO_ROOT, 'supabase', 'migrations'),
+  // The schema files' test builds its databases at the same moment, on the same shared roles.
+  await retried(() => applyBootstrap(url.href, authenticatorPassword));
+  await retried(() =>
+    applyMigrations(
+      url.href,
+      process.env.TEST_MIGRATIONS_DIR || path.join(REPO_ROOT, 'supabase', 'migrations'),
+    ),
   );
   own = new Pool({ connectionString: url.href, max: 2 });
   // A client of this pool may still be closing when the database is dropped at the end, and
