@@ -2,9 +2,11 @@ import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tansta
 import { useEffect, useRef } from 'react';
 import {
   addToCart,
+  fetchActivePromotions,
   fetchCart,
   fetchCouponTerms,
   fetchHeldPackages,
+  fetchProfile,
   removeFromCart,
   updateCartQty,
   type BagPrice,
@@ -85,6 +87,18 @@ export function useChangeLine() {
     // Read back once the last queued change has ended, so an answer cannot undo a later tap.
     onSettled: () =>
       client.isMutating({ mutationKey: CHANGE_LINE }) <= 1 ? invalidateCart() : undefined,
+  });
+}
+
+/** The bag's other reads: the delivery address, and the running promotions for the bridge. */
+export function useBagExtras(userId: string | null) {
+  return useQuery({
+    queryKey: ['bag', userId ?? 'guest'],
+    queryFn: async () => {
+      const [profile, promotions] = await Promise.all([fetchProfile(), fetchActivePromotions()]);
+      return { address: profile?.address ?? '', promotions };
+    },
+    enabled: userId != null,
   });
 }
 

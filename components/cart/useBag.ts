@@ -1,23 +1,17 @@
-import { useQuery } from '@tanstack/react-query';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { showAlert } from '@/lib/alert';
 import { saveFailure } from '@/lib/backendAnswer';
 import { useBusyAction } from '@/lib/useBusyAction';
 import { couponCode } from '@/pricing/coupons';
-import {
-  fetchActivePromotions,
-  fetchProfile,
-  type BagPrice,
-  type BagProposal,
-  type CartItem,
-} from '@/service';
+import type { BagPrice, BagProposal, CartItem } from '@/service';
 import { useAuth } from '@/session/auth';
 import { useHeldChoices, useSetBagChoice } from '@/state/bagChoices';
 import { bagProposal, type PricedBag } from '@/state/bagPrice';
 import {
   invalidateBagPrice,
   prefetchCouponTerms,
+  useBagExtras,
   settledBagPrice,
   showBagPrice,
   useBagPrice,
@@ -43,18 +37,6 @@ export type Bag = {
   /** True while the figures shown are the device's bridge, not yet the server's. */
   bridged: boolean;
 };
-
-/** The bag's other reads: the delivery address and the running promotions (for the bridge). */
-function useBagExtras(userId: string | null) {
-  return useQuery({
-    queryKey: ['bag', userId ?? 'guest'],
-    queryFn: async () => {
-      const [profile, promotions] = await Promise.all([fetchProfile(), fetchActivePromotions()]);
-      return { address: profile?.address ?? '', promotions };
-    },
-    enabled: userId != null,
-  });
-}
 
 /**
  * The Cart tab's state: its reads (again each time the tab gains focus and on a session change),
