@@ -3,9 +3,11 @@ import {
   cancelPendingOrder,
   clearCartPackages,
   confirmOrder,
+  createPayment,
   fetchOrderDetails,
   fetchOrders,
   notifyNewOrder,
+  placeOrder,
   verifyPayment,
   type OrderFilter,
 } from '@/service';
@@ -46,6 +48,12 @@ async function findStoredOrder(orderId: number) {
   const order = orders.find((o) => o.id === orderId);
   return order ? { paymentId: order.paymentId, amount: order.amount, status: order.status } : null;
 }
+
+/** A refusal of the server's placement, which the bag tells apart from other failures. */
+export { OrderRefused } from '@/service';
+
+/** The writes that start a checkout, for the bag: the server places, the provider opens. */
+export const checkoutStart = { placeOrder, createPayment, cancelPendingOrder, notifyNewOrder };
 
 /** The reads and writes that end a checkout, for its result screen. */
 export const checkoutEnd = {

@@ -1,12 +1,12 @@
-import {
-  OrderRefused,
-  type BagPrice,
-  type HostedPayment,
-  type OrderDraft,
-  type OrderRefusalKind,
-  type PaymentOptions,
-  type PlacedOrder,
+import type {
+  BagPrice,
+  HostedPayment,
+  OrderDraft,
+  OrderRefusalKind,
+  PaymentOptions,
+  PlacedOrder,
 } from '@/service';
+import { OrderRefused } from '@/state/orders';
 import { pricesChangedMessage } from './pricesChanged';
 
 /** The store operations a checkout needs, handed in by the screen. */

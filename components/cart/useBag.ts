@@ -5,7 +5,7 @@ import { saveFailure } from '@/lib/backendAnswer';
 import { useBusyAction } from '@/lib/useBusyAction';
 import { couponCode } from '@/pricing/coupons';
 import type { BagPrice, BagProposal, CartItem } from '@/service';
-import { useAuth } from '@/session/auth';
+import { useShopper } from '@/state/auth';
 import { useHeldChoices, useSetBagChoice } from '@/state/bagChoices';
 import { bagProposal, type PricedBag } from '@/state/bagPrice';
 import {
@@ -44,8 +44,7 @@ export type Bag = {
  * code and the voucher, which stay on the device until an order is placed.
  */
 export function useBag() {
-  const { session } = useAuth();
-  const userId = session?.user.id ?? null;
+  const { userId } = useShopper();
   const cart = useCartQuery();
   const extras = useBagExtras(userId);
   const choices = useHeldChoices();

@@ -1,14 +1,9 @@
 import { useRouter } from 'expo-router';
 import { showAlert } from '@/lib/alert';
 import { useBusyAction } from '@/lib/useBusyAction';
-import {
-  cancelPendingOrder,
-  createPayment,
-  notifyNewOrder,
-  placeOrder,
-  type BagPrice,
-} from '@/service';
-import { useAuth } from '@/session/auth';
+import type { BagPrice } from '@/service';
+import { useShopper } from '@/state/auth';
+import { checkoutStart } from '@/state/orders';
 import { endBagChoices } from '@/state/bagChoices';
 import type { PricedBag } from '@/state/bagPrice';
 import { invalidateCart, settledBagPrice } from '@/state/cart';
@@ -25,13 +20,7 @@ import { pricesChangedMessage } from './pricesChanged';
 import type { ShownPricing } from './shownBag';
 import type { Bag } from './useBag';
 
-const checkoutOps: CheckoutOps = {
-  placeOrder,
-  createPayment,
-  cancelPendingOrder,
-  notifyNewOrder,
-  clearBagChoices: endBagChoices,
-};
+const checkoutOps: CheckoutOps = { ...checkoutStart, clearBagChoices: endBagChoices };
 
 /** What a checkout uses: the lines and the server's figures for exactly them. */
 type Snapshot = { bag: Bag; priced: PricedBag; couponCode: string | null };
@@ -54,7 +43,7 @@ type CheckoutInput = {
  */
 export function useCheckout({ bag, pricing, couponCode, adoptServerFigures }: CheckoutInput) {
   const router = useRouter();
-  const { user } = useAuth();
+  const { userId } = useShopper();
   const [paying, runPaying] = useBusyAction();
 
   const contextOf = async (snapshot: Snapshot, kind: 'card' | 'cash'): Promise<CheckoutContext> => {
@@ -67,7 +56,7 @@ export function useCheckout({ bag, pricing, couponCode, adoptServerFigures }: Ch
     return {
       draft: { ...proposal, checkoutKey },
       shown: price,
-      customerReference: user?.id ?? '',
+      customerReference: userId ?? '',
       address: snapshot.bag.address,
       balance: price.balance,
     };
@@ -110,7 +99,7 @@ export function useCheckout({ bag, pricing, couponCode, adoptServerFigures }: Ch
     if (!bag.proposal || !shown) return null;
     let priced: PricedBag;
     try {
-      priced = await settledBagPrice(user?.id ?? null, bag.proposal);
+      priced = await settledBagPrice(userId, bag.proposal);
     } catch (error) {
       showAlert(
         'Error',

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import CartTab from '@/routes/(tabs)/cart';
+import { CartScreen } from './CartScreen';
 import * as service from '@/service';
 import { OrderRefused } from '@/service/orderRefused';
 import type {
@@ -201,7 +201,7 @@ async function applyCode(text: string) {
 }
 
 async function openWorkedExample() {
-  render(<CartTab />);
+  render(<CartScreen />);
   await screen.findByText('Serum A');
   await applyCode('save20');
   await act(async () => fireEvent.press(screen.getByRole('button', { name: /^5% Off Voucher/ })));
@@ -254,7 +254,7 @@ describe('CartTab summary', () => {
       total: 600.25,
       pointsToEarn: 300,
     }));
-    render(<CartTab />);
+    render(<CartScreen />);
     await screen.findByText('Serum A');
     expect(summaryValue('Subtotal')).toBe('MVR 551.00');
     expect(summaryValue('Total')).toBe('MVR 600.25');
@@ -263,7 +263,7 @@ describe('CartTab summary', () => {
 
   it('asks a signed-out shopper to sign in and reads nothing', async () => {
     mockSession = null;
-    render(<CartTab />);
+    render(<CartScreen />);
     expect(await screen.findByText('Sign in to view your cart')).toBeTruthy();
     expect(mocked.fetchCart).not.toHaveBeenCalled();
     expect(mocked.fetchBagPrice).not.toHaveBeenCalled();
@@ -271,7 +271,7 @@ describe('CartTab summary', () => {
 
   it('shows the empty bag', async () => {
     await stockTheBag({ lines: [] });
-    render(<CartTab />);
+    render(<CartScreen />);
     expect(await screen.findByText('Your bag is empty')).toBeTruthy();
   });
 });
@@ -279,7 +279,7 @@ describe('CartTab summary', () => {
 describe('CartTab quantity controls', () => {
   it('acts at once, bridges the figures until the server answers, and shows its answer', async () => {
     mocked.updateCartQty.mockReturnValue(new Promise(() => undefined));
-    render(<CartTab />);
+    render(<CartScreen />);
     await screen.findByText('Serum A');
     const answer = deferred<BagPrice>();
     mocked.fetchBagPrice.mockReturnValueOnce(answer.promise);
@@ -307,7 +307,7 @@ describe('CartTab quantity controls', () => {
 
   it('prices the packages again from the changed quantities', async () => {
     mocked.updateCartQty.mockReturnValue(new Promise(() => undefined));
-    render(<CartTab />);
+    render(<CartScreen />);
     await screen.findByText('Serum A');
     expect(summaryValue('Package: Duo')).toBe('- MVR 50.00');
     await act(async () => fireEvent.press(screen.getByLabelText('Decrease quantity of Cream B')));
@@ -317,7 +317,7 @@ describe('CartTab quantity controls', () => {
 
   it('a refused change puts the line back, shows the message and reads the bag again', async () => {
     mocked.updateCartQty.mockRejectedValueOnce(new Error('This item is no longer in your bag'));
-    render(<CartTab />);
+    render(<CartScreen />);
     await screen.findByText('Serum A');
     const reads = mocked.fetchCart.mock.calls.length;
     await act(async () => fireEvent.press(screen.getByLabelText('Increase quantity of Cream B')));
@@ -336,7 +336,7 @@ describe('CartTab quantity controls', () => {
     'a failed read of %s is not an empty bag: "Could not load", then "Try again" shows the bag',
     async (_case, fail) => {
       fail();
-      render(<CartTab />);
+      render(<CartScreen />);
       expect(await screen.findByText('Could not load')).toBeTruthy();
       expect(screen.queryByText('Your bag is empty')).toBeNull();
       fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
@@ -348,7 +348,7 @@ describe('CartTab quantity controls', () => {
 
 describe('CartTab promo code', () => {
   it('a double tap on "Apply" applies the code once; Apply waits for the server\'s answer', async () => {
-    render(<CartTab />);
+    render(<CartScreen />);
     await screen.findByText('Serum A');
     const answer = deferred<BagPrice>();
     mocked.fetchBagPrice.mockReturnValueOnce(answer.promise);
@@ -364,7 +364,7 @@ describe('CartTab promo code', () => {
   });
 
   it('shows a refusal in red and keeps an applied discount while the text is edited', async () => {
-    render(<CartTab />);
+    render(<CartScreen />);
     await screen.findByText('Serum A');
     fireEvent.press(screen.getByText('Apply'));
     expect(lastProposal()?.couponCode).toBeNull();
@@ -381,7 +381,7 @@ describe('CartTab promo code', () => {
 
   it('a percent code\'s discount follows the bag: 10% of 550, then of 700 after one "+"', async () => {
     mocked.updateCartQty.mockReturnValue(new Promise(() => undefined));
-    render(<CartTab />);
+    render(<CartScreen />);
     await screen.findByText('Serum A');
     await applyCode('ten');
     expect(screen.getByText('-MVR 55.00')).toBeTruthy();
@@ -394,7 +394,7 @@ describe('CartTab promo code', () => {
   it('keeps the code and voucher after a restart, and drops them once an order was placed', async () => {
     await openWorkedExample();
     screen.unmount();
-    render(<CartTab />);
+    render(<CartScreen />);
     await screen.findByText('Serum A');
     expect(screen.getByLabelText('Promo code').props.value).toBe('SAVE20');
     expect(summaryValue('Total')).toBe('MVR 503.80');
@@ -402,7 +402,7 @@ describe('CartTab promo code', () => {
 
     // An order placed on another device moves the mark the choices were made under.
     shop.mark = 41;
-    render(<CartTab />);
+    render(<CartScreen />);
     await screen.findByText('Serum A');
     await waitFor(() => expect(screen.queryByText('Discount')).toBeNull());
     expect(screen.queryByText('Package: Duo')).toBeNull();
@@ -430,7 +430,7 @@ describe('CartTab checkout', () => {
     const placement = deferred<PlacedOrder>();
     mocked.placeOrder.mockReturnValue(placement.promise);
     mocked.createPayment.mockResolvedValue({ id: 'TX-1', url: 'https://pay.test/TX-1' });
-    render(<CartTab />);
+    render(<CartScreen />);
     await screen.findByText('Serum A');
     pressTwice(screen.getByText('Proceed to Payment'));
     await waitFor(() => expect(mocked.placeOrder).toHaveBeenCalledTimes(1));
@@ -483,7 +483,7 @@ describe('CartTab checkout', () => {
     mocked.updateCartQty.mockReturnValue(new Promise(() => undefined));
     mocked.placeOrder.mockImplementation(async () => placed(77));
     mocked.createPayment.mockResolvedValue({ id: 'TX-3', url: 'https://pay.test/TX-3' });
-    render(<CartTab />);
+    render(<CartScreen />);
     await screen.findByText('Serum A');
     const answer = deferred<BagPrice>();
     mocked.fetchBagPrice.mockReturnValueOnce(answer.promise);
@@ -500,7 +500,7 @@ describe('CartTab checkout', () => {
 
   it("stops when the server's figures differ from the bridge shown at the tap, and names why", async () => {
     mocked.updateCartQty.mockReturnValue(new Promise(() => undefined));
-    render(<CartTab />);
+    render(<CartScreen />);
     await screen.findByText('Serum A');
     const answer = deferred<BagPrice>();
     mocked.fetchBagPrice.mockReturnValueOnce(answer.promise);
@@ -552,7 +552,7 @@ describe('CartTab checkout', () => {
         const now = serverPrice(lastProposal()!);
         throw new OrderRefused('Prices changed', 'prices_changed', now);
       });
-      render(<CartTab />);
+      render(<CartScreen />);
       await screen.findByText('Serum A');
       const reads = mocked.fetchCart.mock.calls.length;
       await act(async () => fireEvent.press(screen.getByText('Proceed to Payment')));
@@ -579,7 +579,7 @@ describe('CartTab checkout', () => {
 
   it('shows a stock refusal and reads the bag again', async () => {
     mocked.placeOrder.mockRejectedValue(new OrderRefused('Only 1 left of Serum A', 'stock'));
-    render(<CartTab />);
+    render(<CartScreen />);
     await screen.findByText('Serum A');
     const reads = mocked.fetchCart.mock.calls.length;
     await act(async () => fireEvent.press(screen.getByText('Proceed to Payment')));
@@ -609,7 +609,7 @@ describe('CartTab checkout', () => {
     async (_, arrange, message) => {
       arrange();
       mocked.placeOrder.mockImplementation(async () => placed(77));
-      render(<CartTab />);
+      render(<CartScreen />);
       await screen.findByText('Serum A');
       await act(async () => fireEvent.press(screen.getByText('Proceed to Payment')));
       expect(mocked.cancelPendingOrder).toHaveBeenCalledWith(77);
@@ -637,7 +637,7 @@ describe('CartTab checkout', () => {
     ],
   ])('refuses %s', async (_name, changes, title, message) => {
     await stockTheBag(changes);
-    render(<CartTab />);
+    render(<CartScreen />);
     await screen.findByText('Cream B');
     await act(async () => fireEvent.press(screen.getByText('Proceed to Payment')));
     expect(alert).toHaveBeenCalledWith(title, message);
@@ -684,13 +684,13 @@ describe('CartTab checkout', () => {
       .mockRejectedValueOnce(new OrderRefused('Network request failed', 'lost'))
       .mockImplementationOnce(async () => placed(77));
     mocked.createPayment.mockResolvedValue({ id: 'TX-2', url: 'https://pay.test/TX-2' });
-    render(<CartTab />);
+    render(<CartScreen />);
     await screen.findByText('Serum A');
     await act(async () => fireEvent.press(screen.getByText('Proceed to Payment')));
     expect(alert.mock.calls[0][0]).toBe('Payment Error');
     // The app is closed and opened again on the same bag.
     screen.unmount();
-    render(<CartTab />);
+    render(<CartScreen />);
     await screen.findByText('Serum A');
     await act(async () => fireEvent.press(screen.getByText('Proceed to Payment')));
     const [first, second] = mocked.placeOrder.mock.calls.map(([draft]) => draft.checkoutKey);

@@ -1,0 +1,158 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { LoadFailed } from '@/components/StatusViews';
+import { Colors } from '@/constants';
+import { useShopper } from '@/state/auth';
+import { CartLineCard } from './CartLineCard';
+import { OrderSummaryCard } from './OrderSummaryCard';
+import { PromoCodeCard } from './PromoCodeCard';
+import { useBag } from './useBag';
+import { useCheckout } from './useCheckout';
+import { VoucherCard } from './VoucherCard';
+
+/** The bag: its lines, the promo code, the vouchers, the server's figures and the checkout. */
+export function CartScreen() {
+  const router = useRouter();
+  const { userId, restoring } = useShopper();
+  const signedIn = userId != null;
+  const {
+    bag,
+    pricing,
+    failed,
+    retry,
+    onStep,
+    code,
+    onChangeCode,
+    coupon,
+    couponMessage,
+    applying,
+    onApply,
+    chosenVoucher,
+    setChosenVoucher,
+    adoptServerFigures,
+  } = useBag();
+  const { paying, handlePay } = useCheckout({
+    bag,
+    pricing,
+    couponCode: coupon.code,
+    adoptServerFigures,
+  });
+
+  if (!signedIn && restoring) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={Colors.brand} />
+      </View>
+    );
+  }
+  if (!signedIn) {
+    return (
+      <View style={styles.centre}>
+        <Ionicons name="bag-outline" size={64} color="#CCCCCC" />
+        <Text style={styles.emptyText}>Sign in to view your cart</Text>
+        <Pressable
+          role="button"
+          style={styles.primary}
+          onPress={() => router.push('/(auth)/login')}
+        >
+          <Text style={styles.primaryText}>Sign In</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  if (failed) return <LoadFailed onRetry={retry} />;
+  if (!bag.loaded) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={Colors.brand} />
+      </View>
+    );
+  }
+  if (bag.lines.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Ionicons name="bag-outline" size={64} color="#CCCCCC" />
+        <Text style={styles.emptyText}>Your bag is empty</Text>
+        <Pressable role="link" onPress={() => router.push('/(tabs)/shop')}>
+          <Text style={styles.link}>Start Shopping</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  const banner = pricing.appliedPromotion?.banner_text;
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        {banner ? (
+          <View
+            style={[
+              styles.banner,
+              { backgroundColor: pricing.appliedPromotion?.banner_color || Colors.brand },
+            ]}
+          >
+            <Text style={styles.bannerText}>{banner}</Text>
+          </View>
+        ) : null}
+        {bag.lines.map((line) => (
+          <CartLineCard key={line.id} line={line} onStep={onStep} />
+        ))}
+        <PromoCodeCard
+          code={code}
+          message={couponMessage}
+          accepted={coupon.discount > 0}
+          onChangeCode={onChangeCode}
+          applying={applying}
+          onApply={onApply}
+        />
+        <VoucherCard balance={bag.balance} chosen={chosenVoucher} onChoose={setChosenVoucher} />
+        <OrderSummaryCard pricing={pricing} taxRate={bag.taxRate} />
+      </ScrollView>
+      <View style={styles.bar}>
+        <Pressable
+          role="button"
+          disabled={paying}
+          accessibilityState={{ disabled: paying, busy: paying }}
+          style={[styles.primary, styles.pay, paying && styles.busy]}
+          onPress={() => void handlePay()}
+        >
+          <Text style={styles.primaryText}>{paying ? 'Processing...' : 'Proceed to Payment'}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.scaffoldBg },
+  content: { paddingBottom: 24 },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 14,
+    padding: 24,
+    backgroundColor: Colors.scaffoldBg,
+  },
+  emptyText: { fontSize: 16, color: Colors.textSecondary },
+  link: { fontSize: 16, color: Colors.brand, fontWeight: '600' },
+  banner: { marginHorizontal: 16, marginTop: 12, padding: 12, borderRadius: 12 },
+  bannerText: { color: Colors.white, fontWeight: '700', textAlign: 'center', fontSize: 15 },
+  bar: {
+    padding: 16,
+    backgroundColor: Colors.white,
+    borderTopWidth: 1,
+    borderTopColor: Colors.brand50,
+  },
+  primary: {
+    alignItems: 'center',
+    paddingVertical: 14,
+    paddingHorizontal: 28,
+    borderRadius: 12,
+    backgroundColor: Colors.brand,
+  },
+  pay: { alignSelf: 'stretch' },
+  busy: { opacity: 0.6 },
+  primaryText: { color: Colors.white, fontSize: 16, fontWeight: '600' },
+});
