@@ -14,3 +14,9 @@ export function useAccountActions() {
   const { signIn, signUp, resetPassword, signOut } = useAuth();
   return { signIn, signUp, resetPassword, signOut };
 }
+
+/** The held session itself and whether its restore still runs, for the splash, which routes by it. */
+export function useSession(): { session: unknown; restoring: boolean } {
+  const { session, loading } = useAuth();
+  return { session, restoring: loading };
+}

@@ -3,7 +3,7 @@ import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular'
 import { useFonts } from 'expo-font';
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { useSession } from '@/state/session';
+import { useSession } from '@/state/auth';
 import { createSplashValues, entranceAnimation, fadeOut } from './entrance';
 import { createSplashExit } from './splashExit';
 
