@@ -16,18 +16,6 @@ export function formatDate(value: DateInput, options: Intl.DateTimeFormatOptions
   return new Intl.DateTimeFormat('en-US', { ...options, timeZone: TIME_ZONE }).format(date);
 }
 
-/** The calendar day (YYYY-MM-DD) of a timestamp in Maldives time, for same-day comparisons. */
-export function maldivesDay(value: DateInput): string {
-  const date = toDate(value);
-  if (Number.isNaN(date.getTime())) return '';
-  return new Intl.DateTimeFormat('en-CA', {
-    timeZone: TIME_ZONE,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(date);
-}
-
 /** The current time as ISO-8601 UTC text with milliseconds, as sent to the backend. */
 export function nowIso(): string {
   return new Date().toISOString();
