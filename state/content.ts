@@ -4,24 +4,20 @@ import {
   fetchCuratedPicks,
   fetchHeroBanners,
   fetchNewArrivals,
-  fetchOffers,
   fetchPackages,
   fetchProducts,
   fetchRestocked,
   fetchSaleProducts,
-  fetchWebsiteSettings,
   type HeroBanner,
   type PackageOffer,
   type Product,
   type Promotion,
 } from '@/service';
-import { CATALOGUE, STALE } from './queryClient';
+import { CATALOGUE } from './queryClient';
 
 export const contentKeys = {
   homeFeed: [CATALOGUE, 'home', 'feed'] as const,
   curatedPicks: [CATALOGUE, 'home', 'curatedPicks'] as const,
-  offers: ['content', 'offers'] as const,
-  websiteSettings: ['content', 'websiteSettings'] as const,
 };
 
 /** What the home feed reads but the tax rate (shared) and the brands (slowest, read on their own). */
@@ -107,19 +103,5 @@ export function useCuratedPicksQuery(enabled: boolean) {
       return picks;
     },
     enabled,
-  });
-}
-
-/** The offers that have not expired. */
-export function useOffersQuery() {
-  return useQuery({ queryKey: contentKeys.offers, queryFn: () => fetchOffers() });
-}
-
-/** The shop's settings by key, read once per run. */
-export function useWebsiteSettingsQuery() {
-  return useQuery({
-    queryKey: contentKeys.websiteSettings,
-    queryFn: () => fetchWebsiteSettings(),
-    staleTime: STALE.NEVER,
   });
 }
