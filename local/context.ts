@@ -16,7 +16,7 @@ export const MAX_DELAY_MS = 30_000;
 /**
  * How many requests of one kind a client (its IP address) and one e-mail address may make in five
  * minutes. For sign-ins, `perAddress` counts wrong passwords at one address from every client;
- * past it each client may guess there only a few times (GUARDED_ADDRESS_GUESSES in auth.ts).
+ * past it each client may guess there only a few times (GUARDED_ADDRESS_GUESSES in auth/answers.ts).
  */
 export type AuthRateLimit = { perClient: number; perAddress: number };
 
