@@ -110,6 +110,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.border,
     borderRadius: 10,
+    // At least 44 points to tap, whatever height the font's line takes on the platform.
+    minHeight: 44,
     paddingHorizontal: 14,
     paddingVertical: 12,
     fontSize: 15,

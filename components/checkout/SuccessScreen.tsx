@@ -93,6 +93,13 @@ const styles = StyleSheet.create({
   },
   buttonText: { color: Colors.white, fontSize: 16, fontWeight: '600' },
   // 44 points high around the same text place: 5 more padding each way, taken from the margins.
-  link: { marginTop: 11, marginBottom: -5, paddingHorizontal: 8, paddingVertical: 13 },
+  link: {
+    marginTop: 11,
+    marginBottom: -5,
+    paddingHorizontal: 8,
+    paddingVertical: 13,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
   linkText: { color: Colors.brand, fontSize: 15, fontWeight: '600' },
 });

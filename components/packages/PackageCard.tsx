@@ -77,6 +77,9 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingVertical: 13,
     alignItems: 'center',
+    // At least 44 points to tap, whatever height the font's line takes on the platform.
+    minHeight: 44,
+    justifyContent: 'center',
   },
   buttonBusy: { backgroundColor: '#C9A3B6' },
   buttonText: { color: Colors.white, fontSize: 15, fontWeight: '700' },
