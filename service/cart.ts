@@ -1,4 +1,5 @@
 import { BackendClient } from '@/session/client';
+import type { Database } from '@/supabase/database.types';
 import { checkRead, SAVE_FAILED } from '@/lib/backendAnswer';
 import { uid } from './catalogue';
 import { thumbnailUrl } from './productParser';
@@ -60,9 +61,9 @@ function bagWriteFailure(error: CartWriteError): Error {
   return new Error(error.code ? BAG_WRITE_FAILED : SAVE_FAILED);
 }
 
-async function writeBag(
-  procedure: 'add_to_cart' | 'set_cart_quantity',
-  args: Record<string, number>,
+async function writeBag<P extends 'add_to_cart' | 'set_cart_quantity'>(
+  procedure: P,
+  args: Database['public']['Functions'][P]['Args'],
 ): Promise<CartWriteAnswer> {
   const { data, error } = await BackendClient.rpc(procedure, args);
   if (error) throw bagWriteFailure(error);

@@ -19,7 +19,7 @@ export async function fetchPackages(): Promise<PackageOffer[]> {
     .eq('is_active', true)
     .order('sort_order', { ascending: true });
   checkRead({ error });
-  return ((data ?? []) as PackageOffer[]).map((row) => {
+  return (data ?? []).map((row) => {
     const items = row.package_items ?? [];
     return { ...row, items, ...packageFigures(items, row.package_price) };
   });
