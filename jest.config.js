@@ -22,6 +22,7 @@ module.exports = {
       testMatch: [
         '<rootDir>/tests/**/*.test.ts',
         '<rootDir>/local/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
         '<rootDir>/supabase/functions/**/*.test.ts',
       ],
       setupFiles: ['<rootDir>/tests/node/setup.ts'],

@@ -3,7 +3,7 @@
 // Run: npx tsx e2e/bench-home.ts [runs]; BENCH_PRODUCTS=100000 puts the bench's large catalogue in
 // place of the demo shop's first.
 import { Client } from 'pg';
-import { loadCatalogue } from '../local/bench/catalogue';
+import { loadCatalogue } from '../bench/catalogue';
 import globalSetup from './globalSetup';
 import globalTeardown from './globalTeardown';
 import { closeApp, homeTab, launchApp, newShopper, open, signIn } from './harness';

@@ -4,8 +4,8 @@
 // so light that the gateway's own cost per request shows in it.
 import autocannon from 'autocannon';
 
-import { PRODUCT_SELECT } from '../../service/productParser';
-import type { RunningBackend } from '../backend';
+import { PRODUCT_SELECT } from '../service/productParser';
+import type { RunningBackend } from '../local/backend';
 
 const CONNECTIONS = [16, 256];
 // Short runs taking turns, so that whatever else the machine does falls on both sides alike.

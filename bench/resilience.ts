@@ -6,10 +6,10 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Client } from 'pg';
 
-import type { RunningBackend } from '../backend';
-import { signJwt } from '../jwt';
-import { clusterDirFor } from '../postgres';
-import { sleep } from '../processes';
+import type { RunningBackend } from '../local/backend';
+import { signJwt } from '../local/jwt';
+import { clusterDirFor } from '../local/postgres';
+import { sleep } from '../local/processes';
 import { round2 } from './timing';
 
 /** Five levels of embeds over the whole catalogue: runs to the guests' statement timeout. */

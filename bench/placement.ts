@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { signJwt } from '../jwt';
+import { signJwt } from '../local/jwt';
 import type { BenchContext } from './catalogue';
 import { round2, time, type Timing } from './timing';
 

@@ -8,13 +8,13 @@
 // changes, the brand list and the home feed's nine reads together; then orders placed on the
 // server, one full bag at a time and 50 shoppers at once on the last units; last, the stack under
 // abuse: bursts of deep embeds their guest leaves, and its postmaster killed outright
-// (local/bench/resilience.ts). Prints a table and writes .local/bench/catalogue.json. Stops the
+// (bench/resilience.ts). Prints a table and writes .local/bench/catalogue.json. Stops the
 // backend when done.
 import os from 'node:os';
 import path from 'node:path';
 import { Client } from 'pg';
 
-import { REPO_ROOT, startBackend } from './backend';
+import { REPO_ROOT, startBackend } from '../local/backend';
 import {
   answerSizes,
   catalogueReads,
@@ -30,12 +30,12 @@ import {
   writeJson,
   type BenchContext,
   type Target,
-} from './bench/catalogue';
-import { benchGateway } from './bench/gateway';
-import { abandonedBursts, postmasterRecovery } from './bench/resilience';
-import { placement } from './bench/placement';
-import { placementRush } from './bench/placementRush';
-import { round2 } from './bench/timing';
+} from './catalogue';
+import { benchGateway } from './gateway';
+import { abandonedBursts, postmasterRecovery } from './resilience';
+import { placement } from './placement';
+import { placementRush } from './placementRush';
+import { round2 } from './timing';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS || 100_000);
 const BRANDS = 200;

@@ -8,13 +8,13 @@ import { performance } from 'node:perf_hooks';
 import type { Client } from 'pg';
 import WebSocket from 'ws';
 
-import { REPO_ROOT, type RunningBackend } from '../backend';
+import { REPO_ROOT, type RunningBackend } from '../local/backend';
 import { round2, time, timeBeside, type PairedTiming, type Timing } from './timing';
 
 const REVIEWERS = 2_000;
 
-type Service = typeof import('../../service');
-type Session = typeof import('../../session/client');
+type Service = typeof import('../service');
+type Session = typeof import('../session/client');
 
 export function catalogueSql(products: number, brands: number): string {
   return `
@@ -213,9 +213,9 @@ export function loadService(backend: RunningBackend): { service: Service; sessio
   };
   return {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    service: require('../../service') as Service,
+    service: require('../service') as Service,
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    session: require('../../session/client') as Session,
+    session: require('../session/client') as Session,
   };
 }
 
@@ -347,7 +347,7 @@ export type AnswerSizes = { brandsBytes: number; saleRowBytes: number; saleScree
 
 export async function answerSizes(ctx: BenchContext): Promise<AnswerSizes> {
   const { PRODUCT_SELECT } =
-    require('../../service/productParser') as typeof import('../../service/productParser'); // eslint-disable-line @typescript-eslint/no-require-imports
+    require('../service/productParser') as typeof import('../service/productParser'); // eslint-disable-line @typescript-eslint/no-require-imports
   const sale = `products?select=${encodeURIComponent(PRODUCT_SELECT)}&on_sale=eq.true&stock_level=gt.0&order=created_at.desc`;
   const sizes = {
     brandsBytes: await answerBytes(
