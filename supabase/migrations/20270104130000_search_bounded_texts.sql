@@ -1,6 +1,6 @@
 -- A text that no trigram narrows (a sign such as "%" or "_", a letter, two signs) was looked for
 -- over every product when the newest 500 did not hold a page of it: 337 ms at a million
--- products for "%". It is now looked for among the newest 10,000 only, through the newest-first
+-- products for "%". It is now looked for among the newest 3,000 only, through the newest-first
 -- index, and so is a text holding the column separator: the newest products that match, at the
 -- same cost at any size. The rest is as before.
 
@@ -20,7 +20,7 @@ declare
   v_newest integer := 500;
   -- How far back a text that no index narrows is looked for: a sign, a letter, a text with no
   -- trigram. Its matches are the newest among these, so it costs the same at any catalogue size.
-  c_bounded constant integer := 10000;
+  c_bounded constant integer := 3000;
   v_products float8 := greatest(
     (select c.reltuples from pg_catalog.pg_class c where c.oid = 'public.products'::regclass), 1);
   v_grams text[] := '{}';

@@ -136,7 +136,7 @@ revoke execute on function private.refresh_search_recent(integer) from public;
 -- of its text. A text is looked for among the newest products first, as far as its frequency
 -- pays, or through a trigram index with a few of its rarest trigrams, whichever costs less; a
 -- text that no trigram narrows (a sign, a letter, two signs), and one holding the column
--- separator, only among the newest 10,000, at the same cost at any catalogue size.
+-- separator, only among the newest 3,000, at the same cost at any catalogue size.
 create or replace function public.search_products(p_text text)
 returns setof public.products
 language plpgsql
@@ -153,7 +153,7 @@ declare
   v_newest integer := 500;
   -- How far back a text that no index narrows is looked for: a sign, a letter, a text with no
   -- trigram. Its matches are the newest among these, so it costs the same at any catalogue size.
-  c_bounded constant integer := 10000;
+  c_bounded constant integer := 3000;
   v_products float8 := greatest(
     (select c.reltuples from pg_catalog.pg_class c where c.oid = 'public.products'::regclass), 1);
   v_grams text[] := '{}';
