@@ -16,27 +16,13 @@ export function CartScreen() {
   const router = useRouter();
   const { userId, restoring } = useShopper();
   const signedIn = userId != null;
-  const {
-    bag,
-    pricing,
-    failed,
-    retry,
-    onStep,
-    code,
-    onChangeCode,
-    coupon,
-    couponMessage,
-    applying,
-    onApply,
-    chosenVoucher,
-    setChosenVoucher,
-    adoptServerFigures,
-  } = useBag();
+  const { bag, figures, code, voucher, actions } = useBag();
+  const { pricing, failed } = figures;
   const { paying, handlePay } = useCheckout({
     bag,
     pricing,
-    couponCode: coupon.code,
-    adoptServerFigures,
+    couponCode: code.applied.code,
+    adoptServerFigures: actions.adoptServerFigures,
   });
 
   if (!signedIn && restoring) {
@@ -61,7 +47,7 @@ export function CartScreen() {
       </View>
     );
   }
-  if (failed) return <LoadFailed onRetry={retry} />;
+  if (failed) return <LoadFailed onRetry={actions.retry} />;
   if (!bag.loaded) {
     return (
       <View style={styles.centre}>
@@ -96,17 +82,17 @@ export function CartScreen() {
           </View>
         ) : null}
         {bag.lines.map((line) => (
-          <CartLineCard key={line.id} line={line} onStep={onStep} />
+          <CartLineCard key={line.id} line={line} onStep={actions.onStep} />
         ))}
         <PromoCodeCard
-          code={code}
-          message={couponMessage}
-          accepted={coupon.discount > 0}
-          onChangeCode={onChangeCode}
-          applying={applying}
-          onApply={onApply}
+          code={code.text}
+          message={code.message}
+          accepted={code.applied.discount > 0}
+          onChangeCode={code.onChange}
+          applying={code.applying}
+          onApply={code.onApply}
         />
-        <VoucherCard balance={bag.balance} chosen={chosenVoucher} onChoose={setChosenVoucher} />
+        <VoucherCard balance={bag.balance} chosen={voucher.chosen} onChoose={voucher.choose} />
         <OrderSummaryCard pricing={pricing} taxRate={bag.taxRate} />
       </ScrollView>
       <View style={styles.bar}>

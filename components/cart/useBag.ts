@@ -179,22 +179,20 @@ export function useBag() {
 
   return {
     bag,
-    pricing,
-    failed,
-    retry,
-    adoptServerFigures,
-    onStep,
-    code,
-    onChangeCode,
-    coupon: {
-      discount: line?.accepted ? (priced?.price.couponDiscount ?? 0) : 0,
-      couponId: priced?.price.couponId ?? null,
-      code: appliedCode,
+    figures: { pricing, failed },
+    code: {
+      text: code,
+      onChange: onChangeCode,
+      applied: {
+        discount: line?.accepted ? (priced?.price.couponDiscount ?? 0) : 0,
+        couponId: priced?.price.couponId ?? null,
+        code: appliedCode,
+      },
+      message: line?.text ?? '',
+      applying,
+      onApply,
     },
-    couponMessage: line?.text ?? '',
-    applying,
-    onApply,
-    chosenVoucher: held?.choices.voucherPoints ?? null,
-    setChosenVoucher,
+    voucher: { chosen: held?.choices.voucherPoints ?? null, choose: setChosenVoucher },
+    actions: { onStep, retry, adoptServerFigures },
   };
 }
