@@ -17,20 +17,20 @@ type Props = {
 };
 
 export function ShopScreen({ cat, brandId }: Props) {
-  const shop = useShop(cat, brandId);
+  const { filters, brands, grid } = useShop(cat, brandId);
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <ShopSearchBar search={shop.search} onChange={shop.changeSearch} />
+      <ShopSearchBar search={filters.search} onChange={filters.changeSearch} />
       <ShopChips
-        category={shop.category}
-        brand={shop.brand}
-        brandLabel={brandChipLabel(shop.brand, shop.brands)}
-        onCategory={shop.selectCategory}
-        onBrands={() => shop.setSheetOpen(true)}
+        category={filters.category}
+        brand={filters.brand}
+        brandLabel={brandChipLabel(filters.brand, brands.list)}
+        onCategory={filters.selectCategory}
+        onBrands={() => brands.setSheetOpen(true)}
       />
 
-      {shop.loading ? (
+      {grid.loading ? (
         <View style={styles.centre}>
           <ActivityIndicator
             accessibilityLabel="Loading"
@@ -42,40 +42,40 @@ export function ShopScreen({ cat, brandId }: Props) {
       ) : (
         <ProductGrid
           testID="shop-grid"
-          products={shop.products}
-          taxRate={shop.taxRate}
-          onFav={shop.onFav}
-          onEndReached={shop.loadMore}
+          products={grid.products}
+          taxRate={grid.taxRate}
+          onFav={grid.onFav}
+          onEndReached={grid.loadMore}
           empty={
-            shop.retry ? (
-              <LoadFailed onRetry={shop.retry} />
+            grid.retry ? (
+              <LoadFailed onRetry={grid.retry} />
             ) : (
               <EmptyState text="No products found" />
             )
           }
           footer={
-            shop.loadingMore ? (
+            grid.loadingMore ? (
               <ActivityIndicator
                 accessibilityLabel="Loading"
                 style={styles.more}
                 color={Colors.brand}
                 testID="shop-loading-more"
               />
-            ) : shop.retryMore ? (
-              <LoadMoreFailed onRetry={shop.retryMore} />
+            ) : grid.retryMore ? (
+              <LoadMoreFailed onRetry={grid.retryMore} />
             ) : null
           }
         />
       )}
 
       <BrandSheet
-        open={shop.sheetOpen}
-        brands={shop.brands}
-        failed={shop.brandsFailed}
-        onRetry={shop.retryBrands}
-        selected={shop.brand}
-        onClose={() => shop.setSheetOpen(false)}
-        onSelect={shop.selectBrand}
+        open={brands.sheetOpen}
+        brands={brands.list}
+        failed={brands.failed}
+        onRetry={brands.retry}
+        selected={filters.brand}
+        onClose={() => brands.setSheetOpen(false)}
+        onSelect={filters.selectBrand}
       />
     </SafeAreaView>
   );

@@ -179,30 +179,29 @@ export function useShop(catParam: string | null, brandFromParam: number | null) 
   const { refetch: refetchShown } = shownQuery;
   const { refetch: refetchBrands } = brandsQuery;
   return {
-    category,
-    brand,
-    search,
-    brands: brandsQuery.data ?? [],
-    /** The brands could not be read: the sheet says so instead of listing none. */
-    brandsFailed: brandsQuery.isError && brandsQuery.data === undefined,
-    retryBrands: () => void refetchBrands(),
-    sheetOpen,
-    setSheetOpen,
-    products: shown,
-    loading: noAnswer && (!shownQuery.isError || shownQuery.isFetching),
-    loadingMore: pages.isFetchingNextPage,
-    taxRate,
-    onFav,
-    loadMore,
-    selectBrand,
-    selectCategory,
-    changeSearch,
-    /** The list could not be read at all: "Could not load" in place of the grid. */
-    retry: shownQuery.isError && noAnswer ? () => void refetchShown() : null,
-    /** A further page could not be read: the rows shown stay, with a row to ask for it again. */
-    retryMore:
-      listing.kind === 'category' && isFetchNextPageError && !pages.isFetchingNextPage
-        ? () => void fetchNextPage()
-        : null,
+    filters: { category, brand, search, selectCategory, selectBrand, changeSearch },
+    brands: {
+      list: brandsQuery.data ?? [],
+      /** The brands could not be read: the sheet says so instead of listing none. */
+      failed: brandsQuery.isError && brandsQuery.data === undefined,
+      retry: () => void refetchBrands(),
+      sheetOpen,
+      setSheetOpen,
+    },
+    grid: {
+      products: shown,
+      loading: noAnswer && (!shownQuery.isError || shownQuery.isFetching),
+      loadingMore: pages.isFetchingNextPage,
+      taxRate,
+      onFav,
+      loadMore,
+      /** The list could not be read at all: "Could not load" in place of the grid. */
+      retry: shownQuery.isError && noAnswer ? () => void refetchShown() : null,
+      /** A further page could not be read: the rows shown stay, with a row to ask for it again. */
+      retryMore:
+        listing.kind === 'category' && isFetchNextPageError && !pages.isFetchingNextPage
+          ? () => void fetchNextPage()
+          : null,
+    },
   };
 }
