@@ -11,11 +11,11 @@ import { useProductDetail } from './useProductDetail';
 
 /** A product's page; `id` is null when the link names no usable product. */
 export function ProductScreen({ id }: { id: number | null }) {
-  const detail = useProductDetail(id);
-  const { status, product } = detail;
+  const { page, reviews, suggestions, purchase, tab } = useProductDetail(id);
+  const { status, product } = page;
 
   if (status === 'missing') return <NotFoundView text="Product not found" />;
-  if (status === 'failed') return <LoadFailed onRetry={detail.retry} />;
+  if (status === 'failed') return <LoadFailed onRetry={page.retry} />;
   if (!product) {
     return (
       <View style={styles.centre}>
@@ -29,7 +29,7 @@ export function ProductScreen({ id }: { id: number | null }) {
     );
   }
 
-  const button = addButton(detail.adding, product.stockLevel);
+  const button = addButton(purchase.adding, product.stockLevel);
 
   return (
     <SafeAreaView style={styles.screen} edges={['bottom']}>
@@ -39,27 +39,27 @@ export function ProductScreen({ id }: { id: number | null }) {
         <View style={styles.info}>
           <ProductInfo
             product={product}
-            taxRate={detail.taxRate}
-            favourite={detail.favourite}
-            onFavourite={detail.toggleFavourite}
-            quantity={detail.quantity}
-            onStep={detail.step}
+            taxRate={page.taxRate}
+            favourite={purchase.favourite}
+            onFavourite={purchase.toggleFavourite}
+            quantity={purchase.quantity}
+            onStep={purchase.step}
           />
           <ProductTabs
-            tab={detail.tab}
-            onTab={detail.setTab}
+            tab={tab.current}
+            onTab={tab.set}
             description={product.description}
             reviewCount={product.reviewCount}
-            reviews={detail.reviews}
-            reviewsStatus={detail.reviewsStatus}
-            onRetryReviews={detail.retryReviews}
+            reviews={reviews.list}
+            reviewsStatus={reviews.status}
+            onRetryReviews={reviews.retry}
           />
         </View>
 
         <ProductSuggestions
-          suggestions={detail.suggestions}
-          loading={detail.suggestionsLoading}
-          taxRate={detail.taxRate}
+          suggestions={suggestions.list}
+          loading={suggestions.loading}
+          taxRate={page.taxRate}
         />
       </ScrollView>
 
@@ -67,7 +67,7 @@ export function ProductScreen({ id }: { id: number | null }) {
         <Pressable
           style={[styles.addButton, !button.enabled && styles.addButtonOff]}
           disabled={!button.enabled}
-          onPress={detail.add}
+          onPress={purchase.add}
           accessibilityRole="button"
           accessibilityLabel={button.label}
           accessibilityState={{ disabled: !button.enabled }}

@@ -60,35 +60,32 @@ export function useProductDetail(id: number | null) {
   };
 
   return {
-    /** 'missing': the link names no product; 'failed': it could not be read. */
-    status:
-      id === null || detail.data === null
-        ? ('missing' as const)
-        : detail.isError && !product
+    page: {
+      /** 'missing': the link names no product; 'failed': it could not be read. */
+      status:
+        id === null || detail.data === null
+          ? ('missing' as const)
+          : detail.isError && !product
+            ? ('failed' as const)
+            : !product
+              ? ('loading' as const)
+              : ('ready' as const),
+      product,
+      retry: () => void detail.refetch(),
+      taxRate,
+    },
+    reviews: {
+      list: reviews.data ?? [],
+      /** The reviews read: a failed one is not an empty list. */
+      status: reviews.data
+        ? ('ready' as const)
+        : reviews.isError
           ? ('failed' as const)
-          : !product
-            ? ('loading' as const)
-            : ('ready' as const),
-    product,
-    retry: () => void detail.refetch(),
-    reviews: reviews.data ?? [],
-    /** The reviews read: a failed one is not an empty list. */
-    reviewsStatus: reviews.data
-      ? ('ready' as const)
-      : reviews.isError
-        ? ('failed' as const)
-        : ('loading' as const),
-    retryReviews: () => void reviews.refetch(),
-    suggestions: suggestions.data ?? [],
-    suggestionsLoading: suggestions.isLoading,
-    taxRate,
-    favourite,
-    toggleFavourite,
-    quantity,
-    step,
-    tab,
-    setTab,
-    adding,
-    add,
+          : ('loading' as const),
+      retry: () => void reviews.refetch(),
+    },
+    suggestions: { list: suggestions.data ?? [], loading: suggestions.isLoading },
+    purchase: { favourite, toggleFavourite, quantity, step, adding, add },
+    tab: { current: tab, set: setTab },
   };
 }
