@@ -13,8 +13,9 @@ import { useHome } from './useHome';
 
 export function HomeScreen() {
   const { width } = useWindowDimensions();
-  const home = useHome();
-  const { feed, aiPicks, failed, brandsFailed } = home;
+  const { content, read, refresh } = useHome();
+  const { feed, aiPicks } = content;
+  const { failed, brandsFailed } = read;
 
   const cardWidth = width * 0.42;
   const gridCell = (width - 16 * 2 - 12) / 2;
@@ -29,7 +30,7 @@ export function HomeScreen() {
         return brandsFailed ? (
           <LoadFailedRow
             text="Could not load brands"
-            onRetry={home.retryBrands}
+            onRetry={read.retryBrands}
             testID="brands-failed"
           />
         ) : (
@@ -40,10 +41,10 @@ export function HomeScreen() {
       default:
         return (
           <ProductRow
-            products={home.rows[key]}
+            products={content.rows[key]}
             taxRate={feed.taxRate}
             cardWidth={cardWidth}
-            onFav={home.favHandlers[key]}
+            onFav={content.favHandlers[key]}
             testID={`row-${key}`}
           />
         );
@@ -55,8 +56,8 @@ export function HomeScreen() {
       <ScrollView
         refreshControl={
           <RefreshControl
-            refreshing={home.refreshing}
-            onRefresh={home.onRefresh}
+            refreshing={refresh.refreshing}
+            onRefresh={refresh.onRefresh}
             colors={[Colors.brand]}
             tintColor={Colors.brand}
           />
@@ -64,13 +65,13 @@ export function HomeScreen() {
         testID="home-feed"
       >
         <HomeTopBar />
-        {home.offline ? <OfflineNote /> : null}
+        {read.offline ? <OfflineNote /> : null}
         <HeroCarousel banners={feed.heroes} />
         <PromoBanners promotions={feed.promoBanners} />
         <CategoryShortcuts />
         <QuickLinks />
 
-        {failed ? <LoadFailed onRetry={home.retry} /> : null}
+        {failed ? <LoadFailed onRetry={read.retry} /> : null}
         {(failed ? [] : visibleSections(feed, aiPicks, brandsFailed)).map((section) => (
           <View key={section.key} style={styles.section} testID={`section-${section.key}`}>
             <SectionHeader

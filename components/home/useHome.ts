@@ -64,16 +64,14 @@ export function useHome() {
   }, [toggle, rows]);
 
   return {
-    feed,
-    rows,
-    favHandlers,
-    aiPicks: picksQuery.data ?? NO_PICKS,
-    refreshing,
-    onRefresh: refresh,
-    failed: feedQuery.isError && !feedQuery.data,
-    offline: feedQuery.isError && feedQuery.data != null,
-    retry: () => void refetchFeed(),
-    brandsFailed: brandsQuery.isError && !brandsQuery.data,
-    retryBrands: () => void refetchBrands(),
+    content: { feed, rows, favHandlers, aiPicks: picksQuery.data ?? NO_PICKS },
+    read: {
+      failed: feedQuery.isError && !feedQuery.data,
+      offline: feedQuery.isError && feedQuery.data != null,
+      retry: () => void refetchFeed(),
+      brandsFailed: brandsQuery.isError && !brandsQuery.data,
+      retryBrands: () => void refetchBrands(),
+    },
+    refresh: { refreshing, onRefresh: refresh },
   };
 }
