@@ -19,6 +19,7 @@ type Func = {
   name: string;
   args: { name: string; type: string; optional: boolean }[];
   returns: string;
+  setof?: string;
 };
 
 const SCALARS: Record<string, string> = {
@@ -159,6 +160,7 @@ export async function generateDatabaseTypes(url: string): Promise<string> {
         returns: string;
         element: string | null;
         set: boolean;
+        rows: number;
         relation: string | null;
         outNames: string[] | null;
         outTypes: string[] | null;
@@ -167,7 +169,7 @@ export async function generateDatabaseTypes(url: string): Promise<string> {
                 array(select t.typname from unnest(x.proargtypes) with ordinality c(o, i)
                         join pg_catalog.pg_type t on t.oid = c.o order by c.i)::text[] as types,
                 r.typname as returns, case when r.typcategory = 'A' then re.typname end as element,
-                x.proretset as set,
+                x.proretset as set, x.prorows as rows,
                 (select c.relname from pg_catalog.pg_class c where c.oid = r.typrelid) as relation,
                 array(select n from unnest(x.proargnames, x.proargmodes) m(n, mode)
                        where mode = 't')::text[] as "outNames",
@@ -204,7 +206,13 @@ export async function generateDatabaseTypes(url: string): Promise<string> {
         returns = tsType(row.returns, row.element);
       }
       if (row.set) returns = `${returns.includes(' ') ? `(${returns})` : returns}[]`;
-      return { name: row.name, args, returns };
+      // What lets supabase-js type an embedded computed relation (`reviews` → `users(name)`).
+      let setof: string | undefined;
+      if (row.relation && relations.has(row.relation)) {
+        const from = args.length === 1 && relations.has(args[0].type) ? args[0].type : '*';
+        setof = `{ from: ${JSON.stringify(from)}; to: ${JSON.stringify(row.relation)}; isOneToOne: ${!row.set || row.rows === 1}; isSetofReturn: ${row.set} }`;
+      }
+      return { name: row.name, args, returns, setof };
     });
 
     const indent = (text: string, by: string) => text.replace(/\n/g, `\n${by}`);
@@ -245,7 +253,7 @@ export async function generateDatabaseTypes(url: string): Promise<string> {
           (a) =>
             `${q(a.name)}${a.optional ? '?' : ''}: ${relations.has(a.type) ? rowOf(a.type) : tsType(a.type, null)} | null`,
         );
-        return `{ Args: ${args.length === 0 ? 'never' : `{ ${args.join('; ')} }`}; Returns: ${f.returns} }`;
+        return `{ Args: ${args.length === 0 ? 'never' : `{ ${args.join('; ')} }`}; Returns: ${f.returns}${f.setof ? `; SetofOptions: ${f.setof}` : ''} }`;
       };
       return `${q(name)}:\n  | ${overloads.map(one).join('\n  | ')}`;
     });

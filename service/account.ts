@@ -34,7 +34,7 @@ export async function fetchProfile(): Promise<Profile | null> {
     .eq('uid', userId)
     .maybeSingle();
   checkRead({ error });
-  return data ? toProfile(data as UserRow) : null;
+  return data ? toProfile(data) : null;
 }
 
 /** Sets the given `users` columns of the signed-in shopper, creating the row if needed. */
@@ -76,7 +76,7 @@ export async function fetchRewards(): Promise<number> {
     .eq('uid', userId)
     .maybeSingle();
   checkRead({ error });
-  return (data as { stars: number | null } | null)?.stars ?? 0;
+  return data?.stars ?? 0;
 }
 
 export async function updateRewards(balance: number): Promise<void> {
@@ -90,13 +90,6 @@ export async function updateRewards(balance: number): Promise<void> {
   );
 }
 
-type NotificationRow = {
-  id: number;
-  title: string;
-  sub_title: string | null;
-  created_at: string;
-};
-
 export async function fetchNotifications(page = 0): Promise<NotificationItem[]> {
   const userId = await uid();
   if (!userId) return [];
@@ -107,7 +100,7 @@ export async function fetchNotifications(page = 0): Promise<NotificationItem[]> 
     .order('created_at', { ascending: false })
     .range(from, from + NOTIFICATIONS_PAGE - 1);
   checkRead({ error });
-  return ((data ?? []) as NotificationRow[]).map((row) => ({
+  return (data ?? []).map((row) => ({
     id: row.id,
     title: row.title,
     subTitle: row.sub_title ?? '',

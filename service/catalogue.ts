@@ -11,7 +11,6 @@ import {
 import type {
   BrandSummary,
   CheckoutConfig,
-  ImageRow,
   Product,
   ProductDetails,
   ProductRow,
@@ -75,21 +74,6 @@ export async function searchProducts(text: string): Promise<Product[]> {
   return ((data as SearchRow[] | null) ?? []).map(parseSearchRow);
 }
 
-type DetailRow = {
-  id: number;
-  name: string | null;
-  price: number | null;
-  description: string | null;
-  rating: number | null;
-  stock_level: number | null;
-  on_sale: boolean | null;
-  sale_price: number | null;
-  sale_percent: number | null;
-  brands: { name: string | null } | null;
-  product_images: ImageRow[] | null;
-  reviews: { count: number | null }[] | null;
-};
-
 export async function fetchProductDetail(productId: number): Promise<ProductDetails | null> {
   const { data, error } = await BackendClient.from('products')
     .select(
@@ -99,7 +83,7 @@ export async function fetchProductDetail(productId: number): Promise<ProductDeta
     .maybeSingle();
   checkRead({ error });
   if (!data) return null;
-  const row = data as unknown as DetailRow;
+  const row = data;
   return {
     id: row.id,
     name: row.name,
@@ -224,7 +208,7 @@ export async function fetchFavoriteIds(): Promise<number[]> {
     .select('product_id')
     .eq('uid', userId);
   checkRead({ error });
-  return ((data ?? []) as { product_id: number }[]).map((row) => row.product_id);
+  return (data ?? []).map((row) => row.product_id);
 }
 
 const FAVORITE_SELECT = `product_id,products(${PRODUCT_SELECT.replace(/,fav_products\(id\)$/, '')})`;
@@ -242,20 +226,13 @@ export async function fetchFavorites(): Promise<Product[]> {
     .map((row) => ({ ...parseProduct(row.products as ProductRow), isFav: true }));
 }
 
-type ReviewRow = {
-  rating: number;
-  comment: string | null;
-  created_at: string;
-  users: { name: string | null } | { name: string | null }[] | null;
-};
-
 export async function fetchReviews(productId: number): Promise<Review[]> {
   const { data, error } = await BackendClient.from('reviews')
     .select('rating,comment,created_at,users(name)')
     .eq('product_id', productId)
     .order('created_at', { ascending: false });
   checkRead({ error });
-  return ((data ?? []) as unknown as ReviewRow[]).map((row) => ({
+  return (data ?? []).map((row) => ({
     rating: row.rating,
     comment: row.comment ?? '',
     name: firstOf(row.users)?.name || 'User',
@@ -282,11 +259,7 @@ export async function submitReview(
     .maybeSingle();
   checkRead({ error });
   if (data) {
-    checkWrite(
-      await BackendClient.from('reviews')
-        .update({ rating, comment })
-        .eq('id', (data as { id: number }).id),
-    );
+    checkWrite(await BackendClient.from('reviews').update({ rating, comment }).eq('id', data.id));
   } else {
     checkWrite(
       await BackendClient.from('reviews').insert({
@@ -305,6 +278,5 @@ export async function fetchCheckoutConfig(): Promise<CheckoutConfig> {
     .limit(1)
     .maybeSingle();
   checkRead({ error });
-  const row = data as { tax_rate: number | null; delivery_charges: number | null } | null;
-  return { taxRate: row?.tax_rate ?? 0, deliveryCharges: row?.delivery_charges ?? 0 };
+  return { taxRate: data?.tax_rate ?? 0, deliveryCharges: data?.delivery_charges ?? 0 };
 }

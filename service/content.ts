@@ -9,18 +9,12 @@ export async function fetchOffers(): Promise<Offer[]> {
     .select('id,image_url,product_id')
     .gt('expire_at', nowIso());
   checkRead({ error });
-  return (
-    (data ?? []) as { id: number; image_url: string | null; product_id: number | null }[]
-  ).map((row) => ({ id: row.id, image: row.image_url ?? '', productId: row.product_id }));
+  return (data ?? []).map((row) => ({
+    id: row.id,
+    image: row.image_url ?? '',
+    productId: row.product_id,
+  }));
 }
-
-type BannerRow = {
-  id: number;
-  title: string | null;
-  subtitle: string | null;
-  image_url: string | null;
-  link_url: string | null;
-};
 
 /** The home carousel's active banners in their shop order. */
 export async function fetchHeroBanners(): Promise<HeroBanner[]> {
@@ -29,7 +23,7 @@ export async function fetchHeroBanners(): Promise<HeroBanner[]> {
     .eq('is_active', true)
     .order('sort_order', { ascending: true });
   checkRead({ error });
-  return ((data ?? []) as BannerRow[]).map((row) => ({
+  return (data ?? []).map((row) => ({
     id: row.id,
     title: row.title ?? '',
     subtitle: row.subtitle ?? '',
@@ -43,11 +37,7 @@ export async function fetchWebsiteSettings(): Promise<WebsiteSettings> {
     await BackendClient.from('website_settings').select('key,value,image_url');
   const settings: WebsiteSettings = {};
   checkRead({ error });
-  for (const row of (data ?? []) as {
-    key: string;
-    value: string | null;
-    image_url: string | null;
-  }[]) {
+  for (const row of data ?? []) {
     settings[row.key] = { value: row.value ?? '', image_url: row.image_url };
   }
   return settings;

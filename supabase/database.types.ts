@@ -1179,10 +1179,12 @@ export type Database = {
       search_product_tiles: {
         Args: { p_text: string | null };
         Returns: Database['public']['Views']['product_tiles']['Row'][];
+        SetofOptions: { from: '*'; to: 'product_tiles'; isOneToOne: false; isSetofReturn: true };
       };
       search_products: {
         Args: { p_text: string | null };
         Returns: Database['public']['Tables']['products']['Row'][];
+        SetofOptions: { from: '*'; to: 'products'; isOneToOne: false; isSetofReturn: true };
       };
       set_cart_quantity: {
         Args: { p_line_id: number | null; p_quantity: number | null };
@@ -1204,6 +1206,12 @@ export type Database = {
       users: {
         Args: { '': Database['public']['Tables']['reviews']['Row'] | null };
         Returns: Database['public']['Views']['reviewer_names']['Row'][];
+        SetofOptions: {
+          from: 'reviews';
+          to: 'reviewer_names';
+          isOneToOne: true;
+          isSetofReturn: true;
+        };
       };
     };
     Enums: { [_ in never]: never };
