@@ -43,7 +43,7 @@ export async function fetchCart(): Promise<CartItem[]> {
     )
     .eq('uid', userId);
   checkRead({ error });
-  return ((data ?? []) as unknown as CartRow[]).map(toCartItem);
+  return (data ?? []).map(toCartItem);
 }
 
 /** What the bag's write procedures answer: the line as it now is, or a refusal to show. */

@@ -6,7 +6,7 @@ import { addToCart } from './cart';
 import { uid } from './catalogue';
 import { itemsTotal, packageFigures } from '@/pricing/packages';
 import type { StoredPackage } from '@/pricing/order';
-import type { PackageItem, PackageOffer } from './types';
+import type { PackageOffer } from './types';
 
 export { getCartPackages, saveCartPackages, clearCartPackages } from './bagChoices';
 
@@ -25,13 +25,6 @@ export async function fetchPackages(): Promise<PackageOffer[]> {
   });
 }
 
-type PackageRow = {
-  id: number;
-  name: string;
-  package_price: number;
-  package_items: PackageItem[] | null;
-};
-
 /**
  * Puts every item of the bundle into the bag and records the bundle; null when done, else the
  * message to show. An item refused part-way leaves the earlier items in the bag, unrecorded.
@@ -44,7 +37,7 @@ export async function addPackageToCart(packageId: number): Promise<string | null
     .maybeSingle();
   checkRead({ error });
   if (!data) return 'Package not found';
-  const pkg = data as PackageRow;
+  const pkg = data;
   const items = pkg.package_items ?? [];
 
   if (items.some((item) => (item.products?.stock_level ?? 0) < item.quantity)) {
@@ -71,14 +64,6 @@ export async function addPackageToCart(packageId: number): Promise<string | null
   return null;
 }
 
-type HeldPackageRow = {
-  id: number;
-  name: string;
-  package_price: number;
-  package_items:
-    { product_id: number; quantity: number; products: { price: number | null } | null }[] | null;
-};
-
 /**
  * The definitions of the held packages the shop still offers, with their items' quantities at
  * today's list prices: what the device needs to follow the package saving between answers.
@@ -91,7 +76,7 @@ export async function fetchHeldPackages(packageIds: readonly number[]): Promise<
     .in('id', ids)
     .eq('is_active', true);
   checkRead({ error });
-  return ((data ?? []) as unknown as HeldPackageRow[]).map((row) => ({
+  return (data ?? []).map((row) => ({
     id: row.id,
     name: row.name,
     packagePrice: row.package_price,

@@ -18,7 +18,7 @@ export async function fetchActivePromotions(): Promise<Promotion[]> {
     .or(`expires_at.is.null,expires_at.gte.${now}`)
     .order('discount_percent', { ascending: false });
   checkRead({ error });
-  return (data ?? []) as Promotion[];
+  return data ?? [];
 }
 
 /** A running promotion of any channel, by its id. */
@@ -32,7 +32,7 @@ export async function fetchPromoById(promotionId: number): Promise<Promotion | n
     .or(`expires_at.is.null,expires_at.gte.${now}`)
     .maybeSingle();
   checkRead({ error });
-  return (data as Promotion | null) ?? null;
+  return data ?? null;
 }
 
 /** The promotion's products in stock, best sellers first, each carrying the promotion. */
@@ -61,5 +61,5 @@ export async function fetchActiveCampaigns(): Promise<Campaign[]> {
     .lte('starts_at', now)
     .or(`ends_at.is.null,ends_at.gte.${now}`);
   checkRead({ error });
-  return (data ?? []) as Campaign[];
+  return data ?? [];
 }
