@@ -135,7 +135,7 @@ export async function confirmOrder(orderId: number): Promise<OrderConfirmation> 
     .eq('id', orderId)
     .maybeSingle();
   checkRead({ error });
-  const row = data as { status: string; points_earned: number | null } | null;
+  const row = data;
   const confirmed = row != null && isPlacedStatus(row.status);
   return { orderId, confirmed, pointsEarned: confirmed ? num(row?.points_earned) : 0 };
 }

@@ -67,7 +67,7 @@ export async function fetchSavedCards(): Promise<SavedCard[]> {
     .eq('uid', userId)
     .order('is_default', { ascending: false });
   checkRead({ error });
-  return (data ?? []) as SavedCard[];
+  return data ?? [];
 }
 
 export async function deleteSavedCard(cardId: number): Promise<void> {
