@@ -348,15 +348,24 @@ describe('money', () => {
 
 describe('PostgREST behind the gateway', () => {
   it('answers 504 while PostgREST is stalled, and serves again once it runs', async () => {
-    const pid = readPidRecord(dataDir)!.postgrest!;
-    process.kill(pid, 'SIGSTOP');
-    try {
-      const answer = await rest('/brands?select=id&limit=1');
-      expect(answer.status).toBe(504);
-      expect(await answer.json()).toEqual({ message: 'The database API did not answer in time' });
-    } finally {
-      process.kill(pid, 'SIGCONT');
+    // The supervisor may have started PostgREST again meanwhile (another server then answers):
+    // the stall is tried again on the server the stack now runs.
+    let stalled: { status: number; body: unknown } | undefined;
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      const pid = readPidRecord(dataDir)!.postgrest!;
+      process.kill(pid, 'SIGSTOP');
+      try {
+        const answer = await rest('/brands?select=id&limit=1');
+        stalled = { status: answer.status, body: await answer.json() };
+      } finally {
+        process.kill(pid, 'SIGCONT');
+      }
+      if (stalled.status === 504 || readPidRecord(dataDir)!.postgrest === pid) break;
     }
+    expect(stalled).toEqual({
+      status: 504,
+      body: { message: 'The database API did not answer in time' },
+    });
     expect((await rest('/brands?select=id&limit=1')).status).toBe(200);
   });
 
