@@ -136,7 +136,14 @@ describe('checkout by card', () => {
     await page.getByLabel('Promo code').fill('welcome10');
     await page.getByRole('button', { name: 'Apply' }).click();
     await seen(page.getByText(/^-MVR \d+\.\d\d$/));
+    // The device's own figures bridge until the server prices the bag with the voucher.
+    const priced = page.waitForResponse(
+      (answer) =>
+        answer.url().includes('/rest/v1/rpc/price_order') &&
+        (answer.request().postData() ?? '').includes('"p_voucher_points":500'),
+    );
     await page.getByRole('button', { name: '5% Off Voucher' }).click();
+    await priced;
     await seen(page.getByText('Discount', { exact: true }));
 
     const total = await summaryFigure('Total');
