@@ -2,29 +2,18 @@
 // supabase-js types to supabase/database.types.ts.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 
 import { applyBootstrap } from './database';
 import { DATABASE_TYPES_FILE, generateDatabaseTypes } from './databaseTypes';
 import { removeDataDir, startPostgres } from './postgres';
+import { freePort } from './processes';
 import {
   buildFromMigrations,
   createDatabase,
   MIGRATIONS_DIR,
   prepareDatabase,
 } from './schemaFiles';
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 async function main() {
   const dataDir = path.join(__dirname, '..', '.local', `db-types-postgres-${process.pid}`);

@@ -8,12 +8,12 @@
 // with the comment above them; the rest is read from the catalogue.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { Client } from 'pg';
 
 import { applyBootstrap } from './database';
 import { removeDataDir, startPostgres } from './postgres';
+import { freePort } from './processes';
 import {
   buildFromMigrations,
   createDatabase,
@@ -33,17 +33,6 @@ const APP_SCHEMAS = `n.nspname not in ('pg_catalog', 'information_schema', 'auth
 function option(name: string): string | undefined {
   const at = process.argv.indexOf(`--${name}`);
   return at > 0 ? process.argv[at + 1] : undefined;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 // ---------------------------------------------------------------------------------------------

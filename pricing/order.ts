@@ -94,8 +94,11 @@ function pricedLines(stored: StoredRows, proposal: OrderProposal): (BagLine & Pr
 }
 
 /** The proposed packages as the bag would hold them, priced from their stored definitions. */
-function heldPackages(stored: StoredRows, packageIds: readonly number[]): CartPackage[] {
-  const byId = new Map(stored.packages.map((pkg) => [pkg.id, pkg]));
+export function heldPackages(
+  definitions: readonly StoredPackage[],
+  packageIds: readonly number[],
+): CartPackage[] {
+  const byId = new Map(definitions.map((pkg) => [pkg.id, pkg]));
   return packageIds.flatMap((id) => {
     const pkg = byId.get(id);
     if (!pkg) return [];
@@ -137,7 +140,7 @@ export function priceOrder(stored: StoredRows, proposal: OrderProposal): PricedO
   const itemsById = new Map(stored.packages.map((pkg) => [pkg.id, pkg.items]));
   const packages = packageSaving(
     lines,
-    heldPackages(stored, proposal.packageIds),
+    heldPackages(stored.packages, proposal.packageIds),
     (pkg) => itemsById.get(pkg.packageId) ?? [],
   );
 

@@ -1,8 +1,8 @@
 // The bag's pricing without React: what the device proposes, the server's answer for it with
 // the spent choices cleared, and the device's bridge until that answer comes.
 import { toCents } from '@/pricing/money';
-import { itemsTotal, packageSaving, type PackageUnits } from '@/pricing/packages';
-import { priceOrder, type StoredPackage } from '@/pricing/order';
+import { packageSaving, type PackageUnits } from '@/pricing/packages';
+import { heldPackages, priceOrder, type StoredPackage } from '@/pricing/order';
 import type { CouponRow } from '@/pricing/coupons';
 import {
   fetchBagPrice,
@@ -10,7 +10,6 @@ import {
   type BagPrice,
   type BagProposal,
   type CartItem,
-  type CartPackage,
   type HeldChoices,
   type Promotion,
 } from '@/service';
@@ -57,23 +56,6 @@ export type BridgeTerms = {
   coupon: CouponRow | null | undefined;
 };
 
-function heldPackages(proposal: BagProposal, definitions: ReadonlyMap<number, StoredPackage>) {
-  return proposal.packageIds.flatMap((id): CartPackage[] => {
-    const pkg = definitions.get(id);
-    if (!pkg) return [];
-    const items = pkg.items.map(({ quantity, price }) => ({ quantity, products: { price } }));
-    return [
-      {
-        packageId: pkg.id,
-        packageName: pkg.name,
-        packagePrice: pkg.packagePrice,
-        itemsTotal: itemsTotal(items),
-        productIds: pkg.items.map((item) => item.productId),
-      },
-    ];
-  });
-}
-
 /**
  * The device's figures for an edited bag, from the last answer's settings and balance, the
  * lines as read and the terms: shown only until the server's answer comes. Null when a term
@@ -112,7 +94,7 @@ export function bridgeBagPrice(
   );
   const counted = packageSaving(
     lines,
-    heldPackages(proposal, definitions),
+    heldPackages([...definitions.values()], proposal.packageIds),
     (pkg): readonly PackageUnits[] => definitions.get(pkg.packageId)?.items ?? [],
   );
   const promotion = promotions.find((p) => p.id === priced.promotionId) ?? null;
