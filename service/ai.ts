@@ -1,4 +1,5 @@
 import { LOAD_FAILED, TOO_LARGE } from '@/lib/backendAnswer';
+import { asRecord, records, type JsonRecord } from '@/lib/jsonRecord';
 import { BackendClient } from '@/session/client';
 import { settings } from '@/session/settings';
 import type { AiSuggestion, ChatTurn } from './types';
@@ -14,15 +15,25 @@ export class AdvisorFailure extends Error {
   }
 }
 
-async function askAi(token: string, body: object): Promise<Record<string, unknown>> {
+async function askAi(token: string, body: object): Promise<JsonRecord> {
   const response = await fetch(`${settings.backendUrl}/functions/v1/ai-recommend`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
   if (response.status === 413) throw new Error(TOO_LARGE);
-  const answer: unknown = await response.json();
-  return answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
+  return asRecord(await response.json());
+}
+
+function toSuggestion(row: JsonRecord): AiSuggestion {
+  return {
+    ...row,
+    id: Number(row.id),
+    name: String(row.name ?? ''),
+    brand: String(row.brand ?? ''),
+    image: String(row.image ?? ''),
+    price: Number(row.price ?? 0),
+  };
 }
 
 /** Products the AI suggests beside this one; throws "Could not load" when it cannot answer. */
@@ -34,7 +45,7 @@ export async function getAiRecommendations(
   const { data } = await BackendClient.auth.getSession();
   // A guest asks with the public key, as the other function calls do.
   const token = data.session?.access_token ?? settings.backendAnonKey;
-  let answer: Record<string, unknown>;
+  let answer: JsonRecord;
   try {
     answer = await askAi(token, { type: 'recommend', productId, productName, brandName });
   } catch (error) {
@@ -42,7 +53,7 @@ export async function getAiRecommendations(
     throw new Error(LOAD_FAILED);
   }
   if (!Array.isArray(answer.parsed)) throw new Error(LOAD_FAILED);
-  return answer.parsed as AiSuggestion[];
+  return records(answer.parsed).map(toSuggestion);
 }
 
 /**
@@ -71,7 +82,7 @@ export async function chatWithAi(question: string, history: ChatTurn[]): Promise
   const { data } = await BackendClient.auth.getSession();
   const token = data.session?.access_token;
   if (!token) throw new AdvisorFailure(SIGN_IN_FIRST);
-  let answer: Record<string, unknown>;
+  let answer: JsonRecord;
   try {
     answer = await askAi(token, { type: 'chat', question, history });
   } catch (error) {

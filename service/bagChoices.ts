@@ -1,3 +1,4 @@
+import { asRecord, records, type JsonRecord } from '@/lib/jsonRecord';
 import { storage } from '@/platform/storage';
 import type { BagChoices, CartPackage } from './types';
 
@@ -11,11 +12,28 @@ export async function getCartPackages(): Promise<CartPackage[]> {
     if (stored == null) return [];
     const packages: unknown = JSON.parse(stored);
     if (!Array.isArray(packages)) throw new Error('cart_packages is not a list');
-    return packages as CartPackage[];
+    return records(packages).flatMap(toCartPackage);
   } catch (error) {
     console.error('Failed to get cart packages:', error);
     return [];
   }
+}
+
+/** A stored entry as the bag's record; an entry without its id or products is dropped. */
+function toCartPackage(row: JsonRecord): CartPackage[] {
+  const ids = Array.isArray(row.productIds) ? row.productIds.map(Number) : null;
+  if (typeof row.packageId !== 'number' || !ids || ids.some((id) => !Number.isInteger(id))) {
+    return [];
+  }
+  return [
+    {
+      packageId: row.packageId,
+      packageName: String(row.packageName ?? ''),
+      packagePrice: Number(row.packagePrice ?? 0),
+      itemsTotal: Number(row.itemsTotal ?? 0),
+      productIds: ids,
+    },
+  ];
 }
 
 export async function saveCartPackages(packages: CartPackage[]): Promise<void> {
@@ -39,13 +57,25 @@ export const NO_CHOICES: BagChoices = { couponCode: null, voucherPoints: null, m
 /** What the device holds for its bag beside the lines: the choices and the packages. */
 export type HeldChoices = { choices: BagChoices; packages: CartPackage[] };
 
+const MARKED = ['couponCode', 'voucherPoints', 'packages'] as const;
+
+/** The marks kept: each a number, or null for a choice made before any order. */
+function parseMarks(stored: JsonRecord): BagChoices['marks'] {
+  const marks: BagChoices['marks'] = {};
+  for (const key of MARKED) {
+    const mark = stored[key];
+    if (mark === null || typeof mark === 'number') marks[key] = mark;
+  }
+  return marks;
+}
+
 function parseChoices(text: string | null): BagChoices {
   if (text == null) return NO_CHOICES;
-  const value = JSON.parse(text) as Partial<BagChoices> | null;
+  const value = asRecord(JSON.parse(text));
   return {
-    couponCode: typeof value?.couponCode === 'string' ? value.couponCode : null,
-    voucherPoints: typeof value?.voucherPoints === 'number' ? value.voucherPoints : null,
-    marks: value?.marks && typeof value.marks === 'object' ? value.marks : {},
+    couponCode: typeof value.couponCode === 'string' ? value.couponCode : null,
+    voucherPoints: typeof value.voucherPoints === 'number' ? value.voucherPoints : null,
+    marks: parseMarks(asRecord(value.marks)),
   };
 }
 

@@ -1,17 +1,14 @@
 import { checkRead } from '@/lib/backendAnswer';
-import { couponCode, type CouponRow } from '@/pricing/coupons';
+import { asRecord, records, type JsonRecord } from '@/lib/jsonRecord';
 import { BackendClient } from '@/session/client';
 import type { BagPrice, BagProposal, OrderFigures } from './types';
-
-type Row = Record<string, unknown>;
 
 const num = (value: unknown) => (value == null ? 0 : Number(value));
 const idOrNull = (value: unknown) => (value == null ? null : Number(value));
 const textOrNull = (value: unknown) => (value == null ? null : String(value));
-const list = (value: unknown): Row[] => (Array.isArray(value) ? (value as Row[]) : []);
 
 /** The server's snake_case order figures as the app's record. */
-export function toOrderFigures(row: Row): OrderFigures {
+export function toOrderFigures(row: JsonRecord): OrderFigures {
   return {
     subtotal: num(row.subtotal),
     packageDiscount: num(row.package_discount),
@@ -30,15 +27,15 @@ export function toOrderFigures(row: Row): OrderFigures {
 }
 
 /** An answer of `price_order` (or a refusal's new pricing) as the app's record. */
-export function toBagPrice(row: Row): BagPrice {
-  const promotion = row.promotion as Row | null | undefined;
+export function toBagPrice(row: JsonRecord): BagPrice {
+  const promotion = row.promotion == null ? null : asRecord(row.promotion);
   return {
     ...toOrderFigures(row),
     promotionId: idOrNull(row.promotion_id),
     net: num(row.net),
     couponId: idOrNull(row.coupon_id),
     couponError: textOrNull(row.coupon_error),
-    packages: list(row.packages).map((p) => ({
+    packages: records(row.packages).map((p) => ({
       packageId: Number(p.package_id),
       name: String(p.name ?? ''),
       saving: num(p.saving),
@@ -56,12 +53,12 @@ export function toBagPrice(row: Row): BagPrice {
     deliveryCharge: num(row.delivery_charge),
     balance: num(row.balance),
     bagMark: idOrNull(row.bag_mark),
-    stockShort: list(row.stock_short).map((s) => ({
+    stockShort: records(row.stock_short).map((s) => ({
       productId: Number(s.product_id),
       name: String(s.name ?? ''),
       available: num(s.available),
     })),
-    lines: list(row.lines).map((l) => ({
+    lines: records(row.lines).map((l) => ({
       productId: Number(l.product_id),
       quantity: num(l.quantity),
       price: num(l.price),
@@ -88,7 +85,7 @@ export function pricingArgs(proposal: BagProposal) {
 export async function fetchBagPrice(proposal: BagProposal): Promise<BagPrice> {
   const { data, error } = await BackendClient.rpc('price_order', pricingArgs(proposal));
   checkRead({ error });
-  return toBagPrice((data ?? {}) as Row);
+  return toBagPrice(asRecord(data));
 }
 
 /** The id of the shopper's latest placed order, which marks the bag its choices belong to. */
@@ -100,13 +97,4 @@ export async function fetchBagMark(): Promise<number | null> {
     couponCode: null,
   });
   return price.bagMark;
-}
-
-/** The terms of an applied code, so the device can follow its discount between answers. */
-export async function fetchCouponTerms(code: string): Promise<CouponRow | null> {
-  const { data, error } = await BackendClient.rpc('find_coupon', {
-    p_code: couponCode(code),
-  }).maybeSingle();
-  checkRead({ error });
-  return (data as CouponRow | null) ?? null;
 }

@@ -1,4 +1,6 @@
+import { FunctionsHttpError } from '@supabase/supabase-js';
 import { TOO_LARGE } from '@/lib/backendAnswer';
+import { asRecord } from '@/lib/jsonRecord';
 
 /**
  * A backend function that refuses with a non-2xx status reaches supabase-js as a generic
@@ -6,12 +8,11 @@ import { TOO_LARGE } from '@/lib/backendAnswer';
  * answer carries one, is what the shopper should read.
  */
 export async function functionFailure(error: unknown): Promise<Error> {
-  const context = (error as { name?: string; context?: unknown } | null)?.context;
-  if ((error as { name?: string }).name === 'FunctionsHttpError' && context instanceof Response) {
-    if (context.status === 413) return new Error(TOO_LARGE);
+  if (error instanceof FunctionsHttpError && error.context instanceof Response) {
+    if (error.context.status === 413) return new Error(TOO_LARGE);
     try {
-      const body = (await context.clone().json()) as { error?: unknown } | null;
-      if (body && typeof body.error === 'string' && body.error !== '') return new Error(body.error);
+      const text = asRecord(await error.context.clone().json()).error;
+      if (typeof text === 'string' && text !== '') return new Error(text);
     } catch {
       // Not JSON: keep the client's own message.
     }

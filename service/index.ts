@@ -35,7 +35,7 @@ export {
   addPackageToCart,
   fetchHeldPackages,
 } from './packages';
-export { fetchBagPrice, fetchBagMark, fetchCouponTerms } from './bagPrice';
+export { fetchBagPrice, fetchBagMark } from './bagPrice';
 export {
   getBagChoices,
   saveBagChoices,
@@ -49,7 +49,7 @@ export {
   type ChoiceChange,
   type HeldChoices,
 } from './bagChoices';
-export { validateCoupon } from './coupons';
+export { fetchCouponTerms, validateCoupon } from './coupons';
 export { createPayment, verifyPayment, fetchSavedCards, deleteSavedCard } from './payments';
 export { OrderRefused } from './orderRefused';
 export {

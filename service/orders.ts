@@ -1,4 +1,5 @@
 import { checkRead, checkWrite } from '@/lib/backendAnswer';
+import { asRecord, isRecord } from '@/lib/jsonRecord';
 import { BackendClient } from '@/session/client';
 import { pricingArgs, toBagPrice, toOrderFigures } from './bagPrice';
 import { uid } from './catalogue';
@@ -37,9 +38,7 @@ const num = (value: unknown) => (value == null ? 0 : Number(value));
 function priceIn(details: string | null | undefined): BagPrice | null {
   try {
     const parsed: unknown = JSON.parse(details ?? '');
-    return parsed && typeof parsed === 'object' && 'total' in parsed
-      ? toBagPrice(parsed as Record<string, unknown>)
-      : null;
+    return isRecord(parsed) && 'total' in parsed ? toBagPrice(parsed) : null;
   } catch {
     return null;
   }
@@ -97,13 +96,13 @@ export async function placeOrder(
   for (let attempt = 0; ; attempt += 1) {
     const { data, error, status } = await BackendClient.rpc('place_order', args);
     if (!error) {
-      const row = data as Record<string, unknown>;
+      const row = asRecord(data);
       return {
         orderId: Number(row.order_id),
         status: String(row.status),
         invoiceNumber: String(row.invoice_number ?? ''),
         pointsEarned: num(row.points_earned),
-        figures: toOrderFigures((row.figures ?? {}) as Record<string, unknown>),
+        figures: toOrderFigures(asRecord(row.figures)),
       };
     }
     if (!answerLost(error, status)) throw refusal(error);

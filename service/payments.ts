@@ -27,7 +27,7 @@ export async function createPayment(
 
   const { data: auth } = await BackendClient.auth.getUser();
   const user = auth.user;
-  const { data, error } = await BackendClient.functions.invoke('create-payment-v1', {
+  const { data, error } = await BackendClient.functions.invoke<HostedPayment>('create-payment-v1', {
     body: {
       amount: hundredths,
       currency: 'MVR',
@@ -44,18 +44,19 @@ export async function createPayment(
     },
   });
   if (error) throw await functionFailure(error);
-  const answer = data as HostedPayment | null;
-  if (answer?.error) throw new Error(String(answer.error));
-  return answer as HostedPayment;
+  if (data?.error) throw new Error(String(data.error));
+  if (!data) throw new Error('No payment URL');
+  return data;
 }
 
 /** The hosted payment's state. */
 export async function verifyPayment(transactionId: string): Promise<PaymentVerification> {
-  const { data, error } = await BackendClient.functions.invoke('verify-payment', {
-    body: { transactionId },
-  });
+  const { data, error } = await BackendClient.functions.invoke<PaymentVerification>(
+    'verify-payment',
+    { body: { transactionId } },
+  );
   if (error) throw await functionFailure(error);
-  return data as PaymentVerification;
+  return data ?? {};
 }
 
 /** The user's stored cards, the default one first. */

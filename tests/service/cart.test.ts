@@ -333,6 +333,37 @@ describe('packages', () => {
     await clearCartPackages();
     expect(await storage.getItem('cart_packages')).toBeNull();
   });
+
+  it('keeps only the sound entries of a stored list and the sound fields of the choices', async () => {
+    const sound = {
+      packageId: 4,
+      packageName: 'Glow Set',
+      packagePrice: 90,
+      itemsTotal: 120,
+      productIds: [1, 2],
+    };
+    await storage.setItem(
+      'cart_packages',
+      JSON.stringify([sound, null, { packageId: '5', productIds: [3] }, { packageId: 6 }]),
+    );
+    expect(await getCartPackages()).toEqual([sound]);
+
+    await storage.setItem(
+      'bag_choices',
+      JSON.stringify({
+        couponCode: 42,
+        voucherPoints: 500,
+        marks: { couponCode: 'x', voucherPoints: 7, packages: null, other: 1 },
+      }),
+    );
+    expect(await getBagChoices()).toEqual({
+      couponCode: null,
+      voucherPoints: 500,
+      marks: { voucherPoints: 7, packages: null },
+    });
+    await storage.removeItem('bag_choices');
+    await clearCartPackages();
+  });
 });
 
 describe('coupons', () => {
