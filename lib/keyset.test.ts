@@ -1,0 +1,66 @@
+import { afterKey, nextKey, quoteValue, type KeyOrder, type PageKey } from './keyset';
+
+describe('quoteValue', () => {
+  it.each([
+    [42, '"42"'],
+    ['2027-01-03T12:57:20.123456+00:00', '"2027-01-03T12:57:20.123456+00:00"'],
+    ['a,b', '"a,b"'],
+    ['(red)', '"(red)"'],
+    ['say "hi"', '"say \\"hi\\""'],
+    ['back\\slash', '"back\\\\slash"'],
+    ['\\"', '"\\\\\\""'],
+    ['', '""'],
+  ])('%j is written %s', (value, written) => {
+    expect(quoteValue(value)).toBe(written);
+  });
+});
+
+describe('afterKey', () => {
+  const cases: [string, KeyOrder, PageKey, string][] = [
+    [
+      'newest first',
+      { column: 'created_at' },
+      { value: '2027-01-03T10:00:00.5+00:00', id: 17 },
+      'created_at.lt."2027-01-03T10:00:00.5+00:00",' +
+        'and(created_at.eq."2027-01-03T10:00:00.5+00:00",id.lt."17")',
+    ],
+    [
+      'a number column',
+      { column: 'monthly_purchases' },
+      { value: 0, id: 3 },
+      'monthly_purchases.lt."0",and(monthly_purchases.eq."0",id.lt."3")',
+    ],
+    [
+      'ascending with its own tie-breaker',
+      { column: 'sort_order', idColumn: 'product_id', ascending: true },
+      { value: 5, id: 900 },
+      'sort_order.gt."5",and(sort_order.eq."5",product_id.gt."900")',
+    ],
+    [
+      'a text holding the logic tree signs',
+      { column: 'name' },
+      { value: 'Rose, (gold): "No.1"\\', id: 'x,y' },
+      'name.lt."Rose, (gold): \\"No.1\\"\\\\",' +
+        'and(name.eq."Rose, (gold): \\"No.1\\"\\\\",id.lt."x,y")',
+    ],
+  ];
+  it.each(cases)('%s', (_, order, key, filter) => {
+    expect(afterKey(order, key)).toBe(filter);
+  });
+});
+
+describe('nextKey', () => {
+  const keyOf = (row: { at: string; id: number }): PageKey => ({ value: row.at, id: row.id });
+  const rows = [
+    { at: 'b', id: 2 },
+    { at: 'a', id: 1 },
+  ];
+
+  it.each([
+    ['a full page gives its last row', rows, 2, { value: 'a', id: 1 }],
+    ['a short page ends the list', rows, 3, undefined],
+    ['an empty page ends the list', [], 2, undefined],
+  ])('%s', (_, page, size, key) => {
+    expect(nextKey(page, size, keyOf)).toEqual(key);
+  });
+});

@@ -1,0 +1,56 @@
+/**
+ * Keyset paging over PostgREST: a page after the last row shown, found through the list's own
+ * order and its id, never by an offset, so that a deep page costs what the first does and rows
+ * written between two reads neither repeat nor drop out.
+ */
+
+/** A value of the order's column as PostgREST returns it: a number or a text (a timestamp). */
+export type KeyValue = string | number;
+
+/** Where a page ended: the last row's value of the order's column and its id. */
+export type PageKey = { value: KeyValue; id: KeyValue };
+
+export type KeyOrder = {
+  /** The column the list is ordered by, first. */
+  column: string;
+  /** The tie-breaker, unique per row; `id` unless said. */
+  idColumn?: string;
+  /** Lists run newest or largest first unless said. */
+  ascending?: boolean;
+};
+
+/**
+ * A value inside a PostgREST logic tree: its grammar reserves `,` `.` `:` `(` `)`, so every
+ * value is double-quoted, with `"` and `\` escaped inside the quotes.
+ */
+export function quoteValue(value: KeyValue): string {
+  const text = String(value);
+  return `"${text.replace(/[\\"]/g, (sign) => `\\${sign}`)}"`;
+}
+
+/**
+ * The `.or(...)` filter for the rows after `key` in (column, id) order, both descending unless
+ * `ascending`: column beyond the value, or the same value and id beyond the id.
+ */
+export function afterKey(order: KeyOrder, key: PageKey): string {
+  const idColumn = order.idColumn ?? 'id';
+  const beyond = order.ascending ? 'gt' : 'lt';
+  const value = quoteValue(key.value);
+  return (
+    `${order.column}.${beyond}.${value},` +
+    `and(${order.column}.eq.${value},${idColumn}.${beyond}.${quoteValue(key.id)})`
+  );
+}
+
+/**
+ * The key after a page of `size` rows, or undefined when the page came back short: the list
+ * has no further rows.
+ */
+export function nextKey<T>(
+  rows: readonly T[],
+  size: number,
+  keyOf: (row: T) => PageKey,
+): PageKey | undefined {
+  const last = rows.length >= size ? rows[rows.length - 1] : undefined;
+  return last === undefined ? undefined : keyOf(last);
+}
