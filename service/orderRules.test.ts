@@ -55,6 +55,11 @@ describe('order records', () => {
     });
   });
 
+  it('refuses a status the orders table cannot hold', () => {
+    const row = { id: 1, is_placed: false, status: 'lost', created_at: 't', payments: null };
+    expect(() => toOrderSummary(row)).toThrow('Unknown order status: lost');
+  });
+
   it('defaults a summary without payment', () => {
     const row = {
       id: 1,

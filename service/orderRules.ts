@@ -1,11 +1,12 @@
 import { firstOf, thumbnailUrl } from './productParser';
-import type {
-  ImageRow,
-  OrderDetails,
-  OrderFilter,
-  OrderListStatus,
-  OrderStatus,
-  OrderSummary,
+import {
+  ORDER_STATUSES,
+  type ImageRow,
+  type OrderDetails,
+  type OrderFilter,
+  type OrderListStatus,
+  type OrderStatus,
+  type OrderSummary,
 } from './types';
 
 /** Statuses the "active" filter of the order list covers. */
@@ -46,6 +47,13 @@ export function orderFilterStatuses(filter: OrderFilter): readonly OrderStatus[]
   }
 }
 
+/** A stored status as the app's; the table's check allows no other, so another is a fault. */
+export function orderStatus(status: string): OrderStatus {
+  const known = ORDER_STATUSES.find((candidate) => candidate === status);
+  if (!known) throw new Error(`Unknown order status: ${status}`);
+  return known;
+}
+
 /** The order list shows "complete" as "completed"; other statuses as stored. */
 export function listStatus(status: OrderStatus): OrderListStatus {
   return status === 'complete' ? 'completed' : status;
@@ -54,7 +62,7 @@ export function listStatus(status: OrderStatus): OrderListStatus {
 export type OrderListRow = {
   id: number;
   is_placed: boolean;
-  status: OrderStatus;
+  status: string;
   created_at: string;
   payments: PaymentEmbed | PaymentEmbed[] | null;
 };
@@ -73,7 +81,7 @@ export function toOrderSummary(row: OrderListRow): OrderSummary {
     id: row.id,
     paymentId: payment?.stripe_id ?? '',
     amount: payment?.amount ?? 0,
-    status: listStatus(row.status),
+    status: listStatus(orderStatus(row.status)),
     isPlaced: row.is_placed,
     orderDate: row.created_at,
   };
@@ -99,7 +107,7 @@ export function toOrderDetails(row: OrderDetailsRow): OrderDetails {
   const payment = firstOf(row.payments);
   return {
     id: row.id,
-    status: row.status,
+    status: orderStatus(row.status),
     createdAt: row.created_at,
     isPlaced: row.is_placed,
     amount: payment?.amount ?? 0,

@@ -9,8 +9,6 @@ import {
   orderFilterStatuses,
   toOrderDetails,
   toOrderSummary,
-  type OrderDetailsRow,
-  type OrderListRow,
 } from './orderRules';
 import type {
   BagPrice,
@@ -182,7 +180,7 @@ export async function fetchOrders(filter: OrderFilter): Promise<OrderSummary[]> 
   else if (statuses) query = query.in('status', [...statuses]);
   const { data, error } = await query.order('created_at', { ascending: false });
   checkRead({ error });
-  return ((data ?? []) as unknown as OrderListRow[]).map(toOrderSummary);
+  return (data ?? []).map(toOrderSummary);
 }
 
 export async function fetchOrderDetails(orderId: number): Promise<OrderDetails | null> {
@@ -194,5 +192,5 @@ export async function fetchOrderDetails(orderId: number): Promise<OrderDetails |
     .maybeSingle();
   checkRead({ error });
   if (!data) return null;
-  return toOrderDetails(data as unknown as OrderDetailsRow);
+  return toOrderDetails(data);
 }

@@ -160,15 +160,17 @@ export type PackageOffer = {
 // ---------------------------------------------------------------- payments and orders
 
 /** Order states; "pending_payment" and "active" are set by this app, the rest by the shop. */
-export type OrderStatus =
-  | 'pending_payment'
-  | 'active'
-  | 'processing'
-  | 'shipped'
-  | 'shipping'
-  | 'delivered'
-  | 'complete'
-  | 'cancelled';
+export const ORDER_STATUSES = [
+  'pending_payment',
+  'active',
+  'processing',
+  'shipped',
+  'shipping',
+  'delivered',
+  'complete',
+  'cancelled',
+] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 /** Order states as the order list gives them: "complete" reads "completed". */
 export type OrderListStatus = Exclude<OrderStatus, 'complete'> | 'completed';
