@@ -21,27 +21,28 @@ describe('afterKey', () => {
       'newest first',
       { column: 'created_at' },
       { value: '2027-01-03T10:00:00.5+00:00', id: 17 },
-      'created_at.lt."2027-01-03T10:00:00.5+00:00",' +
-        'and(created_at.eq."2027-01-03T10:00:00.5+00:00",id.lt."17")',
+      'and(created_at.lte."2027-01-03T10:00:00.5+00:00",or(created_at.lt."2027-01-03T10:00:00.5+00:00",' +
+        'and(created_at.eq."2027-01-03T10:00:00.5+00:00",id.lt."17")))',
     ],
     [
       'a number column',
       { column: 'monthly_purchases' },
       { value: 0, id: 3 },
-      'monthly_purchases.lt."0",and(monthly_purchases.eq."0",id.lt."3")',
+      'and(monthly_purchases.lte."0",' +
+        'or(monthly_purchases.lt."0",and(monthly_purchases.eq."0",id.lt."3")))',
     ],
     [
       'ascending with its own tie-breaker',
       { column: 'sort_order', idColumn: 'product_id', ascending: true },
       { value: 5, id: 900 },
-      'sort_order.gt."5",and(sort_order.eq."5",product_id.gt."900")',
+      'and(sort_order.gte."5",or(sort_order.gt."5",and(sort_order.eq."5",product_id.gt."900")))',
     ],
     [
       'a text holding the logic tree signs',
       { column: 'name' },
       { value: 'Rose, (gold): "No.1"\\', id: 'x,y' },
-      'name.lt."Rose, (gold): \\"No.1\\"\\\\",' +
-        'and(name.eq."Rose, (gold): \\"No.1\\"\\\\",id.lt."x,y")',
+      'and(name.lte."Rose, (gold): \\"No.1\\"\\\\",or(name.lt."Rose, (gold): \\"No.1\\"\\\\",' +
+        'and(name.eq."Rose, (gold): \\"No.1\\"\\\\",id.lt."x,y")))',
     ],
   ];
   it.each(cases)('%s', (_, order, key, filter) => {

@@ -30,17 +30,23 @@ export function quoteValue(value: KeyValue): string {
 
 /**
  * The `.or(...)` filter for the rows after `key` in (column, id) order, both descending unless
- * `ascending`: column beyond the value, or the same value and id beyond the id.
+ * `ascending`: column beyond the value, or the same value and id beyond the id. The column's
+ * bound (at most the value) stands beside them, so that the index of the order is entered at
+ * the key rather than read from its start: a deep page costs what the first does.
  */
 export function afterKey(order: KeyOrder, key: PageKey): string {
   const idColumn = order.idColumn ?? 'id';
-  const beyond = order.ascending ? 'gt' : 'lt';
+  const [beyond, bound] = order.ascending ? ['gt', 'gte'] : ['lt', 'lte'];
   const value = quoteValue(key.value);
+  const column = order.column;
   return (
-    `${order.column}.${beyond}.${value},` +
-    `and(${order.column}.eq.${value},${idColumn}.${beyond}.${quoteValue(key.id)})`
+    `and(${column}.${bound}.${value},` +
+    `or(${column}.${beyond}.${value},and(${column}.eq.${value},${idColumn}.${beyond}.${quoteValue(key.id)})))`
   );
 }
+
+/** Rows of one page, and the key after them; none when the list has no further rows. */
+export type Page<T> = { rows: T[]; next?: PageKey };
 
 /**
  * The key after a page of `size` rows, or undefined when the page came back short: the list
