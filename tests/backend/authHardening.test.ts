@@ -9,16 +9,12 @@ import path from 'node:path';
 import { Client } from 'pg';
 
 import { GUARDED_ADDRESS_GUESSES } from '../../local/auth';
-import { REPO_ROOT, startBackend, type RunningBackend } from '../../local/backend';
+import { startBackend, type RunningBackend } from '../../local/backend';
+import { testFolder } from '../testFolder';
 import { removeDataDir } from '../../local/postgres';
 
 // A stack of its own, with low limits that the shared test stack must not have.
-const dataDir = path.join(
-  REPO_ROOT,
-  '.local',
-  'test',
-  `auth-${Date.now()}-${randomBytes(3).toString('hex')}`,
-);
+const dataDir = testFolder('auth');
 const LIMITS = {
   signIn: { perClient: 6, perAddress: 4 },
   signUp: { perClient: 4, perAddress: 2 },

@@ -1,22 +1,17 @@
 // Spent refresh tokens coming back after the reuse interval, on a stack of this file's own whose
 // interval is one second, so that no case waits the hosted ten.
 import { randomBytes } from 'node:crypto';
-import path from 'node:path';
 
 import { createClient } from '@supabase/supabase-js';
 import { Pool } from 'pg';
 import WebSocket from 'ws';
 
-import { REPO_ROOT, startBackend, type RunningBackend } from '../../local/backend';
+import { startBackend, type RunningBackend } from '../../local/backend';
+import { testFolder } from '../testFolder';
 import { RELAXED_AUTH_RATE_LIMITS } from '../../local/context';
 import { removeDataDir } from '../../local/postgres';
 
-const dataDir = path.join(
-  REPO_ROOT,
-  '.local',
-  'test',
-  `auth-reuse-${Date.now()}-${randomBytes(3).toString('hex')}`,
-);
+const dataDir = testFolder('auth-reuse');
 const INTERVAL_SECONDS = 1;
 let backend: RunningBackend;
 let pool: Pool;

@@ -1,16 +1,9 @@
-import { randomBytes } from 'node:crypto';
-import path from 'node:path';
-
-import { REPO_ROOT, startBackend, type RunningBackend } from '../../local/backend';
+import { startBackend, type RunningBackend } from '../../local/backend';
+import { testFolder } from '../testFolder';
 import { removeDataDir } from '../../local/postgres';
 
 // A stack of its own: a delay on the shared test stack would slow every other test file.
-const dataDir = path.join(
-  REPO_ROOT,
-  '.local',
-  'test',
-  `delay-${Date.now()}-${randomBytes(3).toString('hex')}`,
-);
+const dataDir = testFolder('delay');
 let backend: RunningBackend;
 
 beforeAll(async () => {

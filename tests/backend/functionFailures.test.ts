@@ -2,19 +2,14 @@
 // database's own text only in the log under that id; money arguments that are not a finite
 // whole number of hundredths, at least one, never reach the payment provider.
 import { randomBytes } from 'node:crypto';
-import path from 'node:path';
 
 import { Client } from 'pg';
 
-import { REPO_ROOT, startBackend, type RunningBackend } from '../../local/backend';
+import { startBackend, type RunningBackend } from '../../local/backend';
+import { testFolder } from '../testFolder';
 import { removeDataDir } from '../../local/postgres';
 
-const dataDir = path.join(
-  REPO_ROOT,
-  '.local',
-  'test',
-  `functions-${Date.now()}-${randomBytes(3).toString('hex')}`,
-);
+const dataDir = testFolder('functions');
 let backend: RunningBackend;
 let sql: Client;
 let token: string;

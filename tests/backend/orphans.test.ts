@@ -1,7 +1,6 @@
 // A stack in a process of its own, killed outright: nothing it started outlives it by more than
 // 5 s, and the next start on its folder finds its data whole.
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -13,35 +12,16 @@ import {
   type BackendOptions,
   type RunningBackend,
 } from '../../local/backend';
+import { bareStackOptions, testFolder, writeNotesMigration } from '../testFolder';
 import { clusterDirFor, removeDataDir } from '../../local/postgres';
 import { isAlive, readPidRecord, sleep } from '../../local/processes';
 
 jest.setTimeout(60000);
 
-const base = path.join(
-  REPO_ROOT,
-  '.local',
-  'test',
-  `orphans-${Date.now()}-${randomBytes(3).toString('hex')}`,
-);
+const base = testFolder('orphans');
 const dataDir = path.join(base, 'data');
-const migrations = path.join(base, 'migrations');
-const options: BackendOptions = {
-  port: 0,
-  dataDir,
-  quiet: true,
-  seed: false,
-  migrationsDir: migrations,
-};
+const options: BackendOptions = bareStackOptions(dataDir, writeNotesMigration(base));
 let running: RunningBackend | undefined;
-
-beforeAll(() => {
-  fs.mkdirSync(migrations, { recursive: true });
-  fs.writeFileSync(
-    path.join(migrations, '001_notes.sql'),
-    'create table public.notes (id serial primary key, body text not null);',
-  );
-});
 
 afterAll(async () => {
   try {

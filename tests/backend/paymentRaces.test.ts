@@ -3,13 +3,13 @@
 // PostgREST, the simulator's Pay button, verify-payment and the reconciliation. Its timer is
 // off, so that every run of the reconciliation is the test's.
 import { randomBytes } from 'node:crypto';
-import path from 'node:path';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { Pool } from 'pg';
 import WebSocket from 'ws';
 
-import { REPO_ROOT, startBackend, type RunningBackend } from '../../local/backend';
+import { startBackend, type RunningBackend } from '../../local/backend';
+import { testFolder } from '../testFolder';
 import { RELAXED_AUTH_RATE_LIMITS } from '../../local/context';
 import { removeDataDir } from '../../local/postgres';
 import { paymentPageSecret, pressPaymentButton } from '../helpers';
@@ -18,12 +18,7 @@ import { placed } from './orderSupport';
 jest.setTimeout(120_000);
 
 const ONLINE_LOCATION = 1;
-const dataDir = path.join(
-  REPO_ROOT,
-  '.local',
-  'test',
-  `payment-races-${Date.now()}-${randomBytes(3).toString('hex')}`,
-);
+const dataDir = testFolder('payment-races');
 
 let backend: RunningBackend;
 let pool: Pool;

@@ -10,7 +10,8 @@ import path from 'node:path';
 
 import { Client } from 'pg';
 
-import { REPO_ROOT, startBackend, type RunningBackend } from '../../local/backend';
+import { startBackend, type RunningBackend } from '../../local/backend';
+import { testFolder } from '../testFolder';
 import { clusterDirFor, removeDataDir } from '../../local/postgres';
 import { commandLine, isAlive, readPidRecord, sleep, stopProcess } from '../../local/processes';
 import { passThrough, type Loss, type PassThrough } from '../passThrough';
@@ -23,12 +24,7 @@ const LANES = 4;
 const PER_LANE = 10;
 const STOCK = 1000;
 
-const base = path.join(
-  REPO_ROOT,
-  '.local',
-  'test',
-  `faults-${Date.now()}-${randomBytes(3).toString('hex')}`,
-);
+const base = testFolder('faults');
 const dataDir = path.join(base, 'data');
 const savedEnv = { url: process.env.TEST_BACKEND_URL, key: process.env.TEST_ANON_KEY };
 

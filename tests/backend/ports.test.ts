@@ -1,45 +1,22 @@
 // Stacks started back to back, each on a port the one before it just freed (its gateway's, its
 // PostgreSQL's or its PostgREST's): each comes up on that port, its own children elsewhere, out
 // of the range the kernel hands ports from.
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import {
-  REPO_ROOT,
-  startBackend,
-  type BackendOptions,
-  type RunningBackend,
-} from '../../local/backend';
+import { startBackend, type BackendOptions, type RunningBackend } from '../../local/backend';
+import { bareStackOptions, testFolder, writeNotesMigration } from '../testFolder';
 import { removeDataDir } from '../../local/postgres';
 
 jest.setTimeout(180000);
 
-const base = path.join(
-  REPO_ROOT,
-  '.local',
-  'test',
-  `ports-${Date.now()}-${randomBytes(3).toString('hex')}`,
-);
-const migrations = path.join(base, 'migrations');
+const base = testFolder('ports');
+const migrations = writeNotesMigration(base);
 const folders = [path.join(base, 'a'), path.join(base, 'b'), path.join(base, 'busy')];
-const options = (dataDir: string, port: number): BackendOptions => ({
-  port,
-  dataDir,
-  quiet: true,
-  seed: false,
-  migrationsDir: migrations,
-});
+const options = (dataDir: string, port: number): BackendOptions =>
+  bareStackOptions(dataDir, migrations, port);
 let running: RunningBackend | undefined;
-
-beforeAll(() => {
-  fs.mkdirSync(migrations, { recursive: true });
-  fs.writeFileSync(
-    path.join(migrations, '001_notes.sql'),
-    'create table public.notes (id serial primary key, body text not null);',
-  );
-});
 
 afterAll(async () => {
   try {

@@ -16,6 +16,7 @@ import {
   type BackendOptions,
   type RunningBackend,
 } from '../../local/backend';
+import { bareStackOptions, testFolder, writeNotesMigration } from '../testFolder';
 import { signJwt } from '../../local/jwt';
 import { isAlive } from '../../local/processes';
 import { clusterDirFor, removeDataDir } from '../../local/postgres';
@@ -162,30 +163,11 @@ describe('storage', () => {
 });
 
 describe('a stack of its own', () => {
-  const base = path.join(
-    REPO_ROOT,
-    '.local',
-    'test',
-    `stack-${Date.now()}-${randomBytes(3).toString('hex')}`,
-  );
+  const base = testFolder('stack');
   const dataDir = path.join(base, 'data');
-  const migrations = path.join(base, 'migrations');
-  const options: BackendOptions = {
-    port: 0,
-    dataDir,
-    quiet: true,
-    seed: false,
-    migrationsDir: migrations,
-  };
+  const migrations = writeNotesMigration(base);
+  const options: BackendOptions = bareStackOptions(dataDir, migrations);
   let running: RunningBackend | undefined;
-
-  beforeAll(() => {
-    fs.mkdirSync(migrations, { recursive: true });
-    fs.writeFileSync(
-      path.join(migrations, '001_notes.sql'),
-      'create table public.notes (id serial primary key, body text not null);',
-    );
-  });
 
   afterEach(async () => {
     await running?.stop();

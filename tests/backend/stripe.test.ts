@@ -4,12 +4,12 @@
 // refunding on the server, with its signatures judged as Stripe's own library judges them. The
 // stack serves its functions in the runtime that BACKEND_FUNCTIONS names (this process, or Deno).
 import { randomBytes } from 'node:crypto';
-import path from 'node:path';
 
 import { Client } from 'pg';
 import Stripe from 'stripe';
 
-import { REPO_ROOT, startBackend, type RunningBackend } from '../../local/backend';
+import { startBackend, type RunningBackend } from '../../local/backend';
+import { testFolder } from '../testFolder';
 import { removeDataDir } from '../../local/postgres';
 import type { OpenPayment } from '../../supabase/functions/_shared/clients';
 import {
@@ -27,12 +27,7 @@ const RETURN_URL = 'https://shop.test/checkout/return';
 let stripe: Awaited<ReturnType<typeof startFakeStripe>>;
 let backend: RunningBackend;
 let sql: Client;
-const dataDir = path.join(
-  REPO_ROOT,
-  '.local',
-  'test',
-  `stripe-${Date.now()}-${randomBytes(3).toString('hex')}`,
-);
+const dataDir = testFolder('stripe');
 
 // Stripe's own library, for its webhook signatures and its pinned API version only.
 const official = new Stripe('sk_test_unused');
