@@ -1,4 +1,4 @@
-import { percentOfCents, roundHalfUp, roundToCent, toCents } from './money';
+import { percentOfCents, roundHalfUp, toCents } from './money';
 
 describe('roundHalfUp', () => {
   it.each([
@@ -10,18 +10,6 @@ describe('roundHalfUp', () => {
     [0, 0],
   ])('%p → %p', (value, expected) => {
     expect(roundHalfUp(value)).toBe(expected);
-  });
-});
-
-describe('roundToCent', () => {
-  it.each([
-    [12.345, 12.35],
-    [0.025, 0.03],
-    [36.8, 36.8],
-    [23, 23],
-    [460 * 0.05, 23],
-  ])('%p → %p', (value, expected) => {
-    expect(roundToCent(value)).toBe(expected);
   });
 });
 

@@ -5,11 +5,6 @@ export function roundHalfUp(value: number): number {
   return Math.round(value);
 }
 
-/** Rounds an amount to the cent, halves up. */
-export function roundToCent(value: number): number {
-  return roundHalfUp(value * 100) / 100;
-}
-
 /**
  * An amount in whole cents. Amounts here are stored to the cent, so this only drops the float
  * dust that sums of JS numbers pick up (0.1 × 3 is 0.30000000000000004).
