@@ -1090,6 +1090,7 @@ export type Database = {
         Args: { p_product_id: number | null; p_quantity?: number | null };
         Returns: Json;
       };
+      buy_again: { Args: { p_order_id: number | null }; Returns: Json };
       cancel_order: { Args: { p_order_id: number | null }; Returns: Json };
       cancel_unpaid_order: { Args: { p_order_id: number | null }; Returns: Json };
       claim_order_notice: {
@@ -1124,6 +1125,10 @@ export type Database = {
         Returns: Json;
       };
       increment_coupon_used_count: { Args: { p_coupon_id: number | null }; Returns: number };
+      merge_guest_bag: {
+        Args: { p_merge_id: string | null; p_lines: Json | null; p_packages: Json | null };
+        Returns: Json;
+      };
       payment_attempt_for: {
         Args: {
           p_order_id: number | null;
@@ -1150,6 +1155,7 @@ export type Database = {
         };
         Returns: Json;
       };
+      price_guest_bag: { Args: { p_lines: Json | null; p_packages: Json | null }; Returns: Json };
       price_order: {
         Args: {
           p_lines: Json | null;
