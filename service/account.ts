@@ -1,5 +1,6 @@
 import { BackendClient } from '@/session/client';
 import { checkRead, checkSavableText, checkWrite } from '@/lib/backendAnswer';
+import { asRecord } from '@/lib/jsonRecord';
 import { uid } from './catalogue';
 import { functionFailure } from './functionErrors';
 import type { AccountResult, NotificationItem, Profile, ProfileFields } from './types';
@@ -60,10 +61,8 @@ export async function deleteAccount(): Promise<AccountResult> {
     headers: { Authorization: `Bearer ${session.access_token}` },
   });
   if (error) return { error: (await functionFailure(error)).message || 'Failed to delete account' };
-  const answer = data as { error?: unknown } | null;
-  if (answer && typeof answer === 'object' && answer.error != null) {
-    return { error: String(answer.error) };
-  }
+  const refusal = asRecord(data).error;
+  if (refusal != null) return { error: String(refusal) };
   return {};
 }
 
@@ -90,20 +89,28 @@ export async function updateRewards(balance: number): Promise<void> {
   );
 }
 
-export async function fetchNotifications(page = 0): Promise<NotificationItem[]> {
+const NOTIFICATION_ORDER: KeyOrder = { column: 'created_at' };
+
+/** One page of the signed-in shopper's notifications, newest first; none for a guest. */
+export async function fetchNotifications(after?: PageKey): Promise<Page<NotificationItem>> {
   const userId = await uid();
-  if (!userId) return [];
-  const from = page * NOTIFICATIONS_PAGE;
-  const { data, error } = await BackendClient.from('notifications')
+  if (!userId) return { rows: [] };
+  const query = BackendClient.from('notifications')
     .select('id,title,sub_title,created_at')
-    .eq('uid', userId)
+    .eq('uid', userId);
+  const { data, error } = await (after ? query.or(afterKey(NOTIFICATION_ORDER, after)) : query)
     .order('created_at', { ascending: false })
-    .range(from, from + NOTIFICATIONS_PAGE - 1);
+    .order('id', { ascending: false })
+    .limit(LIST_PAGE);
   checkRead({ error });
-  return (data ?? []).map((row) => ({
-    id: row.id,
-    title: row.title,
-    subTitle: row.sub_title ?? '',
-    createdAt: row.created_at,
-  }));
+  const rows = data ?? [];
+  return {
+    rows: rows.map((row) => ({
+      id: row.id,
+      title: row.title,
+      subTitle: row.sub_title ?? '',
+      createdAt: row.created_at,
+    })),
+    next: nextKey(rows, LIST_PAGE, (row) => ({ value: row.created_at, id: row.id })),
+  };
 }
