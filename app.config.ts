@@ -14,6 +14,29 @@ function localBackend(): { url?: string; anonKey?: string } {
 
 const local = localBackend();
 
+/** Paths the shop's site shares that the app opens itself (Android App Links). */
+const LINKED_PATHS = ['/product/', '/promo/', '/order/'];
+
+/** Verified links for the site of EXPO_PUBLIC_SITE_URL; none without it. */
+function appLinks(site: string | undefined): ExpoConfig['android'] {
+  if (!site) return {};
+  const { protocol, hostname } = new URL(site);
+  return {
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: LINKED_PATHS.map((pathPrefix) => ({
+          scheme: protocol.replace(':', ''),
+          host: hostname,
+          pathPrefix,
+        })),
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
+  };
+}
+
 const config: ExpoConfig = {
   name: 'DaraVenn',
   slug: 'daravenn',
@@ -23,6 +46,7 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   android: {
     package: 'com.daravenn.shop',
+    ...appLinks(process.env.EXPO_PUBLIC_SITE_URL),
   },
   web: {
     output: 'single',
@@ -33,6 +57,7 @@ const config: ExpoConfig = {
     backendUrl: process.env.EXPO_PUBLIC_BACKEND_URL || local.url || '',
     backendAnonKey: process.env.EXPO_PUBLIC_BACKEND_ANON_KEY || local.anonKey || '',
     paymentOrigins: process.env.EXPO_PUBLIC_PAYMENT_ORIGINS || '',
+    siteUrl: process.env.EXPO_PUBLIC_SITE_URL || '',
     eas: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID
       ? { projectId: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID }
       : undefined,

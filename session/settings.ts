@@ -5,6 +5,7 @@ type Extra = {
   backendUrl?: string;
   backendAnonKey?: string;
   paymentOrigins?: string;
+  siteUrl?: string;
   eas?: { projectId?: string };
 };
 
@@ -23,13 +24,15 @@ const configuredPaymentOrigins = parseOrigins(extra.paymentOrigins ?? '');
 
 /**
  * The app's build settings, read in this one place. app.config.ts fills them from
- * EXPO_PUBLIC_BACKEND_URL, EXPO_PUBLIC_BACKEND_ANON_KEY, EXPO_PUBLIC_PUSH_PROJECT_ID and
- * EXPO_PUBLIC_PAYMENT_ORIGINS, the first two from the local backend's .local/backend.json when
- * they are not set.
+ * EXPO_PUBLIC_BACKEND_URL, EXPO_PUBLIC_BACKEND_ANON_KEY, EXPO_PUBLIC_PUSH_PROJECT_ID,
+ * EXPO_PUBLIC_PAYMENT_ORIGINS and EXPO_PUBLIC_SITE_URL, the first two from the local backend's
+ * .local/backend.json when they are not set.
  */
 export const settings = {
   backendUrl,
   backendAnonKey: extra.backendAnonKey ?? '',
+  /** The shop's web address (EXPO_PUBLIC_SITE_URL), where shared links point; "" without one. */
+  siteUrl: originOf(extra.siteUrl ?? '') ?? '',
   /** Push project id: the app configuration's extra settings first, then the build service's. */
   pushProjectId:
     extra.eas?.projectId ??
@@ -43,6 +46,8 @@ export const settings = {
     configuredPaymentOrigins.length > 0
       ? configuredPaymentOrigins
       : parseOrigins(backendUrl).slice(0, 1),
+  /** Where crash and error reports go (EXPO_PUBLIC_SENTRY_DSN, set in the build); '': none are sent. */
+  crashReportsDsn: process.env.EXPO_PUBLIC_SENTRY_DSN ?? '',
 };
 
 export const settingsMissingMessage =
