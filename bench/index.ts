@@ -1,6 +1,7 @@
 // npm run bench: the catalogue reads of the store data service against a large catalogue.
 //
-// Starts its own local backend in .local/bench/data (wiped first), loads 100,000 products
+// Starts its own local backend in a folder of its own under .local/bench (removed at the end, so
+// runs side by side never share one; BENCH_DATA_DIR names another), loads 100,000 products
 // (BENCH_PRODUCTS=1000000 for a million) over 200 brands with pictures and reviews, then times
 // each catalogue read through the gateway with the app's own service and client, beside the
 // trivial select of the same run (each search and the search page floor in turns with it, one
@@ -15,6 +16,7 @@ import path from 'node:path';
 import { Client } from 'pg';
 
 import { REPO_ROOT, startBackend } from '../local/backend';
+import { removeDataDir } from '../local/postgres';
 import {
   answerSizes,
   catalogueReads,
@@ -56,7 +58,7 @@ async function main(): Promise<void> {
   if (!Number.isInteger(PRODUCTS) || PRODUCTS < 10_000) {
     throw new Error('BENCH_PRODUCTS must be a whole number of at least 10000');
   }
-  const dataDir = path.join(BENCH_DIR, 'data');
+  const dataDir = process.env.BENCH_DATA_DIR || path.join(BENCH_DIR, `data-${process.pid}`);
   console.log(`Starting a bench backend in ${dataDir} ...`);
   const backend = await startBackend({ port: 0, dataDir, reset: true, seed: false, quiet: true });
   const db = new Client({ connectionString: backend.dbUrl });
@@ -228,6 +230,8 @@ async function main(): Promise<void> {
   } finally {
     await db.end().catch(() => {});
     await backend.stop();
+    // A million products take gigabytes: a run's own folder goes with it.
+    if (!process.env.BENCH_DATA_DIR) removeDataDir(dataDir);
   }
 }
 
