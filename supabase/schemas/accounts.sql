@@ -140,7 +140,8 @@ create policy "Shoppers add their own favourites" on public.fav_products
   for insert to authenticated with check (uid = (select auth.uid()));
 create policy "Shoppers remove their own favourites" on public.fav_products
   for delete to authenticated using (uid = (select auth.uid()));
-create index fav_products_uid_idx on public.fav_products (uid);
+-- The saved list's pages, latest saved first.
+create index fav_products_uid_idx on public.fav_products (uid, created_at desc, id desc);
 create index fav_products_product_id_idx on public.fav_products (product_id);
 
 create table public.notifications (
@@ -158,7 +159,7 @@ grant select on public.notifications to authenticated;
 grant update on sequence public.notifications_id_seq to anon, authenticated;
 create policy "Shoppers read their own notifications" on public.notifications
   for select to authenticated using (uid = (select auth.uid()));
-create index notifications_uid_idx on public.notifications (uid, created_at desc);
+create index notifications_uid_idx on public.notifications (uid, created_at desc, id desc);
 
 -- Written by the payment service; the owner lists and removes them.
 create table public.saved_cards (

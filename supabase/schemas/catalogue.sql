@@ -64,11 +64,14 @@ grant select on public.products to anon, authenticated;
 grant update on sequence public.products_id_seq to anon, authenticated;
 create policy "Anyone can read products" on public.products
   for select to anon, authenticated using (true);
-create index products_monthly_purchases_idx on public.products (monthly_purchases desc);
-create index products_arrival_date_idx on public.products (arrival_date desc);
-create index products_restocked_at_idx on public.products (restocked_at desc);
+-- The curated lists, each in its own order with the id breaking ties, so that a page after a
+-- key is read from the index at that key (the id also makes the order total: no row of a tie
+-- is shown twice or skipped between pages). Home's rows read their first entries.
+create index products_monthly_purchases_idx on public.products (monthly_purchases desc, id desc);
+create index products_arrival_date_idx on public.products (arrival_date desc, id desc);
+create index products_restocked_at_idx on public.products (restocked_at desc, id desc);
 create index products_categorie_id_idx on public.products (categorie_id);
-create index products_on_sale_idx on public.products (on_sale) where on_sale;
+create index products_on_sale_idx on public.products (created_at desc, id desc) where on_sale;
 -- A brand's newest products (the brand list and the search's brand matches).
 create index products_brand_id_created_at_idx on public.products (brand_id, created_at desc, id desc);
 

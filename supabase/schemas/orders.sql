@@ -70,7 +70,7 @@ grant select on public.orders to authenticated;
 grant update on sequence public.orders_id_seq to anon, authenticated;
 create policy "Shoppers read their own orders" on public.orders
   for select to authenticated using (uid = (select auth.uid()));
-create index orders_uid_idx on public.orders (uid, created_at desc);
+create index orders_uid_idx on public.orders (uid, created_at desc, id desc);
 create index orders_payment_id_idx on public.orders (payment_id);
 create unique index orders_checkout_key_idx on public.orders (uid, checkout_key)
   where checkout_key is not null;
