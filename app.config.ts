@@ -14,6 +14,14 @@ function localBackend(): { url?: string; anonKey?: string } {
 
 const local = localBackend();
 
+// The EAS project (the push project too) and its update service; EXPO_UPDATES_URL names another
+// server for a build outside EAS. EAS sets each profile's channel (eas.json); a local build
+// names it with EXPO_UPDATES_CHANNEL.
+const projectId = process.env.EXPO_PUBLIC_PUSH_PROJECT_ID || undefined;
+const updatesUrl =
+  process.env.EXPO_UPDATES_URL || (projectId ? `https://u.expo.dev/${projectId}` : undefined);
+const updatesChannel = process.env.EXPO_UPDATES_CHANNEL;
+
 /** Paths the shop's site shares that the app opens itself (Android App Links). */
 const LINKED_PATHS = ['/product/', '/promo/', '/order/'];
 
@@ -44,23 +52,51 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  icon: './assets/icon.png',
+  runtimeVersion: { policy: 'fingerprint' },
+  // Off without an update server to ask (a local build with no EAS project).
+  updates: {
+    enabled: Boolean(updatesUrl),
+    url: updatesUrl,
+    // OTAUpdateHandler asks for an update at each start itself.
+    checkAutomatically: 'NEVER',
+    requestHeaders: updatesChannel ? { 'expo-channel-name': updatesChannel } : undefined,
+  },
   android: {
     package: 'com.daravenn.shop',
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      monochromeImage: './assets/adaptive-icon-monochrome.png',
+      backgroundColor: '#800B47',
+    },
+    // Asked for by Expo's template and expo-file-system; nothing in the app uses them.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
     ...appLinks(process.env.EXPO_PUBLIC_SITE_URL),
   },
   web: {
     output: 'single',
     bundler: 'metro',
   },
-  plugins: [['expo-router', { root: './routes' }], 'expo-font', 'expo-image', 'expo-notifications'],
+  plugins: [
+    ['expo-router', { root: './routes' }],
+    'expo-font',
+    'expo-image',
+    'expo-notifications',
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
+    ],
+  ],
   extra: {
     backendUrl: process.env.EXPO_PUBLIC_BACKEND_URL || local.url || '',
     backendAnonKey: process.env.EXPO_PUBLIC_BACKEND_ANON_KEY || local.anonKey || '',
     paymentOrigins: process.env.EXPO_PUBLIC_PAYMENT_ORIGINS || '',
     siteUrl: process.env.EXPO_PUBLIC_SITE_URL || '',
-    eas: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID
-      ? { projectId: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID }
-      : undefined,
+    eas: projectId ? { projectId } : undefined,
   },
 };
 
