@@ -1,6 +1,7 @@
-import { Component, Fragment, type ReactNode } from 'react';
+import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/constants';
+import { reportError } from '@/platform/crashReports';
 
 type Props = { children: ReactNode };
 type State = { hasError: boolean; retryKey: number };
@@ -14,6 +15,10 @@ export class ErrorBoundary extends Component<Props, State> {
 
   static getDerivedStateFromError(): Partial<State> {
     return { hasError: true };
+  }
+
+  componentDidCatch(error: Error, info: ErrorInfo) {
+    reportError(error, 'render', { componentStack: info.componentStack ?? '' });
   }
 
   retry = () => {
