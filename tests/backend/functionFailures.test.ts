@@ -89,10 +89,22 @@ describe('a function that fails inside', () => {
       });
       expect(answer.header).toMatch(/^[0-9a-f-]{36}$/);
       expect(JSON.stringify(answer.json)).not.toMatch(/constraint|refuse_all|relation|violates/);
+      // One JSON line, found by the id the caller was given, with neither key nor token in it.
       expect(logged).toHaveBeenCalledTimes(1);
-      const [line, error] = logged.mock.calls[0];
-      expect(line).toBe(`Function create-payment-v1 failed (request ${answer.header}):`);
-      expect(String((error as Error).message)).toContain('refuse_all');
+      expect(logged.mock.calls[0]).toHaveLength(1);
+      const line = String(logged.mock.calls[0][0]);
+      expect(line).not.toContain('\n');
+      expect(JSON.parse(line)).toEqual({
+        level: 'error',
+        time: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+        function: 'create-payment-v1',
+        requestId: answer.header,
+        message: 'Function failed',
+        error: expect.objectContaining({ message: expect.stringContaining('refuse_all') }),
+      });
+      for (const secret of [token, backend.anonKey, backend.serviceRoleKey]) {
+        expect(line).not.toContain(secret);
+      }
     } finally {
       logged.mockRestore();
       await sql.query('alter table local_meta.hosted_payments drop constraint refuse_all');

@@ -145,11 +145,13 @@ describe('the Stripe adapter', () => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     try {
       expect(await adapter().open({ ...asked, amount: 100 })).toBeNull();
-      expect(logged).toHaveBeenCalledWith(
-        'Stripe refused a Checkout Session:',
-        400,
-        expect.stringContaining('idempotency_error'),
-      );
+      expect(logged).toHaveBeenCalledTimes(1);
+      expect(JSON.parse(String(logged.mock.calls[0][0]))).toMatchObject({
+        level: 'error',
+        message: 'Stripe refused a Checkout Session',
+        status: 400,
+        error: expect.stringContaining('idempotency_error'),
+      });
     } finally {
       logged.mockRestore();
     }
@@ -202,11 +204,13 @@ describe('the Stripe adapter', () => {
     stripe.refuseNext(true);
     try {
       expect(await adapter().open(payment())).toBeNull();
-      expect(logged).toHaveBeenCalledWith(
-        'Stripe refused a Checkout Session:',
-        400,
-        expect.stringContaining('at least 50 cents'),
-      );
+      expect(logged).toHaveBeenCalledTimes(1);
+      expect(JSON.parse(String(logged.mock.calls[0][0]))).toMatchObject({
+        level: 'error',
+        message: 'Stripe refused a Checkout Session',
+        status: 400,
+        error: expect.stringContaining('at least 50 cents'),
+      });
     } finally {
       stripe.refuseNext(false);
       logged.mockRestore();

@@ -3,6 +3,7 @@ import { modelAnswer } from './advisorModel.ts';
 import type { ChatModel } from './chatModel.ts';
 import type { Database } from './clients.ts';
 import { json, jsonFunction, text, type Handler } from './http.ts';
+import { logError } from './log.ts';
 
 export type AiRecommendClients = {
   db: Database;
@@ -40,7 +41,7 @@ export function aiRecommendHandler({ db, advisor = null }: AiRecommendClients): 
         return json({ response: await modelAnswer(db, advisor, question.trim(), history) });
       } catch (error) {
         // A model that fails or takes longer than allowed: the shopper may simply ask again.
-        console.error('The advisor model failed:', error);
+        logError('The advisor model failed', error);
         return json({ response: CONNECTION_ERROR });
       }
     }

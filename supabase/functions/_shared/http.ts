@@ -1,5 +1,6 @@
 /** A function's own HTTP: JSON in, JSON out, errors as `{ error }`. */
 import { TOO_DEEP, withinJsonDepth } from './jsonDepth.ts';
+import { inRequest, logError } from './log.ts';
 
 export type Handler = (request: Request) => Promise<Response>;
 
@@ -75,7 +76,7 @@ async function withRequestId(response: Response, requestId: string): Promise<Res
 
 /**
  * A POST function. A failure of its own answers 500 with a plain message and the request's id;
- * the reason (a database's own text, say) goes to the log under that id only.
+ * the reason (a database's own text, say) goes to the log under that id only, as one JSON line.
  */
 export function postFunction(
   name: string,
@@ -87,11 +88,14 @@ export function postFunction(
       return withRequestId(json({ error: 'Method not allowed' }, 405), requestId);
     }
     try {
-      return await withRequestId(await answer(request), requestId);
+      return await withRequestId(
+        await inRequest({ function: name, requestId }, () => answer(request)),
+        requestId,
+      );
     } catch (error) {
       if (error instanceof HttpError)
         return withRequestId(json(error.body, error.status), requestId);
-      console.error(`Function ${name} failed (request ${requestId}):`, error);
+      logError('Function failed', error, {}, { function: name, requestId });
       return withRequestId(json({ error: FAILED }, 500), requestId);
     }
   };

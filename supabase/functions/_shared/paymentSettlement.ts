@@ -1,4 +1,5 @@
 import type { Database, Outbox, PaymentProvider, ProviderPayment } from './clients.ts';
+import { logError } from './log.ts';
 import { sendOrderNotices } from './orders.ts';
 
 export type SettlementClients = { db: Database; outbox: Outbox; payments: PaymentProvider };
@@ -45,7 +46,7 @@ export async function payRefund(
     ));
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    console.error(`Refund of payment ${refund.provider_id} failed:`, message);
+    logError('Refund failed', error, { payment: refund.provider_id });
     await db.query('select public.payment_refund_failed($1, $2)', [refund.provider_id, message]);
     return 'due';
   }
@@ -70,7 +71,7 @@ export async function settlePayment(
   const settlement = rows[0].settlement;
   if (settlement.confirmed_now && settlement.order_id) {
     await sendOrderNotices(clients.db, clients.outbox, settlement.order_id).catch((error: Error) =>
-      console.error('Order notices failed:', error.message),
+      logError('Order notices failed', error, { order: settlement.order_id }),
     );
   }
   if (settlement.refund?.state === 'due') {

@@ -1,5 +1,6 @@
 import type { Callers } from './clients.ts';
 import { json, jsonFunction, type Handler } from './http.ts';
+import { logError } from './log.ts';
 import { payRefund, settlePayment, type SettlementClients } from './paymentSettlement.ts';
 
 /** What one run did, by payment. */
@@ -71,10 +72,7 @@ export async function reconcilePayments(
       if (settled?.refund?.state === 'due') done.refundsDue += 1;
     } catch (error) {
       done.failed += 1;
-      console.error(
-        `Reconciling payment ${attempt.provider_id} failed:`,
-        error instanceof Error ? error.message : error,
-      );
+      logError('Reconciling a payment failed', error, { payment: attempt.provider_id });
     }
   }
 

@@ -1,4 +1,5 @@
 import type { PaymentProvider, PaymentState, ProviderPayment } from './clients.ts';
+import { logError } from './log.ts';
 
 export type StripeSettings = {
   /** The account's secret key (sk_live_… or sk_test_…). */
@@ -130,7 +131,9 @@ export function stripePayments({
       const response = await post('/v1/checkout/sessions', form, payment.idempotencyKey);
       if (!response.ok) {
         // Stripe refused (a bad key, an unsupported amount…): the reason goes to the log.
-        console.error('Stripe refused a Checkout Session:', response.status, await response.text());
+        logError('Stripe refused a Checkout Session', await response.text(), {
+          status: response.status,
+        });
         return null;
       }
       const created = (await response.json()) as CheckoutSession;
