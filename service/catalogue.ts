@@ -15,6 +15,7 @@ import type {
   ProductDetails,
   ProductRow,
   Review,
+  ReviewRights,
 } from './types';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -228,7 +229,7 @@ export async function fetchFavorites(): Promise<Product[]> {
 
 export async function fetchReviews(productId: number): Promise<Review[]> {
   const { data, error } = await BackendClient.from('reviews')
-    .select('rating,comment,created_at,users(name)')
+    .select('rating,comment,created_at,verified,users(name)')
     .eq('product_id', productId)
     .order('created_at', { ascending: false });
   checkRead({ error });
@@ -237,10 +238,14 @@ export async function fetchReviews(productId: number): Promise<Review[]> {
     comment: row.comment ?? '',
     name: firstOf(row.users)?.name || 'User',
     createdAt: row.created_at,
+    verified: row.verified,
   }));
 }
 
-/** One review per user and product: a second one replaces the first. */
+/**
+ * One review per user and product: a second one replaces the first. The server takes it only
+ * from a shopper with a confirmed order holding the product.
+ */
 export async function submitReview(
   productId: number,
   rating: number,
@@ -250,26 +255,26 @@ export async function submitReview(
     throw new Error('Choose a rating from 1 to 5.');
   }
   checkSavableText(comment);
-  const userId = await uid();
-  if (!userId) throw new Error('Please sign in to submit a review');
-  const { data, error } = await BackendClient.from('reviews')
-    .select('id')
-    .eq('uid', userId)
-    .eq('product_id', productId)
-    .maybeSingle();
+  if (!(await uid())) throw new Error('Please sign in to submit a review');
+  checkWrite(
+    await BackendClient.rpc('submit_review', {
+      p_product_id: productId,
+      p_rating: rating,
+      p_comment: comment,
+    }),
+  );
+}
+
+/** Whether the signed-in shopper may review the product, and their review of it; none for a guest. */
+export async function fetchReviewRights(productId: number): Promise<ReviewRights> {
+  if (!(await uid())) return { canReview: false, own: null };
+  const { data, error } = await BackendClient.rpc('review_rights', { p_product_id: productId });
   checkRead({ error });
-  if (data) {
-    checkWrite(await BackendClient.from('reviews').update({ rating, comment }).eq('id', data.id));
-  } else {
-    checkWrite(
-      await BackendClient.from('reviews').insert({
-        uid: userId,
-        product_id: productId,
-        rating,
-        comment,
-      }),
-    );
-  }
+  const row = data?.[0];
+  return {
+    canReview: row?.can_review === true,
+    own: row?.rating != null ? { rating: row.rating, comment: row.comment ?? '' } : null,
+  };
 }
 
 export async function fetchCheckoutConfig(): Promise<CheckoutConfig> {

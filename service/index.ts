@@ -17,6 +17,7 @@ export {
   fetchFavorites,
   fetchReviews,
   submitReview,
+  fetchReviewRights,
   fetchCheckoutConfig,
 } from './catalogue';
 export { applyPromoToProducts, getPromotionDiscount } from '@/pricing/promotions';

@@ -89,6 +89,16 @@ export type Review = {
   name: string;
   /** ISO-8601 timestamp text. */
   createdAt: string;
+  /** Written by a shopper with a confirmed order holding the product. */
+  verified: boolean;
+};
+
+/** What the product page offers the signed-in shopper for reviewing it. */
+export type ReviewRights = {
+  /** They have a confirmed order with the product. */
+  canReview: boolean;
+  /** Their own review, to edit; null before they wrote one. */
+  own: { rating: number; comment: string } | null;
 };
 
 export type CheckoutConfig = {

@@ -825,6 +825,7 @@ export type Database = {
           rating: number;
           uid: string;
           updated_at: string;
+          verified: boolean;
         };
         Insert: {
           comment?: string | null;
@@ -834,6 +835,7 @@ export type Database = {
           rating: number;
           uid: string;
           updated_at?: string;
+          verified?: boolean;
         };
         Update: {
           comment?: string | null;
@@ -843,6 +845,7 @@ export type Database = {
           rating?: number;
           uid?: string;
           updated_at?: string;
+          verified?: boolean;
         };
         Relationships: [
           {
@@ -1182,6 +1185,10 @@ export type Database = {
         Args: { p_order_id: number | null; p_kind: string | null };
         Returns: undefined;
       };
+      review_rights: {
+        Args: { p_product_id: number | null };
+        Returns: { can_review: boolean | null; rating: number | null; comment: string | null }[];
+      };
       search_product_tiles: {
         Args: { p_text: string | null };
         Returns: Database['public']['Views']['product_tiles']['Row'][];
@@ -1204,6 +1211,10 @@ export type Database = {
           p_currency: string | null;
         };
         Returns: Json;
+      };
+      submit_review: {
+        Args: { p_product_id: number | null; p_rating: number | null; p_comment: string | null };
+        Returns: undefined;
       };
       unsent_order_notices: {
         Args: { p_limit?: number | null };

@@ -219,9 +219,12 @@ describe("a shopper's own rows", () => {
 
 describe('reviewer names', () => {
   beforeAll(async () => {
-    const review = await alice.client
-      .from('reviews')
-      .insert({ uid: alice.userId, product_id: 43, rating: 4, comment: 'Lovely texture' });
+    await placeOrder(alice, { status: 'active', productId: 43 });
+    const review = await alice.client.rpc('submit_review', {
+      p_product_id: 43,
+      p_rating: 4,
+      p_comment: 'Lovely texture',
+    });
     expect(review.error).toBeNull();
   });
 
@@ -263,13 +266,12 @@ describe('reviewer names', () => {
   });
 
   it('lets an author edit their own review only', async () => {
-    const own = await alice.client
-      .from('reviews')
-      .update({ rating: 5 })
-      .eq('uid', alice.userId)
-      .eq('product_id', 43)
-      .select('rating');
-    expect(own.data).toEqual([{ rating: 5 }]);
+    const own = await alice.client.rpc('submit_review', {
+      p_product_id: 43,
+      p_rating: 5,
+      p_comment: 'Lovely texture',
+    });
+    expect(own.error).toBeNull();
     await bob.client.from('reviews').update({ rating: 1 }).eq('uid', alice.userId);
     await bob.client.from('reviews').delete().eq('uid', alice.userId);
     expect(

@@ -64,6 +64,11 @@ beforeAll(async () => {
   if (error || !data.session) throw error ?? new Error('no session');
   shopper = { client: signUp, userId: data.user!.id, token: data.session.access_token };
   await shopper.client.from('users').insert({ uid: shopper.userId, name: 'Limits' });
+  await sql.query(
+    `with o as (insert into public.orders (uid, status) values ($1, 'active') returning id)
+     insert into public.ordered_products (order_id, product_id, quantity) select id, $2, 1 from o`,
+    [shopper.userId, productId],
+  );
   await sleep(300);
 });
 
@@ -226,17 +231,15 @@ describe('free texts and quantities', () => {
       'select profile as v from public.users where uid = $1',
     ],
     [
+      // Written through submit_review, by a buyer of the product (beforeAll).
       'reviews.comment',
-      2000,
+      1000,
       (n) =>
-        own()
-          .from('reviews')
-          .insert({
-            uid: shopper.userId,
-            product_id: productId,
-            rating: 4,
-            comment: 'x'.repeat(n),
-          }),
+        own().rpc('submit_review', {
+          p_product_id: productId,
+          p_rating: 4,
+          p_comment: 'x'.repeat(n),
+        }),
       'select comment as v from public.reviews where uid = $1',
     ],
     [

@@ -18,6 +18,7 @@ import {
   backendError,
   insertBrand,
   insertImage,
+  insertOrder,
   insertProduct,
   jsonResponse,
   signInAs,
@@ -503,23 +504,32 @@ describe('reviews', () => {
       "insert into public.users (uid, name) values ($1, 'Aminath') on conflict (uid) do update set name = 'Aminath'",
       [named.userId],
     );
+    await insertOrder(named.userId, [product]);
     await submitReview(product, 5, 'Lovely');
     await signOutLocally();
     const anonymous = await signInNewShopper();
     await sql('delete from public.users where uid = $1', [anonymous.userId]);
+    await insertOrder(anonymous.userId, [product]);
     await submitReview(product, 3, null as unknown as string);
     await sql("update public.reviews set created_at = now() + interval '1 minute' where uid = $1", [
       anonymous.userId,
     ]);
     expect(await fetchReviews(product)).toEqual([
-      { rating: 3, comment: '', name: 'User', createdAt: expect.any(String) },
-      { rating: 5, comment: 'Lovely', name: 'Aminath', createdAt: expect.any(String) },
+      { rating: 3, comment: '', name: 'User', createdAt: expect.any(String), verified: true },
+      {
+        rating: 5,
+        comment: 'Lovely',
+        name: 'Aminath',
+        createdAt: expect.any(String),
+        verified: true,
+      },
     ]);
   });
 
   it('replaces the earlier review of the same shopper', async () => {
     const product = await insertProduct({ name: 'Re-reviewed' });
-    await signInNewShopper();
+    const shopper = await signInNewShopper();
+    await insertOrder(shopper.userId, [product]);
     await submitReview(product, 2, 'Meh');
     await submitReview(product, 4, 'Better now');
     expect(await fetchReviews(product)).toEqual([

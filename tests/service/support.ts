@@ -74,6 +74,25 @@ export async function insertProduct(seed: ProductSeed): Promise<number> {
   return row.id;
 }
 
+/** An order of the shopper's holding the products, written as the server writes one ("active": confirmed). */
+export async function insertOrder(
+  userId: string,
+  productIds: number[],
+  status = 'active',
+): Promise<number> {
+  const [order] = await sql<{ id: number }>(
+    'insert into public.orders (uid, status, is_placed) values ($1, $2, $3) returning id::int as id',
+    [userId, status, status !== 'pending_payment'],
+  );
+  for (const productId of productIds) {
+    await sql(
+      'insert into public.ordered_products (order_id, product_id, quantity) values ($1, $2, 1)',
+      [order.id, productId],
+    );
+  }
+  return order.id;
+}
+
 export async function insertImage(productId: number, url: string, isThumbnail: boolean) {
   await sql(
     'insert into public.product_images (product_id, image_url, is_thumbnail) values ($1, $2, $3)',
