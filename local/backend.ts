@@ -27,11 +27,13 @@ import {
   localFunctions,
   mountFunctions,
   reconcileLocalPayments,
+  sendLocalPushes,
 } from './functions';
 import { attachGateway, requireService, type Handler } from './gateway';
 import { readJson, sendJson } from './http';
 import { createOutbox } from './outbox';
 import { createPaymentPages, createSimulatorApi } from './payments';
+import { createPushSimulator } from './pushes';
 import {
   clusterDirFor,
   removeDataDir,
@@ -290,12 +292,17 @@ function startScheduledJobs(ctx: StackContext, minutes: number): NodeJS.Timeout[
   // Payments nobody settled (the shopper gone, the webhook missed), every 30 s unless the
   // setting PAYMENT_RECONCILE_SECONDS says otherwise; 0 turns it off.
   const reconcileSeconds = Number(ctx.functionSecrets.PAYMENT_RECONCILE_SECONDS || 30);
+  // The queued pushes, every 5 s unless PUSH_SEND_SECONDS says otherwise; 0 turns it off.
+  const pushSeconds = Number(ctx.functionSecrets.PUSH_SEND_SECONDS || 5);
   const timers = [
     setInterval(() => void drainOrderNotices(ctx), 1000),
     setInterval(() => void expire(), 60_000),
     setInterval(() => void refreshSearch(), 3_600_000),
     ...(Number.isFinite(reconcileSeconds) && reconcileSeconds > 0
       ? [setInterval(() => void reconcileLocalPayments(ctx), reconcileSeconds * 1000)]
+      : []),
+    ...(Number.isFinite(pushSeconds) && pushSeconds > 0
+      ? [setInterval(() => void sendLocalPushes(ctx), pushSeconds * 1000)]
       : []),
   ];
   for (const timer of timers) timer.unref();
@@ -468,6 +475,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     let postgrestPort = 0;
     let functionHandlers: Record<string, FunctionHandler> = localFunctions(ctx);
     const simulatorApi = createSimulatorApi(ctx);
+    const pushSimulator = createPushSimulator();
     const local: Handler = async (req, res, subpath, query) => {
       requireService(req, secrets.serviceRoleKey);
       if (subpath === '/switches' && req.method === 'POST') {
@@ -481,6 +489,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       if (subpath === '/outbox' && req.method === 'GET') return sendJson(res, 200, outbox.list());
       if (subpath === '/payments' || subpath.startsWith('/payments/')) {
         return simulatorApi(req, res, subpath.slice('/payments'.length) || '/', query);
+      }
+      if (subpath.startsWith('/push/')) {
+        return pushSimulator(req, res, subpath.slice('/push'.length), query);
       }
       sendJson(res, 404, { error: 'Not found' });
     };

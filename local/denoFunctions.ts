@@ -2,8 +2,10 @@
 // handler on one loopback port, at /<name>. Started and stopped by local/deno.ts.
 import { authAdminApi } from '../supabase/functions/_shared/authAdmin.ts';
 import { deliveriesFromSettings } from '../supabase/functions/_shared/deliveries.ts';
+import { pushFromSettings } from '../supabase/functions/_shared/expoPush.ts';
 import { shopFunctions } from '../supabase/functions/_shared/functions.ts';
 import { hostedCallers, hostedDatabase } from '../supabase/functions/_shared/hosted.ts';
+import { pushTimingFromSettings } from '../supabase/functions/_shared/sendPushes.ts';
 import {
   advisorFromSettings,
   paymentsFromSettings,
@@ -24,6 +26,11 @@ const handlers = shopFunctions({
   auth: authAdminApi({ url: env('SUPABASE_URL')!, serviceKey: env('SUPABASE_SERVICE_ROLE_KEY')! }),
   paymentWebhookSecret: env('STRIPE_WEBHOOK_SECRET') ?? '',
   advisor: advisorFromSettings(env),
+  push: pushFromSettings(env, {
+    url: `${env('SUPABASE_URL')}/local/push`,
+    accessToken: env('SUPABASE_SERVICE_ROLE_KEY'),
+  }),
+  pushTiming: pushTimingFromSettings(env),
 });
 
 // The stack holds this process's stdin open: when it closes, the stack is gone, and so is this.

@@ -3,9 +3,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AuthAdmin } from '../supabase/functions/_shared/authAdmin.ts';
 import type { Caller, Callers, Database, Outbox } from '../supabase/functions/_shared/clients.ts';
 import { deliveriesFromSettings } from '../supabase/functions/_shared/deliveries.ts';
+import { pushFromSettings, type PushService } from '../supabase/functions/_shared/expoPush.ts';
 import { shopFunctions } from '../supabase/functions/_shared/functions.ts';
 import { sendQueuedNotices } from '../supabase/functions/_shared/orders.ts';
 import { reconcilePayments } from '../supabase/functions/_shared/reconcilePayments.ts';
+import { pushTimingFromSettings, sendPushes } from '../supabase/functions/_shared/sendPushes.ts';
 import {
   advisorFromSettings,
   paymentsFromSettings,
@@ -78,6 +80,23 @@ function localPayments(ctx: StackContext) {
   return paymentsFromSettings((name) => ctx.functionSecrets[name], simulatorProvider(ctx));
 }
 
+/**
+ * Expo's push API where EXPO_PUSH_API_URL says, else the stack's simulator (/local/push), which
+ * is read at each call: the stack learns its own address only once it listens.
+ */
+function localPush(ctx: StackContext): PushService {
+  const env = (name: string) => ctx.functionSecrets[name];
+  const api = () =>
+    pushFromSettings(env, {
+      url: `${ctx.publicUrl}/local/push`,
+      accessToken: ctx.secrets.serviceRoleKey,
+    });
+  return {
+    send: (messages) => api().send(messages),
+    receipts: (ids) => api().receipts(ids),
+  };
+}
+
 /** The shop's functions in this process, with the stack's callers, payment simulator and outbox. */
 export function localFunctions(ctx: StackContext): Record<string, FunctionHandler> {
   const db: Database = ctx.db;
@@ -90,6 +109,8 @@ export function localFunctions(ctx: StackContext): Record<string, FunctionHandle
     auth: localAuthAdmin(ctx),
     paymentWebhookSecret: env('STRIPE_WEBHOOK_SECRET') ?? '',
     advisor: advisorFromSettings(env),
+    push: localPush(ctx),
+    pushTiming: pushTimingFromSettings(env),
   });
 }
 
@@ -134,4 +155,21 @@ export function reconcileLocalPayments(ctx: StackContext): Promise<void> {
       reconciling = null;
     });
   return reconciling;
+}
+
+let pushing: Promise<void> | null = null;
+
+/** Sends the queued pushes, one run at a time; the stack runs it on a timer. */
+export function sendLocalPushes(ctx: StackContext): Promise<void> {
+  pushing ??= sendPushes({
+    db: ctx.db,
+    push: localPush(ctx),
+    timing: pushTimingFromSettings((name) => ctx.functionSecrets[name]),
+  })
+    .then(() => undefined)
+    .catch((error: Error) => console.error('Sending pushes failed:', error.message))
+    .finally(() => {
+      pushing = null;
+    });
+  return pushing;
 }

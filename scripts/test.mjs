@@ -78,6 +78,7 @@ const allSteps = [
         'tests/backend/stripe.test.ts',
         'tests/backend/advisorModel.test.ts',
         'tests/backend/notices.test.ts',
+        'tests/backend/pushes.test.ts',
       ],
       'deno functions',
     ),

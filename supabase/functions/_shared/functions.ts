@@ -4,9 +4,11 @@ import type { ChatModel } from './chatModel.ts';
 import type { Callers, Database, Outbox, PaymentProvider } from './clients.ts';
 import { createPaymentHandler } from './createPayment.ts';
 import { deleteAccountHandler } from './deleteAccount.ts';
+import type { PushService } from './expoPush.ts';
 import { paymentWebhookHandler } from './paymentWebhook.ts';
 import type { Handler } from './http.ts';
 import { reconcilePaymentsHandler } from './reconcilePayments.ts';
+import { sendPushesHandler, type PushTiming } from './sendPushes.ts';
 import { syncAccountingHandler } from './syncAccounting.ts';
 import { telegramNotifyHandler } from './telegramNotify.ts';
 import { verifyPaymentHandler } from './verifyPayment.ts';
@@ -20,6 +22,9 @@ export type FunctionClients = {
   advisor?: ChatModel | null;
   /** The signing secret of the payment provider's webhook; '' refuses every delivery. */
   paymentWebhookSecret: string;
+  /** Expo's push service (the local stack's simulator there), and the sender's timing. */
+  push: PushService;
+  pushTiming?: PushTiming;
 };
 
 export const SHOP_FUNCTION_NAMES = [
@@ -31,6 +36,7 @@ export const SHOP_FUNCTION_NAMES = [
   'sync-accounting',
   'payment-webhook',
   'reconcile-payments',
+  'send-pushes',
 ] as const;
 
 /** Every function of the shop by name, as `/functions/v1/<name>` serves them. */
@@ -49,5 +55,11 @@ export function shopFunctions(clients: FunctionClients): Record<string, Handler>
       signingSecret: clients.paymentWebhookSecret,
     }),
     'reconcile-payments': reconcilePaymentsHandler(clients),
+    'send-pushes': sendPushesHandler({
+      db: clients.db,
+      callers: clients.callers,
+      push: clients.push,
+      timing: clients.pushTiming,
+    }),
   };
 }
