@@ -45,6 +45,18 @@ function appLinks(site: string | undefined): ExpoConfig['android'] {
   };
 }
 
+// A release build uploads its source maps to the crash reports (Sentry) only with a token to do it
+// (SENTRY_AUTH_TOKEN, SENTRY_ORG, SENTRY_PROJECT); without one the build needs nothing of Sentry's
+// and reports still arrive, with the bundle's own line numbers.
+const crashReportSourceMaps: NonNullable<ExpoConfig['plugins']> = process.env.SENTRY_AUTH_TOKEN
+  ? [
+      [
+        '@sentry/react-native',
+        { organization: process.env.SENTRY_ORG, project: process.env.SENTRY_PROJECT },
+      ],
+    ]
+  : [];
+
 const config: ExpoConfig = {
   name: 'DaraVenn',
   slug: 'daravenn',
@@ -90,6 +102,7 @@ const config: ExpoConfig = {
       'expo-splash-screen',
       { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
     ],
+    ...crashReportSourceMaps,
   ],
   extra: {
     backendUrl: process.env.EXPO_PUBLIC_BACKEND_URL || local.url || '',
