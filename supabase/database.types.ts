@@ -708,6 +708,8 @@ export type Database = {
           sale_price: number | null;
           search_recent: boolean;
           search_text: string | null;
+          shown_price: number | null;
+          shows_sale: boolean | null;
           stock_level: number;
           thumbnail_url: string | null;
           upc_number: string | null;
@@ -731,6 +733,8 @@ export type Database = {
           sale_price?: number | null;
           search_recent?: boolean;
           search_text?: string | null;
+          shown_price?: number | null;
+          shows_sale?: boolean | null;
           stock_level?: number;
           thumbnail_url?: string | null;
           upc_number?: string | null;
@@ -754,6 +758,8 @@ export type Database = {
           sale_price?: number | null;
           search_recent?: boolean;
           search_text?: string | null;
+          shown_price?: number | null;
+          shows_sale?: boolean | null;
           stock_level?: number;
           thumbnail_url?: string | null;
           upc_number?: string | null;
@@ -1083,6 +1089,30 @@ export type Database = {
         };
         Relationships: [];
       };
+      search_hits: {
+        Row: {
+          brand_id: number | null;
+          brand_name: string | null;
+          categorie_id: number | null;
+          created_at: string | null;
+          description: string | null;
+          id: number | null;
+          monthly_purchases: number | null;
+          name: string | null;
+          on_sale: boolean | null;
+          price: number | null;
+          rating: number | null;
+          review_count: number | null;
+          sale_percent: number | null;
+          sale_price: number | null;
+          search_position: number | null;
+          shown_price: number | null;
+          shows_sale: boolean | null;
+          stock_level: number | null;
+          thumbnail_url: string | null;
+        };
+        Relationships: [];
+      };
     };
     Functions: {
       add_reward_points: {
@@ -1188,6 +1218,11 @@ export type Database = {
       review_rights: {
         Args: { p_product_id: number | null };
         Returns: { can_review: boolean | null; rating: number | null; comment: string | null }[];
+      };
+      search_hit_tiles: {
+        Args: { p_text: string | null };
+        Returns: Database['public']['Views']['search_hits']['Row'][];
+        SetofOptions: { from: '*'; to: 'search_hits'; isOneToOne: false; isSetofReturn: true };
       };
       search_product_tiles: {
         Args: { p_text: string | null };

@@ -394,6 +394,37 @@ as $$
 $$;
 revoke execute on function public.search_product_tiles(text) from public;
 
+-- The shape of a search's answer read a page at a time: a product tile, the columns that the
+-- sorts and filters read, and the product's place in the search's own order. It holds no rows;
+-- public.search_hit_tiles answers in it.
+create view public.search_hits with (security_invoker = true) as
+select p.id, p.name, p.price, p.description, p.rating, p.on_sale, p.sale_price, p.sale_percent,
+       p.stock_level, p.categorie_id, p.brand_id, p.brand_name, p.thumbnail_url, p.review_count,
+       p.created_at, p.monthly_purchases, p.shown_price, p.shows_sale,
+       0::bigint as search_position
+  from public.products p
+ where false;
+revoke all on public.search_hits from public, anon, authenticated;
+grant select on public.search_hits to anon, authenticated;
+
+-- The search's products with their place in its order (1 for the first): a client reads them a
+-- page at a time, in that order after the place of the last one shown, or in a sort's order
+-- after its key, and filters them, all through PostgREST.
+create or replace function public.search_hit_tiles(p_text text)
+returns setof public.search_hits
+language sql
+stable
+rows 200
+set search_path = ''
+as $$
+  select s.id, s.name, s.price, s.description, s.rating, s.on_sale, s.sale_price, s.sale_percent,
+         s.stock_level, s.categorie_id, s.brand_id, s.brand_name, s.thumbnail_url, s.review_count,
+         s.created_at, s.monthly_purchases, s.shown_price, s.shows_sale, s.ordinality
+    from public.search_products(p_text) with ordinality s
+$$;
+revoke all on function public.search_hit_tiles(text) from public;
+grant execute on function public.search_hit_tiles(text) to anon, authenticated, service_role;
+
 -- On a hosted project with pg_cron the sample is taken again every night and the moment of the
 -- newest products moves every hour; the local stack runs both on a timer.
 do $$
