@@ -188,3 +188,30 @@ create table if not exists local_meta.order_handoffs (
   created_at timestamptz not null default now(),
   primary key (order_id, kind)
 );
+
+-- The Supabase CLI's record of applied migrations, kept here as `db push` keeps it there.
+create schema if not exists supabase_migrations;
+create table if not exists supabase_migrations.schema_migrations (
+  version text primary key,
+  statements text[],
+  name text
+);
+
+-- pg_cron is not in this PostgreSQL: the stack runs the jobs the migrations schedule on timers
+-- of its own, and lists them here in the shape of pg_cron's table, so that a deployment's
+-- report reads the same on both.
+do $$
+begin
+  if not exists (select from pg_extension where extname = 'pg_cron') then
+    create schema if not exists cron;
+    revoke all on schema cron from public;
+    create table if not exists cron.job (
+      jobid bigserial primary key,
+      schedule text not null,
+      command text not null default '',
+      jobname text unique,
+      active boolean not null default true
+    );
+  end if;
+end
+$$;

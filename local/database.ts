@@ -50,10 +50,49 @@ export async function applyMigrations(url: string, dir: string): Promise<string[
       }
       applied.push(name);
     }
+    await recordAsHosted(
+      client,
+      files.map((name) => fs.readFileSync(path.join(dir, name), 'utf8')),
+    );
   } finally {
     await client.end();
   }
   return applied;
+}
+
+/**
+ * What a hosted project records of its migrations: each version with its name (as `db push`
+ * does; older data folders are filled in too), and the jobs they schedule with pg_cron, which
+ * this stack runs on timers, in the stand-in of pg_cron's table.
+ */
+async function recordAsHosted(client: Client, migrations: string[]): Promise<void> {
+  await client.query(
+    `insert into supabase_migrations.schema_migrations (version, name)
+       select split_part(m.name, '_', 1), regexp_replace(m.name, '^[0-9]+_|\\.sql$', '', 'g')
+       from local_meta.applied_migrations m
+     on conflict (version) do nothing`,
+  );
+  const jobs = scheduledJobs(migrations);
+  const names = jobs.map((job) => job.name);
+  await client.query('delete from cron.job where not (jobname = any($1::text[]))', [names]);
+  await client.query(
+    `insert into cron.job (jobname, schedule)
+       select * from unnest($1::text[], $2::text[])
+     on conflict (jobname) do update set schedule = excluded.schedule`,
+    [names, jobs.map((job) => job.schedule)],
+  );
+}
+
+/** The jobs migrations leave scheduled, in the order they were first scheduled. */
+export function scheduledJobs(migrations: string[]): { name: string; schedule: string }[] {
+  const jobs = new Map<string, string>();
+  for (const text of migrations) {
+    for (const job of text.matchAll(/cron\.(un)?schedule\(\s*'([^']+)'(?:\s*,\s*'([^']+)')?/gi)) {
+      if (job[1]) jobs.delete(job[2]);
+      else jobs.set(job[2], job[3] ?? '');
+    }
+  }
+  return [...jobs].map(([name, schedule]) => ({ name, schedule }));
 }
 
 export type SeedSettings = { demoEmail: string; demoPassword: string; storageUrl: string };

@@ -1139,6 +1139,7 @@ export type Database = {
         };
         Returns: number;
       };
+      deployment_status: { Args: never; Returns: Json };
       expire_pending_orders: { Args: { p_minutes?: number | null }; Returns: number };
       find_coupon: {
         Args: { p_code: string | null };

@@ -75,8 +75,9 @@ async function withRequestId(response: Response, requestId: string): Promise<Res
 }
 
 /**
- * A POST function. A failure of its own answers 500 with a plain message and the request's id;
- * the reason (a database's own text, say) goes to the log under that id only, as one JSON line.
+ * A POST function, with a health answer to GET. A failure of its own answers 500 with a plain
+ * message and the request's id; the reason (a database's own text, say) goes to the log under
+ * that id only, as one JSON line.
  */
 export function postFunction(
   name: string,
@@ -84,6 +85,8 @@ export function postFunction(
 ): Handler {
   return async (request) => {
     const requestId = crypto.randomUUID();
+    // A GET is the health answer: the function is deployed and starts; it tells nothing more.
+    if (request.method === 'GET') return withRequestId(json({ name, status: 'ok' }), requestId);
     if (request.method !== 'POST') {
       return withRequestId(json({ error: 'Method not allowed' }, 405), requestId);
     }

@@ -1,0 +1,127 @@
+// npm run doctor:hosted against the local stack: every piece there on a healthy one, and each
+// missing piece named when one is taken away.
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { REPO_ROOT } from '../../local/backend';
+import {
+  checkHosted,
+  functionNames,
+  report,
+  type Check,
+  type Checkout,
+} from '../../scripts/hostedChecks';
+import { anonKey, backendUrl, closeDb, db, serviceKey } from '../helpers';
+
+const checkout: Checkout = {
+  migrationsDir: path.join(REPO_ROOT, 'supabase', 'migrations'),
+  functionsDir: path.join(REPO_ROOT, 'supabase', 'functions'),
+};
+const newest = readdirSync(checkout.migrationsDir)
+  .filter((name) => name.endsWith('.sql'))
+  .sort()
+  .at(-1)!;
+
+const byName = (checks: Check[]) => Object.fromEntries(checks.map((check) => [check.name, check]));
+
+afterAll(closeDb);
+
+describe('doctor:hosted on the local stack', () => {
+  it('finds every piece on a healthy stack', async () => {
+    const checks = await checkHosted(backendUrl(), serviceKey(), checkout);
+    expect(checks.map((check) => [check.name, check.state])).toEqual([
+      ['migrations', 'ok'],
+      ['scheduled jobs', 'ok'],
+      ['vault secrets', 'skipped'],
+      ['functions', 'ok'],
+      ['auth', 'ok'],
+      ['auth addresses', 'skipped'],
+      ['pictures', 'ok'],
+    ]);
+    const found = byName(checks);
+    expect(found.migrations.detail).toContain(`newest ${newest.split('_')[0]}`);
+    for (const name of functionNames(checkout.functionsDir)) {
+      expect(found.functions.detail).toContain(name);
+    }
+    for (const job of ['expire-pending-orders', 'reconcile-payments', 'refresh-search-trigrams']) {
+      expect(found['scheduled jobs'].detail).toContain(job);
+    }
+    expect(report(checks)).toMatch(/\n5 ok, 0 missing, 2 not checked$/);
+  });
+
+  // Each case takes one piece away, reads the report, and puts the piece back.
+  const cases: {
+    piece: string;
+    check: string;
+    detail: RegExp;
+    run: () => Promise<Check[]>;
+  }[] = [
+    {
+      piece: 'a scheduled job',
+      check: 'scheduled jobs',
+      detail: /not scheduled: send-pushes/,
+      run: async () => {
+        const { rows } = await db().query(
+          "delete from cron.job where jobname = 'send-pushes' returning jobname, schedule",
+        );
+        try {
+          return await checkHosted(backendUrl(), serviceKey(), checkout);
+        } finally {
+          await db().query('insert into cron.job (jobname, schedule) values ($1, $2)', [
+            rows[0].jobname,
+            rows[0].schedule,
+          ]);
+        }
+      },
+    },
+    {
+      piece: 'the newest migration',
+      check: 'migrations',
+      detail: new RegExp(`1 not applied \\(${newest}\\): supabase db push`),
+      run: async () => {
+        const { rows } = await db().query(
+          'delete from supabase_migrations.schema_migrations where version = $1 returning version, name',
+          [newest.split('_')[0]],
+        );
+        try {
+          return await checkHosted(backendUrl(), serviceKey(), checkout);
+        } finally {
+          await db().query(
+            'insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)',
+            [rows[0].version, rows[0].name],
+          );
+        }
+      },
+    },
+    {
+      piece: 'a function',
+      check: 'functions',
+      detail: /gift-cards is not deployed: supabase functions deploy/,
+      run: async () => {
+        const functionsDir = mkdtempSync(path.join(tmpdir(), 'daravenn-functions-'));
+        try {
+          cpSync(checkout.functionsDir, functionsDir, { recursive: true });
+          mkdirSync(path.join(functionsDir, 'gift-cards'));
+          writeFileSync(path.join(functionsDir, 'gift-cards', 'index.ts'), '');
+          return await checkHosted(backendUrl(), serviceKey(), { ...checkout, functionsDir });
+        } finally {
+          rmSync(functionsDir, { recursive: true, force: true });
+        }
+      },
+    },
+    {
+      piece: 'the service key',
+      check: 'service key',
+      detail: /refused \(401\)/,
+      run: () => checkHosted(backendUrl(), anonKey(), checkout),
+    },
+  ];
+
+  it.each(cases)('names $piece when it is missing', async ({ check, detail, run }) => {
+    const checks = await run();
+    const missing = checks.filter((found) => found.state === 'missing');
+    expect(missing.map((found) => found.name)).toEqual([check]);
+    expect(missing[0].detail).toMatch(detail);
+    expect(report(checks)).toMatch(/ 1 missing, /);
+  });
+});
