@@ -109,6 +109,7 @@ const config: ExpoConfig = {
     backendAnonKey: process.env.EXPO_PUBLIC_BACKEND_ANON_KEY || local.anonKey || '',
     paymentOrigins: process.env.EXPO_PUBLIC_PAYMENT_ORIGINS || '',
     siteUrl: process.env.EXPO_PUBLIC_SITE_URL || '',
+    crashReportsDsn: process.env.EXPO_PUBLIC_SENTRY_DSN || '',
     eas: projectId ? { projectId } : undefined,
   },
 };

@@ -5,6 +5,7 @@ type Extra = {
   backendUrl?: string;
   backendAnonKey?: string;
   paymentOrigins?: string;
+  crashReportsDsn?: string;
   siteUrl?: string;
   eas?: { projectId?: string };
 };
@@ -46,8 +47,8 @@ export const settings = {
     configuredPaymentOrigins.length > 0
       ? configuredPaymentOrigins
       : parseOrigins(backendUrl).slice(0, 1),
-  /** Where crash and error reports go (EXPO_PUBLIC_SENTRY_DSN, set in the build); '': none are sent. */
-  crashReportsDsn: process.env.EXPO_PUBLIC_SENTRY_DSN ?? '',
+  /** Where crash and error reports go (EXPO_PUBLIC_SENTRY_DSN); "": none are sent. */
+  crashReportsDsn: extra.crashReportsDsn ?? '',
 };
 
 export const settingsMissingMessage =
