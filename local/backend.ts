@@ -96,6 +96,10 @@ export type BackendOptions = {
     refreshTokenReuseInterval?: number;
     /** Default env AUTH_TRUSTED_PROXIES (comma-separated), else none. */
     trustedProxies?: string[];
+    /** Default env AUTH_CONFIRM_EMAIL=1, else off: sign-up opens a session at once. */
+    confirmEmail?: boolean;
+    /** Default env AUTH_RECOVERY_TO_SITE=1, else off: recovery links open the stack's own page. */
+    recoveryToSite?: boolean;
   };
   /** Card orders still unpaid after this many minutes are cancelled; default env PENDING_ORDER_MINUTES, else 30. */
   pendingOrderMinutes?: number;
@@ -461,6 +465,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       rateLimits: { ...DEFAULT_AUTH_RATE_LIMITS, ...options.auth?.rateLimits },
       refreshTokenReuseInterval: options.auth?.refreshTokenReuseInterval,
       trustedProxies: options.auth?.trustedProxies,
+      confirmEmail: options.auth?.confirmEmail ?? process.env.AUTH_CONFIRM_EMAIL === '1',
+      recoveryToSite: options.auth?.recoveryToSite ?? process.env.AUTH_RECOVERY_TO_SITE === '1',
     };
     const ctx: StackContext = {
       db: pool,

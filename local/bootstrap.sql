@@ -83,6 +83,13 @@ create table if not exists auth.recovery_tokens (
   created_at timestamptz not null default now()
 );
 
+-- The links of confirmation e-mails, when new users must confirm their address (hashes only).
+create table if not exists auth.confirmation_tokens (
+  token_hash text primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  created_at timestamptz not null default now()
+);
+
 create or replace function auth.uid() returns uuid
 language sql stable
 as $$

@@ -33,6 +33,17 @@ export type AuthSettings = {
   refreshTokenReuseInterval?: number;
   /** Proxies in front of the stack whose X-Forwarded-For names the client; none by default. */
   trustedProxies?: string[];
+  /**
+   * New users confirm their e-mail address before they may sign in, as a hosted project starts
+   * (AUTH_CONFIRM_EMAIL=1): sign-up answers the user without a session and mails a link.
+   */
+  confirmEmail?: boolean;
+  /**
+   * A recovery link without a return address goes to the site with the session in its fragment,
+   * and a spent or unknown link to the site with the error, as a hosted project sends them
+   * (AUTH_RECOVERY_TO_SITE=1); otherwise to the stack's own "Choose a new password" page.
+   */
+  recoveryToSite?: boolean;
 };
 
 export const DEFAULT_REFRESH_TOKEN_REUSE_INTERVAL = 10;

@@ -50,7 +50,7 @@ export function appMetadata(row: UserRow): Record<string, unknown> {
 export function userJson(row: UserRow) {
   const identityData = {
     email: row.email,
-    email_verified: true,
+    email_verified: row.email_confirmed_at !== null,
     phone_verified: false,
     sub: row.id,
   };

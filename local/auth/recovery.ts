@@ -17,9 +17,14 @@ import {
   type UserRow,
 } from './answers';
 import type { Limits } from './limits';
+import { allowedRedirect, redirectWithError, redirectWithSession } from './links';
 import type { Sessions } from './sessions';
 
-/** Recovery e-mails, their links, and the stack's own new-password page. */
+/**
+ * Recovery e-mails, their links, and the stack's own new-password page. A link goes back to the
+ * return address the request named (when allowed), or with `recoveryToSite` to the site, as a
+ * hosted project's do.
+ */
 export function createRecoveryRoutes(ctx: StackContext, limits: Limits, sessions: Sessions) {
   const { db } = ctx;
   const { withinLimits, failRateLimited } = limits;
@@ -69,10 +74,14 @@ export function createRecoveryRoutes(ctx: StackContext, limits: Limits, sessions
       const link = new URL(`${ctx.publicUrl}/auth/v1/verify`);
       link.searchParams.set('token', token);
       link.searchParams.set('type', 'recovery');
-      const redirectTo = query.get('redirect_to');
-      if (redirectTo && allowedRedirect(redirectTo, ctx)) {
-        link.searchParams.set('redirect_to', redirectTo);
-      }
+      const asked = query.get('redirect_to');
+      const redirectTo =
+        asked && allowedRedirect(asked, ctx)
+          ? asked
+          : ctx.auth.recoveryToSite
+            ? ctx.auth.siteUrl
+            : null;
+      if (redirectTo) link.searchParams.set('redirect_to', redirectTo);
       ctx.outbox.write('email', {
         to: user.email,
         subject: 'Reset Your Password',
@@ -92,7 +101,11 @@ export function createRecoveryRoutes(ctx: StackContext, limits: Limits, sessions
       [hashToken(token), RECOVERY_TOKEN_SECONDS],
     );
     const user = rows.length ? await loadUser(rows[0].user_id) : null;
+    const asked = query.get('redirect_to');
+    const back = asked && allowedRedirect(asked, ctx) ? asked : null;
     if (query.get('type') !== 'recovery' || !user) {
+      // A hosted project sends the shopper back to the site with the reason.
+      if (back && ctx.auth.recoveryToSite) return redirectWithError(res, back);
       sendHtml(
         res,
         403,
@@ -101,55 +114,11 @@ export function createRecoveryRoutes(ctx: StackContext, limits: Limits, sessions
       return;
     }
     const session = await issueSession(user);
-    const fragment = new URLSearchParams({
-      access_token: session.access_token,
-      expires_at: String(session.expires_at),
-      expires_in: String(session.expires_in),
-      refresh_token: session.refresh_token,
-      token_type: 'bearer',
-      type: 'recovery',
-    });
-    const redirectTo = query.get('redirect_to');
-    if (redirectTo && allowedRedirect(redirectTo, ctx)) {
-      res.writeHead(303, { Location: `${redirectTo}#${fragment}` });
-      res.end();
-      return;
-    }
+    if (back) return redirectWithSession(res, back, session, 'recovery');
     sendHtml(res, 200, newPasswordPage(session.access_token, user.email ?? ''));
   }
 
   return { recover, verifyLink };
-}
-
-// Where a recovery link may hand its session (the tokens ride in the address): the site itself,
-// this stack's own pages and the configured return addresses, never one that whoever asked for
-// the e-mail chose.
-function allowedRedirect(address: string, ctx: StackContext): boolean {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  const own = [ctx.auth.siteUrl, ctx.publicUrl].map((base) => new URL(base).origin);
-  if ((url.protocol === 'http:' || url.protocol === 'https:') && own.includes(url.origin)) {
-    return true;
-  }
-  return ctx.auth.redirectUrls.some((pattern) => globPattern(pattern).test(address));
-}
-
-/** `**` matches anything, `*` anything but a dot or a slash; the rest stands for itself. */
-function globPattern(pattern: string): RegExp {
-  const source = pattern
-    .split('**')
-    .map((part) =>
-      part
-        .split('*')
-        .map((text) => text.replace(/[.+?^${}()|[\]\\]/g, '\\$&'))
-        .join('[^./]*'),
-    )
-    .join('.*');
-  return new RegExp(`^${source}$`);
 }
 
 function page(title: string, body: string): string {

@@ -52,6 +52,9 @@ export function createTokenRoutes(ctx: StackContext, limits: Limits, sessions: S
       );
       right = Boolean(user?.encrypted_password && match[0].ok);
       if (!right) return fail(req, res, 400, 'invalid_credentials', 'Invalid login credentials');
+      if (!user.email_confirmed_at) {
+        return fail(req, res, 400, 'email_not_confirmed', 'Email not confirmed');
+      }
       const { rows: updated } = await db.query<UserRow>(
         `update auth.users set last_sign_in_at = now() where id = $1 returning ${USER_COLUMNS}`,
         [user.id],

@@ -1,7 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { randomUUID } from 'node:crypto';
+
 import { readJson } from '../http';
 import type { StackContext } from '../context';
+import type { Confirmations } from './confirmation';
 import type { Limits } from './limits';
 import type { Sessions } from './sessions';
 import {
@@ -18,13 +21,37 @@ import {
   type UserRow,
 } from './answers';
 
+/** What sign-up answers for an address already taken, when addresses are confirmed by e-mail. */
+function lookalikeUser(email: string, data: object) {
+  const now = new Date().toISOString();
+  return {
+    id: randomUUID(),
+    aud: 'authenticated',
+    role: 'authenticated',
+    email,
+    phone: '',
+    confirmation_sent_at: now,
+    app_metadata: { provider: 'email', providers: ['email'] },
+    user_metadata: data,
+    identities: [],
+    created_at: now,
+    updated_at: now,
+    is_anonymous: false,
+  };
+}
+
 /** Sign-up, and the signed-in user's own record. */
-export function createUserRoutes(ctx: StackContext, limits: Limits, sessions: Sessions) {
+export function createUserRoutes(
+  ctx: StackContext,
+  limits: Limits,
+  sessions: Sessions,
+  confirmations: Confirmations,
+) {
   const { db } = ctx;
   const { withinLimits, failRateLimited } = limits;
   const { issueSession, caller } = sessions;
 
-  async function signup(req: IncomingMessage, res: ServerResponse) {
+  async function signup(req: IncomingMessage, res: ServerResponse, query: URLSearchParams) {
     const body = await readJson(req);
     const email = normalEmail(body.email);
     if (!withinLimits(req, 'signUp', email || null)) return failRateLimited(req, res);
@@ -40,11 +67,14 @@ export function createUserRoutes(ctx: StackContext, limits: Limits, sessions: Se
       typeof body.data === 'object' && body.data !== null && !Array.isArray(body.data)
         ? body.data
         : {};
-    // New users are confirmed at once: no confirmation e-mail, the answer carries a session.
+    // Without confirmation new users are confirmed at once and the answer carries a session;
+    // with it, the answer is the user alone and the address is confirmed by the mailed link.
+    const confirm = ctx.auth.confirmEmail === true;
     const { rows } = await db.query<UserRow>(
       `insert into auth.users
          (email, encrypted_password, raw_user_meta_data, raw_app_meta_data, email_confirmed_at, last_sign_in_at)
-       values ($1, extensions.crypt($2, extensions.gen_salt('bf', 10)), $3, $4, now(), now())
+       values ($1, extensions.crypt($2, extensions.gen_salt('bf', 10)), $3, $4,
+               case when $5 then null else now() end, case when $5 then null else now() end)
        on conflict do nothing
        returning ${USER_COLUMNS}`,
       [
@@ -52,10 +82,32 @@ export function createUserRoutes(ctx: StackContext, limits: Limits, sessions: Se
         body.password,
         JSON.stringify(data),
         JSON.stringify({ provider: 'email', providers: ['email'] }),
+        confirm,
       ],
     );
-    if (!rows.length) return fail(req, res, 422, 'user_already_exists', 'User already registered');
-    ok(req, res, 200, await issueSession(rows[0]));
+    if (!confirm) {
+      if (!rows.length) {
+        return fail(req, res, 422, 'user_already_exists', 'User already registered');
+      }
+      return ok(req, res, 200, await issueSession(rows[0]));
+    }
+    if (rows.length) {
+      await confirmations.sendConfirmation(rows[0], query.get('redirect_to'));
+      return ok(req, res, 200, {
+        ...userJson(rows[0]),
+        confirmation_sent_at: new Date().toISOString(),
+      });
+    }
+    // Taken: as a hosted project answers, a user like a new one that tells nothing of the owner;
+    // an owner who never confirmed gets the link again.
+    const { rows: taken } = await db.query<UserRow>(
+      `select ${USER_COLUMNS} from auth.users where lower(email) = $1`,
+      [email],
+    );
+    if (taken[0] && !taken[0].email_confirmed_at) {
+      await confirmations.sendConfirmation(taken[0], query.get('redirect_to'));
+    }
+    ok(req, res, 200, lookalikeUser(email, data));
   }
 
   async function getUser(req: IncomingMessage, res: ServerResponse) {
