@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { binariesFor, canReach, clusterDirFor, postgresOsUser } from './postgres';
+import { binariesFor, canReach, clusterDirFor, postgresOsUser, removeDataDir } from './postgres';
 
 // PostgreSQL runs as the OS user postgres only when we are root; elsewhere there is nothing to reach.
 const asRoot = process.getuid?.() === 0 ? describe : describe.skip;
@@ -54,5 +54,22 @@ asRoot('a checkout the postgres account cannot reach (mode-700 home)', () => {
     expect(outside.startsWith(home)).toBe(false);
     expect(clusterDirFor(dataDir)).toBe(outside);
     expect(clusterDirFor(path.join(os.tmpdir()))).toBe(path.join(os.tmpdir(), 'postgres'));
+  });
+
+  it.each([
+    { folder: 'still there', first: () => {} },
+    {
+      folder: 'removed by hand first',
+      first: (dataDir: string) => fs.rmSync(dataDir, { recursive: true }),
+    },
+  ])('removes the outside cluster with its data folder ($folder)', ({ first }) => {
+    const dataDir = path.join(home, 'checkout', '.local', `data-${randomBytes(3).toString('hex')}`);
+    fs.mkdirSync(dataDir, { recursive: true });
+    const outside = clusterDirFor(dataDir);
+    fs.mkdirSync(outside, { recursive: true });
+    fs.writeFileSync(path.join(outside, 'PG_VERSION'), '17');
+    first(dataDir);
+    removeDataDir(dataDir);
+    expect([fs.existsSync(dataDir), fs.existsSync(outside)]).toEqual([false, false]);
   });
 });

@@ -98,13 +98,13 @@ export function clusterDirFor(dataDir: string): string {
   return path.join('/var/tmp', `daravenn-pgdata-${hash}`);
 }
 
-/** Removes a data folder together with a cluster kept outside it. */
+/**
+ * Removes a data folder together with a cluster kept outside it, also when the folder itself was
+ * removed by hand before (its cluster would otherwise outlive it under /var/tmp).
+ */
 export function removeDataDir(dataDir: string): void {
-  if (fs.existsSync(dataDir)) {
-    const outside = clusterDirFor(dataDir);
-    if (!outside.startsWith(dataDir + path.sep))
-      fs.rmSync(outside, { recursive: true, force: true });
-  }
+  const outside = clusterDirFor(dataDir);
+  if (!outside.startsWith(dataDir + path.sep)) fs.rmSync(outside, { recursive: true, force: true });
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
