@@ -1,11 +1,14 @@
 import fs from 'node:fs';
+import path from 'node:path';
 
 import {
   DEFAULT_DEMO_EMAIL,
   DEFAULT_DEMO_PASSWORD,
+  REPO_ROOT,
   startBackend,
   writeBackendInfo,
 } from './backend';
+import { clusterDirFor } from './postgres';
 
 /** A process's parent pid and start time from /proc, or null when it is gone. */
 function processFacts(pid: number): { ppid: number; started: string } | null {
@@ -42,11 +45,16 @@ async function main(): Promise<void> {
   const reset = process.argv.includes('--reset');
   const backend = await startBackend({ reset });
   const infoFile = writeBackendInfo(backend);
+  const dataDir = path.join(REPO_ROOT, '.local', 'data');
+  const cluster = clusterDirFor(dataDir);
+  // Under a folder the postgres account cannot enter (mode 700), the cluster lives outside it.
+  const data = cluster.startsWith(dataDir + path.sep) ? dataDir : `${dataDir} and ${cluster}`;
   console.log(`
   API URL      ${backend.url}
   Public key   ${backend.anonKey}
   Demo shopper ${process.env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL} / ${process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD}
   Outbox       ${backend.outboxDir}
+  Data         ${data} (--reset removes it)
   Settings     ${infoFile} (the service key is there)
 
   Ctrl-C stops it.`);
