@@ -11,6 +11,9 @@
 // abuse: bursts of deep embeds their guest leaves, and its postmaster killed outright
 // (bench/resilience.ts). Prints a table and writes .local/bench/catalogue.json. Stops the
 // backend when done.
+//
+// BENCH_SECTIONS=rush,abandoned (any of reads, placement, rush, gateway, abandoned, recovery) runs
+// only those sections, beside the floor; the table lists their targets alone.
 import os from 'node:os';
 import path from 'node:path';
 import { Client } from 'pg';
@@ -43,6 +46,18 @@ const PRODUCTS = Number(process.env.BENCH_PRODUCTS || 100_000);
 const BRANDS = 200;
 const BENCH_DIR = path.join(REPO_ROOT, '.local', 'bench');
 const RESULT_FILE = path.join(BENCH_DIR, 'catalogue.json');
+const SECTIONS = ['reads', 'placement', 'rush', 'gateway', 'abandoned', 'recovery'] as const;
+type Section = (typeof SECTIONS)[number];
+
+function chosenSections(): Set<Section> {
+  const asked: string[] = (process.env.BENCH_SECTIONS ?? '')
+    .split(',')
+    .map((name: string) => name.trim());
+  if (!asked.some(Boolean)) return new Set(SECTIONS);
+  const unknown = asked.filter((name: string) => !(SECTIONS as readonly string[]).includes(name));
+  if (unknown.length) throw new Error(`BENCH_SECTIONS: no section ${unknown.join(', ')}`);
+  return new Set(asked as Section[]);
+}
 
 function printTable(targets: Target[]): void {
   console.log('\nTargets of this run:');
@@ -58,6 +73,10 @@ async function main(): Promise<void> {
   if (!Number.isInteger(PRODUCTS) || PRODUCTS < 10_000) {
     throw new Error('BENCH_PRODUCTS must be a whole number of at least 10000');
   }
+  const sections = chosenSections();
+  /** The section's figures, or undefined when BENCH_SECTIONS leaves it out. */
+  const section = <T>(name: Section, run: () => Promise<T>) =>
+    sections.has(name) ? run() : Promise.resolve(undefined);
   const dataDir = process.env.BENCH_DATA_DIR || path.join(BENCH_DIR, `data-${process.pid}`);
   console.log(`Starting a bench backend in ${dataDir} ...`);
   const backend = await startBackend({ port: 0, dataDir, reset: true, seed: false, quiet: true });
@@ -79,27 +98,41 @@ async function main(): Promise<void> {
 
     console.log('\nThe floor:');
     const floorBefore = await trivialSelect(ctx, 'before');
-    const reads = await catalogueReads(ctx);
-    const feed = await homeFeed(ctx);
-    const sizes = await answerSizes(ctx);
-    const pageFloor = await searchAnswerFloor(ctx);
-    const searches = await search(ctx);
-    const afterWrites = await searchAfterWrites(ctx, searches);
-    const orders = await placement(ctx);
-    const rushes = await placementRush(ctx);
-    console.log('\nThe gateway under load (home-feed reads as a guest), beside PostgREST itself:');
-    const gateway = await benchGateway(backend);
+    const read = await section('reads', async () => {
+      const reads = await catalogueReads(ctx);
+      const feed = await homeFeed(ctx);
+      const sizes = await answerSizes(ctx);
+      const pageFloor = await searchAnswerFloor(ctx);
+      const searches = await search(ctx);
+      const afterWrites = await searchAfterWrites(ctx, searches);
+      return { reads, feed, sizes, pageFloor, searches, afterWrites };
+    });
+    const orders = await section('placement', () => placement(ctx));
+    const rushes = (await section('rush', () => placementRush(ctx))) ?? [];
+    const gateway =
+      (await section('gateway', () => {
+        console.log(
+          '\nThe gateway under load (home-feed reads as a guest), beside PostgREST itself:',
+        );
+        return benchGateway(backend);
+      })) ?? [];
     console.log('\nThe floor again:');
     const floorAfter = await trivialSelect(ctx, 'after');
     const floor = round2((floorBefore.p50Ms + floorAfter.p50Ms) / 2);
-    console.log('\nAbandoned bursts, then the postmaster killed (last: the database restarts):');
-    const abandoned = await abandonedBursts(backend, db);
-    // The bench's own session ends with the killed postmaster.
-    db.on('error', () => {});
-    const recovery = await postmasterRecovery(backend, dataDir);
+    const abandoned = await section('abandoned', () => {
+      console.log('\nAbandoned bursts of deep embeds:');
+      return abandonedBursts(backend, db);
+    });
+    const recovery = await section('recovery', () => {
+      console.log('\nThe postmaster killed (last: the database restarts):');
+      // The bench's own session ends with the killed postmaster.
+      db.on('error', () => {});
+      return postmasterRecovery(backend, dataDir);
+    });
+    const { reads = [], feed, sizes, pageFloor, searches = [], afterWrites = [] } = read ?? {};
 
     const atMillion = PRODUCTS >= 1_000_000;
-    const brands = reads.find((read) => read.name.startsWith('fetchBrands'))!;
+    const brands = reads.find((timing) => timing.name.startsWith('fetchBrands'));
     const targets: Target[] = [
       ...searches.map((s) =>
         target(
@@ -122,21 +155,29 @@ async function main(): Promise<void> {
                 '×',
               ),
             )),
-      target('fetchBrands: p50 / trivial select', brands.p50Ms / floor, 2, '×'),
-      target('fetchBrands: answer size', sizes.brandsBytes / 1024, 20, 'KB'),
-      target('home feed, nine reads together: p50', feed.p50Ms, 40, 'ms'),
-      target(
-        'placeOrder, 10-line bag with package, voucher, coupon: p50',
-        orders.card.p50Ms,
-        30,
-        'ms',
-      ),
-      target(
-        `${orders.lastUnits.shoppers} at once on the last ${orders.lastUnits.units} units: orders off ${orders.lastUnits.units}`,
-        Math.abs(orders.lastUnits.placed - orders.lastUnits.units),
-        0,
-        'orders',
-      ),
+      ...(brands && sizes && feed
+        ? [
+            target('fetchBrands: p50 / trivial select', brands.p50Ms / floor, 2, '×'),
+            target('fetchBrands: answer size', sizes.brandsBytes / 1024, 20, 'KB'),
+            target('home feed, nine reads together: p50', feed.p50Ms, 40, 'ms'),
+          ]
+        : []),
+      ...(orders
+        ? [
+            target(
+              'placeOrder, 10-line bag with package, voucher, coupon: p50',
+              orders.card.p50Ms,
+              30,
+              'ms',
+            ),
+            target(
+              `${orders.lastUnits.shoppers} at once on the last ${orders.lastUnits.units} units: orders off ${orders.lastUnits.units}`,
+              Math.abs(orders.lastUnits.placed - orders.lastUnits.units),
+              0,
+              'orders',
+            ),
+          ]
+        : []),
       ...rushes.flatMap((r) =>
         r.kind === 'distinct products'
           ? [
@@ -159,31 +200,39 @@ async function main(): Promise<void> {
             '×',
           ),
         ),
-      ...(
-        [
-          ['the guest', abandoned.sameGuest],
-          ['a shopper', abandoned.shopper],
-        ] as const
-      ).map(([who, reads]) =>
-        target(
-          `abandoned deep embeds: ${who}'s next light read / idle p50`,
-          reads.timesIdle,
-          2,
-          '×',
-        ),
-      ),
-      target(
-        'abandoned deep embeds: statements gone after the client, p50',
-        abandoned.sameGuest.statementsGoneP50Ms,
-        100,
-        'ms',
-      ),
-      target('postmaster SIGKILL to the first REST 200, worst of 3', recovery.worst, 10, 's'),
+      ...(abandoned
+        ? [
+            ...(
+              [
+                ['the guest', abandoned.sameGuest],
+                ['a shopper', abandoned.shopper],
+              ] as const
+            ).map(([who, lightReads]) =>
+              target(
+                `abandoned deep embeds: ${who}'s next light read / idle p50`,
+                lightReads.timesIdle,
+                2,
+                '×',
+              ),
+            ),
+            target(
+              'abandoned deep embeds: statements gone after the client, p50',
+              abandoned.sameGuest.statementsGoneP50Ms,
+              100,
+              'ms',
+            ),
+          ]
+        : []),
+      ...(recovery
+        ? [target('postmaster SIGKILL to the first REST 200, worst of 3', recovery.worst, 10, 's')]
+        : []),
     ];
     printTable(targets);
-    console.log(
-      `\nA search page of 100 products costs at least the same answer without a search: ${pageFloor.timesFloor} × the trivial select beside it.`,
-    );
+    if (pageFloor) {
+      console.log(
+        `\nA search page of 100 products costs at least the same answer without a search: ${pageFloor.timesFloor} × the trivial select beside it.`,
+      );
+    }
 
     writeJson(RESULT_FILE, {
       createdAt: new Date().toISOString(),
@@ -200,7 +249,10 @@ async function main(): Promise<void> {
       abandonedBursts: abandoned,
       postmasterRecovery: recovery,
       answerSizes: sizes,
-      searchAnswerFloor: { ...pageFloor, timesRunFloor: round2(pageFloor.p50Ms / floor) },
+      searchAnswerFloor: pageFloor && {
+        ...pageFloor,
+        timesRunFloor: round2(pageFloor.p50Ms / floor),
+      },
       search: searches.map((s) => ({
         kind: s.kind,
         text: s.text,
