@@ -72,4 +72,5 @@ export {
   fetchNotifications,
 } from './account';
 export { fetchOffers, fetchHeroBanners, fetchWebsiteSettings } from './content';
+export { fetchStockAlert, requestStockAlert } from './stockAlerts';
 export { getAiRecommendations, fetchCuratedPicks, chatWithAi } from './ai';

@@ -989,6 +989,35 @@ export type Database = {
         };
         Relationships: [];
       };
+      stock_alerts: {
+        Row: {
+          created_at: string;
+          id: number;
+          product_id: number;
+          uid: string;
+        };
+        Insert: {
+          created_at?: string;
+          id?: number;
+          product_id: number;
+          uid?: string;
+        };
+        Update: {
+          created_at?: string;
+          id?: number;
+          product_id?: number;
+          uid?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'stock_alerts_product_id_fkey';
+            columns: ['product_id'];
+            isOneToOne: false;
+            referencedRelation: 'products';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       users: {
         Row: {
           address: string | null;

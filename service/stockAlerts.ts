@@ -1,0 +1,31 @@
+import { checkRead, checkWrite } from '@/lib/backendAnswer';
+import { BackendClient } from '@/session/client';
+import { uid } from './catalogue';
+
+/** Whether the signed-in shopper asked to hear when the product is back; false for a guest. */
+export async function fetchStockAlert(productId: number): Promise<boolean> {
+  const userId = await uid();
+  if (!userId) return false;
+  const { data, error } = await BackendClient.from('stock_alerts')
+    .select('id')
+    .eq('uid', userId)
+    .eq('product_id', productId)
+    .maybeSingle();
+  checkRead({ error });
+  return data != null;
+}
+
+/**
+ * Asks to hear when the product is back in stock: the server writes a notification (and its
+ * push) once it is, and the request ends. Asking again while it waits changes nothing.
+ */
+export async function requestStockAlert(productId: number): Promise<void> {
+  const userId = await uid();
+  if (!userId) throw new Error('Please sign in');
+  checkWrite(
+    await BackendClient.from('stock_alerts').upsert(
+      { uid: userId, product_id: productId },
+      { onConflict: 'uid,product_id', ignoreDuplicates: true },
+    ),
+  );
+}
