@@ -24,7 +24,7 @@ beforeAll(async () => {
     functionSecrets: {
       PUSH_SEND_SECONDS: '0',
       PAYMENT_RECONCILE_SECONDS: '0',
-      PUSH_RETRY_SECONDS: '1',
+      PUSH_RETRY_SECONDS: '30',
       PUSH_RECEIPT_WAIT_SECONDS: '0',
     },
   });
@@ -109,6 +109,13 @@ async function simulator<T>(path: string, body?: unknown): Promise<T> {
   });
   return (await response.json()) as T;
 }
+
+/** As if the rows' wait were over. */
+const dueNow = (ids: number[]) =>
+  sql.query(
+    `update private.push_queue set next_attempt_at = now() where notification_id = any($1::bigint[])`,
+    [ids],
+  );
 
 const sends = () => simulator<SimulatedSend[]>('/requests');
 
@@ -206,28 +213,26 @@ describe('send-pushes', () => {
     const ids = await notify(uids);
     await simulator('/faults', { failSends: 1 });
 
-    // The outage ends the run: the first 100 wait a second, the other 50 were not tried.
+    // The outage ends the run: the first 100 wait 30 s, the other 50 were not tried.
     expect((await send()).body).toMatchObject({ batches: 1, sent: 0, retried: 100 });
     let rows = await queue(ids);
     expect(rows.slice(0, 100).every((r) => r.state === 'queued' && r.attempts === 1)).toBe(true);
-    expect(Math.min(...rows.slice(0, 100).map((r) => r.wait))).toBeGreaterThan(0.5);
+    expect(Math.min(...rows.slice(0, 100).map((r) => r.wait))).toBeGreaterThan(25);
+    expect(Math.max(...rows.slice(0, 100).map((r) => r.wait))).toBeLessThanOrEqual(30);
     expect(rows.slice(100).every((r) => r.state === 'queued' && r.attempts === 0)).toBe(true);
 
     // Before the wait is over only the untried 50 go.
     expect((await send()).body).toMatchObject({ batches: 1, sent: 50 });
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    await dueNow(ids);
     await simulator('/faults', { failSends: 1 });
     expect((await send()).body).toMatchObject({ batches: 1, retried: 100 });
     rows = await queue(ids);
     // The second failure waits twice as long.
-    expect(Math.min(...rows.slice(0, 100).map((r) => r.wait))).toBeGreaterThan(1.5);
+    expect(Math.min(...rows.slice(0, 100).map((r) => r.wait))).toBeGreaterThan(55);
+    expect(Math.max(...rows.slice(0, 100).map((r) => r.wait))).toBeLessThanOrEqual(60);
     expect(rows[0].attempts).toBe(2);
 
-    await sql.query(
-      `update private.push_queue set next_attempt_at = now() where notification_id = any($1::bigint[])
-         and state = 'queued'`,
-      [ids],
-    );
+    await dueNow(ids);
     expect((await send()).body).toMatchObject({ batches: 1, sent: 100 });
     expect((await delivered()).sort((a, b) => a - b)).toEqual(ids);
     expect((await sends()).map((s) => [s.status, s.messages.length])).toEqual([
@@ -245,10 +250,7 @@ describe('send-pushes', () => {
     await simulator('/faults', { failSends: 1 });
     await send();
     expect((await queue([last]))[0]).toMatchObject({ state: 'failed', attempts: 8 });
-    await sql.query(
-      'update private.push_queue set next_attempt_at = now() where notification_id = $1',
-      [last],
-    );
+    await dueNow([last]);
     expect((await send()).body).toMatchObject({ batches: 0 });
   });
 
@@ -304,6 +306,59 @@ describe('send-pushes', () => {
     for (let run = 0; run < 3; run += 1) await send();
     expect((await queue(ids)).map((r) => r.attempts)).toEqual([1, 1, 1, 1]);
     expect(await sends()).toHaveLength(1);
+  });
+
+  it('has a simulator that answers as Expo documents it', async () => {
+    const post = async (path: string, body: unknown) => {
+      const response = await fetch(`${backend.url}/local/push${path}`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${backend.serviceRoleKey}`,
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify(body),
+      });
+      return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+    };
+    const [live, dead] = [expoToken(), expoToken()];
+    const message = (to: string) => ({ to, title: 'Hi' });
+    await simulator('/faults', { deadOnSend: [dead] });
+
+    const one = await post('/send', message(live));
+    expect(one).toEqual({
+      status: 200,
+      body: { data: [{ status: 'ok', id: expect.any(String) }] },
+    });
+    const two = await post('/send', [message(dead), message(live)]);
+    expect(two.body.data).toEqual([
+      {
+        status: 'error',
+        message: `"${dead}" is not a registered push notification recipient`,
+        details: { error: 'DeviceNotRegistered', expoPushToken: dead },
+      },
+      { status: 'ok', id: expect.any(String) },
+    ]);
+    const okId = (one.body.data as { id: string }[])[0].id;
+    expect(await post('/getReceipts', { ids: [okId, 'unknown-ticket'] })).toEqual({
+      status: 200,
+      body: { data: { [okId]: { status: 'ok' } } },
+    });
+
+    const refused = [
+      await post(
+        '/send',
+        Array.from({ length: 101 }, () => message(live)),
+      ),
+      await post('/send', [message(live), message('not-an-expo-token')]),
+      await post('/send', []),
+      await post('/getReceipts', { ids: Array.from({ length: 1001 }, (_, i) => `t${i}`) }),
+    ];
+    expect(refused.map((r) => [r.status, (r.body.errors as { code: string }[])[0].code])).toEqual([
+      [400, 'PUSH_TOO_MANY_NOTIFICATIONS'],
+      [400, 'VALIDATION_ERROR'],
+      [400, 'VALIDATION_ERROR'],
+      [400, 'VALIDATION_ERROR'],
+    ]);
   });
 
   it('runs for the service key only: a guest or a signed-in shopper is refused, and the queue is not theirs to read or write', async () => {
