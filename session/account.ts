@@ -1,9 +1,16 @@
 import type { User } from '@supabase/supabase-js';
 import { checkWrite } from '@/lib/backendAnswer';
+import type { RecoveryLink } from '@/lib/recoveryLink';
 import { BackendClient } from './client';
 
 /** Empty on success; otherwise the auth service's message. */
 export type AccountResult = { error?: string };
+
+/**
+ * A sign-up's result: `confirmationSent` when the backend opened no session and mailed a link to
+ * confirm the address first (as a hosted project does unless told otherwise).
+ */
+export type SignUpResult = AccountResult & { confirmationSent?: true };
 
 function metaText(user: User, key: string): string {
   const value = (user.user_metadata ?? {})[key];
@@ -44,6 +51,8 @@ async function keepRowsAfterSignIn(user: User, email: string): Promise<void> {
         name: metaText(user, 'display_name') || nameFromEmail(email),
         email,
         phone: metaText(user, 'phone'),
+        // A sign-up that had to confirm its address first wrote no row: its address is here.
+        address: metaText(user, 'address'),
         is_active: true,
       }),
     );
@@ -67,13 +76,16 @@ export async function signUp(
   display_name: string,
   address: string,
   phone: string,
-): Promise<AccountResult> {
+): Promise<SignUpResult> {
   const { data, error } = await BackendClient.auth.signUp({
     email,
     password,
     options: { data: { display_name, phone, address } },
   });
   if (error) return { error: error.message };
+  // No session: the address is confirmed first, and a guest may not write the rows; the first
+  // sign-in makes them from the metadata.
+  if (!data.session) return { confirmationSent: true };
   const user = data.user;
   if (user) {
     try {
@@ -97,6 +109,33 @@ export async function signUp(
 
 export async function resetPassword(email: string): Promise<AccountResult> {
   const { error } = await BackendClient.auth.resetPasswordForEmail(email);
+  return error ? { error: error.message } : {};
+}
+
+/**
+ * Takes the recovery session that a reset e-mail's link brought, as the client's own
+ * `detectSessionInUrl` would (it is off: only this page reads links). Answers the account's
+ * e-mail address, or the reason the link could not be used.
+ */
+export async function openRecoveryLink(
+  link: RecoveryLink,
+): Promise<{ email: string } | { error: string }> {
+  if (link.kind === 'failed') return { error: link.reason };
+  const { data, error } =
+    link.kind === 'code'
+      ? await BackendClient.auth.exchangeCodeForSession(link.code)
+      : await BackendClient.auth.setSession({
+          access_token: link.accessToken,
+          refresh_token: link.refreshToken,
+        });
+  const email = data.session?.user.email;
+  if (error || !email) return { error: error?.message ?? 'The link holds no session' };
+  return { email };
+}
+
+/** Sets the signed-in account's new password. */
+export async function setNewPassword(password: string): Promise<AccountResult> {
+  const { error } = await BackendClient.auth.updateUser({ password });
   return error ? { error: error.message } : {};
 }
 

@@ -17,7 +17,7 @@ export type AuthContextValue = {
     display_name: string,
     address: string,
     phone: string,
-  ) => Promise<account.AccountResult>;
+  ) => Promise<account.SignUpResult>;
   resetPassword: (email: string) => Promise<account.AccountResult>;
   signOut: () => Promise<void>;
 };

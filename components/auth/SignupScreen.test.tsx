@@ -111,6 +111,17 @@ describe('Signup', () => {
     expect(screen.getByText('Sign Up')).toBeTruthy();
   });
 
+  it('with confirmation on, says to check the e-mail and returns to the login screen, not the tabs', async () => {
+    mockSignUp.mockResolvedValue({ confirmationSent: true });
+    fill(complete);
+    fireEvent.press(screen.getByText('Sign Up'));
+    await waitFor(() =>
+      expect(alerts()).toEqual([['Account Created', 'Check your email to confirm your account']]),
+    );
+    expect(app.getPathname()).toBe('/login');
+    expect(screen.getByText('Login screen')).toBeTruthy();
+  });
+
   it('"Sign In" leads back to the login screen', () => {
     fireEvent.press(screen.getByText('Sign In'));
     expect(app.getPathname()).toBe('/login');

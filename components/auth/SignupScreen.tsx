@@ -16,6 +16,8 @@ const EMPTY: SignupFields = {
   confirm: '',
 };
 
+export const CONFIRM_EMAIL_MESSAGE = 'Check your email to confirm your account';
+
 // Opened from the login screen; a page loaded straight at this address has none below it.
 function backToLogin() {
   if (router.canGoBack()) router.back();
@@ -43,6 +45,11 @@ export function SignupScreen() {
         fields.phone,
       );
       if (result.error) return showAlert('Signup Failed', result.error);
+      // The backend opened no session: the shopper confirms the address, then signs in.
+      if (result.confirmationSent) {
+        showAlert('Account Created', CONFIRM_EMAIL_MESSAGE);
+        return backToLogin();
+      }
       router.replace('/(tabs)');
     });
   };

@@ -2,6 +2,7 @@ import {
   isValidPhone,
   loginProblem,
   nextCooldown,
+  passwordProblem,
   resetFailureMessage,
   signupProblem,
   type SignupFields,
@@ -105,5 +106,19 @@ describe('nextCooldown', () => {
     [-3, 0],
   ])('%i → %i', (now, next) => {
     expect(nextCooldown(now)).toBe(next);
+  });
+});
+
+describe('passwordProblem', () => {
+  it.each([
+    ['secret1', 'secret1', null],
+    ['abcde', 'abcde', 'Password must be at least 6 characters'],
+    ['abcde', 'other', 'Password must be at least 6 characters'], // length first
+    ['', '', 'Password must be at least 6 characters'],
+    ['secret1', '', 'Passwords do not match'],
+    ['secret1', 'secret2', 'Passwords do not match'],
+    ['\u{1F600}\u{1F600}\u{1F600}', '\u{1F600}\u{1F600}\u{1F600}', null], // six UTF-16 units
+  ])('%j and %j → %s', (password, confirm, problem) => {
+    expect(passwordProblem(password, confirm)).toBe(problem);
   });
 });

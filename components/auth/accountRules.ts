@@ -29,8 +29,13 @@ export function signupProblem(f: SignupFields): string | null {
     return 'Fill in all required fields';
   }
   if (!isValidPhone(f.phone)) return 'Enter a valid phone number';
-  if (f.password.length < MIN_PASSWORD_LENGTH) return 'Password must be at least 6 characters';
-  if (f.password !== f.confirm) return 'Passwords do not match';
+  return passwordProblem(f.password, f.confirm);
+}
+
+/** The password rules of sign-up, also for a new password: its length, then the confirmation. */
+export function passwordProblem(password: string, confirm: string): string | null {
+  if (password.length < MIN_PASSWORD_LENGTH) return 'Password must be at least 6 characters';
+  if (password !== confirm) return 'Passwords do not match';
   return null;
 }
 

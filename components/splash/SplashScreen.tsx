@@ -1,14 +1,16 @@
 import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useRecoveryLanding } from '@/components/auth/recoveryLanding';
 import { charColor, RINGS, WORDMARK } from './entrance';
 import { PulseDot } from './PulseDot';
 import { useSplash } from './useSplash';
 
 /** The start of every run: the wordmark's entrance, then the tabs or the login by the session. */
 export function SplashScreen() {
+  const recovering = useRecoveryLanding();
   const { fontsReady, fontsLoaded, values } = useSplash();
   const { width } = useWindowDimensions();
 
-  if (!fontsReady) return <View style={styles.screen} />;
+  if (!fontsReady || recovering) return <View style={styles.screen} />;
 
   const font = (name: string) => (fontsLoaded ? { fontFamily: name } : null);
 

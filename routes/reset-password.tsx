@@ -1,0 +1,5 @@
+import { ResetPasswordScreen } from '@/components/auth/ResetPasswordScreen';
+
+export default function ResetPassword() {
+  return <ResetPasswordScreen />;
+}
