@@ -91,6 +91,21 @@ end
 $$;
 revoke execute on function private.claim_pushes(uuid, integer, integer) from public;
 
+-- Takes tokens Expo reported DeviceNotRegistered off whichever shopper still holds them (a
+-- shopper who registered another token meanwhile keeps it). Answers how many lost one.
+create or replace function private.drop_push_tokens(p_tokens text[])
+returns integer
+language sql
+security definer
+set search_path = ''
+as $$
+  with dropped as (
+    update public.users u set fcm_token = null where u.fcm_token = any(p_tokens) returning 1
+  )
+  select count(*)::integer from dropped;
+$$;
+revoke execute on function private.drop_push_tokens(text[]) from public;
+
 -- What Expo answered for the rows of one claim, a JSON array of
 -- { "id", "outcome": "sent" | "dropped" | "retry", "ticket"?, "error"? }. A retry waits
 -- p_retry_seconds × 2^(attempts - 1), at most an hour; after p_max_attempts the row is failed.
@@ -110,6 +125,7 @@ set search_path = ''
 as $$
 declare
   v_marked integer;
+  v_dead text[];
 begin
   with results as (
     select (r ->> 'id')::bigint as id, r ->> 'outcome' as outcome, r ->> 'ticket' as ticket,
@@ -136,13 +152,11 @@ begin
       from results r
      where q.id = r.id and q.claimed_by = p_claim and q.state = 'sending'
     returning q.state, q.token
-  ), dropped as (
-    update public.users u set fcm_token = null
-      from (select distinct m.token from marked m where m.state = 'dropped') d
-     where u.fcm_token = d.token
-    returning 1
   )
-  select count(*) into v_marked from marked;
+  select count(*), array_agg(m.token) filter (where m.state = 'dropped')
+    into v_marked, v_dead
+    from marked m;
+  perform private.drop_push_tokens(v_dead);
   return v_marked;
 end
 $$;
@@ -180,7 +194,7 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_dropped integer;
+  v_dead text[];
 begin
   with receipts as (
     select e.key as ticket_id, e.value ->> 'status' as status,
@@ -194,14 +208,9 @@ begin
       from receipts r
      where q.ticket_id = r.ticket_id and q.state = 'sent' and q.receipt is null
     returning q.token, r.error
-  ), dropped as (
-    update public.users u set fcm_token = null
-      from (select distinct m.token from marked m where m.error = 'DeviceNotRegistered') d
-     where u.fcm_token = d.token
-    returning 1
   )
-  select count(*) into v_dropped from dropped;
-  return v_dropped;
+  select array_agg(m.token) filter (where m.error = 'DeviceNotRegistered') into v_dead from marked m;
+  return private.drop_push_tokens(v_dead);
 end
 $$;
 revoke execute on function private.record_push_receipts(jsonb) from public;
