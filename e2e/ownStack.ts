@@ -35,33 +35,37 @@ function webBuild(): string {
   return stamp.dir;
 }
 
-export async function startOwnStack(): Promise<OwnStack> {
+/** The auth service's own settings for a journey (confirmation e-mails, hosted recovery links). */
+export type OwnStackAuth = { confirmEmail?: boolean; recoveryToSite?: boolean };
+
+export async function startOwnStack(auth: OwnStackAuth = {}): Promise<OwnStack> {
   // Data folders that a killed run left behind (their owner is gone) go first.
   await reapAbandonedStacks(E2E_DIR);
   const port = await freePort();
   const dataDir = join(E2E_DIR, `own-${Date.now()}-${process.pid}`);
+  // The app is served first, so that the stack's site (where its e-mails' links return) is the
+  // served app; the stand-ins are filled in once the backend is up, before any page asks.
+  const standIns: [string, string][] = [];
+  const web: StaticServer = await serveStatic(webBuild(), standIns);
   const start = (reset: boolean) =>
     startBackend({
       port,
       dataDir,
       reset,
       quiet: true,
-      auth: { rateLimits: RELAXED_AUTH_RATE_LIMITS },
+      auth: { rateLimits: RELAXED_AUTH_RATE_LIMITS, siteUrl: web.url, ...auth },
     });
 
-  let backend: RunningBackend | undefined = await start(true);
-  const { url, anonKey, serviceRoleKey } = backend;
-  let web: StaticServer;
+  let backend: RunningBackend | undefined;
   try {
-    web = await serveStatic(webBuild(), [
-      [URL_STAND_IN, url],
-      [KEY_STAND_IN, anonKey],
-    ]);
+    backend = await start(true);
   } catch (error) {
-    await backend.stop();
+    await web.close();
     removeDataDir(dataDir);
     throw error;
   }
+  const { url, anonKey, serviceRoleKey } = backend;
+  standIns.push([URL_STAND_IN, url], [KEY_STAND_IN, anonKey]);
 
   const stop = async () => {
     const running = backend;
