@@ -4,7 +4,7 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { createGateway, REQUEST_TAG_HEADER, type GatewayOptions } from './gateway';
+import { createGateway, embedDepth, REQUEST_TAG_HEADER, type GatewayOptions } from './gateway';
 import { readJson, sendJson } from './http';
 
 type Upstream = {
@@ -323,5 +323,65 @@ describe('requests their clients leave, and turns per client', () => {
     expect(upstream.requests).toHaveLength(3);
     for (const res of held) sendJson(res, 200, {});
     for (const call of calls) expect((await call).status).toBe(200);
+  });
+
+  it('holds a client to two reads nesting three embeds deep; its other reads and other clients pass', async () => {
+    await gateway.stop();
+    gateway = await startGateway(upstream, { clientConcurrency: 16, upstreamTimeoutMs: 5000 });
+    const held = new Map<string, http.ServerResponse>();
+    upstream.behave = (req, res) => void held.set(req.url ?? '', res);
+    const deep = (n: number, token = KEYS.anonKey) =>
+      fetch(`${gateway.url}/rest/v1/brands?select=id,products(brands(products(id)))&n=${n}`, {
+        headers: { ...headers, Authorization: `Bearer ${token}` },
+      });
+    const seen = async (count: number) => {
+      for (let i = 0; i < 100 && upstream.requests.length < count; i += 1) await pause(10);
+      await pause(50);
+      return upstream.requests.map((request) => request.url);
+    };
+    const answer = (which: (url: string) => boolean) => {
+      for (const [url, res] of held) {
+        if (!which(url)) continue;
+        sendJson(res, 200, {});
+        held.delete(url);
+      }
+    };
+    const heavy = [1, 2, 3].map((n) => deep(n));
+    expect(await seen(2)).toHaveLength(2);
+
+    // The same client's shallower reads and another client's deep one still go through.
+    const flat = fetch(`${gateway.url}/rest/v1/products?select=id,brands(name)&limit=1`, {
+      headers,
+    });
+    const other = deep(4, 'other-client');
+    const urls = await seen(4);
+    expect(urls).toHaveLength(4);
+    expect(urls.filter((url) => url.includes('n=3'))).toEqual([]);
+    answer((url) => !/n=[12]/.test(url));
+    expect((await flat).status).toBe(200);
+    expect((await other).status).toBe(200);
+
+    // The third deep read goes once one of the first two is answered.
+    answer((url) => url.includes('n=1'));
+    expect((await heavy[0]).status).toBe(200);
+    expect((await seen(5)).filter((url) => url.includes('n=3'))).toHaveLength(1);
+    answer(() => true);
+    expect((await heavy[1]).status).toBe(200);
+    expect((await heavy[2]).status).toBe(200);
+  });
+});
+
+describe('embedDepth', () => {
+  it.each([
+    ['', 0],
+    ['select=*', 0],
+    ['select=id,brands(name)', 1],
+    ['select=id,brands(name),product_images(image_url)', 1],
+    ['select=*,package_items(quantity,products(id,brands(name),product_images(image_url)))', 3],
+    ['select=id,products(id,brands(id,products(id,brands(id,products(id)))))', 5],
+    ['select=id&select=a(b(c(d)))', 3],
+    ['select=a))(b(c)', 2],
+  ])('%s nests %d deep', (query, depth) => {
+    expect(embedDepth(new URLSearchParams(query))).toBe(depth);
   });
 });

@@ -55,7 +55,21 @@ export type GatewayOptions = {
    * wait their turn. The service key is not limited. Default: no limit.
    */
   clientConcurrency?: number;
+  /**
+   * Of those, reads that nest embeds HEAVY_EMBED_DEPTH levels deep or more (see embedDepth) one
+   * client may have at PostgREST at once. Default DEFAULT_HEAVY_CONCURRENCY with clientConcurrency.
+   */
+  heavyConcurrency?: number;
 };
+
+/**
+ * A read whose embeds nest this deep multiplies rows at every level, and PostgreSQL builds each
+ * level's JSON in single steps it cannot be cancelled in (one 4 MB array takes ~0.3 s), so such
+ * a statement runs on for a while after its client left. The app's own reads nest at most three
+ * levels deep and run one or two at a time.
+ */
+export const HEAVY_EMBED_DEPTH = 3;
+export const DEFAULT_HEAVY_CONCURRENCY = 2;
 
 /** The header a REST request's tag travels in; a client's own is replaced. */
 export const REQUEST_TAG_HEADER = 'x-gateway-request';
@@ -383,6 +397,19 @@ function proxyToPostgrest(
   send(1);
 }
 
+/** How deep a REST request's `select` nests embeds: 0 for plain columns, 1 for `a(b)`, ... */
+export function embedDepth(query: URLSearchParams): number {
+  let deepest = 0;
+  for (const select of query.getAll('select')) {
+    let depth = 0;
+    for (const char of select) {
+      if (char === '(') deepest = Math.max(deepest, ++depth);
+      else if (char === ')') depth = Math.max(0, depth - 1);
+    }
+  }
+  return deepest;
+}
+
 type Turns = { running: number; waiting: (() => void)[] };
 
 /**
@@ -467,6 +494,8 @@ export function attachGateway(server: http.Server, options: GatewayOptions): htt
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const upstreamAgent = createUpstreamAgent();
   const takeTurn = options.clientConcurrency ? createTurns(options.clientConcurrency) : null;
+  const heavyLimit = options.heavyConcurrency ?? DEFAULT_HEAVY_CONCURRENCY;
+  const takeHeavyTurn = takeTurn && heavyLimit ? createTurns(heavyLimit) : null;
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     setBodyLimit(req, bodyLimit);
     const rawUrl = req.url ?? '/';
@@ -517,7 +546,15 @@ export function attachGateway(server: http.Server, options: GatewayOptions): htt
         const arrived = Date.now();
         const credential = bearerToken(req) ?? apiKey!;
         if (takeTurn && identify(credential, keys)?.kind !== 'service_role') {
-          const release = await takeTurn(`${req.socket.remoteAddress} ${credential}`, res);
+          const client = `${req.socket.remoteAddress} ${credential}`;
+          // A heavy read waits for a heavy turn first, so that it never holds a turn of the
+          // client's lighter reads while it waits.
+          if (takeHeavyTurn && embedDepth(query) >= HEAVY_EMBED_DEPTH) {
+            const releaseHeavy = await takeHeavyTurn(client, res);
+            if (!releaseHeavy) return;
+            res.once('close', releaseHeavy);
+          }
+          const release = await takeTurn(client, res);
           if (!release) return;
           res.once('close', release);
         }

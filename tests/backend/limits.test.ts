@@ -124,6 +124,28 @@ describe('statement time', () => {
     );
     expect(rows).toEqual([{ n: 0 }]);
   });
+
+  it("ends the statement of a shopper's request once its client leaves, long before its timeout", async () => {
+    const running = async () =>
+      (
+        await sql.query<{ n: number }>(
+          `select count(*)::int as n from pg_stat_activity
+            where query like '%linger%' and state = 'active' and pid <> pg_backend_pid()`,
+        )
+      ).rows[0].n;
+    const leaving = new AbortController();
+    const call = rest('/rpc/linger?seconds=20', {
+      token: shopper.token,
+      signal: leaving.signal,
+    }).catch((error: Error) => error.name);
+    for (let i = 0; i < 200 && (await running()) === 0; i += 1) await sleep(10);
+    expect(await running()).toBe(1);
+    leaving.abort();
+    expect(await call).toBe('AbortError');
+    // Far inside the shopper's 8 s statement timeout and the 20 s asked for.
+    for (let i = 0; i < 60 && (await running()) > 0; i += 1) await sleep(50);
+    expect(await running()).toBe(0);
+  });
 });
 
 it('returns at most 1000 rows to one read', async () => {
