@@ -59,3 +59,24 @@ export function ensureChromium() {
   });
   return findChromium() !== null;
 }
+
+// The end of each Node line's security fixes (Node's release schedule).
+const NODE_END_OF_LIFE = {
+  18: '2025-04-30',
+  19: '2023-06-01',
+  20: '2026-04-30',
+  21: '2024-06-01',
+  22: '2027-04-30',
+  23: '2025-06-01',
+  24: '2028-04-30',
+  25: '2026-06-01',
+  26: '2029-04-30',
+};
+
+/** The warning for a Node past its end of life on that day; null for one still supported. */
+export function endOfLifeWarning(version = process.versions.node, today = new Date()) {
+  const major = Number(version.split('.')[0]);
+  const end = NODE_END_OF_LIFE[major] ?? (major < 18 ? 'before 2025' : null);
+  if (!end || (end.includes('-') && today < new Date(`${end}T23:59:59Z`))) return null;
+  return `Node ${version} reached its end of life (${end}): no more security fixes; npm test goes on, but use Node 22 or 24.`;
+}

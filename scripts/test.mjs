@@ -7,7 +7,7 @@
 import { spawn } from 'node:child_process';
 import { createWriteStream, existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { ROOT, ensureChromium, ensurePackages } from './setup.mjs';
+import { ROOT, endOfLifeWarning, ensureChromium, ensurePackages } from './setup.mjs';
 
 const RUN = join(
   ROOT,
@@ -55,11 +55,34 @@ const denoEnv = {
   NO_COLOR: '1',
 };
 
+// Node 22 as well as the Node running this: the typecheck and the app tests once more on it, with
+// Node 22 from the registry's node package (cached by npx after its first fetch). Skipped when
+// this Node is 22 already.
+const NODE_22 = 'node@22.24.0';
+const onNode22 = () => {
+  const results = join(RUN, 'node-22-app.json');
+  // Both run whatever the first answers; the step fails when either does.
+  const script = [
+    'node --version || exit 1',
+    'node node_modules/typescript/bin/tsc --noEmit; typecheck=$?',
+    `node node_modules/jest/bin/jest.js --selectProjects app --ci --json --outputFile '${results}'; app=$?`,
+    '[ $typecheck -eq 0 ] && [ $app -eq 0 ]',
+  ].join('\n');
+  return {
+    name: 'node 22',
+    minutes: 15,
+    command: 'npx',
+    args: ['-y', '-p', NODE_22, 'sh', '-c', script],
+    results,
+  };
+};
+
 const allSteps = [
   { name: 'typecheck', minutes: 5, command: 'npx', args: ['tsc', '--noEmit'] },
   { name: 'lint', minutes: 5, command: 'npx', args: ['eslint', '.'] },
   { name: 'format', minutes: 3, command: 'npx', args: ['prettier', '--check', '.'] },
   jest('app', 10),
+  ...(process.versions.node.startsWith('22.') ? [] : [onNode22()]),
   jest('integration', 15),
   {
     name: 'deno check',
@@ -246,6 +269,9 @@ function tail(file, lines = 60) {
 
 const rows = [];
 const begun = Date.now();
+
+const oldNode = endOfLifeWarning();
+if (oldNode) console.warn(`⚠ ${oldNode}\n`);
 
 const setupOk = ensurePackages() && ensureChromium();
 rows.push({

@@ -189,14 +189,17 @@ describe('Android prebuild', () => {
       developmentClient: true,
       distribution: 'internal',
       channel: 'development',
+      environment: 'development',
     });
     expect(profile('preview')).toMatchObject({
       distribution: 'internal',
       channel: 'preview',
+      environment: 'preview',
       android: { buildType: 'apk' },
     });
     expect(profile('production')).toMatchObject({
       channel: 'production',
+      environment: 'production',
       android: { buildType: 'app-bundle' },
     });
     expect(profile('production').distribution).toBeUndefined();
