@@ -102,6 +102,7 @@ const allSteps = [
         'tests/backend/advisorModel.test.ts',
         'tests/backend/notices.test.ts',
         'tests/backend/pushes.test.ts',
+        'tests/release/doctorHosted.test.ts',
       ],
       'deno functions',
     ),
