@@ -5,7 +5,7 @@ import { invalidateCart } from '@/state/cart';
 
 let mockSession: { user: { id: string } } | null = null;
 jest.mock('@/session/auth', () => ({ useAuth: () => ({ session: mockSession }) }));
-jest.mock('@/service', () => ({ fetchCart: jest.fn() }));
+jest.mock('@/service', () => ({ fetchCart: jest.fn(), mergeGuestBag: jest.fn(async () => null) }));
 const fetchCartMock = fetchCart as jest.Mock;
 
 const lines = (...counts: number[]) => counts.map((count, id) => ({ id, count }));
@@ -39,14 +39,23 @@ describe('CartBadgeIcon', () => {
     expect(fetchCartMock).toHaveBeenCalledTimes(1);
   });
 
-  it('clears when the shopper signs out, and a guest never reads the bag', async () => {
+  it("shows the guest's own bag once the shopper signs out, not the shopper's", async () => {
     fetchCartMock.mockResolvedValue(lines(2));
     const view = render(<CartBadgeIcon color="#800B47" size={24} />);
     expect(await screen.findByText('2')).toBeTruthy();
     mockSession = null;
+    fetchCartMock.mockResolvedValue(lines(1, 4));
     view.rerender(<CartBadgeIcon color="#800B47" size={24} />);
+    expect(await screen.findByText('5')).toBeTruthy();
+    expect(fetchCartMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('a guest with an empty device bag sees no badge', async () => {
+    mockSession = null;
+    fetchCartMock.mockResolvedValue([]);
+    render(<CartBadgeIcon color="#800B47" size={24} />);
+    await waitFor(() => expect(fetchCartMock).toHaveBeenCalled());
     expect(screen.queryByTestId('cart-badge')).toBeNull();
-    expect(fetchCartMock).toHaveBeenCalledTimes(1);
   });
 
   it('shows no badge when the bag cannot be read', async () => {

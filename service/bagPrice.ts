@@ -1,6 +1,7 @@
 import { checkRead } from '@/lib/backendAnswer';
 import { asRecord, records, type JsonRecord } from '@/lib/jsonRecord';
 import { BackendClient } from '@/session/client';
+import { uid } from './catalogue';
 import type { BagPrice, BagProposal, OrderFigures } from './types';
 
 const num = (value: unknown) => (value == null ? 0 : Number(value));
@@ -81,9 +82,18 @@ export function pricingArgs(proposal: BagProposal) {
   };
 }
 
-/** The server's figures for the bag as proposed, priced now; a failed read throws. */
+/**
+ * The server's figures for the bag as proposed, priced now; a failed read throws. A guest's
+ * bag is priced without an account: no voucher and no code.
+ */
 export async function fetchBagPrice(proposal: BagProposal): Promise<BagPrice> {
-  const { data, error } = await BackendClient.rpc('price_order', pricingArgs(proposal));
+  const args = pricingArgs(proposal);
+  const { data, error } = (await uid())
+    ? await BackendClient.rpc('price_order', args)
+    : await BackendClient.rpc('price_guest_bag', {
+        p_lines: args.p_lines,
+        p_packages: args.p_packages,
+      });
   checkRead({ error });
   return toBagPrice(asRecord(data));
 }

@@ -2,6 +2,7 @@ import { BackendClient } from '@/session/client';
 import type { Database } from '@/supabase/database.types';
 import { checkRead, SAVE_FAILED } from '@/lib/backendAnswer';
 import { uid } from './catalogue';
+import { addToGuestBag, fetchGuestCart, setGuestQuantity } from './guestBag';
 import { thumbnailUrl } from './productParser';
 import type { CartItem, ImageRow } from './types';
 
@@ -33,10 +34,10 @@ export function toCartItem(row: CartRow): CartItem {
   return item;
 }
 
-/** The signed-in user's bag lines. */
+/** The signed-in user's bag lines; a guest's are the ones kept on the device. */
 export async function fetchCart(): Promise<CartItem[]> {
   const userId = await uid();
-  if (!userId) return [];
+  if (!userId) return fetchGuestCart();
   const { data, error } = await BackendClient.from('cart')
     .select(
       'id,quantity,products(id,name,price,categorie_id,brand_id,product_images(image_url,is_thumbnail))',
@@ -72,12 +73,13 @@ async function writeBag<P extends 'add_to_cart' | 'set_cart_quantity'>(
 
 /**
  * Adds to the bag within the stock and 999 a product; null when added, else the refusal to show.
+ * A guest's bag is kept on the device until sign-in.
  * The server adds in one statement, so adds from several devices all count. Throws when the
  * backend could not be reached or refused the write for another reason.
  */
 export async function addToCart(productId: number, quantity = 1): Promise<string | null> {
   if (!Number.isInteger(quantity) || quantity <= 0) return 'Invalid quantity';
-  if (!(await uid())) return 'Please sign in to add items to cart';
+  if (!(await uid())) return addToGuestBag(productId, quantity);
   const answer = await writeBag('add_to_cart', { p_product_id: productId, p_quantity: quantity });
   return answer.refusal ?? null;
 }
@@ -88,6 +90,7 @@ export async function addToCart(productId: number, quantity = 1): Promise<string
  */
 export async function updateCartQty(lineId: number, quantity: number): Promise<void> {
   if (!Number.isInteger(quantity)) throw new Error('Invalid quantity');
+  if (!(await uid())) return setGuestQuantity(lineId, quantity);
   const answer = await writeBag('set_cart_quantity', {
     p_line_id: lineId,
     p_quantity: Math.max(quantity, 0),

@@ -28,6 +28,8 @@ export {
   fetchActiveCampaigns,
 } from './promotions';
 export { addToCart, fetchCart, updateCartQty, removeFromCart } from './cart';
+export { mergeGuestBag, type MergeOutcome } from './guestBag';
+export { buyAgain, type BuyAgainResult, type MissedReason } from './buyAgain';
 export {
   getCartPackages,
   saveCartPackages,

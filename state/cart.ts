@@ -17,22 +17,24 @@ import {
 } from '@/service';
 import { useAuth } from '@/session/auth';
 import { setHeldChoices } from './bagChoices';
+import { fetchShopperBag } from './guestBag';
 import { bridgeBagPrice, priceHeldBag, type BridgeTerms, type PricedBag } from './bagPrice';
 import { queryClient, STALE } from './queryClient';
 
 export const cartKey = (userId: string | null) => ['cart', userId ?? 'guest'] as const;
 
 /**
- * The signed-in shopper's bag lines, shared by the badge, the Cart tab and the add buttons. It is
- * read when first asked for, again when a write changes the bag, and whenever the Cart tab asks.
+ * The bag's lines, shared by the badge, the Cart tab and the add buttons: the shopper's (with a
+ * guest bag on the device merged in first), or a guest's kept on the device. It is read when
+ * first asked for, again when a write changes the bag, and whenever the Cart tab asks.
  */
 export function useCartQuery() {
-  const { session } = useAuth();
+  const { session, loading } = useAuth();
   const userId = session?.user.id ?? null;
   return useQuery({
     queryKey: cartKey(userId),
-    queryFn: () => fetchCart(),
-    enabled: userId != null,
+    queryFn: () => (userId ? fetchShopperBag() : fetchCart()),
+    enabled: !loading,
     staleTime: STALE.NEVER,
   });
 }
@@ -98,7 +100,6 @@ export function useBagExtras(userId: string | null) {
       const [profile, promotions] = await Promise.all([fetchProfile(), fetchActivePromotions()]);
       return { address: profile?.address ?? '', promotions };
     },
-    enabled: userId != null,
   });
 }
 
@@ -142,7 +143,7 @@ export function useBagPrice(
   const query = useQuery({
     queryKey: bagKeys.price(userId, proposal),
     queryFn: () => priceForScreen(client, userId, proposal as BagProposal),
-    enabled: userId != null && proposal != null && proposal.lines.length > 0,
+    enabled: proposal != null && proposal.lines.length > 0,
     placeholderData: (previous?: PricedBag) => {
       const base = last.current ?? previous?.price;
       if (!base || !proposal || !held || !terms) return previous;

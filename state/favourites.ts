@@ -1,6 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { showAlert } from '@/lib/alert';
+import { askToSignIn } from '@/lib/askToSignIn';
 import { saveFailure } from '@/lib/backendAnswer';
 import { fetchFavoriteIds, fetchFavorites, setFavorite, type Product } from '@/service';
 import { useAuth } from '@/session/auth';
@@ -35,7 +36,8 @@ type Change = { productId: number; on: boolean };
 
 /**
  * Sets a heart: every heart showing the product fills or empties at once, and a refusal puts the
- * set back and says why. Changes of one product are sent in order; a guest's tap changes nothing.
+ * set back and says why. Changes of one product are sent in order; a guest's tap asks them to
+ * sign in.
  */
 export function useSetFavourite(): (productId: number, on: boolean) => Promise<boolean> {
   const client = useQueryClient();
@@ -64,7 +66,10 @@ export function useSetFavourite(): (productId: number, on: boolean) => Promise<b
   const { mutateAsync } = mutation;
   return useCallback(
     async (productId: number, on: boolean) => {
-      if (!userId) return false;
+      if (!userId) {
+        askToSignIn('Sign in to save favourites');
+        return false;
+      }
       try {
         await mutateAsync({ productId, on });
         return true;

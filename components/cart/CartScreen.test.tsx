@@ -21,6 +21,9 @@ import { pressTwice } from '@/components/testing/press';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({
+  get router() {
+    return mockRouter;
+  },
   useRouter: () => mockRouter,
   useFocusEffect: (effect: () => void) => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -42,6 +45,7 @@ jest.mock('@/service', () => {
   return {
     ...choices,
     fetchCart: jest.fn(),
+    mergeGuestBag: jest.fn(async () => null),
     fetchProfile: jest.fn(),
     fetchActivePromotions: jest.fn(),
     fetchBagPrice: jest.fn(),
@@ -261,12 +265,33 @@ describe('CartTab summary', () => {
     expect(screen.getByText("You'll earn 300 reward points!")).toBeTruthy();
   });
 
-  it('asks a signed-out shopper to sign in and reads nothing', async () => {
+  it("shows a guest's device bag with the server's figures, no code or voucher, and asks them to sign in to check out", async () => {
     mockSession = null;
+    mocked.fetchProfile.mockResolvedValue(null);
     render(<CartScreen />);
-    expect(await screen.findByText('Sign in to view your cart')).toBeTruthy();
-    expect(mocked.fetchCart).not.toHaveBeenCalled();
-    expect(mocked.fetchBagPrice).not.toHaveBeenCalled();
+    expect(await screen.findByText('Serum A')).toBeTruthy();
+    expect(screen.getByText('Cream B')).toBeTruthy();
+    expect(summaryValue('Subtotal')).toBe('MVR 550.00');
+    expect(screen.queryByText('Sign in to view your cart')).toBeNull();
+    expect(screen.queryByLabelText('Promo code')).toBeNull();
+    expect(screen.queryByRole('button', { name: /Voucher/ })).toBeNull();
+    expect(lastProposal()?.lines).toEqual([
+      { productId: 1, quantity: 2 },
+      { productId: 2, quantity: 1 },
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Proceed to Payment' }));
+    expect(alert).toHaveBeenCalledWith('Sign in to check out', undefined, [
+      expect.objectContaining({ text: 'Cancel', style: 'cancel' }),
+      expect.objectContaining({ text: 'Sign In' }),
+      expect.objectContaining({ text: 'Create Account' }),
+    ]);
+    expect(mocked.placeOrder).not.toHaveBeenCalled();
+    expect(mocked.createPayment).not.toHaveBeenCalled();
+    const buttons = alert.mock.lastCall[2] as { text: string; onPress?: () => void }[];
+    buttons.find((b) => b.text === 'Sign In')?.onPress?.();
+    expect(mockRouter.push).toHaveBeenLastCalledWith('/(auth)/login');
+    buttons.find((b) => b.text === 'Create Account')?.onPress?.();
+    expect(mockRouter.push).toHaveBeenLastCalledWith('/(auth)/signup');
   });
 
   it('shows the empty bag', async () => {

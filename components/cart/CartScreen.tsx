@@ -32,21 +32,6 @@ export function CartScreen() {
       </View>
     );
   }
-  if (!signedIn) {
-    return (
-      <View style={styles.centre}>
-        <Ionicons name="bag-outline" size={64} color="#CCCCCC" />
-        <Text style={styles.emptyText}>Sign in to view your cart</Text>
-        <Pressable
-          role="button"
-          style={styles.primary}
-          onPress={() => router.push('/(auth)/login')}
-        >
-          <Text style={styles.primaryText}>Sign In</Text>
-        </Pressable>
-      </View>
-    );
-  }
   if (failed) return <LoadFailed onRetry={actions.retry} />;
   if (!bag.loaded) {
     return (
@@ -84,15 +69,20 @@ export function CartScreen() {
         {bag.lines.map((line) => (
           <CartLineCard key={line.id} line={line} onStep={actions.onStep} />
         ))}
-        <PromoCodeCard
-          code={code.text}
-          message={code.message}
-          accepted={code.applied.discount > 0}
-          onChangeCode={code.onChange}
-          applying={code.applying}
-          onApply={code.onApply}
-        />
-        <VoucherCard balance={bag.balance} chosen={voucher.chosen} onChoose={voucher.choose} />
+        {/* Codes and vouchers belong to an account: a guest's bag is priced without them. */}
+        {signedIn ? (
+          <>
+            <PromoCodeCard
+              code={code.text}
+              message={code.message}
+              accepted={code.applied.discount > 0}
+              onChangeCode={code.onChange}
+              applying={code.applying}
+              onApply={code.onApply}
+            />
+            <VoucherCard balance={bag.balance} chosen={voucher.chosen} onChoose={voucher.choose} />
+          </>
+        ) : null}
         <OrderSummaryCard pricing={pricing} taxRate={bag.taxRate} />
       </ScrollView>
       <View style={styles.bar}>

@@ -65,13 +65,12 @@ export function useBag() {
   const { refetch: refetchChoices } = choices;
   useFocusEffect(
     useCallback(() => {
-      if (!userId) return;
       // A read already under way (the opening one) is joined, not sent twice.
       void refetchCart({ cancelRefetch: false });
       void refetchExtras({ cancelRefetch: false });
       void refetchChoices({ cancelRefetch: false });
       void invalidateBagPrice();
-    }, [userId, refetchCart, refetchExtras, refetchChoices]),
+    }, [refetchCart, refetchExtras, refetchChoices]),
   );
 
   const appliedCode = held?.choices.couponCode ?? null;

@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
 import { showAlert } from '@/lib/alert';
+import { askToSignIn } from '@/lib/askToSignIn';
 import { useBusyAction } from '@/lib/useBusyAction';
 import type { BagPrice } from '@/service';
 import { useShopper } from '@/state/auth';
@@ -116,6 +117,10 @@ export function useCheckout({ bag, pricing, couponCode, adoptServerFigures }: Ch
   };
 
   const handlePay = async () => {
+    if (!userId) {
+      askToSignIn('Sign in to check out');
+      return;
+    }
     if (!bag.address.trim()) {
       showAlert('Address Required', 'Add a shipping address in your profile');
       return;

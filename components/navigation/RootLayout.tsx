@@ -6,6 +6,7 @@ import { AppData } from '@/state/AppData';
 import { AlertHost } from '@/components/AlertHost';
 import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { headerBackOptions } from '@/components/headerBack';
+import { OfflineBanner } from '@/components/OfflineBanner';
 import { OTAUpdateHandler } from '@/components/OTAUpdateHandler';
 
 // Root stack, in this order; `index` (the splash) is the first route of every start.
@@ -39,6 +40,7 @@ export function RootLayout() {
         <AppData>
           <OTAUpdateHandler />
           <StatusBar style="dark" />
+          <OfflineBanner />
           <View style={styles.main} role="main">
             <Stack
               screenOptions={{

@@ -6,6 +6,7 @@ import { LoadFailed, NotFoundView, SignInPrompt } from '@/components/StatusViews
 import { Colors } from '@/constants';
 import { formatDate } from '@/lib/date';
 import { formatMoney } from '@/lib/money';
+import { BuyAgainButton } from './BuyAgainButton';
 import { OrderTracker } from './OrderTracker';
 import { useOrderDetail } from './useOrderDetail';
 
@@ -92,6 +93,7 @@ export function OrderDetailScreen({ id }: { id: number | null }) {
           />
         ) : null}
       </View>
+      <BuyAgainButton orderId={order.id} />
     </ScrollView>
   );
 }

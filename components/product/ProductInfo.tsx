@@ -7,6 +7,7 @@ import type { ProductDetails } from '@/service';
 import { Stars } from '../Stars';
 import { tapArea } from '../tapArea';
 import { detailPrice } from './productView';
+import { stockLine } from './stockLine';
 
 type Props = {
   product: ProductDetails;
@@ -15,10 +16,20 @@ type Props = {
   onFavourite: () => void;
   quantity: number;
   onStep: (by: 1 | -1) => void;
+  /** False while the page shows a saved answer: its stock count may be stale. */
+  liveStock?: boolean;
 };
 
 /** Brand and heart, name, rating, price, stock and the quantity stepper, in the info column. */
-export function ProductInfo({ product, taxRate, favourite, onFavourite, quantity, onStep }: Props) {
+export function ProductInfo({
+  product,
+  taxRate,
+  favourite,
+  onFavourite,
+  quantity,
+  onStep,
+  liveStock = true,
+}: Props) {
   const price = detailPrice(product);
   const inStock = (product.stockLevel ?? 0) > 0;
   return (
@@ -70,7 +81,7 @@ export function ProductInfo({ product, taxRate, favourite, onFavourite, quantity
       </View>
 
       <Text style={[styles.stock, { color: inStock ? Colors.green : Colors.red }]}>
-        {inStock ? `${product.stockLevel} in stock` : 'Out of stock'}
+        {stockLine(product.stockLevel, liveStock)}
       </Text>
 
       <View style={styles.quantityRow}>

@@ -44,6 +44,7 @@ export function ProductScreen({ id }: { id: number | null }) {
             onFavourite={purchase.toggleFavourite}
             quantity={purchase.quantity}
             onStep={purchase.step}
+            liveStock={page.liveStock}
           />
           <ProductTabs
             tab={tab.current}

@@ -11,6 +11,7 @@ import {
   useSuggestionsQuery,
   useTaxRate,
 } from '@/state/catalogue';
+import { isLive, useOnline } from '@/state/connectivity';
 import { useFavouriteIds, useSetFavourite } from '@/state/favourites';
 import { stepQuantity } from './productView';
 
@@ -29,6 +30,7 @@ export function useProductDetail(id: number | null) {
   const [quantity, setQuantity] = useState(1);
   const [tab, setTab] = useState<DetailTab>('desc');
   const [adding, runAdd] = useBusyAction();
+  const online = useOnline();
 
   const favourite = id !== null && (favourites?.has(id) ?? false);
 
@@ -73,6 +75,8 @@ export function useProductDetail(id: number | null) {
       product,
       retry: () => void detail.refetch(),
       taxRate,
+      /** False while the page shows a saved answer (offline, or its read failed). */
+      liveStock: isLive(detail, online),
     },
     reviews: {
       list: reviews.data ?? [],
