@@ -63,9 +63,12 @@ describe('addToCart', () => {
     },
   );
 
-  it('asks a guest to sign in', async () => {
+  it("keeps a guest's add in the bag on the device, within the stock", async () => {
     await signOutLocally();
-    expect(await addToCart(1)).toBe('Please sign in to add items to cart');
+    const product = await insertProduct({ name: 'Guest add', stock: 2 });
+    expect(await addToCart(product, 2)).toBeNull();
+    expect(await addToCart(product)).toBe('Only 0 more available');
+    expect((await fetchCart()).map((line) => [line.productId, line.count])).toEqual([[product, 2]]);
   });
 
   it.each([
