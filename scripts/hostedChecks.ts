@@ -194,7 +194,9 @@ async function functionChecks(url: string, key: string, checkout: Checkout): Pro
             ? `${answer.name} is not deployed`
             : answer.status === 405
               ? `${answer.name} runs an older version`
-              : `${answer.name} answered ${answer.status || answer.body}`,
+              : answer.status === 401
+                ? `${answer.name} refused the key (401: give the service_role key in its JWT form)`
+                : `${answer.name} answered ${answer.status || answer.body}`,
         )
         .join('; ') + ': supabase functions deploy',
     ),

@@ -99,5 +99,7 @@ if (!info) {
     Backend:            ${env.EXPO_PUBLIC_BACKEND_URL}${note}
   Ctrl-C stops everything.
 `);
-  run('npx', ['expo', 'start', '--port', EXPO_PORT], env);
+  // Expo Go, although expo-dev-client is installed (for EAS's development builds), which would
+  // make the dev server wait for a development build instead.
+  run('npx', ['expo', 'start', '--go', '--port', EXPO_PORT], env);
 }
