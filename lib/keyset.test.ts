@@ -1,4 +1,4 @@
-import { afterKey, nextKey, quoteValue, type KeyOrder, type PageKey } from './keyset';
+import { afterKey, nextKey, quoteValue, rowsOf, type KeyOrder, type PageKey } from './keyset';
 
 describe('quoteValue', () => {
   it.each([
@@ -63,5 +63,23 @@ describe('nextKey', () => {
     ['an empty page ends the list', [], 2, undefined],
   ])('%s', (_, page, size, key) => {
     expect(nextKey(page, size, keyOf)).toEqual(key);
+  });
+});
+
+describe('rowsOf', () => {
+  it.each([
+    ['no pages yet', undefined, []],
+    [
+      'pages in the order read',
+      { pages: [{ rows: [1, 2], next: { value: 2, id: 2 } }, { rows: [3] }] },
+      [1, 2, 3],
+    ],
+    [
+      'an emptied page among others',
+      { pages: [{ rows: [1] }, { rows: [] }, { rows: [4] }] },
+      [1, 4],
+    ],
+  ])('%s', (_, data, rows) => {
+    expect(rowsOf(data)).toEqual(rows);
   });
 });

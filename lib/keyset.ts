@@ -45,6 +45,9 @@ export function afterKey(order: KeyOrder, key: PageKey): string {
   );
 }
 
+/** The key of a list's first page: none, the list from its start. */
+export const FIRST_PAGE: PageKey | undefined = undefined;
+
 /** Rows of one page, and the key after them; none when the list has no further rows. */
 export type Page<T> = { rows: T[]; next?: PageKey };
 
@@ -59,4 +62,9 @@ export function nextKey<T>(
 ): PageKey | undefined {
   const last = rows.length >= size ? rows[rows.length - 1] : undefined;
   return last === undefined ? undefined : keyOf(last);
+}
+
+/** The rows of every page read so far, in order; none before the first page. */
+export function rowsOf<T>(data: { pages: readonly Page<T>[] } | undefined): T[] {
+  return data ? data.pages.flatMap((page) => page.rows) : [];
 }

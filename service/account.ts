@@ -1,11 +1,11 @@
 import { BackendClient } from '@/session/client';
 import { checkRead, checkSavableText, checkWrite } from '@/lib/backendAnswer';
 import { asRecord } from '@/lib/jsonRecord';
+import { afterKey, nextKey, type KeyOrder, type Page, type PageKey } from '@/lib/keyset';
 import { uid } from './catalogue';
 import { functionFailure } from './functionErrors';
+import { LIST_PAGE } from './lists';
 import type { AccountResult, NotificationItem, Profile, ProfileFields } from './types';
-
-const NOTIFICATIONS_PAGE = 20;
 
 type UserRow = {
   uid: string;

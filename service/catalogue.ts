@@ -212,21 +212,6 @@ export async function fetchFavoriteIds(): Promise<number[]> {
   return (data ?? []).map((row) => row.product_id);
 }
 
-const FAVORITE_SELECT = `product_id,products(${PRODUCT_SELECT.replace(/,fav_products\(id\)$/, '')})`;
-
-export async function fetchFavorites(): Promise<Product[]> {
-  const userId = await uid();
-  if (!userId) return [];
-  const { data, error } = await BackendClient.from('fav_products')
-    .select(FAVORITE_SELECT)
-    .eq('uid', userId);
-  checkRead({ error });
-  if (!data) return [];
-  return (data as unknown as { products: ProductRow | null }[])
-    .filter((row) => row.products != null)
-    .map((row) => ({ ...parseProduct(row.products as ProductRow), isFav: true }));
-}
-
 export async function fetchReviews(productId: number): Promise<Review[]> {
   const { data, error } = await BackendClient.from('reviews')
     .select('rating,comment,created_at,verified,users(name)')

@@ -14,12 +14,13 @@ export {
   fetchBrands,
   setFavorite,
   fetchFavoriteIds,
-  fetchFavorites,
   fetchReviews,
   submitReview,
   fetchReviewRights,
   fetchCheckoutConfig,
 } from './catalogue';
+export { fetchListPage, fetchFavorites, LIST_PAGE, type ProductList } from './lists';
+export type { Page, PageKey } from '@/lib/keyset';
 export { applyPromoToProducts, getPromotionDiscount } from '@/pricing/promotions';
 export {
   fetchActivePromotions,
@@ -35,6 +36,7 @@ export {
   saveCartPackages,
   clearCartPackages,
   fetchPackages,
+  fetchPackagesPage,
   addPackageToCart,
   fetchHeldPackages,
 } from './packages';
@@ -63,6 +65,7 @@ export {
   processCheckout,
   notifyNewOrder,
   fetchOrders,
+  fetchOrdersPage,
   fetchOrderDetails,
 } from './orders';
 export {

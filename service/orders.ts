@@ -1,15 +1,12 @@
 import { checkRead, checkWrite } from '@/lib/backendAnswer';
 import { asRecord, isRecord } from '@/lib/jsonRecord';
+import { afterKey, nextKey, type KeyOrder, type Page, type PageKey } from '@/lib/keyset';
 import { BackendClient } from '@/session/client';
 import { pricingArgs, toBagPrice, toOrderFigures } from './bagPrice';
 import { uid } from './catalogue';
+import { LIST_PAGE } from './lists';
 import { OrderRefused } from './orderRefused';
-import {
-  isPlacedStatus,
-  orderFilterStatuses,
-  toOrderDetails,
-  toOrderSummary,
-} from './orderRules';
+import { isPlacedStatus, orderFilterStatuses, toOrderDetails, toOrderSummary } from './orderRules';
 import type {
   BagPrice,
   OrderConfirmation,
@@ -168,19 +165,47 @@ export async function notifyNewOrder(orderId: number): Promise<void> {
   await guarded('Failed to sync accounting:', () => invokeFunction('sync-accounting', { orderId }));
 }
 
+const ORDER_LIST_SELECT = 'id,is_placed,status,created_at,payments(stripe_id,amount)';
+const ORDER_ORDER: KeyOrder = { column: 'created_at' };
+
+/** The user's orders under one of the order list's filters. */
+function ordersUnder(filter: OrderFilter, userId: string) {
+  const query = BackendClient.from('orders').select(ORDER_LIST_SELECT).eq('uid', userId);
+  const statuses = orderFilterStatuses(filter);
+  if (statuses && statuses.length === 1) return query.eq('status', statuses[0]);
+  if (statuses) return query.in('status', [...statuses]);
+  return query;
+}
+
 /** The user's orders, newest first, under the order list's filters. */
 export async function fetchOrders(filter: OrderFilter): Promise<OrderSummary[]> {
   const userId = await uid();
   if (!userId) return [];
-  let query = BackendClient.from('orders')
-    .select('id,is_placed,status,created_at,payments(stripe_id,amount)')
-    .eq('uid', userId);
-  const statuses = orderFilterStatuses(filter);
-  if (statuses && statuses.length === 1) query = query.eq('status', statuses[0]);
-  else if (statuses) query = query.in('status', [...statuses]);
-  const { data, error } = await query.order('created_at', { ascending: false });
+  const { data, error } = await ordersUnder(filter, userId).order('created_at', {
+    ascending: false,
+  });
   checkRead({ error });
   return (data ?? []).map(toOrderSummary);
+}
+
+/** One page of the user's orders under a filter, newest first (the id breaking ties). */
+export async function fetchOrdersPage(
+  filter: OrderFilter,
+  after?: PageKey,
+): Promise<Page<OrderSummary>> {
+  const userId = await uid();
+  if (!userId) return { rows: [] };
+  const query = ordersUnder(filter, userId);
+  const { data, error } = await (after ? query.or(afterKey(ORDER_ORDER, after)) : query)
+    .order('created_at', { ascending: false })
+    .order('id', { ascending: false })
+    .limit(LIST_PAGE);
+  checkRead({ error });
+  const rows = data ?? [];
+  return {
+    rows: rows.map(toOrderSummary),
+    next: nextKey(rows, LIST_PAGE, (row) => ({ value: row.created_at, id: row.id })),
+  };
 }
 
 export async function fetchOrderDetails(orderId: number): Promise<OrderDetails | null> {

@@ -1,28 +1,52 @@
 import { checkRead } from '@/lib/backendAnswer';
+import { afterKey, nextKey, type KeyOrder, type Page, type PageKey } from '@/lib/keyset';
 import { BackendClient } from '@/session/client';
 import { fetchBagMark } from './bagPrice';
 import { holdPackage, noteBagMark } from './bagChoices';
 import { addToCart } from './cart';
 import { uid } from './catalogue';
+import { LIST_PAGE } from './lists';
 import { itemsTotal, packageFigures } from '@/pricing/packages';
 import type { StoredPackage } from '@/pricing/order';
 import type { PackageOffer } from './types';
 
 export { getCartPackages, saveCartPackages, clearCartPackages } from './bagChoices';
 
+const PACKAGE_SELECT =
+  '*,package_items(quantity,products(id,name,price,stock_level,brands(name),product_images(image_url,is_thumbnail)))';
+const PACKAGE_ORDER: KeyOrder = { column: 'sort_order', ascending: true };
+
+function toOffer(row: PackageRow): PackageOffer {
+  const items = row.package_items ?? [];
+  return { ...row, items, ...packageFigures(items, row.package_price) };
+}
+
+function activePackages() {
+  return BackendClient.from('packages').select(PACKAGE_SELECT).eq('is_active', true);
+}
+
+type PackageRow = NonNullable<Awaited<ReturnType<typeof activePackages>>['data']>[number];
+
 /** Active bundles in their shop order, with their totals, stock state and saving. */
 export async function fetchPackages(): Promise<PackageOffer[]> {
-  const { data, error } = await BackendClient.from('packages')
-    .select(
-      '*,package_items(quantity,products(id,name,price,stock_level,brands(name),product_images(image_url,is_thumbnail)))',
-    )
-    .eq('is_active', true)
-    .order('sort_order', { ascending: true });
+  const { data, error } = await activePackages().order('sort_order', { ascending: true });
   checkRead({ error });
-  return (data ?? []).map((row) => {
-    const items = row.package_items ?? [];
-    return { ...row, items, ...packageFigures(items, row.package_price) };
-  });
+  return (data ?? []).map(toOffer);
+}
+
+/** One page of the active bundles in their shop order (the id breaking ties), after `after`. */
+export async function fetchPackagesPage(after?: PageKey): Promise<Page<PackageOffer>> {
+  const query = activePackages();
+  const { data, error } = await (after ? query.or(afterKey(PACKAGE_ORDER, after)) : query)
+    .order('sort_order', { ascending: true })
+    .order('id', { ascending: true })
+    .limit(LIST_PAGE);
+  checkRead({ error });
+  const rows = data ?? [];
+  return {
+    rows: rows.map(toOffer),
+    next: nextKey(rows, LIST_PAGE, (row) => ({ value: row.sort_order, id: row.id })),
+  };
 }
 
 /**

@@ -1,9 +1,11 @@
 import { BackendClient } from '@/session/client';
 import { nowIso } from '@/lib/date';
 import { checkRead } from '@/lib/backendAnswer';
-import { parseProduct } from './productParser';
-import { selectProducts, uid } from './catalogue';
-import type { Campaign, Product, ProductRow, Promotion } from './types';
+import type { KeyOrder, Page, PageKey } from '@/lib/keyset';
+import { parseSearchRow } from './productParser';
+import { uid } from './catalogue';
+import { readTiles, selectTiles } from './lists';
+import type { Campaign, Product, Promotion } from './types';
 
 const APP_PLATFORMS = ['all', 'mobile'];
 
@@ -35,19 +37,34 @@ export async function fetchPromoById(promotionId: number): Promise<Promotion | n
   return data ?? null;
 }
 
-/** The promotion's products in stock, best sellers first, each carrying the promotion. */
-export async function fetchPromoProducts(promotion: Promotion): Promise<Product[]> {
-  let query = selectProducts(await uid()).gt('stock_level', 0);
+const PROMO_ORDER: KeyOrder = { column: 'monthly_purchases' };
+
+/**
+ * One page of the promotion's products in stock, best sellers first, each carrying the
+ * promotion.
+ */
+export async function fetchPromoProducts(
+  promotion: Promotion,
+  after?: PageKey,
+): Promise<Page<Product>> {
+  let query = selectTiles(await uid()).gt('stock_level', 0);
   const ids = promotion.scope_ids ?? [];
   if (ids.length > 0 && promotion.scope === 'category') query = query.in('categorie_id', ids);
   if (ids.length > 0 && promotion.scope === 'brand') query = query.in('brand_id', ids);
-  const { data, error } = await query.order('monthly_purchases', { ascending: false }).limit(100);
-  checkRead({ error });
-  return ((data ?? []) as unknown as ProductRow[]).map((row) => ({
-    ...parseProduct(row),
-    promoDiscount: promotion.discount_percent,
-    promoName: promotion.name,
-  }));
+  const page = await readTiles(
+    query,
+    PROMO_ORDER,
+    (row) => ({ value: row.monthly_purchases, id: row.id }),
+    after,
+  );
+  return {
+    rows: page.rows.map((row) => ({
+      ...parseSearchRow(row),
+      promoDiscount: promotion.discount_percent,
+      promoName: promotion.name,
+    })),
+    next: page.next,
+  };
 }
 
 /** Prize draws open now for this app. */

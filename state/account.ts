@@ -1,6 +1,7 @@
-import { useQuery, type QueryClient } from '@tanstack/react-query';
+import { useInfiniteQuery, useQuery, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
-import { deleteAccount, fetchNotifications, fetchRewards } from '@/service';
+import { FIRST_PAGE, type Page } from '@/lib/keyset';
+import { deleteAccount, fetchNotifications, fetchRewards, type NotificationItem } from '@/service';
 import { useAuth } from '@/session/auth';
 import { queryClient } from './queryClient';
 
@@ -24,12 +25,14 @@ export function useRewardsQuery({ onSessionChange = false } = {}) {
   return query;
 }
 
-/** The first page of the shopper's notifications, newest first. */
+/** The shopper's notifications, newest first, a page at a time. */
 export function useNotificationsQuery() {
   const userId = useAuth().session?.user.id ?? null;
-  return useQuery({
+  return useInfiniteQuery({
     queryKey: accountKeys.notifications(userId),
-    queryFn: () => fetchNotifications(),
+    queryFn: ({ pageParam }) => fetchNotifications(pageParam),
+    initialPageParam: FIRST_PAGE,
+    getNextPageParam: (last: Page<NotificationItem>) => last.next,
   });
 }
 

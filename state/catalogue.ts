@@ -4,21 +4,22 @@ import {
   fetchBrandProducts,
   fetchBrands,
   fetchCheckoutConfig,
-  fetchNewArrivals,
+  fetchListPage,
   fetchProductDetail,
   fetchReviews,
   fetchPromoById,
   fetchPromoProducts,
   fetchProducts,
-  fetchRestocked,
-  fetchSaleProducts,
   getAiRecommendations,
   searchProducts,
   type CheckoutConfig,
+  type Page,
   type Product,
+  type ProductList,
   type Promotion,
   type ProductDetails,
 } from '@/service';
+import { FIRST_PAGE } from '@/lib/keyset';
 import { CATALOGUE, STALE } from './queryClient';
 
 const PRODUCT_PAGES = 'productPages';
@@ -31,7 +32,8 @@ export const catalogueKeys = {
   // Not a catalogue key: pages are not kept on the device.
   productPages: (categoryIds: readonly number[], pageSize: number) =>
     [PRODUCT_PAGES, categoryIds, pageSize] as const,
-  list: (list: ProductList) => [CATALOGUE, 'list', list] as const,
+  // Pages, a shape that an older build kept on the device under the list's own key.
+  list: (list: ProductList) => [CATALOGUE, 'list', list, 'pages'] as const,
 };
 
 const NO_CONFIG: CheckoutConfig = { taxRate: 0, deliveryCharges: 0 };
@@ -75,19 +77,19 @@ export function useBrandProductsQuery(brandId: number | null, enabled = true) {
   });
 }
 
-/** The curated lists a screen of their own shows in full. */
-export type ProductList = 'sale' | 'trending' | 'newArrivals' | 'restocked';
+export type { ProductList } from '@/service';
 
-const LIST_READS: Record<ProductList, () => Promise<Product[]>> = {
-  sale: () => fetchSaleProducts(),
-  trending: () => fetchProducts([], 'monthly_purchases', 50, 0),
-  newArrivals: () => fetchNewArrivals(50),
-  restocked: () => fetchRestocked(50),
-};
-
-/** One curated list as read, sold-out products among them: its screen keeps what it shows. */
+/**
+ * One curated list, in stock only, a page at a time as its screen scrolls: the first page on
+ * opening, each next one after the key of the last.
+ */
 export function useProductListQuery(list: ProductList) {
-  return useQuery({ queryKey: catalogueKeys.list(list), queryFn: LIST_READS[list] });
+  return useInfiniteQuery({
+    queryKey: catalogueKeys.list(list),
+    queryFn: ({ pageParam }) => fetchListPage(list, pageParam),
+    initialPageParam: FIRST_PAGE,
+    getNextPageParam: (last: Page<Product>) => last.next,
+  });
 }
 
 /** What the shop's grid may show: a category's pages, a brand's products or a search's. */
@@ -187,7 +189,7 @@ export function useSuggestionsQuery(product: ProductDetails | null | undefined) 
 
 export const promotionKeys = {
   promotion: (id: number) => [CATALOGUE, 'promotion', id] as const,
-  products: (id: number) => [CATALOGUE, 'promotion', id, 'products'] as const,
+  products: (id: number) => [CATALOGUE, 'promotion', id, 'productPages'] as const,
 };
 
 /** A running promotion; null when none has this id. Read on every opening. */
@@ -201,10 +203,13 @@ export function usePromotionQuery(id: number | null) {
   });
 }
 
+/** A promotion's products, a page at a time. */
 export function usePromoProductsQuery(promotion: Promotion | null | undefined) {
-  return useQuery({
+  return useInfiniteQuery({
     queryKey: promotionKeys.products(promotion?.id ?? 0),
-    queryFn: () => fetchPromoProducts(promotion as Promotion),
+    queryFn: ({ pageParam }) => fetchPromoProducts(promotion as Promotion, pageParam),
+    initialPageParam: FIRST_PAGE,
+    getNextPageParam: (last: Page<Product>) => last.next,
     enabled: promotion != null,
     placeholderData: (previous) => previous,
   });

@@ -1,8 +1,15 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  useInfiniteQuery,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type InfiniteData,
+} from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { showAlert } from '@/lib/alert';
 import { askToSignIn } from '@/lib/askToSignIn';
 import { saveFailure } from '@/lib/backendAnswer';
+import { FIRST_PAGE, type Page } from '@/lib/keyset';
 import { fetchFavoriteIds, fetchFavorites, setFavorite, type Product } from '@/service';
 import { useAuth } from '@/session/auth';
 import { STALE } from './queryClient';
@@ -113,18 +120,33 @@ export function useHearts() {
   return { ids, mark, toggle, set: setFavourite };
 }
 
-/** The shopper's saved products, read on each opening of their screen. */
+/** The shopper's saved products, latest saved first, a page at a time; read on each opening. */
 export function useFavouritesListQuery() {
   const { session } = useAuth();
-  return useQuery({
+  return useInfiniteQuery({
     queryKey: favouritesListKey(session?.user.id ?? null),
-    queryFn: () => fetchFavorites(),
+    queryFn: ({ pageParam }) => fetchFavorites(pageParam),
+    initialPageParam: FIRST_PAGE,
+    getNextPageParam: (last: Page<Product>) => last.next,
   });
 }
 
+type SavedPages = InfiniteData<Page<Product>>;
+
+/** The saved pages without one product; each page keeps the key after it. */
+export function withoutSaved(pages: SavedPages, productId: number): SavedPages {
+  return {
+    ...pages,
+    pages: pages.pages.map((page) => ({
+      ...page,
+      rows: page.rows.filter((product) => product.id !== productId),
+    })),
+  };
+}
+
 /**
- * Empties a saved product's heart: the product leaves the saved list at once, and a refusal puts
- * the list back as it was.
+ * Empties a saved product's heart: the product leaves the saved list at once, whichever page
+ * holds it, and a refusal puts the pages back as they were.
  */
 export function useUnfavourite(): (productId: number) => Promise<void> {
   const client = useQueryClient();
@@ -136,8 +158,8 @@ export function useUnfavourite(): (productId: number) => Promise<void> {
   return useCallback(
     async (productId: number) => {
       const listKey = favouritesListKey(userId);
-      const before = client.getQueryData<Product[]>(listKey);
-      client.setQueryData<Product[]>(listKey, (shown) => shown?.filter((p) => p.id !== productId));
+      const before = client.getQueryData<SavedPages>(listKey);
+      client.setQueryData<SavedPages>(listKey, (shown) => shown && withoutSaved(shown, productId));
       if (!(await setFavourite(productId, false)) && before) client.setQueryData(listKey, before);
     },
     [client, setFavourite, userId],

@@ -1,4 +1,5 @@
-import { useQuery } from '@tanstack/react-query';
+import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
+import { FIRST_PAGE, type Page } from '@/lib/keyset';
 import {
   cancelPendingOrder,
   clearCartPackages,
@@ -6,10 +7,12 @@ import {
   createPayment,
   fetchOrderDetails,
   fetchOrders,
+  fetchOrdersPage,
   notifyNewOrder,
   placeOrder,
   verifyPayment,
   type OrderFilter,
+  type OrderSummary,
 } from '@/service';
 import { useAuth } from '@/session/auth';
 import { invalidateAccount } from './account';
@@ -32,12 +35,17 @@ export function useOrderDetailQuery(id: number | null) {
   });
 }
 
-/** The shopper's orders under a filter; another filter's cards stay until its own answer. */
+/**
+ * The shopper's orders under a filter, newest first, a page at a time; another filter's cards
+ * stay until its own answer.
+ */
 export function useOrdersQuery(filter: OrderFilter) {
   const { session } = useAuth();
-  return useQuery({
+  return useInfiniteQuery({
     queryKey: orderKeys.list(session?.user.id ?? null, filter),
-    queryFn: () => fetchOrders(filter),
+    queryFn: ({ pageParam }) => fetchOrdersPage(filter, pageParam),
+    initialPageParam: FIRST_PAGE,
+    getNextPageParam: (last: Page<OrderSummary>) => last.next,
     placeholderData: (previous) => previous,
   });
 }

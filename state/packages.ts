@@ -1,16 +1,23 @@
-import { useQuery } from '@tanstack/react-query';
+import { useInfiniteQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { saveFailure } from '@/lib/backendAnswer';
 import { useBusyKeys } from '@/lib/useBusyAction';
-import { addPackageToCart, fetchPackages } from '@/service';
+import { FIRST_PAGE, type Page } from '@/lib/keyset';
+import { addPackageToCart, fetchPackagesPage, type PackageOffer } from '@/service';
 import { invalidateCart } from './cart';
 import { CATALOGUE } from './queryClient';
 
-export const packageKeys = { list: [CATALOGUE, 'packages'] as const };
+// Pages, not the whole list that an older build kept on the device under 'packages'.
+export const packageKeys = { list: [CATALOGUE, 'packagePages'] as const };
 
-/** The active bundles in their shop order. */
+/** The active bundles in their shop order, a page at a time. */
 export function usePackagesQuery() {
-  return useQuery({ queryKey: packageKeys.list, queryFn: () => fetchPackages() });
+  return useInfiniteQuery({
+    queryKey: packageKeys.list,
+    queryFn: ({ pageParam }) => fetchPackagesPage(pageParam),
+    initialPageParam: FIRST_PAGE,
+    getNextPageParam: (last: Page<PackageOffer>) => last.next,
+  });
 }
 
 /**

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
 import { showAlert } from '@/lib/alert';
 import * as service from '@/service';
 import { testAuth } from '../testing/session';
@@ -10,10 +10,7 @@ jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 jest.mock('@/service', () => ({
   fetchCheckoutConfig: jest.fn(),
   fetchFavorites: jest.fn(),
-  fetchNewArrivals: jest.fn(),
-  fetchProducts: jest.fn(),
-  fetchRestocked: jest.fn(),
-  fetchSaleProducts: jest.fn(),
+  fetchListPage: jest.fn(),
   searchProducts: jest.fn(),
   setFavorite: jest.fn(async () => undefined),
   fetchFavoriteIds: jest.fn(async () => []),
@@ -33,36 +30,110 @@ const cards = () =>
 beforeEach(() => {
   jest.clearAllMocks();
   api.fetchCheckoutConfig.mockResolvedValue({ taxRate: 6, deliveryCharges: 0 });
-  for (const read of [
-    api.fetchFavorites,
-    api.fetchNewArrivals,
-    api.fetchProducts,
-    api.fetchRestocked,
-    api.fetchSaleProducts,
-    api.searchProducts,
-  ]) {
-    read.mockResolvedValue([]);
-  }
+  api.fetchListPage.mockResolvedValue(page([]));
+  api.fetchFavorites.mockResolvedValue(page([]));
+  api.searchProducts.mockResolvedValue([]);
 });
+
+/** A page of rows, with the key after it when more may follow. */
+function page(rows: service.Product[], next?: service.PageKey): service.Page<service.Product> {
+  return next ? { rows, next } : { rows };
+}
+
+const KEY = { value: '2027-01-05T10:00:00.123456+00:00', id: 20 };
+
+/** The grid scrolled to its end, as FlatList reports it. */
+async function reachEnd() {
+  await act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+}
 
 afterEach(() => jest.useRealTimers());
 
 describe('what each member reads and keeps', () => {
-  const mixed = () => products(5, (i) => ({ name: `P${i + 1}`, stockLevel: i % 2 === 0 ? 3 : 0 }));
+  const five = () => products(5, (i) => ({ name: `P${i + 1}` }));
+  const shown = ['P1', 'P2', 'P3', 'P4', 'P5'];
 
+  // The lists come in stock only from the backend: each shows its first page as given.
   it.each([
-    ['trending', () => api.fetchProducts, [[], 'monthly_purchases', 50, 0], ['P1', 'P3', 'P5']],
-    ['newArrivals', () => api.fetchNewArrivals, [50], ['P1', 'P3', 'P5']],
-    ['restocked', () => api.fetchRestocked, [50], ['P1', 'P3', 'P5']],
-    ['sale', () => api.fetchSaleProducts, [], ['P1', 'P2', 'P3', 'P4', 'P5']],
-    ['favorites', () => api.fetchFavorites, [], ['P1', 'P2', 'P3', 'P4', 'P5']],
-  ] as const)('%s', async (kind, read, args, shown) => {
-    read().mockResolvedValue(mixed());
+    ['trending', () => api.fetchListPage, ['trending', undefined]],
+    ['newArrivals', () => api.fetchListPage, ['newArrivals', undefined]],
+    ['restocked', () => api.fetchListPage, ['restocked', undefined]],
+    ['sale', () => api.fetchListPage, ['sale', undefined]],
+    ['favorites', () => api.fetchFavorites, [undefined]],
+  ] as const)('%s', async (kind, read, args) => {
+    read().mockResolvedValue(page(five()));
     render(<ProductListScreen kind={kind} />);
     await waitFor(() => expect(cards()).toEqual(shown));
-    expect(read()).toHaveBeenCalledWith(...args);
+    expect(read().mock.calls).toEqual([args]);
     expect(api.fetchCheckoutConfig).toHaveBeenCalledTimes(1);
     expect(screen.getAllByText('MVR 106.00').length).toBe(shown.length);
+  });
+});
+
+describe('pages', () => {
+  const named = (from: number, count: number) =>
+    products(count, (i) => ({ id: from + i, name: `P${from + i}`, isFav: true }));
+
+  it.each(['sale', 'trending', 'favorites'] as const)(
+    '%s asks for the next page after the last key on reaching the end, and adds it',
+    async (kind) => {
+      const read = kind === 'favorites' ? api.fetchFavorites : api.fetchListPage;
+      const more = deferred<service.Page<service.Product>>();
+      read.mockResolvedValueOnce(page(named(1, 2), KEY)).mockReturnValueOnce(more.promise);
+      render(<ProductListScreen kind={kind} />);
+      await waitFor(() => expect(cards()).toEqual(['P1', 'P2']));
+      await reachEnd();
+      expect(screen.getByTestId('list-loading-more')).toBeTruthy();
+      // Reaching the end again while the page comes asks for nothing more.
+      await reachEnd();
+      expect(read).toHaveBeenCalledTimes(2);
+      expect(read.mock.calls[1]).toEqual(kind === 'favorites' ? [KEY] : [kind, KEY]);
+      await act(async () => more.resolve(page(named(3, 1))));
+      expect(cards()).toEqual(['P1', 'P2', 'P3']);
+      expect(screen.queryByTestId('list-loading-more')).toBeNull();
+      // The last page came without a key: the list has ended.
+      await reachEnd();
+      expect(read).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('a failed later page keeps the rows shown, says so in the footer, and "Try again" reads it', async () => {
+    api.fetchListPage
+      .mockResolvedValueOnce(page(named(1, 2), KEY))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(page(named(3, 1)));
+    render(<ProductListScreen kind="restocked" />);
+    await waitFor(() => expect(cards()).toEqual(['P1', 'P2']));
+    await reachEnd();
+    const footer = within(await screen.findByTestId('load-more-failed'));
+    expect(footer.getByText('Could not load')).toBeTruthy();
+    expect(cards()).toEqual(['P1', 'P2']);
+    expect(screen.queryByTestId('offline-note')).toBeNull();
+    // Scrolling on does not ask again by itself: "Try again" does.
+    await reachEnd();
+    expect(api.fetchListPage).toHaveBeenCalledTimes(2);
+    await act(async () => fireEvent.press(footer.getByRole('button', { name: 'Try again' })));
+    await waitFor(() => expect(cards()).toEqual(['P1', 'P2', 'P3']));
+    expect(api.fetchListPage.mock.calls[2]).toEqual(['restocked', KEY]);
+    expect(screen.queryByTestId('load-more-failed')).toBeNull();
+  });
+
+  it('a removal from a later page of the saved list takes it off, and a refusal puts it back', async () => {
+    api.fetchFavorites
+      .mockResolvedValueOnce(page(named(1, 2), KEY))
+      .mockResolvedValueOnce(page(named(3, 2)));
+    const answer = deferred<void>();
+    api.setFavorite.mockReturnValueOnce(answer.promise);
+    render(<ProductListScreen kind="favorites" />);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    await reachEnd();
+    await waitFor(() => expect(cards()).toEqual(['P1', 'P2', 'P3', 'P4']));
+    await act(async () => fireEvent.press(screen.getAllByLabelText('Remove from favorites')[2]));
+    expect(cards()).toEqual(['P1', 'P2', 'P4']);
+    expect(api.setFavorite).toHaveBeenCalledWith(3, false);
+    await act(async () => answer.reject(new Error('Could not save. Try again.')));
+    expect(cards()).toEqual(['P1', 'P2', 'P3', 'P4']);
+    expect(showAlert).toHaveBeenCalledWith('Error', 'Could not save. Try again.');
   });
 });
 
@@ -73,12 +144,12 @@ describe('empty states and loading', () => {
   ] as const)(
     '%s shows its empty text while the first read runs, with no indicator',
     async (kind, text) => {
-      const hold = deferred<service.Product[]>();
-      (kind === 'sale' ? api.fetchSaleProducts : api.fetchFavorites).mockReturnValue(hold.promise);
+      const hold = deferred<service.Page<service.Product>>();
+      (kind === 'sale' ? api.fetchListPage : api.fetchFavorites).mockReturnValue(hold.promise);
       render(<ProductListScreen kind={kind} />);
       expect(screen.getByText(text)).toBeTruthy();
       expect(screen.queryByTestId('list-loading')).toBeNull();
-      await act(async () => hold.resolve([aProduct({ name: 'Arrived' })]));
+      await act(async () => hold.resolve(page([aProduct({ name: 'Arrived' })])));
       expect(cards()).toEqual(['Arrived']);
     },
   );
@@ -120,12 +191,12 @@ describe('empty states and loading', () => {
   });
 
   it('pull-to-refresh runs both reads and keeps refreshing until both have answered', async () => {
-    api.fetchSaleProducts.mockResolvedValue([aProduct({ name: 'Old' })]);
+    api.fetchListPage.mockResolvedValue(page([aProduct({ name: 'Old' })]));
     render(<ProductListScreen kind="sale" />);
     await waitFor(() => expect(cards()).toEqual(['Old']));
     const config = deferred<service.CheckoutConfig>();
     api.fetchCheckoutConfig.mockReturnValue(config.promise);
-    api.fetchSaleProducts.mockResolvedValue([aProduct({ name: 'New', price: 200 })]);
+    api.fetchListPage.mockResolvedValue(page([aProduct({ name: 'New', price: 200 })]));
     const refresh = screen.UNSAFE_getByType(RefreshControl);
     act(() => void refresh.props.onRefresh());
     await act(async () => {});
@@ -139,7 +210,7 @@ describe('empty states and loading', () => {
 
 describe('hearts', () => {
   it('toggle members fill the heart at once, keeping the list', async () => {
-    api.fetchProducts.mockResolvedValue(products(2));
+    api.fetchListPage.mockResolvedValue(page(products(2)));
     render(<ProductListScreen kind="trending" />);
     await waitFor(() => expect(cards()).toHaveLength(2));
     await act(async () => fireEvent.press(screen.getAllByLabelText('Add to favorites')[1]));
@@ -149,7 +220,7 @@ describe('hearts', () => {
   });
 
   it('hearts of two products change alongside; their writes go in the order tapped', async () => {
-    api.fetchProducts.mockResolvedValue(products(2));
+    api.fetchListPage.mockResolvedValue(page(products(2)));
     const first = deferred<void>();
     api.setFavorite.mockReturnValueOnce(first.promise).mockResolvedValueOnce(undefined);
     render(<ProductListScreen kind="trending" />);
@@ -166,7 +237,7 @@ describe('hearts', () => {
   });
 
   it('a refused heart goes back and shows the message', async () => {
-    api.fetchProducts.mockResolvedValue(products(1));
+    api.fetchListPage.mockResolvedValue(page(products(1)));
     api.setFavorite.mockRejectedValueOnce(new Error('Could not save. Try again.'));
     render(<ProductListScreen kind="trending" />);
     await waitFor(() => expect(cards()).toHaveLength(1));
@@ -179,7 +250,7 @@ describe('hearts', () => {
 
   it('a guest tap leaves the heart outlined and writes nothing', async () => {
     testAuth.session = null;
-    api.fetchSaleProducts.mockResolvedValue([aProduct()]);
+    api.fetchListPage.mockResolvedValue(page([aProduct()]));
     render(<ProductListScreen kind="sale" />);
     await act(async () => fireEvent.press(await screen.findByLabelText('Add to favorites')));
     expect(screen.getByLabelText('Add to favorites')).toBeTruthy();
@@ -188,7 +259,7 @@ describe('hearts', () => {
   });
 
   it('favourites remove the tile at once; the last one leaves the empty state', async () => {
-    api.fetchFavorites.mockResolvedValue(products(2, () => ({ isFav: true })));
+    api.fetchFavorites.mockResolvedValue(page(products(2, () => ({ isFav: true }))));
     render(<ProductListScreen kind="favorites" />);
     await waitFor(() => expect(cards()).toHaveLength(2));
     await act(async () => fireEvent.press(screen.getAllByLabelText('Remove from favorites')[0]));
@@ -202,7 +273,7 @@ describe('hearts', () => {
     expect(screen.getByText('No favorites yet')).toBeTruthy();
   });
   it('a refused removal puts the tile back where it was and shows the message', async () => {
-    api.fetchFavorites.mockResolvedValue(products(2, () => ({ isFav: true })));
+    api.fetchFavorites.mockResolvedValue(page(products(2, () => ({ isFav: true }))));
     const answer = deferred<void>();
     api.setFavorite.mockReturnValueOnce(answer.promise);
     render(<ProductListScreen kind="favorites" />);
@@ -219,14 +290,9 @@ describe('failed reads', () => {
   it.each(['sale', 'trending', 'favorites'] as const)(
     '%s: "Could not load" instead of the empty text, and "Try again" recovers',
     async (kind) => {
-      const read =
-        kind === 'trending'
-          ? api.fetchProducts
-          : kind === 'sale'
-            ? api.fetchSaleProducts
-            : api.fetchFavorites;
+      const read = kind === 'favorites' ? api.fetchFavorites : api.fetchListPage;
       read.mockRejectedValueOnce(new Error('offline'));
-      read.mockResolvedValue([aProduct({ name: 'Back', stockLevel: 2 })]);
+      read.mockResolvedValue(page([aProduct({ name: 'Back', stockLevel: 2 })]));
       render(<ProductListScreen kind={kind} />);
       expect(await screen.findByText('Could not load')).toBeTruthy();
       expect(screen.queryByText(/^No /)).toBeNull();

@@ -6,11 +6,10 @@ import type { ProductList } from '@/state/catalogue';
 import { EmptyState } from '../EmptyState';
 import { ProductGrid } from '../ProductGrid';
 import { LoadFailed, OfflineNote } from '../StatusViews';
+import { ListFooter, loadMore } from './ListFooter';
 import { useCuratedList, useFavouritesList, useSearchList, type ListView } from './useProductList';
 
 type Member = {
-  /** Keep only products in stock. */
-  inStockOnly: boolean;
   /** "refresh": on open with pull-to-refresh; "once": behind an indicator; "typing": as the shopper types. */
   loading: 'refresh' | 'once' | 'typing';
   /** "toggle" the heart in place, "remove" the product from the grid, or no heart. */
@@ -23,39 +22,33 @@ type Member = {
 /** The six curated list screens: one design, differing only as this table says. */
 export const LIST_SCREENS = {
   sale: {
-    inStockOnly: false,
     loading: 'refresh',
     heart: 'toggle',
     empty: 'No items on sale right now',
     banner: { title: 'Sale', line: 'Limited time discounts on selected products' },
   },
   trending: {
-    inStockOnly: true,
     loading: 'once',
     heart: 'toggle',
     empty: 'No trending products right now',
   },
   newArrivals: {
-    inStockOnly: true,
     loading: 'once',
     heart: 'toggle',
     empty: 'No new arrivals right now',
   },
   restocked: {
-    inStockOnly: true,
     loading: 'once',
     heart: 'toggle',
     empty: 'No restocked items right now',
   },
   favorites: {
-    inStockOnly: false,
     loading: 'refresh',
     heart: 'remove',
     empty: 'No favorites yet',
     emptyIcon: 'heart-outline',
   },
   search: {
-    inStockOnly: false,
     loading: 'typing',
     heart: 'none',
     empty: 'No products found',
@@ -72,10 +65,7 @@ export function ProductListScreen({ kind }: { kind: ListScreenKind }) {
 
 function CuratedList({ list }: { list: ProductList }) {
   const member: Member = LIST_SCREENS[list];
-  const view = useCuratedList(list, {
-    inStockOnly: member.inStockOnly,
-    loading: member.loading === 'once' ? 'once' : 'refresh',
-  });
+  const view = useCuratedList(list, { loading: member.loading === 'once' ? 'once' : 'refresh' });
   return <ListBody member={member} view={view} />;
 }
 
@@ -104,6 +94,7 @@ function ListBody({
   view: ListView;
   above?: ReactElement;
 }) {
+  const { pages } = view;
   if (view.waiting) {
     return (
       <View style={styles.centre}>
@@ -138,8 +129,10 @@ function ListBody({
             <EmptyState text={member.empty} icon={member.emptyIcon} />
           ) : null
         }
+        footer={pages ? <ListFooter pages={pages} /> : null}
         refreshing={view.refreshing}
         onRefresh={view.onRefresh}
+        onEndReached={pages ? () => loadMore(pages) : undefined}
       />
     </View>
   );

@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
+import { rowsOf } from '@/lib/keyset';
 import { useDebouncedCallback } from '@/lib/useDebounce';
 import { useRefresh } from '@/lib/useRefresh';
 import type { Product } from '@/service';
@@ -10,7 +11,7 @@ import {
 } from '@/state/catalogue';
 import { useFavouritesListQuery, useHearts, useUnfavourite } from '@/state/favourites';
 import { SEARCH_PAUSE_MS } from '../shop/shopRules';
-import { inStock } from './listRules';
+import type { ListPages } from './ListFooter';
 
 /** What a list screen draws, whichever list it shows. */
 export type ListView = {
@@ -28,9 +29,11 @@ export type ListView = {
   onFav?: (id: number) => void;
   refreshing: boolean;
   onRefresh?: () => void;
+  /** A list read a page at a time: its footer and the next page on reaching the end. */
+  pages?: ListPages;
 };
 
-type Read = { data?: Product[]; isError: boolean; isRefetchError: boolean; refetch: () => unknown };
+type Read = { data?: unknown; isError: boolean; isRefetchError: boolean; refetch: () => unknown };
 
 function readState(read: Read) {
   return {
@@ -40,18 +43,18 @@ function readState(read: Read) {
   };
 }
 
-/** A curated list: "once" behind an indicator, or "refresh" on open with pull-to-refresh. */
+/**
+ * A curated list, in stock only, a page at a time: "once" behind an indicator, or "refresh" on
+ * open with pull-to-refresh.
+ */
 export function useCuratedList(
   list: ProductList,
-  { inStockOnly, loading }: { inStockOnly: boolean; loading: 'once' | 'refresh' },
+  { loading }: { loading: 'once' | 'refresh' },
 ): ListView {
   const query = useProductListQuery(list);
   const config = useCheckoutConfig();
   const hearts = useHearts();
-  const products = useMemo(() => {
-    const found = query.data ?? [];
-    return hearts.mark(inStockOnly ? inStock(found) : found);
-  }, [hearts, query.data, inStockOnly]);
+  const products = useMemo(() => hearts.mark(rowsOf(query.data)), [hearts, query.data]);
   const { refetch } = query;
   const { refetch: refetchConfig } = config;
   const { refreshing, refresh } = useRefresh(
@@ -75,18 +78,17 @@ export function useCuratedList(
     onFav,
     refreshing,
     onRefresh: loading === 'refresh' ? refresh : undefined,
+    pages: query,
   };
 }
 
-const NO_PRODUCTS: Product[] = [];
-
-/** The shopper's saved products: an emptied heart takes the tile off. */
+/** The shopper's saved products, a page at a time: an emptied heart takes the tile off. */
 export function useFavouritesList(): ListView {
   const query = useFavouritesListQuery();
   const config = useCheckoutConfig();
   const unfavourite = useUnfavourite();
   // Every tile of the list is a saved favourite.
-  const products = query.data ?? NO_PRODUCTS;
+  const products = useMemo(() => rowsOf(query.data), [query.data]);
   const { refetch } = query;
   const { refetch: refetchConfig } = config;
   const { refreshing, refresh } = useRefresh(
@@ -107,6 +109,7 @@ export function useFavouritesList(): ListView {
     onFav,
     refreshing,
     onRefresh: refresh,
+    pages: query,
   };
 }
 

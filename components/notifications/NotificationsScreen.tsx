@@ -1,18 +1,18 @@
+import { useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import { EmptyState } from '@/components/EmptyState';
 import { LoadFailed } from '@/components/StatusViews';
 import { Colors } from '@/constants';
+import { rowsOf } from '@/lib/keyset';
 import { useRefresh } from '@/lib/useRefresh';
-import type { NotificationItem } from '@/service';
 import { useNotificationsQuery } from '@/state/account';
+import { ListFooter, loadMore } from '../lists/ListFooter';
 import { NotificationCard } from './NotificationCard';
 
-const NONE: NotificationItem[] = [];
-
-/** The shopper's notifications, newest first, with pull-to-refresh. */
+/** The shopper's notifications, newest first, a page at a time, with pull-to-refresh. */
 export function NotificationsScreen() {
   const notifications = useNotificationsQuery();
-  const data = notifications.data ?? NONE;
+  const data = useMemo(() => rowsOf(notifications.data), [notifications.data]);
   const { refreshing, refresh } = useRefresh(notifications.refetch);
 
   return (
@@ -28,12 +28,15 @@ export function NotificationsScreen() {
       )}
       contentContainerStyle={data.length ? styles.list : styles.empty}
       ListEmptyComponent={
-        notifications.isError ? (
+        notifications.isError && !notifications.data ? (
           <LoadFailed onRetry={() => void notifications.refetch()} />
         ) : notifications.isPending ? null : (
           <EmptyState icon="notifications-outline" text="No notifications" />
         )
       }
+      ListFooterComponent={<ListFooter pages={notifications} />}
+      onEndReached={() => loadMore(notifications)}
+      onEndReachedThreshold={0.5}
       refreshControl={
         <RefreshControl
           refreshing={refreshing}

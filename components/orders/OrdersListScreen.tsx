@@ -1,23 +1,22 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { EmptyState } from '@/components/EmptyState';
 import { LoadFailed } from '@/components/StatusViews';
 import { Colors } from '@/constants';
+import { rowsOf } from '@/lib/keyset';
 import { useRefresh } from '@/lib/useRefresh';
-import type { OrderSummary } from '@/service';
 import { useOrdersQuery } from '@/state/orders';
+import { ListFooter, loadMore } from '../lists/ListFooter';
 import { OrderCard } from './OrderCard';
 import { ORDER_FILTERS, type OrderFilterKey } from './orderStatus';
 
-const NONE: OrderSummary[] = [];
-
-/** The shopper's orders under one of the filters, "Active" first. */
+/** The shopper's orders under one of the filters, "Active" first, a page at a time. */
 export function OrdersListScreen() {
   const router = useRouter();
   const [filter, setFilter] = useState<OrderFilterKey>('active');
   const ordersQuery = useOrdersQuery(filter);
-  const orders = ordersQuery.data ?? NONE;
+  const orders = useMemo(() => rowsOf(ordersQuery.data), [ordersQuery.data]);
   const { refreshing, refresh } = useRefresh(ordersQuery.refetch);
 
   const open = useCallback((id: number) => router.push(`/order/${id}`), [router]);
@@ -54,6 +53,9 @@ export function OrdersListScreen() {
             <EmptyState icon="receipt-outline" text={`No ${filter} orders`} />
           )
         }
+        ListFooterComponent={<ListFooter pages={ordersQuery} />}
+        onEndReached={() => loadMore(ordersQuery)}
+        onEndReachedThreshold={0.5}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}

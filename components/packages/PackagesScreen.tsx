@@ -1,12 +1,13 @@
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Colors } from '@/constants';
 import { EmptyState } from '../EmptyState';
+import { ListFooter, loadMore } from '../lists/ListFooter';
 import { LoadFailed } from '../StatusViews';
 import { PackageCard } from './PackageCard';
 import { usePackages } from './usePackages';
 
 export function PackagesScreen() {
-  const { packages, failed, retry, taxRate, adding, addPackage, refreshing, refresh } =
+  const { packages, pages, failed, retry, taxRate, adding, addPackage, refreshing, refresh } =
     usePackages();
 
   return (
@@ -31,6 +32,9 @@ export function PackagesScreen() {
             <EmptyState text="No packages available" icon="gift-outline" />
           )
         }
+        ListFooterComponent={<ListFooter pages={pages} />}
+        onEndReached={() => loadMore(pages)}
+        onEndReachedThreshold={0.5}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}

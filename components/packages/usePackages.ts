@@ -1,16 +1,18 @@
 import { router } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { showAlert } from '@/lib/alert';
+import { rowsOf } from '@/lib/keyset';
 import { useRefresh } from '@/lib/useRefresh';
-import type { PackageOffer } from '@/service';
 import { useCheckoutConfig } from '@/state/catalogue';
 import { useAddPackage, usePackagesQuery } from '@/state/packages';
 
-const NONE: PackageOffer[] = [];
-
-/** The packages screen's state: the bundles with the tax rate, the adds, pull-to-refresh. */
+/**
+ * The packages screen's state: the bundles a page at a time with the tax rate, the adds,
+ * pull-to-refresh.
+ */
 export function usePackages() {
   const packages = usePackagesQuery();
+  const shown = useMemo(() => rowsOf(packages.data), [packages.data]);
   const config = useCheckoutConfig();
   const { adding, add } = useAddPackage();
   const { refetch: refetchPackages } = packages;
@@ -36,8 +38,9 @@ export function usePackages() {
   };
 
   return {
-    packages: packages.data ?? NONE,
-    failed: packages.isError,
+    packages: shown,
+    pages: packages,
+    failed: packages.isError && !packages.data,
     retry: () => void refetchPackages(),
     taxRate: config.config.taxRate,
     adding,

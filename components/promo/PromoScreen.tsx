@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/constants';
 import { EmptyState } from '../EmptyState';
+import { ListFooter, loadMore } from '../lists/ListFooter';
 import { ProductGrid } from '../ProductGrid';
 import { LoadFailed, NotFoundView } from '../StatusViews';
 import { productCount, validUntil } from './promoView';
@@ -8,7 +9,7 @@ import { usePromoPage } from './usePromoPage';
 
 /** A promotion's page; `id` is null when the link names no usable promotion. */
 export function PromoScreen({ id }: { id: number | null }) {
-  const { status, promo, products, taxRate, onFav, retry } = usePromoPage(id);
+  const { status, promo, products, pages, taxRate, onFav, retry } = usePromoPage(id);
 
   if (status === 'missing' || (status === 'ready' && !promo)) {
     return <NotFoundView text="Promotion not found or expired" />;
@@ -38,13 +39,15 @@ export function PromoScreen({ id }: { id: number | null }) {
         {promo.description ? <Text style={styles.description}>{promo.description}</Text> : null}
         <Text style={styles.until}>{validUntil(promo.expires_at)}</Text>
       </View>
-      <Text style={styles.count}>{productCount(products.length)}</Text>
+      <Text style={styles.count}>{productCount(products.length, pages.hasNextPage)}</Text>
       <ProductGrid
         testID="promo-grid"
         products={products}
         taxRate={taxRate}
         onFav={onFav}
         empty={<EmptyState text="No products in this promotion" />}
+        footer={<ListFooter pages={pages} />}
+        onEndReached={() => loadMore(pages)}
       />
     </View>
   );

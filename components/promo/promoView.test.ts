@@ -1,12 +1,14 @@
 import { productCount, validUntil } from './promoView';
 
 it.each([
-  [0, '0 products'],
-  [1, '1 product'],
-  [2, '2 products'],
-  [24, '24 products'],
-])('%p gives %p', (n, text) => {
-  expect(productCount(n)).toBe(text);
+  [0, false, '0 products'],
+  [1, false, '1 product'],
+  [2, false, '2 products'],
+  [24, false, '24 products'],
+  [20, true, '20+ products'],
+  [1, true, '1+ products'],
+])('%p with more pages %p gives %p', (n, more, text) => {
+  expect(productCount(n, more)).toBe(text);
 });
 
 it.each([

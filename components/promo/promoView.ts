@@ -11,7 +11,11 @@ export function validUntil(expiresAt: string | null | undefined): string {
   return `Valid until ${text}`;
 }
 
-/** "0 products", "1 product", "24 products". */
-export function productCount(n: number): string {
+/**
+ * "0 products", "1 product", "24 products"; "20+ products" while further pages may hold more,
+ * so that a list read a page at a time never reads as complete before it is.
+ */
+export function productCount(n: number, more = false): string {
+  if (more) return `${n}+ products`;
   return `${n} product${n === 1 ? '' : 's'}`;
 }

@@ -1,15 +1,19 @@
 import { useCallback, useMemo } from 'react';
+import { rowsOf } from '@/lib/keyset';
 import { usePromoProductsQuery, usePromotionQuery, useTaxRate } from '@/state/catalogue';
 import { useHearts } from '@/state/favourites';
 
-/** The promotion page's state: the promotion, its products with their hearts, and the tax rate. */
+/**
+ * The promotion page's state: the promotion, its products (a page at a time) with their hearts,
+ * and the tax rate.
+ */
 export function usePromoPage(id: number | null) {
   const promotion = usePromotionQuery(id);
   const promo = promotion.data ?? null;
   const products = usePromoProductsQuery(promo);
   const taxRate = useTaxRate(id !== null);
   const hearts = useHearts();
-  const shown = useMemo(() => hearts.mark(products.data ?? []), [hearts, products.data]);
+  const shown = useMemo(() => hearts.mark(rowsOf(products.data)), [hearts, products.data]);
   const onFav = useCallback(
     (productId: number) => {
       const product = shown.find((p) => p.id === productId);
@@ -17,7 +21,7 @@ export function usePromoPage(id: number | null) {
     },
     [hearts, shown],
   );
-  const failed = promotion.isError || products.isError;
+  const failed = promotion.isError || (products.isError && !products.data);
   return {
     status:
       id === null || promotion.data === null
@@ -29,6 +33,7 @@ export function usePromoPage(id: number | null) {
             : ('ready' as const),
     promo,
     products: shown,
+    pages: products,
     taxRate,
     onFav,
     retry: () => void (promotion.isError ? promotion.refetch() : products.refetch()),

@@ -155,7 +155,7 @@ describe('reward points', () => {
 });
 
 describe('notifications', () => {
-  it('pages 20 at a time, newest first', async () => {
+  it('pages 20 at a time, newest first, the next page after the last one shown', async () => {
     await sql(
       `insert into public.notifications (uid, title, sub_title, created_at)
        select $1, 'N' || n, case when n = 25 then null else 's' end, now() - (n || ' minutes')::interval
@@ -163,24 +163,31 @@ describe('notifications', () => {
       [shopper.userId],
     );
     const first = await fetchNotifications();
-    expect(first).toHaveLength(20);
-    expect(first[0]).toEqual({
+    expect(first.rows).toHaveLength(20);
+    expect(first.rows[0]).toEqual({
       id: expect.any(Number),
       title: 'N1',
       subTitle: 's',
       createdAt: expect.any(String),
     });
-    const second = await fetchNotifications(1);
-    expect(second.map((item) => item.title)).toEqual(['N21', 'N22', 'N23', 'N24', 'N25']);
-    expect(second[4].subTitle).toBe('');
+    expect(first.next).toEqual({ value: first.rows[19].createdAt, id: first.rows[19].id });
+    const second = await fetchNotifications(first.next);
+    expect(second.rows.map((item) => item.title)).toEqual(['N21', 'N22', 'N23', 'N24', 'N25']);
+    expect(second.rows[4].subTitle).toBe('');
+    expect(second.next).toBeUndefined();
   });
 
-  it('asks for rows 20 to 39 on page 1', async () => {
+  it('asks for the 20 after the key, not for an offset', async () => {
     const watch = watchRequests();
-    await fetchNotifications(1);
+    await fetchNotifications({ value: '2027-01-05T10:00:00.5+00:00', id: 9 });
     const [request] = watch.rest();
-    expect(request.url.searchParams.get('offset')).toBe('20');
+    expect(request.url.searchParams.has('offset')).toBe(false);
     expect(request.url.searchParams.get('limit')).toBe('20');
+    expect(request.url.searchParams.get('order')).toBe('created_at.desc,id.desc');
+    expect(request.url.searchParams.get('or')).toBe(
+      '(and(created_at.lte."2027-01-05T10:00:00.5+00:00",or(created_at.lt."2027-01-05T10:00:00.5+00:00",' +
+        'and(created_at.eq."2027-01-05T10:00:00.5+00:00",id.lt."9"))))',
+    );
   });
 });
 

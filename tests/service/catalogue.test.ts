@@ -453,7 +453,7 @@ describe('favourites', () => {
     expect(
       await sql('select 1 from public.fav_products where product_id = $1', [product]),
     ).toHaveLength(0);
-    expect(await fetchFavorites()).toEqual([]);
+    expect(await fetchFavorites()).toEqual({ rows: [] });
     expect(await fetchFavoriteIds()).toEqual([]);
   });
 
@@ -465,9 +465,9 @@ describe('favourites', () => {
     expect(
       await sql('select 1 from public.fav_products where uid = $1', [shopper.userId]),
     ).toHaveLength(1);
-    expect(await fetchFavorites()).toEqual([
-      expect.objectContaining({ id: product, name: 'Loved', isFav: true }),
-    ]);
+    expect(await fetchFavorites()).toEqual({
+      rows: [expect.objectContaining({ id: product, name: 'Loved', isFav: true })],
+    });
     expect(await fetchFavoriteIds()).toEqual([product]);
     await setFavorite(product, false);
     await setFavorite(product, false);

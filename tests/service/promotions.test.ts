@@ -152,7 +152,8 @@ describe('fetchPromoProducts', () => {
       scopeIds: [category],
     });
     const promotion = (await fetchPromoById(id)) as Promotion;
-    const products = await fetchPromoProducts(promotion);
+    const { rows: products, next } = await fetchPromoProducts(promotion);
+    expect(next).toBeUndefined();
     expect(
       products.map((product) => [product.id, product.promoDiscount, product.promoName]),
     ).toEqual([
@@ -170,7 +171,7 @@ describe('fetchPromoProducts', () => {
       scope: 'brand',
       scopeIds: [brand],
     });
-    const products = await fetchPromoProducts((await fetchPromoById(id)) as Promotion);
+    const { rows: products } = await fetchPromoProducts((await fetchPromoById(id)) as Promotion);
     expect(products.map((product) => product.id)).toEqual([mine]);
   });
 
@@ -183,12 +184,12 @@ describe('fetchPromoProducts', () => {
     });
     const promotion = (await fetchPromoById(id)) as Promotion;
     const watch = watchRequests();
-    const products = await fetchPromoProducts(promotion);
+    const { rows: products } = await fetchPromoProducts(promotion);
     const [request] = watch.rest();
     expect(request.url.searchParams.has('categorie_id')).toBe(false);
     expect(request.url.searchParams.get('stock_level')).toBe('gt.0');
-    expect(request.url.searchParams.get('order')).toBe('monthly_purchases.desc');
-    expect(request.url.searchParams.get('limit')).toBe('100');
+    expect(request.url.searchParams.get('order')).toBe('monthly_purchases.desc,id.desc');
+    expect(request.url.searchParams.get('limit')).toBe('20');
     expect(products.length).toBeGreaterThan(0);
     expect(products.every((product) => product.stockLevel > 0 && product.promoDiscount === 5)).toBe(
       true,
