@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Colors } from '@/constants';
 import { LoadFailed, NotFoundView } from '../StatusViews';
+import { BackInStockButton } from './BackInStockButton';
 import { ProductGallery } from './ProductGallery';
 import { ProductInfo } from './ProductInfo';
 import { ProductSuggestions } from './ProductSuggestions';
@@ -65,6 +66,7 @@ export function ProductScreen({ id }: { id: number | null }) {
       </ScrollView>
 
       <View style={styles.bar}>
+        <BackInStockButton productId={product.id} stockLevel={product.stockLevel} />
         <Pressable
           style={[styles.addButton, !button.enabled && styles.addButtonOff]}
           disabled={!button.enabled}

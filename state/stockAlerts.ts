@@ -1,0 +1,49 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+import { showAlert } from '@/lib/alert';
+import { askToSignIn } from '@/lib/askToSignIn';
+import { saveFailure } from '@/lib/backendAnswer';
+import { fetchStockAlert, requestStockAlert } from '@/service';
+import { useAuth } from '@/session/auth';
+import { STALE } from './queryClient';
+
+export const stockAlertKey = (userId: string | null, productId: number) =>
+  ['stockAlert', userId ?? 'guest', productId] as const;
+
+export const SIGN_IN_FOR_ALERTS = 'Sign in to hear when it is back';
+
+/**
+ * The back-in-stock alert of one product: whether the shopper is waiting for it, and the tap that
+ * asks for it. The answer shows at once and goes back, with the reason, on a refusal; a guest's
+ * tap asks them to sign in.
+ */
+export function useStockAlert(productId: number): { waiting: boolean; request: () => void } {
+  const client = useQueryClient();
+  const { session } = useAuth();
+  const userId = session?.user.id ?? null;
+  const key = stockAlertKey(userId, productId);
+  const { data } = useQuery({
+    queryKey: key,
+    queryFn: () => fetchStockAlert(productId),
+    enabled: userId != null,
+    staleTime: STALE.NOW,
+  });
+  const { mutate } = useMutation({
+    mutationFn: () => requestStockAlert(productId),
+    onMutate: async () => {
+      await client.cancelQueries({ queryKey: key });
+      const before = client.getQueryData<boolean>(key);
+      client.setQueryData(key, true);
+      return { before };
+    },
+    onError: (error, _none, context) => {
+      client.setQueryData(key, context?.before ?? false);
+      showAlert('Error', saveFailure(error));
+    },
+  });
+  const request = useCallback(() => {
+    if (!userId) askToSignIn(SIGN_IN_FOR_ALERTS);
+    else mutate();
+  }, [mutate, userId]);
+  return { waiting: userId != null && data === true, request };
+}
