@@ -3,7 +3,7 @@ import { FlatList, RefreshControl } from 'react-native';
 import { showAlert } from '@/lib/alert';
 import * as service from '@/service';
 import { testAuth } from '../testing/session';
-import { aProduct, deferred, products } from '../testing/fixtures';
+import { A_KEY, aPage, aProduct, deferred, products } from '../testing/fixtures';
 import { ProductListScreen } from './ProductListScreen';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
@@ -35,12 +35,8 @@ beforeEach(() => {
   api.searchProducts.mockResolvedValue([]);
 });
 
-/** A page of rows, with the key after it when more may follow. */
-function page(rows: service.Product[], next?: service.PageKey): service.Page<service.Product> {
-  return next ? { rows, next } : { rows };
-}
-
-const KEY = { value: '2027-01-05T10:00:00.123456+00:00', id: 20 };
+const page = aPage<service.Product>;
+const KEY = A_KEY;
 
 /** The grid scrolled to its end, as FlatList reports it. */
 async function reachEnd() {

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { within } from '@testing-library/react-native';
+import { FlatList, RefreshControl } from 'react-native';
+import { A_KEY, aPage } from '../testing/fixtures';
 import { NotificationsScreen } from './NotificationsScreen';
 import { fetchNotifications } from '@/service';
 import { notificationDate } from './NotificationCard';
@@ -30,30 +32,32 @@ it.each([
 });
 
 it('lists the first page with titles, sub-titles cut at two lines and Maldives dates', async () => {
-  fetch.mockResolvedValue([
-    item(2, '2026-01-05T20:00:00Z', 'Your order has shipped and is on its way'),
-    item(1, '2026-01-04T08:00:00Z'),
-  ]);
+  fetch.mockResolvedValue(
+    aPage([
+      item(2, '2026-01-05T20:00:00Z', 'Your order has shipped and is on its way'),
+      item(1, '2026-01-04T08:00:00Z'),
+    ]),
+  );
   render(<NotificationsScreen />);
   expect(await screen.findByText('Note 2')).toBeTruthy();
-  expect(fetch).toHaveBeenCalledWith();
+  expect(fetch.mock.calls).toEqual([[undefined]]);
   expect(screen.getByText('Jan 6, 2026')).toBeTruthy();
   expect(screen.getByText('Your order has shipped and is on its way').props.numberOfLines).toBe(2);
   expect(screen.getByText('Note 1')).toBeTruthy();
 });
 
 it('shows "No notifications" for an empty list', async () => {
-  fetch.mockResolvedValue([]);
+  fetch.mockResolvedValue(aPage([]));
   render(<NotificationsScreen />);
   expect(await screen.findByText('No notifications')).toBeTruthy();
 });
 
 it('pull-to-refresh replaces the list with the new answer', async () => {
-  fetch.mockResolvedValueOnce([item(1, '2026-01-04T08:00:00Z')]);
+  fetch.mockResolvedValueOnce(aPage([item(1, '2026-01-04T08:00:00Z')]));
   const view = render(<NotificationsScreen />);
   await screen.findByText('Note 1');
 
-  fetch.mockResolvedValueOnce([]);
+  fetch.mockResolvedValueOnce(aPage([]));
   await act(async () => view.UNSAFE_getByType(RefreshControl).props.onRefresh());
   expect(screen.queryByText('Note 1')).toBeNull();
   expect(screen.getByText('No notifications')).toBeTruthy();
@@ -62,10 +66,32 @@ it('pull-to-refresh replaces the list with the new answer', async () => {
 
 it('a failed read shows "Could not load", not "No notifications"; "Try again" lists them', async () => {
   fetch.mockRejectedValueOnce(new Error('offline'));
-  fetch.mockResolvedValue([item(1, '2026-01-04T08:00:00Z')]);
+  fetch.mockResolvedValue(aPage([item(1, '2026-01-04T08:00:00Z')]));
   render(<NotificationsScreen />);
   expect(await screen.findByText('Could not load')).toBeTruthy();
   expect(screen.queryByText('No notifications')).toBeNull();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
   expect(screen.getByText('Note 1')).toBeTruthy();
+});
+
+it('reads more than the newest 20: the next page after the last key at the end', async () => {
+  // (a short first page, so that the virtualised list draws every row in the test)
+  const first = [item(40, '2026-01-04T08:00:00Z'), item(39, '2026-01-04T07:00:00Z')];
+  fetch
+    .mockResolvedValueOnce(aPage(first, A_KEY))
+    .mockRejectedValueOnce(new Error('offline'))
+    .mockResolvedValueOnce(aPage([item(3, '2026-01-01T08:00:00Z')]));
+  render(<NotificationsScreen />);
+  expect(await screen.findByText('Note 40')).toBeTruthy();
+  const reachEnd = () => act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+  await reachEnd();
+  expect(fetch).toHaveBeenLastCalledWith(A_KEY);
+  const footer = within(await screen.findByTestId('load-more-failed'));
+  expect(footer.getByText('Could not load')).toBeTruthy();
+  expect(screen.getByText('Note 40')).toBeTruthy();
+  await act(async () => fireEvent.press(footer.getByRole('button', { name: 'Try again' })));
+  expect(await screen.findByText('Note 3')).toBeTruthy();
+  expect(screen.queryByTestId('load-more-failed')).toBeNull();
+  await reachEnd();
+  expect(fetch).toHaveBeenCalledTimes(3);
 });

@@ -1,12 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import { Colors } from '@/constants';
 import * as service from '@/service';
 import type { OrderSummary } from '@/service';
+import { A_KEY, aPage, deferred } from '../testing/fixtures';
 import { OrdersListScreen } from './OrdersListScreen';
 
 const mockRouter = { push: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-jest.mock('@/service', () => ({ fetchOrders: jest.fn() }));
+jest.mock('@/service', () => ({ fetchOrdersPage: jest.fn() }));
 jest.mock('@/session/auth', () =>
   jest.requireActual('@/components/testing/session').signedInAuth(),
 );
@@ -25,8 +27,8 @@ beforeEach(() => jest.clearAllMocks());
 
 describe('OrdersList', () => {
   it('a failed read shows "Could not load", not "No active orders", and recovers', async () => {
-    mocked.fetchOrders.mockRejectedValueOnce(new Error('offline'));
-    mocked.fetchOrders.mockResolvedValue([summary(7, 'shipped')]);
+    mocked.fetchOrdersPage.mockRejectedValueOnce(new Error('offline'));
+    mocked.fetchOrdersPage.mockResolvedValue(aPage([summary(7, 'shipped')]));
     render(<OrdersListScreen />);
     expect(await screen.findByText('Could not load')).toBeTruthy();
     expect(screen.queryByText('No active orders')).toBeNull();
@@ -35,10 +37,12 @@ describe('OrdersList', () => {
   });
 
   it('lists the active orders with badge, amount, Maldives date and tracker', async () => {
-    mocked.fetchOrders.mockResolvedValue([summary(7, 'shipped', 1234.5), summary(6, 'processing')]);
+    mocked.fetchOrdersPage.mockResolvedValue(
+      aPage([summary(7, 'shipped', 1234.5), summary(6, 'processing')]),
+    );
     render(<OrdersListScreen />);
     expect(await screen.findByText('Order #7')).toBeTruthy();
-    expect(mocked.fetchOrders).toHaveBeenCalledWith('active');
+    expect(mocked.fetchOrdersPage.mock.calls).toEqual([['active', undefined]]);
     expect(screen.getByText('MVR 1234.50')).toBeTruthy();
     expect(screen.getAllByText('Jan 6, 2025')).toHaveLength(2);
     const shipped = within(screen.getByRole('button', { name: /^Order #7\b/ }));
@@ -54,33 +58,57 @@ describe('OrdersList', () => {
   });
 
   it('switches filters, shows no tracker outside "Active", and names the filter key when empty', async () => {
-    mocked.fetchOrders.mockResolvedValue([]);
+    mocked.fetchOrdersPage.mockResolvedValue(aPage([]));
     render(<OrdersListScreen />);
     expect(await screen.findByText('No active orders')).toBeTruthy();
 
-    mocked.fetchOrders.mockResolvedValue([summary(5, 'completed')]);
+    mocked.fetchOrdersPage.mockResolvedValue(aPage([summary(5, 'completed')]));
     await act(async () => fireEvent.press(screen.getByText('Completed')));
-    expect(mocked.fetchOrders).toHaveBeenLastCalledWith('complete');
+    expect(mocked.fetchOrdersPage).toHaveBeenLastCalledWith('complete', undefined);
     expect(await screen.findByText('Order #5')).toBeTruthy();
     const [, badge] = screen.getAllByText('Completed');
     expect(badge).toHaveStyle({ color: Colors.green });
     expect(screen.queryByText('Placed')).toBeNull();
 
-    mocked.fetchOrders.mockResolvedValue([]);
+    mocked.fetchOrdersPage.mockResolvedValue(aPage([]));
     await act(async () => fireEvent.press(screen.getByText('Cancelled')));
     expect(await screen.findByText('No cancelled orders')).toBeTruthy();
   });
 
   it('drops an answer that comes back after its filter was left', async () => {
-    let answerActive: (orders: OrderSummary[]) => void = () => undefined;
-    mocked.fetchOrders
+    let answerActive: (orders: service.Page<OrderSummary>) => void = () => undefined;
+    mocked.fetchOrdersPage
       .mockReturnValueOnce(new Promise((resolve) => (answerActive = resolve)))
-      .mockResolvedValueOnce([summary(3, 'cancelled')]);
+      .mockResolvedValueOnce(aPage([summary(3, 'cancelled')]));
     render(<OrdersListScreen />);
     await act(async () => fireEvent.press(screen.getByText('Cancelled')));
     expect(await screen.findByText('Order #3')).toBeTruthy();
-    await act(async () => answerActive([summary(9, 'active')]));
+    await act(async () => answerActive(aPage([summary(9, 'active')])));
     expect(screen.queryByText('Order #9')).toBeNull();
     expect(screen.getByText('Order #3')).toBeTruthy();
+  });
+
+  it('asks for the next page after the last key at the end; a failure keeps the cards and offers "Try again"', async () => {
+    const more = deferred<service.Page<OrderSummary>>();
+    mocked.fetchOrdersPage
+      .mockResolvedValueOnce(aPage([summary(7, 'shipped'), summary(6, 'active')], A_KEY))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockReturnValueOnce(more.promise);
+    render(<OrdersListScreen />);
+    expect(await screen.findByText('Order #7')).toBeTruthy();
+    const reachEnd = () => act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+    await reachEnd();
+    expect(mocked.fetchOrdersPage).toHaveBeenLastCalledWith('active', A_KEY);
+    const footer = within(await screen.findByTestId('load-more-failed'));
+    expect(footer.getByText('Could not load')).toBeTruthy();
+    expect(screen.getByText('Order #6')).toBeTruthy();
+    expect(screen.queryByText('No active orders')).toBeNull();
+    await act(async () => fireEvent.press(footer.getByRole('button', { name: 'Try again' })));
+    expect(screen.getByTestId('list-loading-more')).toBeTruthy();
+    await act(async () => more.resolve(aPage([summary(2, 'delivered')])));
+    expect(screen.getByText('Order #2')).toBeTruthy();
+    expect(mocked.fetchOrdersPage).toHaveBeenCalledTimes(3);
+    await reachEnd();
+    expect(mocked.fetchOrdersPage).toHaveBeenCalledTimes(3);
   });
 });

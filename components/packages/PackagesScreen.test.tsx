@@ -1,15 +1,15 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import { RefreshControl, View } from 'react-native';
+import { FlatList, RefreshControl, View } from 'react-native';
 import { showAlert, type AlertButton } from '@/lib/alert';
 import * as service from '@/service';
-import { aPackage, deferred } from '../testing/fixtures';
+import { A_KEY, aPackage, aPage, deferred } from '../testing/fixtures';
 import { pressTwice } from '../testing/press';
 import { PackagesScreen } from './PackagesScreen';
 
 jest.mock('@/service', () => ({
   fetchCheckoutConfig: jest.fn(),
-  fetchPackages: jest.fn(),
+  fetchPackagesPage: jest.fn(),
   addPackageToCart: jest.fn(),
 }));
 jest.mock('@/session/auth', () =>
@@ -34,7 +34,7 @@ async function openPackages() {
     { initialUrl: '/' },
   );
   act(() => router.push('/packages'));
-  await waitFor(() => expect(api.fetchPackages).toHaveBeenCalled());
+  await waitFor(() => expect(api.fetchPackagesPage).toHaveBeenCalled());
 }
 
 function pressAlertButton(text: string) {
@@ -45,32 +45,34 @@ function pressAlertButton(text: string) {
 beforeEach(() => {
   jest.clearAllMocks();
   api.fetchCheckoutConfig.mockResolvedValue({ taxRate: 6, deliveryCharges: 0 });
-  api.fetchPackages.mockResolvedValue([]);
+  api.fetchPackagesPage.mockResolvedValue(aPage([]));
   api.addPackageToCart.mockResolvedValue(null);
 });
 
 it('shows the empty state until the packages arrive', async () => {
-  const held = deferred<service.PackageOffer[]>();
-  api.fetchPackages.mockReturnValue(held.promise);
+  const held = deferred<service.Page<service.PackageOffer>>();
+  api.fetchPackagesPage.mockReturnValue(held.promise);
   await openPackages();
   expect(screen.getByText('No packages available')).toBeTruthy();
-  await act(async () => held.resolve([aPackage({ name: 'Glow Kit' })]));
+  await act(async () => held.resolve(aPage([aPackage({ name: 'Glow Kit' })])));
   expect(screen.getByText('Glow Kit')).toBeTruthy();
 });
 
 it('draws each card: whole tax-inclusive price, item lines, saving, stock', async () => {
-  api.fetchPackages.mockResolvedValue([
-    aPackage({
-      id: 1,
-      name: 'Glow Kit',
-      description: 'Three steps',
-      package_price: 199.5,
-      items: [item(2), item(1), item(1)],
-      savingsPercent: 12,
-    }),
-    aPackage({ id: 2, name: 'Bare Set', savingsPercent: 0 }),
-    aPackage({ id: 3, name: 'Dear Set', savingsPercent: -5, outOfStock: true }),
-  ]);
+  api.fetchPackagesPage.mockResolvedValue(
+    aPage([
+      aPackage({
+        id: 1,
+        name: 'Glow Kit',
+        description: 'Three steps',
+        package_price: 199.5,
+        items: [item(2), item(1), item(1)],
+        savingsPercent: 12,
+      }),
+      aPackage({ id: 2, name: 'Bare Set', savingsPercent: 0 }),
+      aPackage({ id: 3, name: 'Dear Set', savingsPercent: -5, outOfStock: true }),
+    ]),
+  );
   await openPackages();
   const first = await screen.findByTestId('package-1');
   expect(within(first).getByText('MVR 211')).toBeTruthy();
@@ -87,7 +89,7 @@ it('draws each card: whole tax-inclusive price, item lines, saving, stock', asyn
 });
 
 it('a successful add: only that button reads "Adding...", then "Added!" whose "Go to Cart" opens the cart', async () => {
-  api.fetchPackages.mockResolvedValue([aPackage({ id: 1 }), aPackage({ id: 2 })]);
+  api.fetchPackagesPage.mockResolvedValue(aPage([aPackage({ id: 1 }), aPackage({ id: 2 })]));
   const answer = deferred<string | null>();
   api.addPackageToCart.mockReturnValue(answer.promise);
   await openPackages();
@@ -104,7 +106,7 @@ it('a successful add: only that button reads "Adding...", then "Added!" whose "G
     expect.objectContaining({ text: 'OK' }),
     expect.objectContaining({ text: 'Go to Cart' }),
   ]);
-  expect(api.fetchPackages).toHaveBeenCalledTimes(1);
+  expect(api.fetchPackagesPage).toHaveBeenCalledTimes(1);
   pressAlertButton('OK');
   expect(app.getPathname()).toBe('/packages');
   pressAlertButton('Go to Cart');
@@ -112,7 +114,7 @@ it('a successful add: only that button reads "Adding...", then "Added!" whose "G
 });
 
 it('overlapping adds keep each button busy for its own add', async () => {
-  api.fetchPackages.mockResolvedValue([aPackage({ id: 1 }), aPackage({ id: 2 })]);
+  api.fetchPackagesPage.mockResolvedValue(aPage([aPackage({ id: 1 }), aPackage({ id: 2 })]));
   const first = deferred<string | null>();
   const second = deferred<string | null>();
   api.addPackageToCart.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
@@ -130,7 +132,7 @@ it('overlapping adds keep each button busy for its own add', async () => {
 });
 
 it('a double tap on one package adds it once and shows one alert', async () => {
-  api.fetchPackages.mockResolvedValue([aPackage({ id: 1 })]);
+  api.fetchPackagesPage.mockResolvedValue(aPage([aPackage({ id: 1 })]));
   const answer = deferred<string | null>();
   api.addPackageToCart.mockReturnValue(answer.promise);
   await openPackages();
@@ -142,9 +144,28 @@ it('a double tap on one package adds it once and shows one alert', async () => {
 
 it('pull-to-refresh reads both again', async () => {
   await openPackages();
-  api.fetchPackages.mockResolvedValue([aPackage({ name: 'Fresh', package_price: 100 })]);
+  api.fetchPackagesPage.mockResolvedValue(aPage([aPackage({ name: 'Fresh', package_price: 100 })]));
   api.fetchCheckoutConfig.mockResolvedValue({ taxRate: 10, deliveryCharges: 0 });
   await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   expect(screen.getByText('Fresh')).toBeTruthy();
   expect(screen.getByText('MVR 110')).toBeTruthy();
+});
+
+it('reads the next packages after the last key at the end; a failure keeps the cards, "Try again" reads them', async () => {
+  api.fetchPackagesPage
+    .mockResolvedValueOnce(aPage([aPackage({ id: 1, name: 'First Kit' })], A_KEY))
+    .mockRejectedValueOnce(new Error('offline'))
+    .mockResolvedValueOnce(aPage([aPackage({ id: 2, name: 'Later Kit' })]));
+  await openPackages();
+  expect(await screen.findByText('First Kit')).toBeTruthy();
+  const reachEnd = () => act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+  await reachEnd();
+  expect(api.fetchPackagesPage).toHaveBeenLastCalledWith(A_KEY);
+  const footer = within(await screen.findByTestId('load-more-failed'));
+  expect(footer.getByText('Could not load')).toBeTruthy();
+  expect(screen.getByText('First Kit')).toBeTruthy();
+  await act(async () => fireEvent.press(footer.getByRole('button', { name: 'Try again' })));
+  expect(await screen.findByText('Later Kit')).toBeTruthy();
+  await reachEnd();
+  expect(api.fetchPackagesPage).toHaveBeenCalledTimes(3);
 });

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import PromoRoute from '@/routes/promo/[id]';
 import NotFound from '@/routes/+not-found';
 import * as service from '@/service';
-import { aProduct, aPromotion } from '@/components/testing/fixtures';
+import { aPage, aProduct, aPromotion } from '@/components/testing/fixtures';
 import { BAD_ID_PARAMS } from '@/components/testing/routeParams';
 
 jest.mock('@/service', () => ({
@@ -27,7 +27,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   api.fetchCheckoutConfig.mockResolvedValue({ taxRate: 6, deliveryCharges: 0 });
   api.fetchPromoById.mockResolvedValue(aPromotion({ id: 4, name: 'Glow Week' }));
-  api.fetchPromoProducts.mockResolvedValue([aProduct({ id: 1 })]);
+  api.fetchPromoProducts.mockResolvedValue(aPage([aProduct({ id: 1 })]));
 });
 
 describe('The promotion route opened from a link', () => {
@@ -57,7 +57,7 @@ describe('The promotion route opened from a link', () => {
 
   it('a changed id loads again without the indicator and shows not found after a promotion', async () => {
     api.fetchPromoById.mockResolvedValue(null);
-    api.fetchPromoProducts.mockResolvedValue([]);
+    api.fetchPromoProducts.mockResolvedValue(aPage([]));
     api.fetchPromoById.mockResolvedValueOnce(aPromotion({ name: 'First' }));
     await openLink('/promo/4');
     expect(screen.getByText('First')).toBeTruthy();

@@ -1,8 +1,8 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import { View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import * as service from '@/service';
-import { aProduct, aPromotion, deferred, products } from '../testing/fixtures';
+import { A_KEY, aPage, aProduct, aPromotion, deferred, products } from '../testing/fixtures';
 import { Colors } from '@/constants';
 import { PromoScreen } from './PromoScreen';
 
@@ -39,7 +39,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   api.fetchCheckoutConfig.mockResolvedValue({ taxRate: 6, deliveryCharges: 0 });
   api.fetchPromoById.mockResolvedValue(null);
-  api.fetchPromoProducts.mockResolvedValue([]);
+  api.fetchPromoProducts.mockResolvedValue(aPage([]));
 });
 
 it('shows the indicator, then the band, count line and the promotion prices', async () => {
@@ -53,14 +53,14 @@ it('shows the indicator, then the band, count line and the promotion prices', as
   });
   const held = deferred<service.Promotion | null>();
   api.fetchPromoById.mockReturnValue(held.promise);
-  api.fetchPromoProducts.mockResolvedValue([
-    aProduct({ id: 1, price: 200, promoDiscount: 12.5, promoName: 'Glow Week' }),
-  ]);
+  api.fetchPromoProducts.mockResolvedValue(
+    aPage([aProduct({ id: 1, price: 200, promoDiscount: 12.5, promoName: 'Glow Week' })]),
+  );
   startPromo(4);
   expect(await screen.findByTestId('promo-loading')).toBeTruthy();
   await act(async () => held.resolve(promo));
   expect(api.fetchPromoById).toHaveBeenCalledWith(4);
-  expect(api.fetchPromoProducts).toHaveBeenCalledWith(promo);
+  expect(api.fetchPromoProducts).toHaveBeenCalledWith(promo, undefined);
   const band = within(screen.getByTestId('promo-band'));
   expect(band.getByText('12.5% OFF')).toBeTruthy();
   expect(band.getByText('Every serum')).toBeTruthy();
@@ -87,16 +87,18 @@ it('no end date, brand colour, and an empty grid', async () => {
 
 it('a sale at least as strong keeps its sale price and badge on the tile', async () => {
   api.fetchPromoById.mockResolvedValue(aPromotion({ discount_percent: 20 }));
-  api.fetchPromoProducts.mockResolvedValue([
-    aProduct({
-      id: 1,
-      onSale: true,
-      salePrice: 70,
-      salePercent: 30,
-      promoDiscount: 20,
-      promoName: 'Glow Week',
-    }),
-  ]);
+  api.fetchPromoProducts.mockResolvedValue(
+    aPage([
+      aProduct({
+        id: 1,
+        onSale: true,
+        salePrice: 70,
+        salePercent: 30,
+        promoDiscount: 20,
+        promoName: 'Glow Week',
+      }),
+    ]),
+  );
   await openPromo();
   expect(screen.getByText('30% OFF')).toBeTruthy();
   expect(screen.getByText('MVR 74.00')).toBeTruthy();
@@ -110,7 +112,7 @@ it.each([[4], [null]])('%s with no running promotion says so', async (id) => {
 
 it('counts many products and fills a heart at once', async () => {
   api.fetchPromoById.mockResolvedValue(aPromotion());
-  api.fetchPromoProducts.mockResolvedValue(products(24));
+  api.fetchPromoProducts.mockResolvedValue(aPage(products(24)));
   await openPromo();
   expect(screen.getByText('24 products')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getAllByLabelText('Add to favorites')[0]));
@@ -131,4 +133,24 @@ it('a failed read is not "not found": it offers "Try again"', async () => {
   expect(screen.queryByText('Promotion not found or expired')).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
   expect(await screen.findByText('Back Again')).toBeTruthy();
+});
+
+it('pages through the products at the end, counting "20+" while more may come', async () => {
+  const promo = aPromotion({ name: 'Glow Week' });
+  api.fetchPromoById.mockResolvedValue(promo);
+  api.fetchPromoProducts
+    .mockResolvedValueOnce(aPage(products(2), A_KEY))
+    .mockRejectedValueOnce(new Error('offline'))
+    .mockResolvedValueOnce(aPage([aProduct({ id: 3, name: 'Third' })]));
+  await openPromo();
+  expect(screen.getByText('2+ products')).toBeTruthy();
+  const reachEnd = () => act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+  await reachEnd();
+  expect(api.fetchPromoProducts).toHaveBeenLastCalledWith(promo, A_KEY);
+  const footer = within(await screen.findByTestId('load-more-failed'));
+  expect(footer.getByText('Could not load')).toBeTruthy();
+  expect(screen.getByTestId('promo-band')).toBeTruthy();
+  await act(async () => fireEvent.press(footer.getByRole('button', { name: 'Try again' })));
+  expect(await screen.findByText('Third')).toBeTruthy();
+  expect(screen.getByText('3 products')).toBeTruthy();
 });

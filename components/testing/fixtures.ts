@@ -2,6 +2,8 @@ import type {
   BrandSummary,
   HeroBanner,
   PackageOffer,
+  Page,
+  PageKey,
   Product,
   ProductDetails,
   Promotion,
@@ -109,4 +111,12 @@ export function deferred<T>() {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/** A key after a page, as the service gives it. */
+export const A_KEY: PageKey = { value: '2027-01-05T10:00:00.123456+00:00', id: 20 };
+
+/** A page of a list read after a key: the rows, with the key after them when more may follow. */
+export function aPage<T>(rows: T[], next?: PageKey): Page<T> {
+  return next ? { rows, next } : { rows };
 }
