@@ -86,16 +86,18 @@ describe('browsing the catalogue', () => {
     expect(app.errors).toEqual([]);
   });
 
-  it('a guest\'s "Add to Bag" asks to sign in', async () => {
+  it('a guest\'s "Add to Bag" fills the bag kept in the browser', async () => {
     const { page } = app;
     const product = await lowStockProduct();
     await open(page, `/product/${product.id}`);
     await page.getByRole('button', { name: 'Add to Bag' }).click();
     expect(await alert(page)).toEqual({
-      title: 'Error',
-      message: 'Please sign in to add items to cart',
+      title: 'Added!',
+      message: `${product.name} added to your bag`,
     });
-    await pressAlertButton(page, 'OK');
+    await pressAlertButton(page, 'Continue Shopping');
+    const stored = await page.evaluate(() => window.localStorage.getItem('guest_bag'));
+    expect(JSON.parse(stored ?? '{}').lines).toEqual([{ productId: product.id, quantity: 1 }]);
   });
 
   it('a shopper adds a product, opens the Cart from the alert, and meets the stock limit', async () => {
