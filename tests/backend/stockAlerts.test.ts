@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { anonClient, closeDb, db, newShopper, type Shopper } from '../helpers';
+import { ownProduct, placed } from './orderSupport';
 
 afterAll(closeDb);
 
@@ -80,6 +81,37 @@ describe('back-in-stock alerts', () => {
     await setStock(product.id, 0);
     await setStock(product.id, 8);
     expect(await notices(product.name)).toHaveLength(20);
+  });
+
+  it("queues the pushes of the shop's own moments: an order confirmed, and stock a cancelled order gives back", async () => {
+    const [buyer, waiting] = [await newShopper(), await newShopper()];
+    const cash = await ownProduct({ stock: 5 });
+    const cashOrder = await placed(buyer.client, {
+      lines: [{ product_id: cash.id, quantity: 1 }],
+      kind: 'cash',
+    });
+    const { rows: confirmed } = await db().query(
+      `select n.title, q.state is not null as queued from public.notifications n
+         left join private.push_queue q on q.notification_id = n.id
+        where n.uid = $1`,
+      [buyer.userId],
+    );
+    expect(cashOrder.status).toBe('active');
+    expect(confirmed).toEqual([{ title: 'Order Confirmed', queued: true }]);
+
+    const last = await ownProduct({ stock: 1 });
+    const cardOrder = await placed(buyer.client, {
+      lines: [{ product_id: last.id, quantity: 1 }],
+      kind: 'card',
+    });
+    expect((await ask(waiting, last.id)).error).toBeNull();
+    expect(
+      (await buyer.client.rpc('cancel_order', { p_order_id: cardOrder.order_id })).error,
+    ).toBeNull();
+    expect((await notices(last.name)).map((n) => [n.uid, n.queued])).toEqual([
+      [waiting.userId, true],
+    ]);
+    expect(await alertsOf(last.id)).toEqual([]);
   });
 
   it('lets a shopper ask once per product and see only their own requests', async () => {
