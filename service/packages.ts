@@ -4,7 +4,6 @@ import { BackendClient } from '@/session/client';
 import { fetchBagMark } from './bagPrice';
 import { holdPackage, noteBagMark } from './bagChoices';
 import { addToCart } from './cart';
-import { uid } from './catalogue';
 import { LIST_PAGE } from './lists';
 import { itemsTotal, packageFigures } from '@/pricing/packages';
 import type { StoredPackage } from '@/pricing/order';
@@ -52,9 +51,9 @@ export async function fetchPackagesPage(after?: PageKey): Promise<Page<PackageOf
 /**
  * Puts every item of the bundle into the bag and records the bundle; null when done, else the
  * message to show. An item refused part-way leaves the earlier items in the bag, unrecorded.
+ * A guest's items go to the bag kept on the device.
  */
 export async function addPackageToCart(packageId: number): Promise<string | null> {
-  if (!(await uid())) return 'Please sign in';
   const { data, error } = await BackendClient.from('packages')
     .select('*,package_items(quantity,products(id,name,price,stock_level))')
     .eq('id', packageId)

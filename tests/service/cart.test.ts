@@ -233,8 +233,8 @@ describe('packages', () => {
   });
 
   it.each([
-    ['a guest', async () => signOutLocally(), 'Please sign in'],
     ['a missing package', async () => undefined, 'Package not found'],
+    ['a missing package to a guest', async () => signOutLocally(), 'Package not found'],
   ])('refuses %s', async (_case, prepare, message) => {
     await prepare();
     expect(await addPackageToCart(987654321)).toBe(message);

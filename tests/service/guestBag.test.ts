@@ -2,6 +2,7 @@
 // within the stock, priced by the server without an account, and merged into the account's bag
 // once at sign-in, however many screens ask at the same moment.
 import {
+  addPackageToCart,
   addToCart,
   buyAgain,
   fetchBagPrice,
@@ -167,6 +168,43 @@ describe('signing in merges the device bag once', () => {
     await signInAs(shopper);
     await mergeDeviceBag();
     expect((await getCartPackages()).map((p) => p.packageId)).toEqual([covered]);
+  });
+});
+
+describe("a guest's package", () => {
+  it('goes into the device bag with its bundle held, priced with its saving, and kept on merge', async () => {
+    const a = await insertProduct({ name: 'Guest pkg A', stock: 5, price: 70 });
+    const b = await insertProduct({ name: 'Guest pkg B', stock: 5, price: 50 });
+    const [{ id }] = await sql<{ id: number }>(
+      `insert into public.packages (name, package_price, is_active) values ('Guest duo', 100, true) returning id::int`,
+    );
+    await sql(
+      'insert into public.package_items (package_id, product_id, quantity) values ($1, $2, 1), ($1, $3, 1)',
+      [id, a, b],
+    );
+    expect(await addPackageToCart(id)).toBeNull();
+    const lines = await fetchCart();
+    expect(lines.map((line) => [line.productId, line.count])).toEqual([
+      [a, 1],
+      [b, 1],
+    ]);
+    expect((await getCartPackages()).map((p) => p.packageId)).toEqual([id]);
+    const price = await fetchBagPrice({
+      lines: lines.map((line) => ({ productId: line.productId, quantity: line.count })),
+      packageIds: [id],
+      voucherPoints: null,
+      couponCode: null,
+    });
+    expect(price.packageDiscount).toBe(20);
+
+    const shopper = await newShopper();
+    await signInAs(shopper);
+    await mergeDeviceBag();
+    expect(await accountBag(shopper.userId)).toEqual([
+      { product_id: a, quantity: 1 },
+      { product_id: b, quantity: 1 },
+    ]);
+    expect((await getCartPackages()).map((p) => p.packageId)).toEqual([id]);
   });
 });
 
