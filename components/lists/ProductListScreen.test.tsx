@@ -244,14 +244,19 @@ describe('hearts', () => {
     expect(screen.getByLabelText('Add to favorites')).toBeTruthy();
   });
 
-  it('a guest tap leaves the heart outlined and writes nothing', async () => {
+  it('a guest tap leaves the heart outlined, writes nothing and asks them to sign in', async () => {
     testAuth.session = null;
     api.fetchListPage.mockResolvedValue(page([aProduct()]));
     render(<ProductListScreen kind="sale" />);
     await act(async () => fireEvent.press(await screen.findByLabelText('Add to favorites')));
     expect(screen.getByLabelText('Add to favorites')).toBeTruthy();
     expect(api.setFavorite).not.toHaveBeenCalled();
-    expect(showAlert).not.toHaveBeenCalled();
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(showAlert).toHaveBeenCalledWith('Sign in to save favourites', undefined, [
+      expect.objectContaining({ text: 'Cancel' }),
+      expect.objectContaining({ text: 'Sign In' }),
+      expect.objectContaining({ text: 'Create Account' }),
+    ]);
   });
 
   it('favourites remove the tile at once; the last one leaves the empty state', async () => {
