@@ -13,6 +13,9 @@ const GUEST_BAG_KEY = 'guest_bag';
 /** The most one line holds, as on the server. */
 const LINE_CAP = 999;
 
+/** The most lines the server prices or merges for a guest's bag. */
+export const GUEST_LINES_CAP = 100;
+
 export type GuestLine = { productId: number; quantity: number };
 type GuestBag = { mergeId: string; lines: GuestLine[] };
 
@@ -129,6 +132,10 @@ export async function addToGuestBag(productId: number, quantity: number): Promis
     const inBag = bag.lines.find((line) => line.productId === productId)?.quantity ?? 0;
     if (inBag + quantity > Math.min(stock, LINE_CAP)) {
       refusal = guestRefusal(stock, inBag);
+      return bag;
+    }
+    if (!inBag && bag.lines.length >= GUEST_LINES_CAP) {
+      refusal = 'A bag holds at most 100 lines';
       return bag;
     }
     const lines = inBag

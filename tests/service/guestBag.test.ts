@@ -47,6 +47,17 @@ describe("a guest's bag on the device", () => {
     ]);
   });
 
+  it('holds at most the 100 lines the server prices', async () => {
+    const product = await insertProduct({ name: 'Guest line 101', stock: 5 });
+    const lines = Array.from({ length: 100 }, (_, i) => ({
+      productId: 1_000_000 + i,
+      quantity: 1,
+    }));
+    await storage.setItem('guest_bag', JSON.stringify({ mergeId: 'm', lines }));
+    expect(await addToCart(product, 1)).toBe('A bag holds at most 100 lines');
+    expect(JSON.parse((await storage.getItem('guest_bag')) ?? '{}').lines).toHaveLength(100);
+  });
+
   it('changes and removes lines, and refuses a raise past the stock', async () => {
     const product = await insertProduct({ name: 'Guest stepper', stock: 4 });
     await addToCart(product, 1);
