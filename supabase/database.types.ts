@@ -372,6 +372,7 @@ export type Database = {
         Row: {
           created_at: string;
           id: number;
+          order_id: number | null;
           sub_title: string | null;
           title: string;
           uid: string;
@@ -379,6 +380,7 @@ export type Database = {
         Insert: {
           created_at?: string;
           id?: number;
+          order_id?: number | null;
           sub_title?: string | null;
           title: string;
           uid: string;
@@ -386,6 +388,7 @@ export type Database = {
         Update: {
           created_at?: string;
           id?: number;
+          order_id?: number | null;
           sub_title?: string | null;
           title?: string;
           uid?: string;

@@ -145,6 +145,8 @@ create table public.notifications (
   title text not null,
   sub_title text,
   created_at timestamptz not null default now(),
+  -- the order a notification is about, where it is about one: its push opens that order
+  order_id bigint,
   constraint notifications_sub_title_length check (char_length(sub_title) <= 1000),
   constraint notifications_title_length check (char_length(title) <= 200)
 );

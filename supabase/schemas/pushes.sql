@@ -28,6 +28,8 @@ create table private.push_queue (
   last_error text,
   created_at timestamptz not null default now(),
   sent_at timestamptz,
+  -- the push's data, which the app reads when the shopper taps it
+  data jsonb not null default '{}',
   constraint push_queue_notification_key unique (notification_id)
 );
 create index push_queue_due_idx on private.push_queue (next_attempt_at, id)
@@ -42,8 +44,12 @@ security definer
 set search_path = ''
 as $$
 begin
-  insert into private.push_queue (notification_id, uid, title, body)
-  values (new.id, new.uid, new.title, new.sub_title);
+  -- A tap on an order's push opens the order; any other opens the notifications.
+  insert into private.push_queue (notification_id, uid, title, body, data)
+  values (new.id, new.uid, new.title, new.sub_title,
+    jsonb_build_object('notificationId', new.id)
+      || case when new.order_id is null then '{}'::jsonb
+         else jsonb_build_object('type', 'order_status_update', 'orderId', new.order_id) end);
   return null;
 end
 $$;
@@ -57,7 +63,7 @@ create trigger notifications_queue_push
 -- sender holds. Each claimed row reads the shopper's token as it is now; a row without an Expo
 -- token ends as no_token here, so it costs no request and no retry. Answers the rows to send.
 create or replace function private.claim_pushes(p_claim uuid, p_limit integer, p_lease_seconds integer)
-returns table (id bigint, notification_id bigint, title text, body text, token text)
+returns table (id bigint, title text, body text, data jsonb, token text)
 language plpgsql
 security definer
 set search_path = ''
@@ -83,7 +89,7 @@ begin
      and (q.token is null or q.token !~ '^Expo(nent)?PushToken\[.+\]$');
 
   return query
-    select q.id, q.notification_id, q.title, q.body, q.token
+    select q.id, q.title, q.body, q.data, q.token
       from private.push_queue q
      where q.claimed_by = p_claim and q.state = 'sending'
      order by q.id;

@@ -173,6 +173,23 @@ describe('send-pushes', () => {
     expect(await delivered()).toHaveLength(250);
   });
 
+  it("opens an order's push on that order, and any other on the notifications", async () => {
+    const [token] = [expoToken()];
+    const [uid] = await shoppers([token]);
+    const { rows } = await sql.query<{ id: string }>(
+      `insert into public.notifications (uid, title, order_id)
+       values ($1, 'Order Confirmed', 42), ($1, 'Payment refunded', null) returning id`,
+      [uid],
+    );
+    const [order, other] = rows.map((row) => Number(row.id));
+    await send();
+    const messages = (await sends()).flatMap((s) => s.messages);
+    expect(messages.map((m) => m.data)).toEqual([
+      { notificationId: order, type: 'order_status_update', orderId: 42 },
+      { notificationId: other },
+    ]);
+  });
+
   it.each([
     ['its ticket', 'deadOnSend', 'dropped', null],
     ['its receipt', 'deadOnReceipt', 'sent', 'error'],
@@ -274,7 +291,7 @@ describe('send-pushes', () => {
     const { rows: claimed } = await sql.query('select * from private.claim_pushes($1, 100, 300)', [
       stale,
     ]);
-    expect(claimed.map((r) => Number(r.notification_id))).toEqual(ids);
+    expect(claimed.map((r) => r.data.notificationId)).toEqual(ids);
 
     // Within the lease nobody else takes them.
     expect((await send()).body).toMatchObject({ batches: 0 });

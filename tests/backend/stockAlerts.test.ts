@@ -91,13 +91,23 @@ describe('back-in-stock alerts', () => {
       kind: 'cash',
     });
     const { rows: confirmed } = await db().query(
-      `select n.title, q.state is not null as queued from public.notifications n
+      `select n.title, q.state is not null as queued, q.data from public.notifications n
          left join private.push_queue q on q.notification_id = n.id
         where n.uid = $1`,
       [buyer.userId],
     );
     expect(cashOrder.status).toBe('active');
-    expect(confirmed).toEqual([{ title: 'Order Confirmed', queued: true }]);
+    expect(confirmed).toEqual([
+      {
+        title: 'Order Confirmed',
+        queued: true,
+        data: {
+          notificationId: expect.any(Number),
+          type: 'order_status_update',
+          orderId: cashOrder.order_id,
+        },
+      },
+    ]);
 
     const last = await ownProduct({ stock: 1 });
     const cardOrder = await placed(buyer.client, {

@@ -63,9 +63,9 @@ export type PushRun = {
 
 type Claimed = {
   id: string;
-  notification_id: string;
   title: string;
   body: string | null;
+  data: Record<string, unknown>;
   token: string;
 };
 
@@ -81,7 +81,7 @@ function message(row: Claimed): PushMessage {
     to: row.token,
     title: row.title,
     ...(row.body ? { body: row.body } : {}),
-    data: { notificationId: Number(row.notification_id) },
+    data: row.data,
     sound: 'default',
     channelId: CHANNEL,
     priority: 'high',
@@ -128,7 +128,7 @@ export async function sendPushes({
   while (run.batches < timing.maxBatches) {
     const claim = crypto.randomUUID();
     const { rows } = await db.query<Claimed>(
-      `select id::text, notification_id::text, title, body, token
+      `select id::text, title, body, data, token
          from private.claim_pushes($1, $2, $3)`,
       [claim, SEND_BATCH_LIMIT, timing.leaseSeconds],
     );
