@@ -142,9 +142,12 @@ describe('a hosted project: confirmation on, recovery links to the site', () => 
 
     const [confirmation] = mails();
     expect(confirmation.subject).toBe('Confirm Your Signup');
+    // The link lands on the site; its tokens leave the address bar, and the splash leads a guest
+    // to the login.
     await page.goto(confirmation.link);
     await page.waitForURL((url) => url.origin === stack.appUrl);
-    await open(page, '/login');
+    await page.waitForURL((url) => url.pathname === '/login', { timeout: 30000 });
+    expect(page.url()).not.toMatch(/access_token|refresh_token/);
     await signInThroughScreen(page, email, SHOPPER.password);
     await homeTab(page).waitFor({ timeout: 30000 });
     await screenshot(page, 'hosted-confirmed-home');
