@@ -15,5 +15,6 @@ export function forgetLaunchSecrets(): void {
   current = null;
   if (typeof window === 'undefined') return;
   const { pathname, hash, search } = window.location;
-  if (hash || /[?&](code|error)=/.test(search)) window.history.replaceState(window.history.state, '', pathname);
+  if (hash || /[?&](code|error)=/.test(search))
+    window.history.replaceState(window.history.state, '', pathname);
 }
