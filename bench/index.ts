@@ -12,7 +12,7 @@
 // (bench/resilience.ts). Prints a table and writes .local/bench/catalogue.json. Stops the
 // backend when done.
 //
-// BENCH_SECTIONS=rush,abandoned (any of reads, placement, rush, gateway, abandoned, recovery) runs
+// BENCH_SECTIONS=rush,abandoned (any of reads, lists, placement, rush, gateway, abandoned, recovery) runs
 // only those sections, beside the floor; the table lists their targets alone.
 import os from 'node:os';
 import path from 'node:path';
@@ -37,6 +37,7 @@ import {
   type Target,
 } from './catalogue';
 import { benchGateway } from './gateway';
+import { listPages } from './lists';
 import { abandonedBursts, postmasterRecovery } from './resilience';
 import { placement } from './placement';
 import { placementRush } from './placementRush';
@@ -46,7 +47,15 @@ const PRODUCTS = Number(process.env.BENCH_PRODUCTS || 100_000);
 const BRANDS = 200;
 const BENCH_DIR = path.join(REPO_ROOT, '.local', 'bench');
 const RESULT_FILE = path.join(BENCH_DIR, 'catalogue.json');
-const SECTIONS = ['reads', 'placement', 'rush', 'gateway', 'abandoned', 'recovery'] as const;
+const SECTIONS = [
+  'reads',
+  'lists',
+  'placement',
+  'rush',
+  'gateway',
+  'abandoned',
+  'recovery',
+] as const;
 type Section = (typeof SECTIONS)[number];
 
 function chosenSections(): Set<Section> {
@@ -107,6 +116,7 @@ async function main(): Promise<void> {
       const afterWrites = await searchAfterWrites(ctx, searches);
       return { reads, feed, sizes, pageFloor, searches, afterWrites };
     });
+    const listing = await section('lists', () => listPages(ctx));
     const orders = await section('placement', () => placement(ctx));
     const rushes = (await section('rush', () => placementRush(ctx))) ?? [];
     const gateway =
@@ -226,6 +236,7 @@ async function main(): Promise<void> {
       ...(recovery
         ? [target('postmaster SIGKILL to the first REST 200, worst of 3', recovery.worst, 10, 's')]
         : []),
+      ...(listing?.targets ?? []),
     ];
     printTable(targets);
     if (pageFloor) {
@@ -274,6 +285,8 @@ async function main(): Promise<void> {
         floorBesideP50Ms: s.indexed.floorP50Ms,
         timesFloor: s.indexed.timesFloor,
       })),
+      // every list's first and 50th page (bench/lists.ts)
+      lists: [...(listing?.lists ?? [])],
       placement: orders,
       placementRush: rushes,
       targets,
