@@ -149,7 +149,8 @@ describe('a dead backend, and back again', () => {
       expect(await page.getByText('No products found').count()).toBe(0);
       await screenshot(page, 'dead-guest-shop');
       await tab(page, 'Cart').click();
-      await shows(page, 'Sign in to view your cart');
+      // A guest's bag is on the device: empty, and known without the backend.
+      await shows(page, 'Your bag is empty');
       await tab(page, 'AI Beauty').click();
       await shows(page, 'AI-powered skincare & beauty help');
       await tab(page, 'Profile').click();

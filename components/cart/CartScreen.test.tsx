@@ -294,6 +294,15 @@ describe('CartTab summary', () => {
     expect(mockRouter.push).toHaveBeenLastCalledWith('/(auth)/signup');
   });
 
+  it("a guest's empty device bag shows as empty even when the backend cannot be read", async () => {
+    mockSession = null;
+    await stockTheBag({ lines: [] });
+    mocked.fetchActivePromotions.mockRejectedValue(new Error('Could not load'));
+    render(<CartScreen />);
+    expect(await screen.findByText('Your bag is empty')).toBeTruthy();
+    expect(screen.queryByText('Could not load')).toBeNull();
+  });
+
   it('shows the empty bag', async () => {
     await stockTheBag({ lines: [] });
     render(<CartScreen />);

@@ -87,11 +87,11 @@ export function useBag() {
   }, [appliedCode]);
 
   const bag: Bag = {
+    // An empty bag needs nothing more: a guest's empty bag on the device shows with no backend.
     loaded:
       cart.data != null &&
-      extras.data != null &&
       held != null &&
-      (cart.data.length === 0 || priced != null),
+      (cart.data.length === 0 || (extras.data != null && priced != null)),
     lines,
     balance: priced?.price.balance ?? 0,
     address: extras.data?.address ?? '',
@@ -156,7 +156,7 @@ export function useBag() {
 
   const failed =
     (cart.isError && !cart.data) ||
-    (extras.isError && !extras.data) ||
+    (extras.isError && !extras.data && lines.length > 0) ||
     (choices.isError && !choices.data) ||
     (price.isError && !price.data);
   const retry = () => {
