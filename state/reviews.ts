@@ -44,12 +44,12 @@ export function useSubmitReview(productId: number) {
     onError: (_error, _draft, context) => {
       if (context?.before) client.setQueryData(key, context.before);
     },
-    onSettled: () =>
-      Promise.all([
-        client.invalidateQueries({ queryKey: key }),
-        client.invalidateQueries({ queryKey: productKeys.reviews(productId) }),
-        client.invalidateQueries({ queryKey: productKeys.detail(productId) }),
-      ]),
+    // Read again without holding up the answer: the form closes (or says why) at once.
+    onSettled: () => {
+      void client.invalidateQueries({ queryKey: key });
+      void client.invalidateQueries({ queryKey: productKeys.reviews(productId) });
+      void client.invalidateQueries({ queryKey: productKeys.detail(productId) });
+    },
     scope: { id: `review-${productId}` },
   });
 }

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/constants';
 import { formatMoney } from '@/lib/money';
@@ -18,6 +19,8 @@ type Props = {
   onStep: (by: 1 | -1) => void;
   /** False while the page shows a saved answer: its stock count may be stale. */
   liveStock?: boolean;
+  /** Drawn before the heart: the share button. */
+  share?: ReactNode;
 };
 
 /** Brand and heart, name, rating, price, stock and the quantity stepper, in the info column. */
@@ -28,6 +31,7 @@ export function ProductInfo({
   onFavourite,
   quantity,
   onStep,
+  share,
   liveStock = true,
 }: Props) {
   const price = detailPrice(product);
@@ -36,6 +40,7 @@ export function ProductInfo({
     <>
       <View style={styles.brandRow}>
         <Text style={styles.brand}>{product.brandName ? product.brandName.toUpperCase() : ''}</Text>
+        {share}
         <Pressable
           onPress={onFavourite}
           style={tapArea(9, 9)}

@@ -179,17 +179,29 @@ describe('ProductDetail price, stock and reviews', () => {
     expect(screen.queryByText('No reviews yet')).toBeNull();
 
     api.fetchReviews.mockResolvedValue([
-      { name: 'Aisha', rating: 5, comment: 'Lovely', createdAt: '2025-03-04T20:30:00Z' },
+      {
+        name: 'Aisha',
+        rating: 5,
+        comment: 'Lovely',
+        createdAt: '2025-03-04T20:30:00Z',
+        verified: true,
+      },
     ]);
     fireEvent.press(within(screen.getByTestId('reviews-failed')).getByText('Try again'));
     expect(await screen.findByText('Lovely')).toBeTruthy();
     expect(screen.queryByText('Could not load reviews')).toBeNull();
   });
 
-  it('reviews list names, stars and Maldives dates', async () => {
+  it("reviews list names, stars, Maldives dates and the buyers' mark", async () => {
     api.fetchReviews.mockResolvedValue([
-      { name: 'Aisha', rating: 5, comment: 'Lovely', createdAt: '2025-03-04T20:30:00Z' },
-      { name: 'User', rating: 2, comment: '', createdAt: '2025-01-10T08:00:00Z' },
+      {
+        name: 'Aisha',
+        rating: 5,
+        comment: 'Lovely',
+        createdAt: '2025-03-04T20:30:00Z',
+        verified: true,
+      },
+      { name: 'User', rating: 2, comment: '', createdAt: '2025-01-10T08:00:00Z', verified: false },
     ]);
     await openProduct(aProductDetails({ reviewCount: 2 }));
     fireEvent.press(screen.getByText('Reviews (2)'));
@@ -197,6 +209,8 @@ describe('ProductDetail price, stock and reviews', () => {
     expect(screen.getByText('Mar 5, 2025')).toBeTruthy();
     expect(screen.getByText('Jan 10, 2025')).toBeTruthy();
     expect(screen.getByLabelText('Rated 2 out of 5')).toBeTruthy();
+    // Only the buyer's review carries the mark.
+    expect(screen.getAllByText('Verified Purchase')).toHaveLength(1);
   });
 
   it('gallery dots follow a swipe', async () => {

@@ -7,6 +7,8 @@ import { ProductGallery } from './ProductGallery';
 import { ProductInfo } from './ProductInfo';
 import { ProductSuggestions } from './ProductSuggestions';
 import { ProductTabs } from './ProductTabs';
+import { ReviewForm } from './ReviewForm';
+import { ShareButton } from './ShareButton';
 import { addButton } from './productView';
 import { useProductDetail } from './useProductDetail';
 
@@ -46,6 +48,7 @@ export function ProductScreen({ id }: { id: number | null }) {
             quantity={purchase.quantity}
             onStep={purchase.step}
             liveStock={page.liveStock}
+            share={<ShareButton id={product.id} name={product.name ?? ''} />}
           />
           <ProductTabs
             tab={tab.current}
@@ -55,6 +58,7 @@ export function ProductScreen({ id }: { id: number | null }) {
             reviews={reviews.list}
             reviewsStatus={reviews.status}
             onRetryReviews={reviews.retry}
+            reviewsHeader={<ReviewForm productId={product.id} />}
           />
         </View>
 

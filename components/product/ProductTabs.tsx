@@ -1,3 +1,5 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/constants';
 import type { Review } from '@/service';
@@ -14,6 +16,8 @@ type Props = {
   reviews: Review[];
   reviewsStatus: 'ready' | 'failed' | 'loading';
   onRetryReviews: () => void;
+  /** Drawn above the reviews: the shopper's own review form. */
+  reviewsHeader?: ReactNode;
 };
 
 /** The description and reviews tabs, with the chosen one's text below them. */
@@ -25,6 +29,7 @@ export function ProductTabs({
   reviews,
   reviewsStatus,
   onRetryReviews,
+  reviewsHeader,
 }: Props) {
   return (
     <>
@@ -47,6 +52,7 @@ export function ProductTabs({
         ))}
       </View>
 
+      {tab === 'reviews' ? reviewsHeader : null}
       {tab === 'desc' ? (
         <Text style={styles.description}>{description || 'No description available.'}</Text>
       ) : reviewsStatus === 'failed' ? (
@@ -66,6 +72,12 @@ export function ProductTabs({
                 <Text style={styles.reviewDate}>{reviewDate(review.createdAt)}</Text>
               </View>
               <Stars rating={review.rating} size={12} />
+              {review.verified ? (
+                <View style={styles.verified}>
+                  <Ionicons name="checkmark-circle" size={13} color={Colors.green} />
+                  <Text style={styles.verifiedText}>Verified Purchase</Text>
+                </View>
+              ) : null}
               {review.comment ? <Text style={styles.comment}>{review.comment}</Text> : null}
             </View>
           ))}
@@ -101,5 +113,7 @@ const styles = StyleSheet.create({
   reviewHead: { flexDirection: 'row', justifyContent: 'space-between' },
   reviewer: { fontSize: 14, fontWeight: '600', color: Colors.text },
   reviewDate: { fontSize: 12, color: Colors.textLight },
+  verified: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  verifiedText: { fontSize: 12, fontWeight: '600', color: '#15803D' },
   comment: { fontSize: 13, color: Colors.textSecondary, lineHeight: 19 },
 });

@@ -1,0 +1,46 @@
+import { useState } from 'react';
+import { showAlert } from '@/lib/alert';
+import { saveFailure } from '@/lib/backendAnswer';
+import { useReviewRights, useSubmitReview } from '@/state/reviews';
+
+/** The longest comment a review takes. */
+export const REVIEW_COMMENT_MAX = 1000;
+
+/**
+ * The review form of a product page: offered to a shopper who bought the product, open or
+ * closed, with the stars and comment being written (their own review's when editing).
+ */
+export function useReviewForm(productId: number) {
+  const rights = useReviewRights(productId);
+  const submit = useSubmitReview(productId);
+  const [open, setOpen] = useState(false);
+  const [rating, setRating] = useState(0);
+  const [comment, setComment] = useState('');
+
+  const start = () => {
+    setRating(rights.own?.rating ?? 0);
+    setComment(rights.own?.comment ?? '');
+    setOpen(true);
+  };
+
+  const send = async () => {
+    if (submit.isPending) return;
+    try {
+      await submit.mutateAsync({ rating, comment });
+      setOpen(false);
+    } catch (error) {
+      showAlert('Error', saveFailure(error), [{ text: 'OK' }]);
+    }
+  };
+
+  return {
+    offered: rights.canReview,
+    label: rights.own ? 'Edit Your Review' : 'Write a Review',
+    open,
+    start,
+    cancel: () => setOpen(false),
+    draft: { rating, setRating, comment, setComment },
+    sending: submit.isPending,
+    send,
+  };
+}
