@@ -11,7 +11,7 @@ import {
   signIn,
   type AppContext,
 } from './harness';
-import { startOwnStack, type OwnStack } from './ownStack';
+import { pointHarnessAt, startOwnStack, type OwnStack } from './ownStack';
 
 // The app against a backend that is stopped, then started again. The journey runs its own stack:
 // stopping the shared one would break the journeys that run beside it. A read that cannot reach
@@ -56,24 +56,14 @@ describe('a dead backend, and back again', () => {
   let app: AppContext;
   /** Uncaught errors of the page alone (the harness mixes them with console errors). */
   let uncaught: string[];
-  const saved: Record<string, string | undefined> = {};
+  let pointBack = () => {};
   let shopper: { email: string; password: string; userId: string };
   let productId: number;
   let productName: string;
 
   beforeAll(async () => {
     stack = await startOwnStack();
-    // The harness's helpers (open, signIn, newShopper, serviceClient) address this stack.
-    const mine = {
-      E2E_APP_URL: stack.appUrl,
-      E2E_BACKEND_URL: stack.backendUrl,
-      E2E_ANON_KEY: stack.anonKey,
-      E2E_SERVICE_KEY: stack.serviceRoleKey,
-    };
-    for (const [name, value] of Object.entries(mine)) {
-      saved[name] = process.env[name];
-      process.env[name] = value;
-    }
+    pointBack = pointHarnessAt(stack);
 
     shopper = await newShopper({ name: 'Mariyam Offline', address: 'Orchid Magu, Male' });
     const service = serviceClient();
@@ -102,10 +92,7 @@ describe('a dead backend, and back again', () => {
   });
 
   afterAll(async () => {
-    for (const [name, value] of Object.entries(saved)) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
+    pointBack();
     await stack?.close();
   });
 

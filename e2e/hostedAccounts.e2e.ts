@@ -12,7 +12,7 @@ import {
   serviceClient,
   type AppContext,
 } from './harness';
-import { startOwnStack, type OwnStack } from './ownStack';
+import { pointHarnessAt, startOwnStack, type OwnStack } from './ownStack';
 
 // Accounts as a hosted project keeps them: with e-mail confirmation on (a hosted project's default)
 // sign-up opens no session and the shopper confirms by the mailed link; a reset e-mail's link sends
@@ -80,7 +80,7 @@ describe('sign-up with confirmation off', () => {
 describe('a hosted project: confirmation on, recovery links to the site', () => {
   let stack: OwnStack;
   let app: AppContext;
-  const saved: Record<string, string | undefined> = {};
+  let pointBack = () => {};
   const email = `hosted-${Date.now()}@example.com`;
 
   /** The mails the stack wrote to `email`, oldest first. */
@@ -95,23 +95,10 @@ describe('a hosted project: confirmation on, recovery links to the site', () => 
 
   beforeAll(async () => {
     stack = await startOwnStack({ confirmEmail: true, recoveryToSite: true });
-    // The harness's helpers (open, serviceClient) address this stack.
-    const mine = {
-      E2E_APP_URL: stack.appUrl,
-      E2E_BACKEND_URL: stack.backendUrl,
-      E2E_ANON_KEY: stack.anonKey,
-      E2E_SERVICE_KEY: stack.serviceRoleKey,
-    };
-    for (const [name, value] of Object.entries(mine)) {
-      saved[name] = process.env[name];
-      process.env[name] = value;
-    }
+    pointBack = pointHarnessAt(stack);
   });
   afterAll(async () => {
-    for (const [name, value] of Object.entries(saved)) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
+    pointBack();
     await stack?.close();
   });
   beforeEach(async () => {

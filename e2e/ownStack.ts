@@ -35,6 +35,27 @@ function webBuild(): string {
   return stamp.dir;
 }
 
+/**
+ * Points the harness's helpers (open, signIn, newShopper, serviceClient) at `stack`; answers the
+ * step that points them back.
+ */
+export function pointHarnessAt(stack: OwnStack): () => void {
+  const mine: Record<string, string> = {
+    E2E_APP_URL: stack.appUrl,
+    E2E_BACKEND_URL: stack.backendUrl,
+    E2E_ANON_KEY: stack.anonKey,
+    E2E_SERVICE_KEY: stack.serviceRoleKey,
+  };
+  const saved = Object.keys(mine).map((name) => [name, process.env[name]] as const);
+  Object.assign(process.env, mine);
+  return () => {
+    for (const [name, value] of saved) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  };
+}
+
 /** The auth service's own settings for a journey (confirmation e-mails, hosted recovery links). */
 export type OwnStackAuth = { confirmEmail?: boolean; recoveryToSite?: boolean };
 

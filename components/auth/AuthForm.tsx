@@ -52,6 +52,11 @@ export function Field({ label, ...props }: TextInputProps & { label: string }) {
   );
 }
 
+/** A masked field for a password being chosen, so password managers offer a new one. */
+export function NewPasswordField(props: TextInputProps & { label: string }) {
+  return <Field secureTextEntry autoCapitalize="none" autoComplete="new-password" {...props} />;
+}
+
 export function PrimaryButton({
   title,
   onPress,

@@ -7,7 +7,7 @@ import { useBusyAction } from '@/lib/useBusyAction';
 import { forgetLaunchSecrets } from '@/platform/launchUrl';
 import { usePasswordRecovery } from '@/state/passwordRecovery';
 import { passwordProblem } from './accountRules';
-import { AuthPage, authStyles, Field, PrimaryButton, TextLink } from './AuthForm';
+import { AuthPage, authStyles, NewPasswordField, PrimaryButton, TextLink } from './AuthForm';
 import { launchRecoveryLink } from './recoveryLanding';
 
 export const LINK_FAILED =
@@ -89,23 +89,17 @@ export function ResetPasswordScreen() {
     <AuthPage>
       <Text style={authStyles.title}>Reset Password</Text>
       <Text style={authStyles.subtitle}>{`Choose a new password for ${email}`}</Text>
-      <Field
+      <NewPasswordField
         label="New Password *"
         value={password}
         onChangeText={setPassword}
         placeholder="Min 6 characters"
-        secureTextEntry
-        autoCapitalize="none"
-        autoComplete="new-password"
       />
-      <Field
+      <NewPasswordField
         label="Confirm Password *"
         value={confirm}
         onChangeText={setConfirm}
         placeholder="Re-enter password"
-        secureTextEntry
-        autoCapitalize="none"
-        autoComplete="new-password"
       />
       <PrimaryButton
         title={busy ? 'Saving...' : 'Save Password'}

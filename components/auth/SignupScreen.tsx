@@ -5,7 +5,7 @@ import { showAlert } from '@/lib/alert';
 import { useBusyAction } from '@/lib/useBusyAction';
 import { useAccountActions } from '@/state/auth';
 import { signupProblem, type SignupFields } from './accountRules';
-import { AuthPage, authStyles, Field, PrimaryButton, TextLink } from './AuthForm';
+import { AuthPage, authStyles, Field, NewPasswordField, PrimaryButton, TextLink } from './AuthForm';
 
 const EMPTY: SignupFields = {
   name: '',
@@ -90,23 +90,17 @@ export function SignupScreen() {
         placeholder="Shipping address"
         autoComplete="street-address"
       />
-      <Field
+      <NewPasswordField
         label="Password *"
         value={fields.password}
         onChangeText={set('password')}
         placeholder="Min 6 characters"
-        secureTextEntry
-        autoCapitalize="none"
-        autoComplete="new-password"
       />
-      <Field
+      <NewPasswordField
         label="Confirm Password *"
         value={fields.confirm}
         onChangeText={set('confirm')}
         placeholder="Re-enter password"
-        secureTextEntry
-        autoCapitalize="none"
-        autoComplete="new-password"
       />
 
       <PrimaryButton
