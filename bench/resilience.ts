@@ -1,5 +1,6 @@
 // The stack under abuse: bursts of heavy guest reads that their clients give up on, and a
 // postmaster killed outright. Run last: the kills leave the stack on a recovered database.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -66,6 +67,65 @@ async function runningGuestStatements(db: Client): Promise<number> {
   return rows[0].n;
 }
 
+// The guest's client runs in a process of its own, as it would: the gateway shares this one's
+// event loop, which should not pay for the guest's 21 aborted fetches.
+const GUEST = `
+import readline from 'node:readline';
+const [url, key, perBurst, leaveAfter] = process.argv.slice(1);
+readline.createInterface({ input: process.stdin }).on('line', async () => {
+  const leaving = new AbortController();
+  const calls = Array.from({ length: Number(perBurst) }, () =>
+    fetch(url, { headers: { apikey: key }, signal: leaving.signal }).then(
+      (answer) => answer.arrayBuffer(),
+      () => null,
+    ),
+  );
+  await new Promise((resolve) => setTimeout(resolve, Number(leaveAfter)));
+  leaving.abort();
+  process.stdout.write('left\\n');
+  await Promise.all(calls);
+  process.stdout.write('done\\n');
+});
+`;
+
+type Guest = { burst(): Promise<{ left: Promise<number>; done: Promise<void> }>; end(): void };
+
+function startGuest(backend: RunningBackend): Guest {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      GUEST,
+      `${backend.url}/rest/v1${DEEP_EMBED}`,
+      backend.anonKey,
+      String(PER_BURST),
+      String(LEAVE_AFTER_MS),
+    ],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const waiting: Record<string, (() => void)[]> = { left: [], done: [] };
+  let buffered = '';
+  child.stdout!.on('data', (chunk: Buffer) => {
+    buffered += chunk.toString();
+    for (let at = buffered.indexOf('\n'); at !== -1; at = buffered.indexOf('\n')) {
+      waiting[buffered.slice(0, at)]?.shift()?.();
+      buffered = buffered.slice(at + 1);
+    }
+  });
+  return {
+    async burst() {
+      const left = new Promise<number>((resolve) =>
+        waiting.left.push(() => resolve(performance.now())),
+      );
+      const done = new Promise<void>((resolve) => waiting.done.push(resolve));
+      child.stdin!.write('go\n');
+      return { left, done };
+    },
+    end: () => void child.kill(),
+  };
+}
+
 /** 10 bursts of 21 deep embeds by one guest, each left after 0.3 s; then one light read. */
 async function bursts(
   backend: RunningBackend,
@@ -78,20 +138,10 @@ async function bursts(
   for (let i = 0; i < 50; i += 1) idle.push(await read());
   const afterBurst: number[] = [];
   const gone: number[] = [];
+  const guest = startGuest(backend);
   for (let burst = 0; burst < BURSTS; burst += 1) {
-    const leaving = new AbortController();
-    const heavy = Array.from({ length: PER_BURST }, () =>
-      fetch(`${backend.url}/rest/v1${DEEP_EMBED}`, {
-        headers: { apikey: backend.anonKey },
-        signal: leaving.signal,
-      }).then(
-        (answer) => answer.arrayBuffer(),
-        () => null,
-      ),
-    );
-    await sleep(LEAVE_AFTER_MS);
-    const left = performance.now();
-    leaving.abort();
+    const heavy = await guest.burst();
+    const left = await heavy.left;
     // Bounded: the guests' statements end by their 3 s timeout anyway.
     const quiet = (async () => {
       while ((await runningGuestStatements(db)) > 0 && performance.now() - left < 5000) {
@@ -101,8 +151,9 @@ async function bursts(
     })();
     afterBurst.push(await read());
     gone.push(await quiet);
-    await Promise.all(heavy);
+    await heavy.done;
   }
+  guest.end();
   const idleP50Ms = round2(median(idle));
   const afterBurstP50Ms = round2(median(afterBurst));
   const result = {
