@@ -89,6 +89,39 @@ it('bags of several units on 7 units: never more sold than there was, never belo
   expect(left.product).toBeLessThan(3);
 });
 
+it('two products in either order on every bag, 20 shoppers at once: no deadlock, each unit counted', async () => {
+  const first = await ownProduct({ price: 30, stock: 100 });
+  const second = await ownProduct({ price: 20, stock: 100 });
+  const crowd = await shoppers(20);
+  const answers = await placeAtOnce(
+    crowd.map((shopper, i) => {
+      const lines = [
+        { product_id: first.id, quantity: 1 + (i % 2) },
+        { product_id: second.id, quantity: 1 },
+      ];
+      return { shopper, proposal: { lines: i % 2 ? lines.reverse() : lines } };
+    }),
+  );
+  expect(answers.map((a) => a.error)).toEqual(Array(20).fill(null));
+  expect(await stockOf(first.id)).toEqual({ product: 70, online: 70 });
+  expect(await stockOf(second.id)).toEqual({ product: 80, online: 80 });
+});
+
+it('still refuses at the commit an order line naming no product', async () => {
+  const [shopper] = await shoppers(1);
+  const product = await ownProduct({ price: 25 });
+  const { order_id: orderId } = await placed(shopper.client, {
+    lines: [{ product_id: product.id, quantity: 1 }],
+  });
+  await expect(
+    sql(
+      `insert into public.ordered_products (order_id, product_id, quantity)
+       values ($1, (select max(id) + 1000 from public.products), 1)`,
+      [orderId],
+    ),
+  ).rejects.toMatchObject({ code: '23503' });
+});
+
 it('a coupon one use below its limit, 20 shoppers at once: one discount, the rest refused', async () => {
   const product = await ownProduct({ price: 200, stock: 100 });
   const coupon = await ownCoupon({ type: 'fixed', value: 25, maxUses: 8, usedCount: 7 });
