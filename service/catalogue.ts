@@ -270,3 +270,15 @@ export async function fetchCheckoutConfig(): Promise<CheckoutConfig> {
   checkRead({ error });
   return { taxRate: data?.tax_rate ?? 0, deliveryCharges: data?.delivery_charges ?? 0 };
 }
+
+/**
+ * The products of these ids, in the order given (a shopper's recently viewed); ids of products
+ * that are gone are left out. No request for no ids.
+ */
+export async function fetchProductsByIds(ids: readonly number[]): Promise<Product[]> {
+  if (ids.length === 0) return [];
+  const { data, error } = await selectProducts(await uid()).in('id', [...ids]);
+  checkRead({ error });
+  const byId = new Map(toProducts(data).map((product) => [product.id, product]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}

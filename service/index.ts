@@ -18,6 +18,7 @@ export {
   submitReview,
   fetchReviewRights,
   fetchCheckoutConfig,
+  fetchProductsByIds,
 } from './catalogue';
 export { fetchListPage, fetchFavorites, LIST_PAGE, type ProductList } from './lists';
 export type { Page, PageKey } from '@/lib/keyset';

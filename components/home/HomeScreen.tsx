@@ -6,6 +6,7 @@ import { ProductRow } from '../ProductRow';
 import { SectionHeader } from '../SectionHeader';
 import { LoadFailed, LoadFailedRow, OfflineNote } from '../StatusViews';
 import { HeroCarousel } from './HeroCarousel';
+import { RecentlyViewed } from './RecentlyViewed';
 import { HOME_PACKAGES, visibleSections, type SectionKey } from './homeFeed';
 import { AiPicksGrid, BrandsRow, PackagesRow } from './HomeRows';
 import { CategoryShortcuts, HomeTopBar, PromoBanners, QuickLinks } from './HomeShortcuts';
@@ -82,6 +83,7 @@ export function HomeScreen() {
             {sectionBody(section.key)}
           </View>
         ))}
+        <RecentlyViewed taxRate={feed.taxRate} cardWidth={cardWidth} />
         <View style={styles.foot} />
       </ScrollView>
     </SafeAreaView>

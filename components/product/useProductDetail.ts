@@ -13,6 +13,7 @@ import {
 } from '@/state/catalogue';
 import { isLive, useOnline } from '@/state/connectivity';
 import { useFavouriteIds, useSetFavourite } from '@/state/favourites';
+import { useNoteViewed } from '@/state/recentlyViewed';
 import { stepQuantity } from './productView';
 
 export type DetailTab = 'desc' | 'reviews';
@@ -31,6 +32,8 @@ export function useProductDetail(id: number | null) {
   const [tab, setTab] = useState<DetailTab>('desc');
   const [adding, runAdd] = useBusyAction();
   const online = useOnline();
+  // Only a product this opening read (not a saved or failed answer) counts as viewed.
+  useNoteViewed(detail.isSuccess && detail.isFetchedAfterMount && product ? product.id : null);
 
   const favourite = id !== null && (favourites?.has(id) ?? false);
 

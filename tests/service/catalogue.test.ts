@@ -10,6 +10,8 @@ import {
   fetchSaleProducts,
   searchProducts,
   submitReview,
+  fetchReviewRights,
+  fetchProductsByIds,
   setFavorite,
   fetchFavoriteIds,
   uid,
@@ -537,9 +539,55 @@ describe('reviews', () => {
     ]);
   });
 
+  it("refuses a shopper who did not buy the product, in the server's words", async () => {
+    const product = await insertProduct({ name: 'Not bought' });
+    const shopper = await signInNewShopper();
+    await insertOrder(shopper.userId, [product], 'pending_payment');
+    expect(await fetchReviewRights(product)).toEqual({ canReview: false, own: null });
+    await expect(submitReview(product, 5, 'Great')).rejects.toThrow(
+      'Only shoppers who bought this product can review it',
+    );
+    expect(await fetchReviews(product)).toEqual([]);
+  });
+
+  it('tells a buyer they may review, then gives their review back to edit', async () => {
+    const product = await insertProduct({ name: 'Bought' });
+    const shopper = await signInNewShopper();
+    await insertOrder(shopper.userId, [product]);
+    expect(await fetchReviewRights(product)).toEqual({ canReview: true, own: null });
+    await submitReview(product, 4, 'Nice');
+    expect(await fetchReviewRights(product)).toEqual({
+      canReview: true,
+      own: { rating: 4, comment: 'Nice' },
+    });
+    await signOutLocally();
+    const watch = watchRequests();
+    expect(await fetchReviewRights(product)).toEqual({ canReview: false, own: null });
+    expect(watch.rest()).toHaveLength(0);
+  });
+
   it('refuses a guest before any request', async () => {
     const watch = watchRequests();
     await expect(submitReview(1, 5, 'x')).rejects.toThrow('Please sign in to submit a review');
+    expect(watch.rest()).toHaveLength(0);
+  });
+});
+
+describe('fetchProductsByIds', () => {
+  it('answers the products in the order asked, leaving out those gone, and asks nothing for none', async () => {
+    const [a, b, c] = [
+      await insertProduct({ name: 'Viewed A' }),
+      await insertProduct({ name: 'Viewed B' }),
+      await insertProduct({ name: 'Viewed C' }),
+    ];
+    await sql('delete from public.products where id = $1', [b]);
+    const found = await fetchProductsByIds([c, b, a]);
+    expect(found.map((p) => [p.id, p.name])).toEqual([
+      [c, 'Viewed C'],
+      [a, 'Viewed A'],
+    ]);
+    const watch = watchRequests();
+    expect(await fetchProductsByIds([])).toEqual([]);
     expect(watch.rest()).toHaveLength(0);
   });
 });

@@ -1,0 +1,43 @@
+import { StyleSheet, View } from 'react-native';
+import { useHearts } from '@/state/favourites';
+import { useRecentlyViewedProducts } from '@/state/recentlyViewed';
+import { ProductRow } from '../ProductRow';
+import { SectionHeader } from '../SectionHeader';
+import { LoadFailedRow } from '../StatusViews';
+
+type Props = { taxRate: number; cardWidth: number };
+
+/** "Recently Viewed": the products this shopper opened last, once they have opened one. */
+export function RecentlyViewed({ taxRate, cardWidth }: Props) {
+  const { ids, products, query } = useRecentlyViewedProducts();
+  const hearts = useHearts();
+  if (ids.length === 0) return null;
+  const failed = query.isError && !query.data;
+  if (!failed && products.length === 0) return null;
+  const toggle = (id: number) => {
+    const product = products.find((p) => p.id === id);
+    if (product) void hearts.toggle(product);
+  };
+  return (
+    <View style={styles.section} testID="section-recentlyViewed">
+      <SectionHeader kicker="YOUR HISTORY" title="Recently Viewed" />
+      {failed ? (
+        <LoadFailedRow
+          text="Could not load recently viewed"
+          onRetry={() => void query.refetch()}
+          testID="recently-viewed-failed"
+        />
+      ) : (
+        <ProductRow
+          products={hearts.mark(products)}
+          taxRate={taxRate}
+          cardWidth={cardWidth}
+          onFav={toggle}
+          testID="row-recentlyViewed"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ section: { marginTop: 28 } });
