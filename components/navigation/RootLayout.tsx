@@ -8,6 +8,7 @@ import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { headerBackOptions } from '@/components/headerBack';
 import { OfflineBanner } from '@/components/OfflineBanner';
 import { OTAUpdateHandler } from '@/components/OTAUpdateHandler';
+import { useColdLinkAnchor } from './useColdLinkAnchor';
 
 // Root stack, in this order; `index` (the splash) is the first route of every start.
 const SCREENS: { name: string; title?: string }[] = [
@@ -34,6 +35,7 @@ const SCREENS: { name: string; title?: string }[] = [
 
 /** The root of the app: its data, the update check, and the stack of every screen. */
 export function RootLayout() {
+  useColdLinkAnchor();
   return (
     <>
       <ErrorBoundary>
