@@ -65,7 +65,7 @@ export async function crowd(ctx: BenchContext, count: number) {
       global: { headers: { Authorization: `Bearer ${token}` } },
       realtime: { transport: WebSocket as never },
     });
-    return { id, client };
+    return { id, client, token };
   });
 }
 

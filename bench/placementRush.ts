@@ -1,9 +1,12 @@
 // The sale-rush section of npm run bench: 32 shoppers placing cash orders back to back for a
 // while, through the gateway with supabase-js, on (a) a product each and (b) the same two popular
 // products. Its floor is the same place_order transaction run straight on PostgreSQL over 32
-// connections, as the shopper's role, in the same run.
+// connections, as the shopper's role, in the same run. The shoppers' clients run in worker
+// threads, as phones of their own would: the gateway shares this thread, which should not also
+// carry 32 clients' requests and answers.
 import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Pool } from 'pg';
@@ -58,6 +61,79 @@ async function rush(
   return { orders: samples.length, errors, samples, seconds: (performance.now() - started) / 1000 };
 }
 
+const WORKERS = 4;
+
+// One worker's shoppers, each placing its bag again and again until the time is up.
+const SHOPPERS_WORKER = `
+const { workerData, parentPort } = require('node:worker_threads');
+const { randomUUID } = require('node:crypto');
+const { performance } = require('node:perf_hooks');
+const { createClient } = require('@supabase/supabase-js');
+const WebSocket = require('ws');
+const { url, anonKey, shoppers, ends } = workerData;
+(async () => {
+  const samples = [];
+  let errors = 0;
+  await Promise.all(shoppers.map(async ({ token, lines, total }) => {
+    const client = createClient(url, anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      global: { headers: { Authorization: 'Bearer ' + token } },
+      realtime: { transport: WebSocket },
+    });
+    while (Date.now() < ends) {
+      const at = performance.now();
+      const { error } = await client.rpc('place_order', {
+        p_lines: lines,
+        p_payment_kind: 'cash',
+        p_shown_total: total,
+        p_checkout_key: randomUUID(),
+      });
+      if (error) errors += 1;
+      else samples.push(performance.now() - at);
+    }
+  }));
+  parentPort.postMessage({ samples, errors });
+})();
+`;
+
+type Shopper = { token: string; lines: Lines; total: number };
+
+/** The shoppers split over worker threads, placing until the time is up. */
+async function rushInWorkers(
+  ctx: BenchContext,
+  shoppers: Shopper[],
+): Promise<{ orders: number; errors: number; samples: number[]; seconds: number }> {
+  const started = performance.now();
+  const ends = Date.now() + SECONDS * 1000;
+  const results = await Promise.all(
+    Array.from({ length: WORKERS }, (_, w) => {
+      const worker = new Worker(SHOPPERS_WORKER, {
+        eval: true,
+        workerData: {
+          url: ctx.backend.url,
+          anonKey: ctx.backend.anonKey,
+          shoppers: shoppers.filter((_, i) => i % WORKERS === w),
+          ends,
+        },
+      });
+      return new Promise<{ samples: number[]; errors: number }>((resolve, reject) => {
+        worker.once('message', (result) => {
+          void worker.terminate();
+          resolve(result);
+        });
+        worker.once('error', reject);
+      });
+    }),
+  );
+  const samples = results.flatMap((result) => result.samples);
+  return {
+    orders: samples.length,
+    errors: results.reduce((sum, result) => sum + result.errors, 0),
+    samples,
+    seconds: (performance.now() - started) / 1000,
+  };
+}
+
 async function products(ctx: BenchContext, count: number): Promise<number[]> {
   const { rows } = await ctx.db.query<{ id: number }>(
     `insert into public.products (name, price, stock_level, categorie_id)
@@ -97,15 +173,10 @@ async function run(ctx: BenchContext, kind: RushKind, pool: Pool): Promise<RushF
   );
   const totals = await Promise.all(shoppers.map((shopper, i) => quoted(shopper, bags[i])));
 
-  const gateway = await rush(async (i) => {
-    const { error } = await shoppers[i].rpc('place_order', {
-      p_lines: bags[i],
-      p_payment_kind: 'cash',
-      p_shown_total: totals[i],
-      p_checkout_key: randomUUID(),
-    });
-    return !error;
-  });
+  const gateway = await rushInWorkers(
+    ctx,
+    crowded.map((shopper, i) => ({ token: shopper.token, lines: bags[i], total: totals[i] })),
+  );
 
   // The floor: the same call straight on PostgreSQL, as the shopper's role and claims.
   const uids = crowded.map((shopper) => shopper.id);
