@@ -1,5 +1,6 @@
 // npm run doctor:hosted against the local stack: every piece there on a healthy one, and each
 // missing piece named when one is taken away.
+import { execFile } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -116,6 +117,40 @@ describe('doctor:hosted on the local stack', () => {
       run: () => checkHosted(backendUrl(), anonKey(), checkout),
     },
   ];
+
+  it('runs as npm run doctor:hosted: the report, and exit codes for missing pieces and usage', async () => {
+    // Not spawnSync: the stack may be served by this very process.
+    const doctor = (...args: string[]) =>
+      new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
+        execFile(
+          'npx',
+          ['tsx', path.join(REPO_ROOT, 'scripts', 'doctorHosted.ts'), ...args],
+          {
+            cwd: REPO_ROOT,
+            env: { ...process.env, SUPABASE_URL: '', SUPABASE_SERVICE_ROLE_KEY: '' },
+          },
+          (error, stdout, stderr) =>
+            resolve({
+              status: error ? (typeof error.code === 'number' ? error.code : null) : 0,
+              stdout,
+              stderr,
+            }),
+        );
+      });
+    const healthy = await doctor('--url', backendUrl(), '--service-key', serviceKey());
+    expect([healthy.status, healthy.stdout.trim().split('\n').at(-1)]).toEqual([
+      0,
+      '5 ok, 0 missing, 2 not checked',
+    ]);
+    expect(healthy.stdout.split('\n')[0]).toBe(backendUrl());
+    const refused = await doctor('--url', backendUrl(), '--service-key', anonKey());
+    expect([refused.status, refused.stdout]).toEqual([1, expect.stringContaining('✗ service key')]);
+    const usage = await doctor();
+    expect([usage.status, usage.stderr]).toEqual([
+      2,
+      expect.stringContaining('Usage: npm run doctor:hosted'),
+    ]);
+  }, 60_000);
 
   it.each(cases)('names $piece when it is missing', async ({ check, detail, run }) => {
     const checks = await run();
