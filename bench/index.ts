@@ -12,7 +12,7 @@
 // (bench/resilience.ts). Prints a table and writes .local/bench/catalogue.json. Stops the
 // backend when done.
 //
-// BENCH_SECTIONS=rush,abandoned (any of reads, lists, placement, rush, gateway, abandoned, recovery) runs
+// BENCH_SECTIONS=rush,abandoned (any of reads, browse, lists, placement, rush, gateway, abandoned, recovery) runs
 // only those sections, beside the floor; the table lists their targets alone.
 import os from 'node:os';
 import path from 'node:path';
@@ -36,6 +36,7 @@ import {
   type BenchContext,
   type Target,
 } from './catalogue';
+import { browse } from './browse';
 import { benchGateway } from './gateway';
 import { listPages } from './lists';
 import { abandonedBursts, postmasterRecovery } from './resilience';
@@ -49,6 +50,7 @@ const BENCH_DIR = path.join(REPO_ROOT, '.local', 'bench');
 const RESULT_FILE = path.join(BENCH_DIR, 'catalogue.json');
 const SECTIONS = [
   'reads',
+  'browse',
   'lists',
   'placement',
   'rush',
@@ -116,6 +118,7 @@ async function main(): Promise<void> {
       const afterWrites = await searchAfterWrites(ctx, searches);
       return { reads, feed, sizes, pageFloor, searches, afterWrites };
     });
+    const browsing = await section('browse', () => browse(ctx));
     const listing = await section('lists', () => listPages(ctx));
     const orders = await section('placement', () => placement(ctx));
     const rushes = (await section('rush', () => placementRush(ctx))) ?? [];
@@ -236,6 +239,7 @@ async function main(): Promise<void> {
       ...(recovery
         ? [target('postmaster SIGKILL to the first REST 200, worst of 3', recovery.worst, 10, 's')]
         : []),
+      ...(browsing?.targets ?? []),
       ...(listing?.targets ?? []),
     ];
     printTable(targets);
@@ -285,8 +289,9 @@ async function main(): Promise<void> {
         floorBesideP50Ms: s.indexed.floorP50Ms,
         timesFloor: s.indexed.timesFloor,
       })),
-      // every list's first and 50th page (bench/lists.ts)
-      lists: [...(listing?.lists ?? [])],
+      // the shop's sorts and filters (bench/browse.ts), then every list's first and 50th page
+      // (bench/lists.ts)
+      lists: [...(browsing?.lists ?? []), ...(listing?.lists ?? [])],
       placement: orders,
       placementRush: rushes,
       targets,

@@ -14,12 +14,26 @@ type Props = {
   selected: number | null;
   onClose: () => void;
   onSelect: (brandId: number | null) => void;
+  /**
+   * Several brands at once, for the filter: a row's tap adds or takes out its brand ("All
+   * Brands" takes out every one) and the sheet stays open until "Done".
+   */
+  multiple?: { selectedIds: readonly number[]; onDone: () => void };
 };
 
 type SheetRow = { id: number | null; name: string; count: number };
 
 /** The bottom sheet of brands: "All Brands", then every brand with its product count. */
-export function BrandSheet({ open, brands, failed, onRetry, selected, onClose, onSelect }: Props) {
+export function BrandSheet({
+  open,
+  brands,
+  failed,
+  onRetry,
+  selected,
+  onClose,
+  onSelect,
+  multiple,
+}: Props) {
   const rows: SheetRow[] = [
     { id: null, name: 'All Brands', count: 0 },
     ...brands.map((b) => ({ id: b.id, name: b.name, count: b.productCount })),
@@ -50,7 +64,11 @@ export function BrandSheet({ open, brands, failed, onRetry, selected, onClose, o
             keyExtractor={(row) => String(row.id ?? 'all')}
             ListFooterComponent={failed ? <LoadFailed onRetry={onRetry} /> : null}
             renderItem={({ item }) => {
-              const active = item.id === selected;
+              const active = multiple
+                ? item.id === null
+                  ? multiple.selectedIds.length === 0
+                  : multiple.selectedIds.includes(item.id)
+                : item.id === selected;
               return (
                 <Pressable
                   style={[styles.sheetRow, active && styles.sheetRowActive]}
@@ -68,6 +86,16 @@ export function BrandSheet({ open, brands, failed, onRetry, selected, onClose, o
               );
             }}
           />
+          {multiple ? (
+            <Pressable
+              style={styles.done}
+              onPress={multiple.onDone}
+              accessibilityRole="button"
+              accessibilityLabel="Done"
+            >
+              <Text style={styles.doneText}>Done</Text>
+            </Pressable>
+          ) : null}
         </View>
       </View>
     </Modal>
@@ -103,6 +131,16 @@ const styles = StyleSheet.create({
   sheetRowActive: { backgroundColor: Colors.brand50 },
   sheetRowText: { fontSize: 15, color: Colors.text },
   sheetRowTextActive: { color: Colors.brand, fontWeight: '700' },
+  done: {
+    marginHorizontal: 16,
+    marginTop: 8,
+    height: 48,
+    borderRadius: 12,
+    backgroundColor: Colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  doneText: { color: Colors.white, fontSize: 15, fontWeight: '600' },
   countPill: {
     fontSize: 12,
     color: Colors.textSecondary,

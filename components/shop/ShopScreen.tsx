@@ -3,9 +3,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Colors } from '@/constants';
 import { EmptyState } from '../EmptyState';
 import { ProductGrid } from '../ProductGrid';
-import { LoadFailed, LoadMoreFailed } from '../StatusViews';
+import { ListFooter } from '../lists/ListFooter';
+import { LoadFailed } from '../StatusViews';
 import { BrandSheet } from './BrandSheet';
+import { FilterSheet } from './FilterSheet';
 import { ShopChips, ShopSearchBar } from './ShopFilters';
+import { SortFilterBar, SortSheet } from './SortSheet';
 import { brandChipLabel } from './shopRules';
 import { useShop } from './useShop';
 
@@ -17,17 +20,23 @@ type Props = {
 };
 
 export function ShopScreen({ cat, brandId }: Props) {
-  const { filters, brands, grid } = useShop(cat, brandId);
+  const { filters, sorting, brands, grid } = useShop(cat, brandId);
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <ShopSearchBar search={filters.search} onChange={filters.changeSearch} />
       <ShopChips
         category={filters.category}
-        brand={filters.brand}
-        brandLabel={brandChipLabel(filters.brand, brands.list)}
+        brand={filters.brandIds[0] ?? null}
+        brandLabel={brandChipLabel(filters.brandIds, brands.list)}
         onCategory={filters.selectCategory}
         onBrands={() => brands.setSheetOpen(true)}
+      />
+      <SortFilterBar
+        sort={sorting.sort}
+        filters={sorting.filters}
+        onSort={sorting.openSort}
+        onFilter={sorting.openFilter}
       />
 
       {grid.loading ? (
@@ -53,18 +62,7 @@ export function ShopScreen({ cat, brandId }: Props) {
               <EmptyState text="No products found" />
             )
           }
-          footer={
-            grid.loadingMore ? (
-              <ActivityIndicator
-                accessibilityLabel="Loading"
-                style={styles.more}
-                color={Colors.brand}
-                testID="shop-loading-more"
-              />
-            ) : grid.retryMore ? (
-              <LoadMoreFailed onRetry={grid.retryMore} />
-            ) : null
-          }
+          footer={<ListFooter pages={grid.pages} />}
         />
       )}
 
@@ -77,6 +75,23 @@ export function ShopScreen({ cat, brandId }: Props) {
         onClose={() => brands.setSheetOpen(false)}
         onSelect={filters.selectBrand}
       />
+      <SortSheet
+        open={sorting.sheet === 'sort'}
+        sort={sorting.sort}
+        onClose={sorting.closeSheet}
+        onSelect={sorting.chooseSort}
+      />
+      {sorting.sheet === 'filter' ? (
+        <FilterSheet
+          open
+          applied={sorting.filters}
+          brands={brands.list}
+          brandsFailed={brands.failed}
+          onRetryBrands={brands.retry}
+          onClose={sorting.closeSheet}
+          onApply={sorting.applyFilters}
+        />
+      ) : null}
     </SafeAreaView>
   );
 }
@@ -84,5 +99,4 @@ export function ShopScreen({ cat, brandId }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.scaffoldBg },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  more: { paddingVertical: 16 },
 });

@@ -1,5 +1,5 @@
 import { aBrand } from '../testing/fixtures';
-import { brandChipLabel, categoryIds, mayHaveMore } from './shopRules';
+import { brandChipLabel, categoryIds } from './shopRules';
 
 describe('categoryIds', () => {
   it.each([
@@ -14,19 +14,11 @@ describe('categoryIds', () => {
 });
 
 it.each([
-  [0, false],
-  [49, false],
-  [50, true],
-  [51, true],
-])('a page of %p may have more: %p', (length, expected) => {
-  expect(mayHaveMore(length)).toBe(expected);
-});
-
-it.each([
-  [null, [aBrand({ id: 3, name: 'Aura' })], 'Brands'],
-  [3, [aBrand({ id: 3, name: 'Aura' })], 'Aura'],
-  [3, [], 'Brand'],
-  [4, [aBrand({ id: 3, name: 'Aura' })], 'Brand'],
+  [[], [aBrand({ id: 3, name: 'Aura' })], 'Brands'],
+  [[3], [aBrand({ id: 3, name: 'Aura' })], 'Aura'],
+  [[3], [], 'Brand'],
+  [[4], [aBrand({ id: 3, name: 'Aura' })], 'Brand'],
+  [[3, 4], [aBrand({ id: 3, name: 'Aura' })], '2 Brands'],
 ])('brand chip for %p is %p', (selected, brands, label) => {
   expect(brandChipLabel(selected, brands)).toBe(label);
 });

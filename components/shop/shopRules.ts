@@ -1,7 +1,6 @@
 import { CATEGORIES } from '@/constants';
 import type { BrandSummary } from '@/service';
 
-export const SHOP_PAGE_SIZE = 50;
 /** How long typed search text rests before it is searched: the shop tab and the search screen. */
 export const SEARCH_PAUSE_MS = 400;
 
@@ -10,16 +9,15 @@ export function categoryIds(categoryId: string): number[] {
   return [...(CATEGORIES.find((c) => c.id === categoryId)?.ids ?? [])];
 }
 
-/** A full page means there may be another. */
-export function mayHaveMore(pageLength: number): boolean {
-  return pageLength >= SHOP_PAGE_SIZE;
-}
-
-/** The brand chip: the chosen brand's name, "Brand" while it is not (yet) listed, "Brands" with none chosen. */
+/**
+ * The brand chip: the chosen brand's name, "Brand" while it is not (yet) listed, "Brands" with
+ * none chosen, and how many with several chosen in the filter sheet.
+ */
 export function brandChipLabel(
-  selectedBrand: number | null,
+  selectedBrands: readonly number[],
   brands: readonly BrandSummary[],
 ): string {
-  if (selectedBrand == null) return 'Brands';
-  return brands.find((b) => b.id === selectedBrand)?.name ?? 'Brand';
+  if (selectedBrands.length === 0) return 'Brands';
+  if (selectedBrands.length > 1) return `${selectedBrands.length} Brands`;
+  return brands.find((b) => b.id === selectedBrands[0])?.name ?? 'Brand';
 }

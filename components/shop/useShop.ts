@@ -1,149 +1,131 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { rowsOf } from '@/lib/keyset';
 import { useDebouncedCallback } from '@/lib/useDebounce';
 import type { Product } from '@/service';
 import {
-  useBrandProductsQuery,
-  useBrandsQuery,
-  useProductPagesQuery,
-  useReadAfresh,
-  useSearchQuery,
-  useTaxRate,
-} from '@/state/catalogue';
+  useForgetShopPages,
+  useSearchPagesQuery,
+  useShopPagesQuery,
+  type BrowseSort,
+} from '@/state/browse';
+import { useBrandsQuery, useTaxRate } from '@/state/catalogue';
 import { useHearts } from '@/state/favourites';
-import { categoryIds, mayHaveMore, SEARCH_PAUSE_MS, SHOP_PAGE_SIZE } from './shopRules';
-
-/** Which list the grid shows: the selected category's pages, a brand's products or a search's. */
-type Listing =
-  { kind: 'category' } | { kind: 'brand'; brandId: number } | { kind: 'search'; text: string };
+import { loadMore as loadMorePages } from '../lists/ListFooter';
+import { categoryIds, SEARCH_PAUSE_MS } from './shopRules';
+import { NO_FILTER_CHOICE, toBrowseFilters, type FilterChoice } from './sortFilterRules';
 
 const NO_PRODUCTS: Product[] = [];
 
 /**
- * The shop tab's state: the chosen category, brand or search, the grid with its pages, and the
- * brand sheet. `catParam` and `brandFromParam` are the link's filters, already checked.
+ * The shop tab's state: the chosen category, search, sort and filters (a brand chosen from the
+ * brand chip is the brand filter), the grid with its pages, and the sheets. `catParam` and
+ * `brandFromParam` are the link's filters, already checked.
  */
 export function useShop(catParam: string | null, brandFromParam: number | null) {
-  const readAfresh = useReadAfresh();
   const [category, setCategory] = useState(() => catParam ?? 'all');
-  const [brand, setBrand] = useState<number | null>(() => brandFromParam);
   const [search, setSearch] = useState('');
-  const [listing, setListing] = useState<Listing>(() =>
-    brandFromParam != null ? { kind: 'brand', brandId: brandFromParam } : { kind: 'category' },
+  // the text searched for, once it has rested; '' shows the category
+  const [searched, setSearched] = useState('');
+  const [sort, setSort] = useState<BrowseSort>('newest');
+  const [filters, setFilters] = useState<FilterChoice>(() =>
+    brandFromParam != null ? { ...NO_FILTER_CHOICE, brandIds: [brandFromParam] } : NO_FILTER_CHOICE,
   );
-  const [sheetOpen, setSheetOpen] = useState(false);
+  const [sheet, setSheet] = useState<'brands' | 'sort' | 'filter' | null>(null);
   const taxRate = useTaxRate();
   const brandsQuery = useBrandsQuery();
 
-  // Each list has its own query and the grid draws only the current one's, so an answer to an
+  const browseFilters = useMemo(() => toBrowseFilters(filters, taxRate), [filters, taxRate]);
+  const shopQuery = useMemo(
+    () => ({ categoryIds: categoryIds(category), sort, filters: browseFilters }),
+    [category, sort, browseFilters],
+  );
+  const searching = searched.trim() !== '';
+  // Each choice has its own query and the grid draws only the current one's, so an answer to an
   // earlier choice lands in that choice's entry and never on the grid.
-  const pages = useProductPagesQuery({
-    categoryIds: categoryIds(category),
-    pageSize: SHOP_PAGE_SIZE,
-    mayHaveMore,
-    enabled: listing.kind === 'category',
-  });
-  const brandList = useBrandProductsQuery(
-    listing.kind === 'brand' ? listing.brandId : null,
-    listing.kind === 'brand',
-  );
-  const searchList = useSearchQuery(
-    listing.kind === 'search' ? listing.text : '',
-    listing.kind === 'search',
-  );
-  const shownQuery =
-    listing.kind === 'category' ? pages : listing.kind === 'brand' ? brandList : searchList;
+  const shopPages = useShopPagesQuery(shopQuery, !searching);
+  const searchPages = useSearchPagesQuery(searched, sort, browseFilters, searching);
+  const pages = searching ? searchPages : shopPages;
 
   // What the handlers and the link effect compare against, current even between renders.
-  const choice = useRef({ category, brand, search });
-
-  const choose = useCallback(
-    (nextCategory: string, nextBrand: number | null, nextSearch: string) => {
-      choice.current = { category: nextCategory, brand: nextBrand, search: nextSearch };
-      setCategory(nextCategory);
-      setBrand(nextBrand);
-      setSearch(nextSearch);
-    },
-    [],
-  );
-
-  /** Shows a list read afresh: the grid waits for the backend's new answer. */
-  const show = useCallback(
-    (next: Listing, nextCategory: string) => {
-      setListing(next);
-      readAfresh(
-        next.kind === 'category'
-          ? { kind: 'category', categoryIds: categoryIds(nextCategory), pageSize: SHOP_PAGE_SIZE }
-          : next,
-      );
-    },
-    [readAfresh],
-  );
+  const choice = useRef({ category, brandIds: filters.brandIds, search });
+  useEffect(() => {
+    choice.current = { category, brandIds: filters.brandIds, search };
+  }, [category, filters.brandIds, search]);
 
   const { schedule: scheduleSearch, cancel: cancelSearch } = useDebouncedCallback(
-    (text: string) => show({ kind: 'search', text }, choice.current.category),
+    (text: string) => setSearched(text),
     SEARCH_PAUSE_MS,
   );
 
-  const loadFirstPage = useCallback(
-    (nextCategory: string) => show({ kind: 'category' }, nextCategory),
-    [show],
-  );
-  const showBrand = useCallback(
-    (brandId: number) => show({ kind: 'brand', brandId }, choice.current.category),
-    [show],
+  // A choice made again starts from its first page, read afresh.
+  const forget = useForgetShopPages();
+  const latest = useRef({ sort, filters, taxRate });
+  useEffect(() => {
+    latest.current = { sort, filters, taxRate };
+  }, [sort, filters, taxRate]);
+  const forgetPages = useCallback(
+    (nextCategory: string, brandIds: readonly number[]) => {
+      const now = latest.current;
+      forget({
+        categoryIds: categoryIds(nextCategory),
+        sort: now.sort,
+        filters: toBrowseFilters({ ...now.filters, brandIds }, now.taxRate),
+      });
+    },
+    [forget],
   );
 
+  const clearSearch = useCallback(() => {
+    cancelSearch();
+    setSearch('');
+    setSearched('');
+  }, [cancelSearch]);
+
+  /** The brand chip's choice: one brand, or none for "All Brands"; it ends a search. */
   const selectBrand = useCallback(
     (brandId: number | null) => {
-      cancelSearch();
-      choose(choice.current.category, brandId, '');
-      setSheetOpen(false);
-      if (brandId != null) showBrand(brandId);
-      else loadFirstPage(choice.current.category);
+      const brandIds = brandId === null ? [] : [brandId];
+      clearSearch();
+      setSheet(null);
+      forgetPages(choice.current.category, brandIds);
+      setFilters((now) => ({ ...now, brandIds }));
     },
-    [cancelSearch, choose, showBrand, loadFirstPage],
+    [clearSearch, forgetPages],
   );
 
-  const selectCategory = (id: string) => {
-    const now = choice.current;
-    const changes = id !== now.category || now.brand != null || now.search !== '';
-    cancelSearch();
-    choose(id, null, '');
-    if (changes) loadFirstPage(id);
-  };
+  /** A category chip: that category's products, every brand, no search. */
+  const selectCategory = useCallback(
+    (id: string) => {
+      const now = choice.current;
+      // the active chip tapped with no brand and no search keeps the pages shown
+      if (id === now.category && now.brandIds.length === 0 && now.search === '') return;
+      clearSearch();
+      forgetPages(id, []);
+      setCategory(id);
+      setFilters((filtersNow) =>
+        filtersNow.brandIds.length === 0 ? filtersNow : { ...filtersNow, brandIds: [] },
+      );
+    },
+    [clearSearch, forgetPages],
+  );
 
   const changeSearch = (text: string) => {
     cancelSearch();
-    choice.current = { ...choice.current, search: text };
     setSearch(text);
-    if (text.trim() !== '') {
-      scheduleSearch(text);
-    } else if (choice.current.brand != null) {
-      // With a brand chosen, an emptied search brings back that brand's list.
-      showBrand(choice.current.brand);
-    } else {
-      loadFirstPage(choice.current.category);
-    }
+    if (text.trim() !== '') scheduleSearch(text);
+    else setSearched('');
   };
 
-  // A further page is asked only for a category list, one at a time, while one may exist. After
-  // a failed page only "Try again" asks again: the retry row changing the list's length must not
-  // start a stream of requests against a backend that cannot answer.
-  const { hasNextPage, isFetching: pagesFetching, isFetchNextPageError, fetchNextPage } = pages;
-  const loadMore = useCallback(() => {
-    if (listing.kind !== 'category' || !hasNextPage || pagesFetching || isFetchNextPageError) {
-      return;
-    }
-    void fetchNextPage();
-  }, [listing.kind, hasNextPage, pagesFetching, isFetchNextPageError, fetchNextPage]);
+  const chooseSort = (next: BrowseSort) => {
+    setSort(next);
+    setSheet(null);
+  };
+  const applyFilters = (next: FilterChoice) => {
+    setFilters(next);
+    setSheet(null);
+  };
 
-  const pageRows = useMemo(() => pages.data?.pages.flat(), [pages.data]);
-  const products =
-    listing.kind === 'category'
-      ? pageRows
-      : listing.kind === 'brand'
-        ? brandList.data
-        : searchList.data;
+  const products = useMemo(() => rowsOf(pages.data), [pages.data]);
 
   // Every heart reads the shared favourites; a tap shows at once wherever the product is.
   const hearts = useHearts();
@@ -162,46 +144,60 @@ export function useShop(catParam: string | null, brandFromParam: number | null) 
     const last = lastParams.current;
     lastParams.current = { catParam, brandFromParam };
     if (catParam !== last.catParam && catParam != null && catParam !== choice.current.category) {
-      cancelSearch();
-      choose(catParam, null, '');
-      loadFirstPage(catParam);
+      selectCategory(catParam);
     }
     if (
       brandFromParam !== last.brandFromParam &&
       brandFromParam != null &&
-      brandFromParam !== choice.current.brand
+      !(choice.current.brandIds.length === 1 && choice.current.brandIds[0] === brandFromParam)
     ) {
       selectBrand(brandFromParam);
     }
-  }, [catParam, brandFromParam, cancelSearch, choose, loadFirstPage, selectBrand]);
+  }, [catParam, brandFromParam, selectCategory, selectBrand]);
 
-  const noAnswer = shownQuery.data === undefined;
-  const { refetch: refetchShown } = shownQuery;
+  const noAnswer = pages.data === undefined;
+  const { refetch: refetchShown } = pages;
   const { refetch: refetchBrands } = brandsQuery;
+  // The brand chip names the one brand chosen; several come from the filter sheet.
+  const chipBrand = filters.brandIds.length === 1 ? filters.brandIds[0] : null;
   return {
-    filters: { category, brand, search, selectCategory, selectBrand, changeSearch },
+    filters: {
+      category,
+      brand: chipBrand,
+      brandIds: filters.brandIds,
+      search,
+      selectCategory,
+      selectBrand,
+      changeSearch,
+    },
+    sorting: {
+      sort,
+      filters,
+      sheet,
+      openSort: () => setSheet('sort'),
+      openFilter: () => setSheet('filter'),
+      closeSheet: () => setSheet(null),
+      chooseSort,
+      applyFilters,
+    },
     brands: {
       list: brandsQuery.data ?? [],
       /** The brands could not be read: the sheet says so instead of listing none. */
       failed: brandsQuery.isError && brandsQuery.data === undefined,
       retry: () => void refetchBrands(),
-      sheetOpen,
-      setSheetOpen,
+      sheetOpen: sheet === 'brands',
+      setSheetOpen: (open: boolean) => setSheet(open ? 'brands' : null),
     },
     grid: {
       products: shown,
-      loading: noAnswer && (!shownQuery.isError || shownQuery.isFetching),
-      loadingMore: pages.isFetchingNextPage,
+      loading: noAnswer && (!pages.isError || pages.isFetching),
       taxRate,
       onFav,
-      loadMore,
+      /** Asks for the next page on reaching the end; after a failed page only "Try again" asks. */
+      loadMore: () => loadMorePages(pages),
+      pages,
       /** The list could not be read at all: "Could not load" in place of the grid. */
-      retry: shownQuery.isError && noAnswer ? () => void refetchShown() : null,
-      /** A further page could not be read: the rows shown stay, with a row to ask for it again. */
-      retryMore:
-        listing.kind === 'category' && isFetchNextPageError && !pages.isFetchingNextPage
-          ? () => void fetchNextPage()
-          : null,
+      retry: pages.isError && noAnswer ? () => void refetchShown() : null,
     },
   };
 }

@@ -11,7 +11,14 @@ import {
   type BrowseSort,
 } from '@/service/browse';
 import type { Page, PageKey, Product } from '@/service';
-import { insertBrand, insertProduct, sql, uniqueCategory, uniqueTag, watchRequests } from './support';
+import {
+  insertBrand,
+  insertProduct,
+  sql,
+  uniqueCategory,
+  uniqueTag,
+  watchRequests,
+} from './support';
 
 const SHOWN = `case when on_sale and sale_price > 0 and sale_price < price then sale_price else price end`;
 

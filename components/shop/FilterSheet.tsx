@@ -1,0 +1,269 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { Colors } from '@/constants';
+import type { BrandSummary } from '@/service';
+import { BrandSheet } from './BrandSheet';
+import { SheetHead, sheetStyles } from './SortSheet';
+import {
+  filterButtonLabel,
+  NO_FILTER_CHOICE,
+  parsePriceField,
+  RATING_CHOICES,
+  ratingLabel,
+  type FilterChoice,
+} from './sortFilterRules';
+
+type Props = {
+  open: boolean;
+  /** The filters in force: the sheet starts from them (it is drawn afresh each time it opens). */
+  applied: FilterChoice;
+  brands: BrandSummary[];
+  brandsFailed: boolean;
+  onRetryBrands: () => void;
+  onClose: () => void;
+  onApply: (choice: FilterChoice) => void;
+};
+
+const figure = (value: number | null) => (value === null ? '' : String(value));
+
+/**
+ * The filter sheet: price range in MVR, "On Sale", "In Stock", least rating and brands. The
+ * shopper's changes wait in the sheet until "Show Results"; "Clear All" goes back to the
+ * default (in stock only).
+ */
+export function FilterSheet({
+  open,
+  applied,
+  brands,
+  brandsFailed,
+  onRetryBrands,
+  onClose,
+  onApply,
+}: Props) {
+  const [draft, setDraft] = useState(applied);
+  const [minText, setMinText] = useState(figure(applied.minShown));
+  const [maxText, setMaxText] = useState(figure(applied.maxShown));
+  const [brandsOpen, setBrandsOpen] = useState(false);
+
+  const change = (fields: Partial<FilterChoice>) => setDraft((now) => ({ ...now, ...fields }));
+  const clearAll = () => {
+    setDraft(NO_FILTER_CHOICE);
+    setMinText('');
+    setMaxText('');
+  };
+  const toggleBrand = (id: number | null) =>
+    setDraft((now) => ({
+      ...now,
+      brandIds:
+        id === null
+          ? []
+          : now.brandIds.includes(id)
+            ? now.brandIds.filter((b) => b !== id)
+            : [...now.brandIds, id],
+    }));
+  const brandSummary =
+    draft.brandIds.length === 0
+      ? 'All Brands'
+      : draft.brandIds.length === 1
+        ? (brands.find((b) => b.id === draft.brandIds[0])?.name ?? '1 brand')
+        : `${draft.brandIds.length} brands`;
+
+  return (
+    <Modal visible={open} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={sheetStyles.backdrop}>
+        <View style={sheetStyles.sheet} accessibilityViewIsModal testID="filter-sheet">
+          <SheetHead title={filterButtonLabel(draft)} onClose={onClose} />
+          <ScrollView contentContainerStyle={styles.body}>
+            <Text style={styles.section}>Price (MVR)</Text>
+            <View style={styles.priceRow}>
+              <TextInput
+                style={styles.price}
+                value={minText}
+                onChangeText={(text) => {
+                  setMinText(text);
+                  change({ minShown: parsePriceField(text) });
+                }}
+                placeholder="Min"
+                placeholderTextColor={Colors.textLight}
+                keyboardType="decimal-pad"
+                accessibilityLabel="Lowest price in MVR"
+              />
+              <Text style={styles.dash}>–</Text>
+              <TextInput
+                style={styles.price}
+                value={maxText}
+                onChangeText={(text) => {
+                  setMaxText(text);
+                  change({ maxShown: parsePriceField(text) });
+                }}
+                placeholder="Max"
+                placeholderTextColor={Colors.textLight}
+                keyboardType="decimal-pad"
+                accessibilityLabel="Highest price in MVR"
+              />
+            </View>
+
+            <SwitchRow
+              label="On Sale"
+              value={draft.onSale}
+              onChange={(onSale) => change({ onSale })}
+            />
+            <SwitchRow
+              label="In Stock"
+              value={draft.inStock}
+              onChange={(inStock) => change({ inStock })}
+            />
+
+            <Text style={styles.section}>Minimum Rating</Text>
+            <View style={styles.chips}>
+              {RATING_CHOICES.map((rating) => {
+                const active = draft.minRating === rating;
+                return (
+                  <Pressable
+                    key={String(rating)}
+                    style={[styles.chip, active && styles.chipActive]}
+                    onPress={() => change({ minRating: rating })}
+                    accessibilityRole="button"
+                    accessibilityLabel={rating === null ? 'Any rating' : `${rating} stars and up`}
+                    accessibilityState={{ selected: active }}
+                  >
+                    <Text style={[styles.chipText, active && styles.chipTextActive]}>
+                      {ratingLabel(rating)}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+
+            <Text style={styles.section}>Brands</Text>
+            <Pressable
+              style={styles.brandRow}
+              onPress={() => setBrandsOpen(true)}
+              accessibilityRole="button"
+              accessibilityLabel={`Brands: ${brandSummary}`}
+            >
+              <Text style={styles.brandText}>{brandSummary}</Text>
+              <Ionicons name="chevron-forward" size={18} color={Colors.textSecondary} />
+            </Pressable>
+          </ScrollView>
+
+          <View style={styles.actions}>
+            <Pressable
+              style={[styles.action, styles.clear]}
+              onPress={clearAll}
+              accessibilityRole="button"
+              accessibilityLabel="Clear All"
+            >
+              <Text style={styles.clearText}>Clear All</Text>
+            </Pressable>
+            <Pressable
+              style={[styles.action, styles.apply]}
+              onPress={() => onApply(draft)}
+              accessibilityRole="button"
+              accessibilityLabel="Show Results"
+            >
+              <Text style={styles.applyText}>Show Results</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+      <BrandSheet
+        open={brandsOpen}
+        brands={brands}
+        failed={brandsFailed}
+        onRetry={onRetryBrands}
+        selected={null}
+        onClose={() => setBrandsOpen(false)}
+        onSelect={toggleBrand}
+        multiple={{ selectedIds: draft.brandIds, onDone: () => setBrandsOpen(false) }}
+      />
+    </Modal>
+  );
+}
+
+function SwitchRow({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  return (
+    <View style={styles.switchRow}>
+      <Text style={styles.switchText}>{label}</Text>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        accessibilityLabel={label}
+        trackColor={{ true: Colors.brand, false: Colors.border }}
+        thumbColor={Colors.white}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 16, paddingBottom: 8 },
+  section: { fontSize: 14, fontWeight: '600', color: Colors.text, marginTop: 16, marginBottom: 8 },
+  priceRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  price: {
+    flex: 1,
+    height: 44,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    fontSize: 15,
+    color: Colors.text,
+  },
+  dash: { fontSize: 16, color: Colors.textSecondary },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+    marginTop: 8,
+  },
+  switchText: { fontSize: 15, color: Colors.text },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    height: 36,
+    paddingHorizontal: 14,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    justifyContent: 'center',
+  },
+  chipActive: { backgroundColor: Colors.brand, borderColor: Colors.brand },
+  chipText: { fontSize: 13, color: Colors.text },
+  chipTextActive: { color: Colors.white, fontWeight: '600' },
+  brandRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: Colors.border,
+  },
+  brandText: { fontSize: 15, color: Colors.text },
+  actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 12 },
+  action: { flex: 1, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  clear: { borderWidth: 1, borderColor: Colors.brand },
+  clearText: { color: Colors.brand, fontSize: 15, fontWeight: '600' },
+  apply: { backgroundColor: Colors.brand },
+  applyText: { color: Colors.white, fontSize: 15, fontWeight: '600' },
+});
