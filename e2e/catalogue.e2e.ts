@@ -249,7 +249,8 @@ describe('browsing the catalogue', () => {
     await page.waitForURL(/\/promo\/2$/);
     await page.getByTestId('promo-band').getByText('Fragrance Festival').waitFor();
     await page.getByText('No end date').waitFor();
-    await page.getByText(/^\d+ products?$/).waitFor();
+    // the count of the pages read, with a '+' while more may come
+    await page.getByText(/^\d+\+? products?$/).waitFor();
     const first = cardsIn(page, 'promo-grid').first();
     await first.waitFor();
     await page.waitForTimeout(1000); // let the pictures arrive
@@ -300,6 +301,31 @@ describe('browsing the catalogue', () => {
       { product_id: 83, quantity: 1 },
     ]);
     await screenshot(page, 'catalogue-packages');
+  });
+
+  it('the trending screen reads its next 20 after the last one shown on reaching the end', async () => {
+    const { page } = app;
+    await browseAsGuest(page);
+    await open(page, '/trending');
+    await cardsIn(page, 'product-list').first().waitFor();
+    const nextPage = page.waitForResponse(
+      (response) =>
+        /\/rest\/v1\/products\?/.test(response.url()) &&
+        new URL(response.url()).searchParams.has('or'),
+    );
+    await page.mouse.move(206, 600);
+    for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 800);
+    const answer = await nextPage;
+    const asked = new URL(answer.url()).searchParams;
+    expect(answer.status()).toBe(200);
+    expect(asked.get('order')).toBe('monthly_purchases.desc,id.desc');
+    expect(asked.get('stock_level')).toBe('gt.0');
+    expect(asked.get('limit')).toBe('20');
+    expect(asked.has('offset')).toBe(false);
+    expect(((await answer.json()) as unknown[]).length).toBe(20);
+    await page.waitForTimeout(800);
+    await screenshot(page, 'catalogue-trending-more');
+    expect(app.errors).toEqual([]);
   });
 
   it('a heart on the sale screen fills and the product then shows on the favourites screen', async () => {
