@@ -14,8 +14,13 @@ export type Check = {
 
 export type Checkout = { migrationsDir: string; functionsDir: string };
 
+/** The settings an app build from this shell takes (EXPO_PUBLIC_BACKEND_URL and _ANON_KEY). */
+export type AppBuild = { backendUrl?: string; anonKey?: string };
+
 type DeploymentStatus = {
   migration: string | null;
+  /** Every version applied; absent where deployment_status predates it (20270105700100). */
+  migrations?: string[] | null;
   extensions: string[];
   cron_jobs: { name: string; schedule: string; active: boolean }[] | null;
   vault_secrets: string[] | null;
@@ -95,20 +100,34 @@ async function databaseChecks(url: string, key: string, checkout: Checkout): Pro
   }
   const status = answer.body as DeploymentStatus;
   const checks: Check[] = [];
-  const applied = status.migration ?? '';
-  if (applied === newest)
+  const newestApplied = status.migration ?? '';
+  const applied = new Set(
+    status.migrations ?? files.map((file) => file.split('_')[0]).filter((v) => v <= newestApplied),
+  );
+  const absent = files.filter((file) => !applied.has(file.split('_')[0]));
+  const unknown = [...applied].filter(
+    (version) => !files.some((file) => file.startsWith(`${version}_`)),
+  );
+  if (absent.length === 0 && unknown.length === 0) {
     checks.push(ok('migrations', `all ${files.length} applied, newest ${newest}`));
-  else if (applied < newest) {
-    const behind = files.filter((file) => file.split('_')[0] > applied);
+  } else {
     checks.push(
       missing(
         'migrations',
-        `applied up to ${applied || 'none'}; ${behind.length} not applied (${behind.join(', ')}): supabase db push`,
+        [
+          absent.length
+            ? `${absent.length} not applied (${absent.join(', ')}): supabase db push` +
+              (absent.some((file) => file.split('_')[0] < newestApplied)
+                ? ' --include-all (some are older than the newest applied)'
+                : '')
+            : '',
+          unknown.length
+            ? `the project has ${unknown.join(', ')}, which this checkout lacks: pull first`
+            : '',
+        ]
+          .filter(Boolean)
+          .join('; '),
       ),
-    );
-  } else {
-    checks.push(
-      missing('migrations', `the project has ${applied}, newer than this checkout's ${newest}`),
     );
   }
 
@@ -248,11 +267,38 @@ async function pictureChecks(url: string, key: string): Promise<Check[]> {
   }
 }
 
+/** Whether a build made with these settings talks to this project, with a key it takes. */
+async function appChecks(url: string, app: AppBuild): Promise<Check[]> {
+  if (!app.backendUrl) {
+    return [
+      skipped(
+        'app build',
+        'EXPO_PUBLIC_BACKEND_URL is not set here: a build from this shell would use the local backend',
+      ),
+    ];
+  }
+  const target = app.backendUrl.replace(/\/+$/, '');
+  if (target !== url) {
+    return [missing('app build', `EXPO_PUBLIC_BACKEND_URL is ${target}, not this project`)];
+  }
+  if (!app.anonKey) return [missing('app build', 'EXPO_PUBLIC_BACKEND_ANON_KEY is not set')];
+  const answer = await request(`${url}/rest/v1/products?select=id&limit=1`, app.anonKey);
+  return answer.status === 200
+    ? [
+        ok(
+          'app build',
+          `EXPO_PUBLIC_BACKEND_URL and EXPO_PUBLIC_BACKEND_ANON_KEY reach this project`,
+        ),
+      ]
+    : [missing('app build', `the project refuses EXPO_PUBLIC_BACKEND_ANON_KEY (${answer.status})`)];
+}
+
 /** Every check, in the order the README's deploy steps take them. */
 export async function checkHosted(
   url: string,
   serviceKey: string,
   checkout: Checkout,
+  app: AppBuild = {},
 ): Promise<Check[]> {
   const base = url.replace(/\/+$/, '');
   const groups = [
@@ -260,6 +306,7 @@ export async function checkHosted(
     () => functionChecks(base, serviceKey, checkout),
     () => authChecks(base, serviceKey),
     () => pictureChecks(base, serviceKey),
+    () => appChecks(base, app),
   ];
   const checks: Check[] = [];
   for (const group of groups) {

@@ -1,6 +1,6 @@
--- What a deployment holds, for `npm run doctor:hosted`: the newest migration applied (as the
--- Supabase CLI records it), the extensions the scheduled jobs need, the jobs themselves and the
--- Vault secrets they read (names only). Only the service key may ask.
+-- What a deployment holds, for `npm run doctor:hosted`: the migrations applied (as the Supabase
+-- CLI records them: every version, and the newest), the extensions the scheduled jobs need, the
+-- jobs themselves and the Vault secrets they read (names only). Only the service key may ask.
 create function public.deployment_status()
 returns jsonb
 language plpgsql
@@ -10,13 +10,15 @@ set search_path = ''
 as $$
 declare
   migration text;
+  migrations jsonb;
   jobs jsonb;
   secrets jsonb;
 begin
   -- Each source is read only where the project has it: dynamic SQL, so that a missing one is
   -- an answer (null) rather than an error.
   if to_regclass('supabase_migrations.schema_migrations') is not null then
-    execute 'select max(version) from supabase_migrations.schema_migrations' into migration;
+    execute $q$select max(version), coalesce(jsonb_agg(version order by version), '[]')
+      from supabase_migrations.schema_migrations$q$ into migration, migrations;
   end if;
   if to_regclass('cron.job') is not null then
     execute $q$select coalesce(jsonb_agg(jsonb_build_object(
@@ -29,6 +31,7 @@ begin
   end if;
   return jsonb_build_object(
     'migration', migration,
+    'migrations', migrations,
     'extensions', (
       select coalesce(jsonb_agg(extname order by extname), '[]')
       from pg_catalog.pg_extension

@@ -18,10 +18,38 @@ const checkout: Checkout = {
   migrationsDir: path.join(REPO_ROOT, 'supabase', 'migrations'),
   functionsDir: path.join(REPO_ROOT, 'supabase', 'functions'),
 };
-const newest = readdirSync(checkout.migrationsDir)
+const migrations = readdirSync(checkout.migrationsDir)
   .filter((name) => name.endsWith('.sql'))
-  .sort()
-  .at(-1)!;
+  .sort();
+const newest = migrations.at(-1)!;
+const version = (file: string) => file.split('_')[0];
+
+// What an app build from a shell with the stack's settings takes.
+const app = () => ({ backendUrl: backendUrl(), anonKey: anonKey() });
+
+/** The report while the project's record of migrations lacks one version, or holds a stranger. */
+async function withRecord(change: 'drop' | 'add', of: string): Promise<Check[]> {
+  const table = 'supabase_migrations.schema_migrations';
+  const { rows } =
+    change === 'drop'
+      ? await db().query(`delete from ${table} where version = $1 returning version, name`, [of])
+      : await db().query(
+          `insert into ${table} (version, name) values ($1, 'stranger') returning version`,
+          [of],
+        );
+  try {
+    return await checkHosted(backendUrl(), serviceKey(), checkout, app());
+  } finally {
+    if (change === 'drop') {
+      await db().query(`insert into ${table} (version, name) values ($1, $2)`, [
+        rows[0].version,
+        rows[0].name,
+      ]);
+    } else {
+      await db().query(`delete from ${table} where version = $1`, [of]);
+    }
+  }
+}
 
 const byName = (checks: Check[]) => Object.fromEntries(checks.map((check) => [check.name, check]));
 
@@ -29,7 +57,7 @@ afterAll(closeDb);
 
 describe('doctor:hosted on the local stack', () => {
   it('finds every piece on a healthy stack', async () => {
-    const checks = await checkHosted(backendUrl(), serviceKey(), checkout);
+    const checks = await checkHosted(backendUrl(), serviceKey(), checkout, app());
     expect(checks.map((check) => [check.name, check.state])).toEqual([
       ['migrations', 'ok'],
       ['scheduled jobs', 'ok'],
@@ -38,6 +66,7 @@ describe('doctor:hosted on the local stack', () => {
       ['auth', 'ok'],
       ['auth addresses', 'skipped'],
       ['pictures', 'ok'],
+      ['app build', 'ok'],
     ]);
     const found = byName(checks);
     expect(found.migrations.detail).toContain(`newest ${newest.split('_')[0]}`);
@@ -47,7 +76,7 @@ describe('doctor:hosted on the local stack', () => {
     for (const job of ['expire-pending-orders', 'reconcile-payments', 'refresh-search-trigrams']) {
       expect(found['scheduled jobs'].detail).toContain(job);
     }
-    expect(report(checks)).toMatch(/\n5 ok, 0 missing, 2 not checked$/);
+    expect(report(checks)).toMatch(/\n6 ok, 0 missing, 2 not checked$/);
   });
 
   // Each case takes one piece away, reads the report, and puts the piece back.
@@ -66,7 +95,7 @@ describe('doctor:hosted on the local stack', () => {
           "delete from cron.job where jobname = 'send-pushes' returning jobname, schedule",
         );
         try {
-          return await checkHosted(backendUrl(), serviceKey(), checkout);
+          return await checkHosted(backendUrl(), serviceKey(), checkout, app());
         } finally {
           await db().query('insert into cron.job (jobname, schedule) values ($1, $2)', [
             rows[0].jobname,
@@ -78,21 +107,20 @@ describe('doctor:hosted on the local stack', () => {
     {
       piece: 'the newest migration',
       check: 'migrations',
-      detail: new RegExp(`1 not applied \\(${newest}\\): supabase db push`),
-      run: async () => {
-        const { rows } = await db().query(
-          'delete from supabase_migrations.schema_migrations where version = $1 returning version, name',
-          [newest.split('_')[0]],
-        );
-        try {
-          return await checkHosted(backendUrl(), serviceKey(), checkout);
-        } finally {
-          await db().query(
-            'insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)',
-            [rows[0].version, rows[0].name],
-          );
-        }
-      },
+      detail: new RegExp(`^1 not applied \\(${newest}\\): supabase db push$`),
+      run: () => withRecord('drop', version(newest)),
+    },
+    {
+      piece: 'an older migration',
+      check: 'migrations',
+      detail: new RegExp(`^1 not applied \\(${migrations[5]}\\): supabase db push --include-all`),
+      run: () => withRecord('drop', version(migrations[5])),
+    },
+    {
+      piece: "the checkout's newest migration",
+      check: 'migrations',
+      detail: /^the project has 29990101000000, which this checkout lacks: pull first$/,
+      run: () => withRecord('add', '29990101000000'),
     },
     {
       piece: 'a function',
@@ -104,7 +132,12 @@ describe('doctor:hosted on the local stack', () => {
           cpSync(checkout.functionsDir, functionsDir, { recursive: true });
           mkdirSync(path.join(functionsDir, 'gift-cards'));
           writeFileSync(path.join(functionsDir, 'gift-cards', 'index.ts'), '');
-          return await checkHosted(backendUrl(), serviceKey(), { ...checkout, functionsDir });
+          return await checkHosted(
+            backendUrl(),
+            serviceKey(),
+            { ...checkout, functionsDir },
+            app(),
+          );
         } finally {
           rmSync(functionsDir, { recursive: true, force: true });
         }
@@ -114,7 +147,24 @@ describe('doctor:hosted on the local stack', () => {
       piece: 'the service key',
       check: 'service key',
       detail: /refused \(401\)/,
-      run: () => checkHosted(backendUrl(), anonKey(), checkout),
+      run: () => checkHosted(backendUrl(), anonKey(), checkout, app()),
+    },
+    {
+      piece: "the build's key",
+      check: 'app build',
+      detail: /the project refuses EXPO_PUBLIC_BACKEND_ANON_KEY \(401\)/,
+      run: () =>
+        checkHosted(backendUrl(), serviceKey(), checkout, { ...app(), anonKey: 'not-a-key' }),
+    },
+    {
+      piece: "the build's project",
+      check: 'app build',
+      detail: /EXPO_PUBLIC_BACKEND_URL is https:\/\/other\.supabase\.co, not this project/,
+      run: () =>
+        checkHosted(backendUrl(), serviceKey(), checkout, {
+          ...app(),
+          backendUrl: 'https://other.supabase.co/',
+        }),
     },
   ];
 
@@ -127,7 +177,13 @@ describe('doctor:hosted on the local stack', () => {
           ['tsx', path.join(REPO_ROOT, 'scripts', 'doctorHosted.ts'), ...args],
           {
             cwd: REPO_ROOT,
-            env: { ...process.env, SUPABASE_URL: '', SUPABASE_SERVICE_ROLE_KEY: '' },
+            env: {
+              ...process.env,
+              SUPABASE_URL: '',
+              SUPABASE_SERVICE_ROLE_KEY: '',
+              EXPO_PUBLIC_BACKEND_URL: backendUrl(),
+              EXPO_PUBLIC_BACKEND_ANON_KEY: anonKey(),
+            },
           },
           (error, stdout, stderr) =>
             resolve({
@@ -140,7 +196,7 @@ describe('doctor:hosted on the local stack', () => {
     const healthy = await doctor('--url', backendUrl(), '--service-key', serviceKey());
     expect([healthy.status, healthy.stdout.trim().split('\n').at(-1)]).toEqual([
       0,
-      '5 ok, 0 missing, 2 not checked',
+      '6 ok, 0 missing, 2 not checked',
     ]);
     expect(healthy.stdout.split('\n')[0]).toBe(backendUrl());
     const refused = await doctor('--url', backendUrl(), '--service-key', anonKey());
