@@ -87,7 +87,7 @@ describe('doctor:hosted on the local stack', () => {
     run: () => Promise<Check[]>;
   }[] = [
     {
-      piece: 'a scheduled job',
+      piece: 'a scheduled job that is gone',
       check: 'scheduled jobs',
       detail: /not scheduled: send-pushes/,
       run: async () => {
@@ -105,25 +105,25 @@ describe('doctor:hosted on the local stack', () => {
       },
     },
     {
-      piece: 'the newest migration',
+      piece: 'the newest migration, not applied',
       check: 'migrations',
       detail: new RegExp(`^1 not applied \\(${newest}\\): supabase db push$`),
       run: () => withRecord('drop', version(newest)),
     },
     {
-      piece: 'an older migration',
+      piece: 'an older migration, not applied',
       check: 'migrations',
       detail: new RegExp(`^1 not applied \\(${migrations[5]}\\): supabase db push --include-all`),
       run: () => withRecord('drop', version(migrations[5])),
     },
     {
-      piece: "the checkout's newest migration",
+      piece: 'a migration this checkout lacks',
       check: 'migrations',
       detail: /^the project has 29990101000000, which this checkout lacks: pull first$/,
       run: () => withRecord('add', '29990101000000'),
     },
     {
-      piece: 'a function',
+      piece: 'a function not deployed',
       check: 'functions',
       detail: /gift-cards is not deployed: supabase functions deploy/,
       run: async () => {
@@ -144,20 +144,20 @@ describe('doctor:hosted on the local stack', () => {
       },
     },
     {
-      piece: 'the service key',
+      piece: 'a key that is not the service key',
       check: 'service key',
       detail: /refused \(401\)/,
       run: () => checkHosted(backendUrl(), anonKey(), checkout, app()),
     },
     {
-      piece: "the build's key",
+      piece: "a build's key the project refuses",
       check: 'app build',
       detail: /the project refuses EXPO_PUBLIC_BACKEND_ANON_KEY \(401\)/,
       run: () =>
         checkHosted(backendUrl(), serviceKey(), checkout, { ...app(), anonKey: 'not-a-key' }),
     },
     {
-      piece: "the build's project",
+      piece: 'a build that points elsewhere',
       check: 'app build',
       detail: /EXPO_PUBLIC_BACKEND_URL is https:\/\/other\.supabase\.co, not this project/,
       run: () =>
@@ -208,7 +208,7 @@ describe('doctor:hosted on the local stack', () => {
     ]);
   }, 60_000);
 
-  it.each(cases)('names $piece when it is missing', async ({ check, detail, run }) => {
+  it.each(cases)('names $piece', async ({ check, detail, run }) => {
     const checks = await run();
     const missing = checks.filter((found) => found.state === 'missing');
     expect(missing.map((found) => found.name)).toEqual([check]);
