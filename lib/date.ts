@@ -20,3 +20,10 @@ export function formatDate(value: DateInput, options: Intl.DateTimeFormatOptions
 export function nowIso(): string {
   return new Date().toISOString();
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The moment `days` days before now, as ISO-8601 UTC text: the start of a "last n days" list. */
+export function daysAgoIso(days: number): string {
+  return new Date(Date.now() - days * DAY_MS).toISOString();
+}

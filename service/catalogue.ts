@@ -1,5 +1,6 @@
 import { BackendClient } from '@/session/client';
 import { checkRead, checkSavableText, checkWrite } from '@/lib/backendAnswer';
+import { daysAgoIso } from '@/lib/date';
 import {
   firstOf,
   imagesThumbnailsFirst,
@@ -18,8 +19,6 @@ import type {
   ReviewRights,
 } from './types';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 /** The signed-in user's id, asked of the client's session each time; null for a guest. */
 export async function uid(): Promise<string | null> {
   const { data } = await BackendClient.auth.getSession();
@@ -37,10 +36,6 @@ export function selectProducts(userId: string | null) {
 
 function toProducts(rows: unknown): Product[] {
   return ((rows as ProductRow[] | null) ?? []).map(parseProduct);
-}
-
-function daysAgoIso(days: number): string {
-  return new Date(Date.now() - days * DAY_MS).toISOString();
 }
 
 export async function fetchProducts(

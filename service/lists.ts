@@ -1,4 +1,5 @@
 import { checkRead } from '@/lib/backendAnswer';
+import { daysAgoIso } from '@/lib/date';
 import { afterKey, nextKey, type KeyOrder, type Page, type PageKey } from '@/lib/keyset';
 import { BackendClient } from '@/session/client';
 import { uid } from './catalogue';
@@ -7,8 +8,6 @@ import type { Product } from './types';
 
 /** Rows a list asks for at a time: what a phone's screen fills, and a little more. */
 export const LIST_PAGE = 20;
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 // A tile's columns from the product row itself (its brand name, picture and review count are
 // kept there by the database), with the columns the lists are ordered by: no embed but the
@@ -34,18 +33,14 @@ function present(value: string | null): string {
   return value;
 }
 
-function daysAgoIso(days: number): string {
-  return new Date(Date.now() - days * DAY_MS).toISOString();
-}
-
 type ListRead = {
   order: KeyOrder;
   narrow: (query: TileQuery) => TileQuery;
   keyOf: (row: TileRow) => PageKey;
 };
 
-// Each list in stock only, in its own order with the id breaking ties; every order has its
-// partial index (catalogue.sql).
+// Each list in stock only, in its own order with the id breaking ties; every order has an index
+// ending in the id (catalogue.sql).
 const LIST_READS: Record<ProductList, ListRead> = {
   sale: {
     order: { column: 'created_at' },
