@@ -1,7 +1,8 @@
 import { spawnSync } from 'child_process';
 import { existsSync, readFileSync, readdirSync } from 'fs';
 import { join } from 'path';
-import { KEY_STAND_IN, URL_STAND_IN } from './env';
+import { writeAssetLinks } from '../scripts/assetLinks';
+import { CERT_STAND_IN, KEY_STAND_IN, URL_STAND_IN } from './env';
 
 const ROOT = join(__dirname, '..');
 
@@ -37,4 +38,6 @@ export function exportWeb(dir: string, clear: boolean, dev = false): void {
   if (result.status !== 0) {
     throw new Error(`expo export --platform web failed:\n${result.stdout}\n${result.stderr}`);
   }
+  // As a deployment writes it (npm run export:web), for the journeys' own certificate.
+  writeAssetLinks(dir, CERT_STAND_IN);
 }
