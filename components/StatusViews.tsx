@@ -63,7 +63,8 @@ export function NotFoundView({ text }: { text: string }) {
       <Text style={styles.title}>{text}</Text>
       <Pressable
         style={styles.button}
-        onPress={() => router.replace('/(tabs)')}
+        // Back to the Home beneath when there is one (a link opened cold has it), else to Home.
+        onPress={() => router.dismissTo('/(tabs)')}
         accessibilityRole="button"
         accessibilityLabel="Go to Home"
       >

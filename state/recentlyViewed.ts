@@ -34,15 +34,15 @@ export function useRecentlyViewedIds(): number[] {
 
 /**
  * Those products as read now (price, stock and heart today), in the same order, with the home
- * feed's running promotions applied as on its other rows.
+ * feed's running promotions applied as on its other rows. Read only while `active`.
  */
-export function useRecentlyViewedProducts() {
+export function useRecentlyViewedProducts(active = true) {
   const client = useQueryClient();
   const ids = useRecentlyViewedIds();
   const query = useQuery({
     queryKey: recentKeys.products(ids),
     queryFn: () => fetchProductsByIds(ids),
-    enabled: ids.length > 0,
+    enabled: active && ids.length > 0,
     // The previous list stays while the one with the newest product is read.
     placeholderData: (previous) => previous,
   });

@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router, useLocalSearchParams } from 'expo-router';
-import { render } from '@testing-library/react-native';
 import { View } from 'react-native';
 import * as service from '@/service';
 import { aProduct, aProductDetails } from '@/components/testing/fixtures';
@@ -95,9 +94,17 @@ describe('recording what was viewed', () => {
   });
 });
 
+/** The row as Home shows it, on the first screen of a stack. */
+function showRow() {
+  return renderRouter(
+    { index: () => <RecentlyViewed taxRate={0} cardWidth={160} />, 'product/[id]': Product },
+    { initialUrl: '/' },
+  );
+}
+
 describe('RecentlyViewed on Home', () => {
   it('shows nothing, and asks nothing, before any product was opened', async () => {
-    render(<RecentlyViewed taxRate={0} cardWidth={160} />);
+    showRow();
     await act(async () => {});
     expect(screen.queryByText('Recently Viewed')).toBeNull();
     expect(api.fetchProductsByIds).not.toHaveBeenCalled();
@@ -106,7 +113,7 @@ describe('RecentlyViewed on Home', () => {
   it("shows the shopper's list in its order; a guest sees the guest's own", async () => {
     await AsyncStorage.setItem(recentStorageKey('user-1'), JSON.stringify([3, 9, 4]));
     await AsyncStorage.setItem(recentStorageKey(null), JSON.stringify([8]));
-    const view = render(<RecentlyViewed taxRate={0} cardWidth={160} />);
+    const view = showRow();
     expect(await screen.findByText('Recently Viewed')).toBeTruthy();
     expect(api.fetchProductsByIds).toHaveBeenCalledWith([3, 9, 4]);
     const names = screen.getAllByText(/^Product \d$/).map((node) => node.props.children);
@@ -114,15 +121,28 @@ describe('RecentlyViewed on Home', () => {
     view.unmount();
 
     testAuth.session = null;
-    render(<RecentlyViewed taxRate={0} cardWidth={160} />);
+    showRow();
     expect(await screen.findByText('Product 8')).toBeTruthy();
     expect(screen.queryByText('Product 3')).toBeNull();
+  });
+
+  it('reads the new list only once Home is in front again', async () => {
+    await AsyncStorage.setItem(recentStorageKey('user-1'), JSON.stringify([3]));
+    showRow();
+    expect(await screen.findByText('Product 3')).toBeTruthy();
+    act(() => router.push('/product/4'));
+    await waitFor(async () => expect(await stored('user-1')).toEqual([4, 3]));
+    await act(async () => {});
+    expect(api.fetchProductsByIds.mock.calls).toEqual([[[3]]]);
+    act(() => router.back());
+    await waitFor(() => expect(api.fetchProductsByIds).toHaveBeenLastCalledWith([4, 3]));
+    expect(await screen.findByText('Product 4')).toBeTruthy();
   });
 
   it('a failed read of the products says so, with a way to try again', async () => {
     await AsyncStorage.setItem(recentStorageKey('user-1'), JSON.stringify([3]));
     api.fetchProductsByIds.mockRejectedValueOnce(new Error('Could not load'));
-    render(<RecentlyViewed taxRate={0} cardWidth={160} />);
+    showRow();
     expect(await screen.findByText('Could not load recently viewed')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('Product 3')).toBeTruthy();

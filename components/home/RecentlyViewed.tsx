@@ -1,3 +1,4 @@
+import { useIsFocused } from 'expo-router/react-navigation';
 import { StyleSheet, View } from 'react-native';
 import { useHearts } from '@/state/favourites';
 import { useRecentlyViewedProducts } from '@/state/recentlyViewed';
@@ -9,7 +10,8 @@ type Props = { taxRate: number; cardWidth: number };
 
 /** "Recently Viewed": the products this shopper opened last, once they have opened one. */
 export function RecentlyViewed({ taxRate, cardWidth }: Props) {
-  const { ids, products, query } = useRecentlyViewedProducts();
+  // Read while Home is in front: under a product opened from a link it waits its turn.
+  const { ids, products, query } = useRecentlyViewedProducts(useIsFocused());
   const hearts = useHearts();
   if (ids.length === 0) return null;
   const failed = query.isError && !query.data;

@@ -119,7 +119,8 @@ export function ProductInfo({
 
 const styles = StyleSheet.create({
   brandRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  brand: { fontSize: 12, letterSpacing: 1.5, color: Colors.roseGold, fontWeight: '600' },
+  // Takes the row's free width, so the share button sits beside the heart.
+  brand: { flex: 1, fontSize: 12, letterSpacing: 1.5, color: Colors.roseGold, fontWeight: '600' },
   name: { fontSize: 22, fontWeight: '600', color: Colors.text },
   ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   reviewCount: { fontSize: 13, color: Colors.textSecondary },

@@ -49,7 +49,7 @@ export function ShareButton({ id, name }: { id: number; name: string }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginRight: 18 },
   button: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 26 },
   text: { fontSize: 13, fontWeight: '600', color: Colors.brand },
   note: {
