@@ -32,50 +32,87 @@ type Read = (after?: PageKey) => Promise<Page<{ id: number }>>;
 const ROWS = 47;
 const groupOf = (n: number) => Math.floor(n / 3);
 
-/** Reads pages until the list ends or `pages` were read, running `between` after the first. */
-async function readPages(read: Read, pages: number, between?: () => Promise<void>) {
+/**
+ * Reads the list to its end. `between` runs once, after the first page that holds some of
+ * `mine` and ends inside them, with the last of them read.
+ */
+async function readPages(
+  read: Read,
+  mine: readonly number[],
+  between?: (lastRead: number) => Promise<void>,
+) {
   const ids: number[] = [];
   let after: PageKey | undefined;
-  for (let n = 0; n < pages; n++) {
+  let ran = false;
+  for (let n = 0; n < 500; n++) {
     const page = await read(after);
     expect(page.rows.length).toBeLessThanOrEqual(LIST_PAGE);
     ids.push(...page.rows.map((row) => row.id));
-    if (n === 0) await between?.();
-    if (!page.next) return { ids, ended: true };
+    const last = ids[ids.length - 1];
+    if (!ran && between && mine.includes(last) && last !== mine[mine.length - 1]) {
+      ran = true;
+      await between(last);
+    }
+    if (!page.next) return ids;
     after = page.next;
   }
-  return { ids, ended: false };
+  throw new Error('The list did not end within 500 pages');
 }
 
 const noRepeats = (ids: number[]) => expect(new Set(ids).size).toBe(ids.length);
 
+type Seeded = {
+  /** The plain read's ids of this case's rows, in the list's order. */
+  expected: number[];
+  /** Each of these rows' group of equal order values. */
+  groups: Map<number, number>;
+};
+
 type Case = {
-  /** Writes the list's rows; the plain read's ids of them in the list's order. */
-  seed: () => Promise<number[]>;
+  /** Writes the list's rows, and rows beside them that the list leaves out. */
+  seed: () => Promise<Seeded>;
   read: Read;
-  /** A row in the order's group `group`, or above every row with `group` -1. */
+  /** A row in the order's group `group`; -1 is just above group 0. */
   add: (group: number) => Promise<number>;
-  /** Whether the list holds only this case's rows, so it is read to its end. */
+  /** Whether the list holds only this case's rows. */
   own: boolean;
   /** Lowest first: a new row of a group comes last in it, not first. */
   ascending?: boolean;
 };
 
-// Each case of a list shared by every test stands above the earlier ones, so that their rows
-// never share an order value.
+// Each case of a list shared by every test has order values of its own, so that the rows of
+// two cases never share one.
 let layer = 0;
 const nextLayer = () => ++layer * 100;
+
+/** Writes `ROWS` rows with `add`, three to a group. */
+async function seedRows(add: (group: number) => Promise<number>) {
+  const groups = new Map<number, number>();
+  for (let n = 0; n < ROWS; n++) groups.set(await add(groupOf(n)), groupOf(n));
+  return groups;
+}
+
+async function plainOrder(query: string, params: unknown[]): Promise<number[]> {
+  return (await sql<{ id: number }>(query, params)).map((row) => row.id);
+}
 
 afterEach(async () => {
   jest.restoreAllMocks();
   await signOutLocally();
 });
 
-// Far beyond any other test's rows: these are the first of their lists.
-const FAR = Date.parse('2300-01-01T00:00:00Z');
-// Microseconds too, which the key carries back as PostgreSQL wrote them.
-const farTime = (group: number) => new Date(FAR - group * 1000).toISOString().replace('Z', '123Z');
-const TOP_COUNT = 2_000_000_000;
+// A moment `steps` seconds before `base`, with microseconds, which the key carries back as
+// PostgreSQL wrote them.
+const before = (base: number, steps: number) =>
+  new Date(base - steps * 1000).toISOString().replace('Z', '123Z');
+const DAY = 86_400_000;
+// The shopper's own lists hold nothing else.
+const OWN_BASE = Date.parse('2026-06-01T00:00:00Z');
+const ownTime = (group: number) => before(OWN_BASE, group);
+// The shared lists' rows stand below the other tests' (older than any of theirs, within the
+// lists' windows), so that no other test finds them among its own newest; the trending list
+// has no such place (a count is never below 0) and holds them first.
+const TRENDING_TOP = 2_000_000_000;
 
 /**
  * A curated list's case: products whose order column holds the group's value, written after the
@@ -93,21 +130,22 @@ function productCase(
     const id = await insertProduct({ ...base, stock });
     await sql(`update public.products set ${column} = $2 where id = $1`, [
       id,
-      valueOf(group - top),
+      valueOf(top + group),
     ]);
     return id;
   };
   return {
     own: false,
     seed: async () => {
-      for (let n = 0; n < ROWS; n++) await add(groupOf(n));
-      // Beside them, a row the list leaves out: sold out, at the very top.
-      await add(-1, 0);
-      const rows = await sql<{ id: number }>(
-        `select id::int as id from public.products where ${where} and stock_level > 0
-          order by ${column} desc nulls last, id desc limit ${ROWS}`,
+      const groups = await seedRows(add);
+      // Beside them, a row the list leaves out: sold out, among them.
+      const soldOut = await add(5, 0);
+      const expected = await plainOrder(
+        `select id::int as id from public.products
+          where id = any($1) and ${where} and stock_level > 0 order by ${column} desc, id desc`,
+        [[...groups.keys(), soldOut]],
       );
-      return rows.map((row) => row.id);
+      return { expected, groups };
     },
     read: (after) => fetchListPage(list, after),
     add: (group) => add(group),
@@ -117,20 +155,41 @@ function productCase(
 const CASES: [string, () => Case][] = [
   [
     'sale',
-    () =>
-      productCase('sale', 'created_at', farTime, { name: 'Sale paged', onSale: true }, 'on_sale'),
+    () => {
+      const base = Date.parse('1990-01-01T00:00:00Z');
+      return productCase(
+        'sale',
+        'created_at',
+        (steps) => before(base, steps),
+        { name: 'Sale paged', onSale: true },
+        'on_sale',
+      );
+    },
   ],
   [
     'trending',
-    () => productCase('trending', 'monthly_purchases', (g) => TOP_COUNT - g, { name: 'Top paged' }),
+    () =>
+      productCase('trending', 'monthly_purchases', (steps) => TRENDING_TOP - steps, {
+        name: 'Top paged',
+      }),
   ],
   [
     'new arrivals',
-    () => productCase('newArrivals', 'arrival_date', farTime, { name: 'New paged' }),
+    () => {
+      const base = Date.now() - 29 * DAY;
+      return productCase('newArrivals', 'arrival_date', (steps) => before(base, steps), {
+        name: 'New paged',
+      });
+    },
   ],
   [
     'back in stock',
-    () => productCase('restocked', 'restocked_at', farTime, { name: 'Back paged' }),
+    () => {
+      const base = Date.now() - 13 * DAY;
+      return productCase('restocked', 'restocked_at', (steps) => before(base, steps), {
+        name: 'Back paged',
+      });
+    },
   ],
   [
     "a promotion's products",
@@ -158,14 +217,14 @@ const CASES: [string, () => Case][] = [
       return {
         own: true,
         seed: async () => {
-          for (let n = 0; n < ROWS; n++) await insertProduct(seedOf(groupOf(n)));
-          await insertProduct({ ...seedOf(-1), stock: 0 });
-          const rows = await sql<{ id: number }>(
+          const groups = await seedRows((group) => insertProduct(seedOf(group)));
+          await insertProduct({ ...seedOf(5), stock: 0 });
+          const expected = await plainOrder(
             `select id::int as id from public.products where categorie_id = $1 and stock_level > 0
               order by monthly_purchases desc, id desc`,
             [category],
           );
-          return rows.map((row) => row.id);
+          return { expected, groups };
         },
         read: (after) => fetchPromoProducts(promotion, after),
         add: (group) => insertProduct(seedOf(group)),
@@ -177,12 +236,12 @@ const CASES: [string, () => Case][] = [
     () => {
       const tag = `Paged ${Math.random()}`;
       const top = nextLayer();
-      // Ascending: the lowest sort order first, so these come before every other package.
-      const add = async (group: number) => {
+      // Ascending: the highest sort orders come last, after every other test's packages.
+      const add = async (group: number, active = true) => {
         const [row] = await sql<{ id: number }>(
-          `insert into public.packages (name, package_price, sort_order)
-           values ($1, 10, $2) returning id::int as id`,
-          [tag, -1_000_000 + group - top],
+          `insert into public.packages (name, package_price, sort_order, is_active)
+           values ($1, 10, $2, $3) returning id::int as id`,
+          [tag, 1_000_000 + top + group, active],
         );
         return row.id;
       };
@@ -190,20 +249,17 @@ const CASES: [string, () => Case][] = [
         own: false,
         ascending: true,
         seed: async () => {
-          for (let n = 0; n < ROWS; n++) await add(groupOf(n));
-          await sql(
-            `insert into public.packages (name, package_price, sort_order, is_active)
-             values ($1, 10, $2, false)`,
-            [tag, -1_000_001 - top],
+          const groups = await seedRows((group) => add(group));
+          const hidden = await add(5, false);
+          const expected = await plainOrder(
+            `select id::int as id from public.packages where id = any($1) and is_active
+              order by sort_order, id`,
+            [[...groups.keys(), hidden]],
           );
-          const rows = await sql<{ id: number }>(
-            `select id::int as id from public.packages where is_active
-              order by sort_order, id limit ${ROWS}`,
-          );
-          return rows.map((row) => row.id);
+          return { expected, groups };
         },
         read: (after) => fetchPackagesPage(after),
-        add,
+        add: (group) => add(group),
       };
     },
   ],
@@ -232,7 +288,7 @@ function shopperCases(): [string, () => Case][] {
           const product = await insertProduct({ name: 'Saved paged' });
           await sql(
             'insert into public.fav_products (uid, product_id, created_at) values ($1, $2, $3)',
-            [shopper.userId, product, farTime(group)],
+            [shopper.userId, product, ownTime(group)],
           );
           return product;
         };
@@ -240,13 +296,13 @@ function shopperCases(): [string, () => Case][] {
           own: true,
           seed: async () => {
             await signIn();
-            for (let n = 0; n < ROWS; n++) await add(groupOf(n));
-            const rows = await sql<{ id: number }>(
+            const groups = await seedRows(add);
+            const expected = await plainOrder(
               `select product_id::int as id from public.fav_products where uid = $1
                 order by created_at desc, id desc`,
               [shopper.userId],
             );
-            return rows.map((row) => row.id);
+            return { expected, groups };
           },
           read: (after) => fetchFavorites(after),
           add,
@@ -260,7 +316,7 @@ function shopperCases(): [string, () => Case][] {
           const [row] = await sql<{ id: number }>(
             `insert into public.notifications (uid, title, created_at) values ($1, 'Paged', $2)
              returning id::int as id`,
-            [shopper.userId, farTime(group)],
+            [shopper.userId, ownTime(group)],
           );
           return row.id;
         };
@@ -268,8 +324,8 @@ function shopperCases(): [string, () => Case][] {
           own: true,
           seed: async () => {
             await signIn();
-            for (let n = 0; n < ROWS; n++) await add(groupOf(n));
-            return plain('notifications');
+            const groups = await seedRows(add);
+            return { expected: await plain('notifications'), groups };
           },
           read: (after) => fetchNotifications(after),
           add,
@@ -281,19 +337,19 @@ function shopperCases(): [string, () => Case][] {
       () => {
         const add = async (group: number) => {
           const id = await insertOrder(shopper.userId, []);
-          await sql('update public.orders set created_at = $2 where id = $1', [id, farTime(group)]);
+          await sql('update public.orders set created_at = $2 where id = $1', [id, ownTime(group)]);
           return id;
         };
         return {
           own: true,
           seed: async () => {
             await signIn();
-            for (let n = 0; n < ROWS; n++) await add(groupOf(n));
+            const groups = await seedRows(add);
             // the active filter leaves a cancelled order out
-            await add(-1).then((id) =>
+            await add(5).then((id) =>
               sql(`update public.orders set status = 'cancelled' where id = $1`, [id]),
             );
-            return plain('orders', `and status <> 'cancelled'`);
+            return { expected: await plain('orders', `and status <> 'cancelled'`), groups };
           },
           read: (after) => fetchOrdersPage('active', after),
           add,
@@ -304,48 +360,49 @@ function shopperCases(): [string, () => Case][] {
 }
 
 describe.each(CASES)('%s, read a page at a time', (_, makeCase) => {
-  it('gives the plain read’s rows in its order, through ties, and its end', async () => {
+  it('gives the plain read’s rows in its order, through ties, to its end', async () => {
     const list = makeCase();
-    const expected = await list.seed();
-    const shown = await readPages(list.read, 4);
-    noRepeats(shown.ids);
-    if (list.own) {
-      expect(shown.ended).toBe(true);
-      expect(shown.ids).toEqual(expected);
-    } else {
-      expect(shown.ids.slice(0, expected.length)).toEqual(expected);
-    }
+    const { expected, groups } = await list.seed();
+    const shown = await readPages(list.read, expected);
+    noRepeats(shown);
+    // Another test's rows may stand beside these in a shared list.
+    expect(list.own ? shown : shown.filter((id) => groups.has(id))).toEqual(expected);
   });
 
   it('shows a row written behind the pages read once, and none written above them', async () => {
     const list = makeCase();
-    const expected = await list.seed();
-    let added: { above: number; tie: number; below: number } | undefined;
-    const shown = await readPages(list.read, 4, async () => {
+    const { expected, groups } = await list.seed();
+    let added: { above: number; tie: number; below: number; tieGroup: number } | undefined;
+    const shown = await readPages(list.read, expected, async (lastRead) => {
+      const tieGroup = groups.get(lastRead) ?? 0;
       added = {
-        above: await list.add(-1),
-        // the group of the first page's last row (rows 18 to 20)
-        tie: await list.add(groupOf(LIST_PAGE - 1)),
-        // a group not read yet (rows 30 to 32)
-        below: await list.add(10),
+        // a group read already (or just above the first)
+        above: await list.add(tieGroup - 1),
+        // the group of the last row read
+        tie: await list.add(tieGroup),
+        // a group not read yet
+        below: await list.add(tieGroup + 4),
+        tieGroup,
       };
     });
     if (!added) throw new Error('nothing was written between the pages');
-    noRepeats(shown.ids);
-    expect(shown.ids).not.toContain(added.above);
+    noRepeats(shown);
+    expect(shown).not.toContain(added.above);
     // A new row is the newest of its group: first of it going down, already passed; last of it
     // going up, still ahead.
-    const withAdded = list.ascending
-      ? [
-          ...expected.slice(0, 21),
-          added.tie,
-          ...expected.slice(21, 33),
-          added.below,
-          ...expected.slice(33),
-        ]
-      : [...expected.slice(0, 30), added.below, ...expected.slice(30)];
-    if (!list.ascending) expect(shown.ids).not.toContain(added.tie);
-    expect(shown.ids.slice(0, withAdded.length)).toEqual(withAdded);
+    const { tie, below, tieGroup } = added;
+    const withAdded = expected.flatMap((id, n) => {
+      const group = groups.get(id);
+      const next = groups.get(expected[n + 1] ?? -1);
+      if (!list.ascending)
+        return group === tieGroup + 4 && groups.get(expected[n - 1]) !== group ? [below, id] : [id];
+      if (group === tieGroup && next !== group) return [id, tie];
+      if (group === tieGroup + 4 && next !== group) return [id, below];
+      return [id];
+    });
+    if (!list.ascending) expect(shown).not.toContain(tie);
+    const mine = new Set([...groups.keys(), tie, below]);
+    expect(list.own ? shown : shown.filter((id) => mine.has(id))).toEqual(withAdded);
   });
 });
 
