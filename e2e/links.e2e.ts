@@ -1,5 +1,16 @@
 import type { Page } from 'playwright-core';
-import { closeApp, launchApp, open, screenshot, serviceClient, type AppContext } from './harness';
+import { CERT_STAND_IN } from './env';
+import {
+  closeApp,
+  homeTab,
+  launchApp,
+  newShopper,
+  open,
+  screenshot,
+  serviceClient,
+  signIn,
+  type AppContext,
+} from './harness';
 
 // Crafted and broken links straight into the screens that read an id or a filter from the path:
 // each shows its "nothing there" state, asks the backend for nothing odd, and never breaks.
@@ -56,7 +67,8 @@ describe('links with unusable parameters', () => {
   it('a real product link reads that product; crafted ones read nothing', async () => {
     const product = await anyProduct();
     await visit(`/product/${product.id}`, 'product-screen');
-    await app.page.getByText(product.name, { exact: true }).first().waitFor();
+    // Home lies beneath, its cards hidden: the product screen's own name.
+    await app.page.getByTestId('product-screen').getByText(product.name, { exact: true }).waitFor();
     expect(filters).toContain(`products.id=eq.${product.id}`);
 
     filters.length = 0;
@@ -107,5 +119,101 @@ describe('links with unusable parameters', () => {
     await screenshot(app.page, 'links-shop-bad-filter');
     expect(filters.filter((f) => f.includes('brand_id'))).toEqual([]);
     expect(app.errors).toEqual([]);
+  });
+});
+
+describe('shared links', () => {
+  let app: AppContext;
+  beforeEach(async () => {
+    app = await launchApp();
+  });
+  afterEach(async () => closeApp(app));
+
+  const backArrow = (page: Page) =>
+    page.getByLabel('Go back', { exact: true }).filter({ visible: true });
+
+  it('"Share" copies the product\'s link, which opens that product with Home beneath it', async () => {
+    const { page, context } = app;
+    const product = await anyProduct();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await open(page, `/product/${product.id}`);
+    await page.getByTestId('product-screen').getByText(product.name, { exact: true }).waitFor();
+    // This browser has no Web Share API: the link is copied.
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    await page.getByRole('button', { name: 'Share product' }).click();
+    await page.getByText('Link copied').waitFor();
+    await screenshot(page, 'links-share-copied');
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toBe(`${new URL(page.url()).origin}/product/${product.id}`);
+
+    // The shared link, opened cold in a fresh browser: that product, a back arrow to Home.
+    const other = await launchApp();
+    try {
+      await other.page.goto(link);
+      await other.page
+        .getByTestId('product-screen')
+        .getByText(product.name, { exact: true })
+        .waitFor({ timeout: 30000 });
+      await backArrow(other.page).waitFor();
+      await screenshot(other.page, 'links-cold-product');
+      await backArrow(other.page).click();
+      await other.page.getByTestId('home-feed').waitFor();
+      await homeTab(other.page).waitFor();
+      expect(new URL(other.page.url()).pathname).toBe('/');
+      await screenshot(other.page, 'links-cold-product-back-home');
+      expect(other.errors).toEqual([]);
+    } finally {
+      await closeApp(other);
+    }
+    expect(app.errors).toEqual([]);
+  });
+
+  it('a promotion or an order opened cold has a back arrow to Home and the tab bar', async () => {
+    const { page } = app;
+    const { data: promo } = await serviceClient()
+      .from('promotions')
+      .select('id')
+      .eq('is_active', true)
+      .order('id')
+      .limit(1)
+      .single();
+    await open(page, `/promo/${promo!.id}`);
+    await backArrow(page).waitFor({ timeout: 30000 });
+    await screenshot(page, 'links-cold-promo');
+    await backArrow(page).click();
+    await homeTab(page).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+
+    const shopper = await newShopper();
+    await signIn(page, shopper.email, shopper.password);
+    const { data: order } = await serviceClient()
+      .from('orders')
+      .insert({ uid: shopper.userId, status: 'active' })
+      .select('id')
+      .single();
+    await page.goto('about:blank');
+    await open(page, `/order/${order!.id}`);
+    await page.getByText(`Order #${order!.id}`).first().waitFor({ timeout: 30000 });
+    await backArrow(page).waitFor();
+    await screenshot(page, 'links-cold-order');
+    await backArrow(page).click();
+    await homeTab(page).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(app.errors).toEqual([]);
+  });
+
+  it('the web build serves the Android app links statement from its settings', async () => {
+    const response = await fetch(`${process.env.E2E_APP_URL}/.well-known/assetlinks.json`);
+    expect(response.headers.get('content-type')).toBe('application/json');
+    expect(await response.json()).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: 'com.daravenn.shop',
+          sha256_cert_fingerprints: [CERT_STAND_IN],
+        },
+      },
+    ]);
   });
 });
