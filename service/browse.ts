@@ -50,15 +50,17 @@ export type ShopQuery = {
   filters: BrowseFilters;
 };
 
-type SortColumn = 'created_at' | 'shown_price' | 'rating' | 'monthly_purchases';
+type SortColumn = 'created_at' | 'shown_cents' | 'rating_hundredths' | 'monthly_purchases';
 
 // Each sort's order, the id breaking ties in the same direction; each has its index
-// (catalogue.sql), entered at the key of the page before.
+// (catalogue.sql), entered at the key of the page before. Prices and ratings are compared as
+// whole numbers (cents, hundredths of a star), whose comparisons the planner may read its
+// statistics for under row-level security.
 const SORT_ORDERS: Record<BrowseSort, { column: SortColumn; ascending: boolean }> = {
   newest: { column: 'created_at', ascending: false },
-  priceLow: { column: 'shown_price', ascending: true },
-  priceHigh: { column: 'shown_price', ascending: false },
-  topRated: { column: 'rating', ascending: false },
+  priceLow: { column: 'shown_cents', ascending: true },
+  priceHigh: { column: 'shown_cents', ascending: false },
+  topRated: { column: 'rating_hundredths', ascending: false },
   // units sold this month: the figure the brand list and the trending list rank by
   bestSelling: { column: 'monthly_purchases', ascending: false },
 };
@@ -66,7 +68,7 @@ const SORT_ORDERS: Record<BrowseSort, { column: SortColumn; ascending: boolean }
 // A tile's columns from the product row itself, with the columns the sorts are ordered by, and
 // the shopper's own heart.
 const SHOP_SELECT =
-  'id,name,price,description,rating,on_sale,sale_price,sale_percent,stock_level,categorie_id,brand_id,brand_name,thumbnail_url,review_count,created_at,shown_price,monthly_purchases,fav_products(id)';
+  'id,name,price,description,rating,on_sale,sale_price,sale_percent,stock_level,categorie_id,brand_id,brand_name,thumbnail_url,review_count,created_at,shown_cents,rating_hundredths,monthly_purchases,fav_products(id)';
 
 const MAX_LIST = 200;
 const MAX_PRICE = 1e10;
@@ -103,14 +105,26 @@ export function checkBrowse(sort: BrowseSort, filters: BrowseFilters): void {
   checkIds(filters.brandIds, 'brand');
 }
 
+/** Hundredths of `value` at least (`up`) or at most: the whole-number bound of a filter. */
+function hundredths(value: number, up: boolean): string {
+  const scaled = value * 100;
+  return String(up ? Math.ceil(scaled - 1e-6) : Math.floor(scaled + 1e-6));
+}
+
 /** The filters as PostgREST conditions, the same for a table's rows and the search's. */
 function conditions(filters: BrowseFilters): [string, string, string][] {
   const list: [string, string, string][] = [];
   if (filters.inStock) list.push(['stock_level', 'gt', '0']);
   if (filters.onSale) list.push(['shows_sale', 'eq', 'true']);
-  if (filters.priceFrom !== null) list.push(['shown_price', 'gte', String(filters.priceFrom)]);
-  if (filters.priceTo !== null) list.push(['shown_price', 'lte', String(filters.priceTo)]);
-  if (filters.minRating !== null) list.push(['rating', 'gte', String(filters.minRating)]);
+  if (filters.priceFrom !== null) {
+    list.push(['shown_cents', 'gte', hundredths(filters.priceFrom, true)]);
+  }
+  if (filters.priceTo !== null) {
+    list.push(['shown_cents', 'lte', hundredths(filters.priceTo, false)]);
+  }
+  if (filters.minRating !== null) {
+    list.push(['rating_hundredths', 'gte', hundredths(filters.minRating, true)]);
+  }
   if (filters.brandIds.length > 0) {
     list.push(['brand_id', 'in', `(${filters.brandIds.join(',')})`]);
   }

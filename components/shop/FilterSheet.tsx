@@ -218,8 +218,11 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 16, paddingBottom: 8 },
   section: { fontSize: 14, fontWeight: '600', color: Colors.text, marginTop: 16, marginBottom: 8 },
   priceRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // an equal share of the row each, however wide the field would draw itself
   price: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 0,
+    minWidth: 0,
     height: 44,
     borderWidth: 1,
     borderColor: Colors.border,
