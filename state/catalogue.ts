@@ -1,7 +1,5 @@
-import { useInfiniteQuery, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
-import { useCallback, useEffect } from 'react';
+import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import {
-  fetchBrandProducts,
   fetchBrands,
   fetchCheckoutConfig,
   fetchListPage,
@@ -9,7 +7,6 @@ import {
   fetchReviews,
   fetchPromoById,
   fetchPromoProducts,
-  fetchProducts,
   getAiRecommendations,
   searchProducts,
   type CheckoutConfig,
@@ -22,16 +19,10 @@ import {
 import { FIRST_PAGE } from '@/lib/keyset';
 import { CATALOGUE, STALE } from './queryClient';
 
-const PRODUCT_PAGES = 'productPages';
-
 export const catalogueKeys = {
   checkoutConfig: [CATALOGUE, 'checkoutConfig'] as const,
   brands: [CATALOGUE, 'brands'] as const,
   search: (text: string) => [CATALOGUE, 'search', text] as const,
-  brandProducts: (brandId: number) => [CATALOGUE, 'brand', brandId, 'products'] as const,
-  // Not a catalogue key: pages are not kept on the device.
-  productPages: (categoryIds: readonly number[], pageSize: number) =>
-    [PRODUCT_PAGES, categoryIds, pageSize] as const,
   // Pages, a shape that an older build kept on the device under the list's own key.
   list: (list: ProductList) => [CATALOGUE, 'list', list, 'pages'] as const,
 };
@@ -68,15 +59,6 @@ export function useSearchQuery(text: string, enabled = true) {
   });
 }
 
-/** A brand's newest products. */
-export function useBrandProductsQuery(brandId: number | null, enabled = true) {
-  return useQuery({
-    queryKey: catalogueKeys.brandProducts(brandId ?? 0),
-    queryFn: () => fetchBrandProducts(brandId as number),
-    enabled: enabled && brandId !== null,
-  });
-}
-
 export type { ProductList } from '@/service';
 
 /**
@@ -89,67 +71,6 @@ export function useProductListQuery(list: ProductList) {
     queryFn: ({ pageParam }) => fetchListPage(list, pageParam),
     initialPageParam: FIRST_PAGE,
     getNextPageParam: (last: Page<Product>) => last.next,
-  });
-}
-
-/** What the shop's grid may show: a category's pages, a brand's products or a search's. */
-export type Listing =
-  | { kind: 'category'; categoryIds: readonly number[]; pageSize: number }
-  | { kind: 'brand'; brandId: number }
-  | { kind: 'search'; text: string };
-
-function listingKey(listing: Listing): QueryKey {
-  switch (listing.kind) {
-    case 'category':
-      return catalogueKeys.productPages(listing.categoryIds, listing.pageSize);
-    case 'brand':
-      return catalogueKeys.brandProducts(listing.brandId);
-    case 'search':
-      return catalogueKeys.search(listing.text);
-  }
-}
-
-/**
- * Drops a listing's earlier answer (and any page still on its way), so whoever shows it waits for
- * the backend's new answer, from page 0 for a category.
- */
-export function useReadAfresh(): (listing: Listing) => void {
-  const client = useQueryClient();
-  return useCallback(
-    (listing: Listing) => void client.resetQueries({ queryKey: listingKey(listing), exact: true }),
-    [client],
-  );
-}
-
-type PagesOptions = {
-  categoryIds: readonly number[];
-  pageSize: number;
-  /** Whether a page of this length may be followed by another. */
-  mayHaveMore: (pageLength: number) => boolean;
-  enabled?: boolean;
-};
-
-/**
- * Products of some categories (none: every product), newest first, a page at a time from 0.
- * The pages live only while their screen does, so a screen opened again starts at page 0 rather
- * than showing, and reading again, every page it had.
- */
-export function useProductPagesQuery({
-  categoryIds,
-  pageSize,
-  mayHaveMore,
-  enabled = true,
-}: PagesOptions) {
-  const client = useQueryClient();
-  useEffect(() => () => client.removeQueries({ queryKey: [PRODUCT_PAGES] }), [client]);
-  return useInfiniteQuery({
-    queryKey: catalogueKeys.productPages(categoryIds, pageSize),
-    queryFn: ({ pageParam }) => fetchProducts(categoryIds, 'created_at', pageSize, pageParam),
-    initialPageParam: 0,
-    getNextPageParam: (last: Product[], _all, lastPage: number) =>
-      mayHaveMore(last.length) ? lastPage + 1 : undefined,
-    enabled,
-    gcTime: 0,
   });
 }
 
