@@ -8,6 +8,7 @@ import path from 'node:path';
 import { Client } from 'pg';
 
 import { REPO_ROOT, startBackend, type RunningBackend } from '../../local/backend';
+import { DEFAULT_HEAVY_CONCURRENCY } from '../../local/gateway';
 import { signJwt } from '../../local/jwt';
 import { clusterDirFor, clusterProcesses, removeDataDir } from '../../local/postgres';
 import { isAlive, sleep } from '../../local/processes';
@@ -25,6 +26,8 @@ const migrations = path.join(base, 'migrations');
 // Five levels of embeds over 10 × 1,000 rows: 10^10 rows, never finished.
 const DEEP = '/tree_a?select=id,tree_b(id,tree_a(id,tree_b(id,tree_a(id,tree_b(id)))))';
 const SHARE = 4;
+// Of its share, reads nesting embeds this deep go at most this many at once.
+const DEEP_SHARE = DEFAULT_HEAVY_CONCURRENCY;
 
 let backend: RunningBackend;
 
@@ -119,7 +122,7 @@ it('ends the statement of a deep read once its client leaves', async () => {
   expect((await rest('/tree_a?select=id&limit=1')).status).toBe(200);
 });
 
-it("holds one client's burst to its share of PostgREST: another client is answered meanwhile", async () => {
+it("holds one client's burst of deep reads to its share of PostgREST: another client is answered meanwhile", async () => {
   const leaving = new AbortController();
   const burst = Array.from({ length: SHARE + 5 }, () =>
     rest(DEEP, { signal: leaving.signal }).catch((error: Error) => error.name),
@@ -127,11 +130,11 @@ it("holds one client's burst to its share of PostgREST: another client is answer
   try {
     const full = await until(async () => {
       const rows = await runningTags();
-      return rows.length >= SHARE ? rows : undefined;
+      return rows.length >= DEEP_SHARE ? rows : undefined;
     }, 10_000);
-    expect(full).toHaveLength(SHARE);
+    expect(full).toHaveLength(DEEP_SHARE);
     await sleep(300);
-    expect(await runningTags()).toHaveLength(SHARE);
+    expect(await runningTags()).toHaveLength(DEEP_SHARE);
     const now = Math.floor(Date.now() / 1000);
     const shopper = signJwt(
       { sub: randomUUID(), role: 'authenticated', aud: 'authenticated', iat: now, exp: now + 600 },
