@@ -359,3 +359,71 @@ describe('buy_again attacks and races', () => {
     expect(await bagOf(shopper.userId)).toEqual([{ product_id: product.id, quantity: 2 }]);
   });
 });
+
+describe('bag writes of two devices in crossing orders', () => {
+  // Five products, each already a line of the bag; an order lists them last id first.
+  async function crossingSetUp() {
+    const shopper = await newShopper();
+    const other = await secondDevice(shopper);
+    const products = await Promise.all([1, 2, 3, 4, 5].map(() => ownProduct({ stock: 500 })));
+    const ids = products.map((p) => p.id).sort((a, b) => a - b);
+    // As an order's lines stand when they were written last product first.
+    const [{ id: orderId }] = await sql<{ id: number }>(
+      `insert into public.orders (uid, status, is_placed) values ($1, 'active', true) returning id::int`,
+      [shopper.userId],
+    );
+    for (const id of [...ids].reverse()) {
+      await sql(
+        'insert into public.ordered_products (order_id, product_id, quantity) values ($1, $2, 1)',
+        [orderId, id],
+      );
+    }
+    const order = { order_id: orderId };
+    for (const id of ids)
+      await shopper.client.rpc('add_to_cart', { p_product_id: id, p_quantity: 1 });
+    return { shopper, other, ids, order };
+  }
+
+  // Fault: buy_again locks the bag's lines in the order's line order (min(op.id)), the merge in
+  // product order; for an order whose lines are not in product order (place_order writes them
+  // sorted, but imported or server-written orders need not be) the two deadlock and PostgreSQL
+  // aborts one (40P01). Fix in bagfill.sql buy_again: walk the lines in product_id order.
+  it.failing('buy_again racing a merge over the same lines never fails either', async () => {
+    const { shopper, other, ids, order } = await crossingSetUp();
+    // The middle line is held, so that each call has taken the lines on its side of it first.
+    const holder = await db().connect();
+    let answers: { error: unknown }[];
+    try {
+      await holder.query('begin');
+      await holder.query(
+        'select 1 from public.cart where uid = $1 and product_id = $2 for update',
+        [shopper.userId, ids[2]],
+      );
+      const running = [
+        Promise.resolve(shopper.client.rpc('buy_again', { p_order_id: order.order_id })),
+        Promise.resolve(
+          other.rpc('merge_guest_bag', {
+            p_merge_id: randomUUID(),
+            p_lines: ids.map((id) => ({ product_id: id, quantity: 1 })),
+            p_packages: [],
+          }),
+        ),
+      ];
+      const deadline = Date.now() + 10000;
+      for (;;) {
+        const { rows } = await db().query(
+          `select count(*)::int as n from pg_stat_activity
+            where wait_event_type = 'Lock' and (query like '%buy_again%' or query like '%merge_guest_bag%')`,
+        );
+        if (rows[0].n >= 2 || Date.now() > deadline) break;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      await holder.query('commit');
+      answers = await Promise.all(running);
+    } finally {
+      holder.release();
+    }
+    expect(answers.map((a) => a.error)).toEqual([null, null]);
+    expect(await bagOf(shopper.userId)).toEqual(ids.map((id) => ({ product_id: id, quantity: 3 })));
+  });
+});
