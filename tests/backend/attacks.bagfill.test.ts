@@ -427,3 +427,41 @@ describe('bag writes of two devices in crossing orders', () => {
     expect(await bagOf(shopper.userId)).toEqual(ids.map((id) => ({ product_id: id, quantity: 3 })));
   });
 });
+
+describe('price_guest_bag with forged packages', () => {
+  async function duo(active: boolean) {
+    const a = await ownProduct({ price: 100, stock: 5 });
+    const b = await ownProduct({ price: 50, stock: 5 });
+    const [{ id }] = await sql<{ id: number }>(
+      `insert into public.packages (name, package_price, is_active) values ($1, 120, $2) returning id::int`,
+      [`Attack duo ${randomUUID().slice(0, 6)}`, active],
+    );
+    for (const productId of [a.id, b.id]) {
+      await sql(
+        'insert into public.package_items (package_id, product_id, quantity) values ($1, $2, 1)',
+        [id, productId],
+      );
+    }
+    return { id, lines: [a.id, b.id].map((productId) => ({ product_id: productId, quantity: 1 })) };
+  }
+
+  it('a package named 20 times saves once on the units of one copy', async () => {
+    const pkg = await duo(true);
+    const { data, error } = await anonClient().rpc('price_guest_bag', {
+      p_lines: pkg.lines,
+      p_packages: Array.from({ length: 20 }, () => ({ package_id: pkg.id })),
+    });
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ subtotal: 150, package_discount: 30 });
+  });
+
+  it('a package taken off sale saves nothing', async () => {
+    const pkg = await duo(false);
+    const { data, error } = await anonClient().rpc('price_guest_bag', {
+      p_lines: pkg.lines,
+      p_packages: [{ package_id: pkg.id }],
+    });
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ subtotal: 150, package_discount: 0 });
+  });
+});
