@@ -170,12 +170,12 @@ describe('the attacker', () => {
   it('direct inserts are refused, whatever uid or mark they carry', async () => {
     const target = await newProduct('Direct insert');
     await order(buyer, target, 'active');
-    const rows = [
+    const rows: [Shopper, Record<string, unknown>][] = [
       [buyer, { uid: buyer.userId, product_id: target, rating: 5, comment: 'Direct' }],
       [buyer, { uid: buyer.userId, product_id: target, rating: 5, verified: true }],
       [stranger, { uid: stranger.userId, product_id: target, rating: 5, verified: true }],
       [stranger, { uid: buyer.userId, product_id: target, rating: 1, comment: 'Forged' }],
-    ] as const;
+    ];
     for (const [who, row] of rows) {
       const insert = await who.client.from('reviews').insert(row);
       expect(insert.error?.code).toBe('42501');
@@ -224,14 +224,12 @@ describe('the attacker', () => {
 describe('the server', () => {
   it('still writes a review as it is, unverified unless it says so', async () => {
     const imported = await newProduct('Imported review');
-    const { error } = await serviceClient()
-      .from('reviews')
-      .insert({
-        uid: stranger.userId,
-        product_id: imported,
-        rating: 4,
-        comment: 'From the old shop',
-      });
+    const { error } = await serviceClient().from('reviews').insert({
+      uid: stranger.userId,
+      product_id: imported,
+      rating: 4,
+      comment: 'From the old shop',
+    });
     expect(error).toBeNull();
     expect(await stored(imported)).toEqual([
       { uid: stranger.userId, rating: 4, comment: 'From the old shop', verified: false },
