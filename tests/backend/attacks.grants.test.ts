@@ -276,3 +276,49 @@ describe('reviews through PostgREST', () => {
     expect(direct.data ?? []).toEqual([]);
   });
 });
+
+describe("others' rows through embeds", () => {
+  it("a product read with every embed shows another shopper's alert, heart and bag line to nobody", async () => {
+    const [owner, intruder] = await Promise.all([newShopper(), newShopper()]);
+    const product = await ownProduct({ stock: 0 });
+    await sql('insert into public.stock_alerts (uid, product_id) values ($1, $2)', [
+      owner.userId,
+      product.id,
+    ]);
+    await sql('insert into public.fav_products (uid, product_id) values ($1, $2)', [
+      owner.userId,
+      product.id,
+    ]);
+    await sql('insert into public.cart (uid, product_id, quantity) values ($1, $2, 1)', [
+      owner.userId,
+      product.id,
+    ]);
+    for (const client of [intruder.client, anonClient()]) {
+      for (const embed of ['stock_alerts(*)', 'fav_products(*)', 'cart(*)']) {
+        const { data } = await client.from('products').select(`id, ${embed}`).eq('id', product.id);
+        expect(JSON.stringify(data ?? [])).not.toContain(owner.userId);
+      }
+    }
+    const own = await owner.client
+      .from('products')
+      .select('id, stock_alerts(uid)')
+      .eq('id', product.id);
+    expect(own.data).toEqual([{ id: product.id, stock_alerts: [{ uid: owner.userId }] }]);
+  });
+
+  it('an alert cannot be written with a forged id or clock', async () => {
+    const shopper = await newShopper();
+    const product = await ownProduct({ stock: 0 });
+    const forgedId = await shopper.client
+      .from('stock_alerts')
+      .insert({ id: 1, product_id: product.id });
+    const forgedClock = await shopper.client
+      .from('stock_alerts')
+      .insert({ product_id: product.id, created_at: '2000-01-01T00:00:00Z' });
+    expect(forgedId.error?.code).toBe('42501');
+    expect(forgedClock.error?.code).toBe('42501');
+    expect(await sql('select 1 from public.stock_alerts where uid = $1', [shopper.userId])).toEqual(
+      [],
+    );
+  });
+});
