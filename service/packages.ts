@@ -17,7 +17,15 @@ const PACKAGE_ORDER: KeyOrder = { column: 'sort_order', ascending: true };
 
 function toOffer(row: PackageRow): PackageOffer {
   const items = row.package_items ?? [];
-  return { ...row, items, ...packageFigures(items, row.package_price) };
+  return {
+    id: row.id,
+    name: row.name,
+    description: row.description,
+    imageUrl: row.image_url,
+    packagePrice: row.package_price,
+    items,
+    ...packageFigures(items, row.package_price),
+  };
 }
 
 function activePackages() {

@@ -149,22 +149,19 @@ export type PackageProduct = {
 
 export type PackageItem = { quantity: number; products: PackageProduct | null };
 
-/** One `packages` row with its items and the derived figures. */
+/** An active bundle with its items and the derived figures. */
 export type PackageOffer = {
   id: number;
   name: string;
   description: string | null;
-  image_url: string | null;
-  package_price: number;
-  is_active: boolean;
-  sort_order: number | null;
-  package_items: PackageItem[] | null;
+  imageUrl: string | null;
+  /** The bundle's price in MVR, before tax. */
+  packagePrice: number;
   items: PackageItem[];
   originalTotal: number;
   outOfStock: boolean;
   /** Whole percent saved against the items' list prices; negative when the package costs more. */
   savingsPercent: number;
-  [column: string]: unknown;
 };
 
 // ---------------------------------------------------------------- payments and orders

@@ -25,9 +25,9 @@ export function PackagesRow({ packages, taxRate }: { packages: PackageOffer[]; t
           accessibilityRole="button"
         >
           <View style={styles.packagePicture}>
-            {pack.image_url ? (
+            {pack.imageUrl ? (
               <Image
-                source={{ uri: pack.image_url }}
+                source={{ uri: pack.imageUrl }}
                 placeholder={PLACEHOLDER}
                 contentFit="cover"
                 style={StyleSheet.absoluteFill}
@@ -43,7 +43,7 @@ export function PackagesRow({ packages, taxRate }: { packages: PackageOffer[]; t
             </Text>
             <View style={styles.packagePriceRow}>
               <Text style={styles.packagePrice}>
-                {formatMoney(taxPriceWhole(pack.package_price, taxRate))}
+                {formatMoney(taxPriceWhole(pack.packagePrice, taxRate))}
               </Text>
               {pack.savingsPercent > 0 ? (
                 <Text style={styles.saveTag}>{`Save ${pack.savingsPercent}%`}</Text>

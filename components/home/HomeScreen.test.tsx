@@ -224,7 +224,7 @@ describe('Home sections', () => {
 
   it('shows the first four packages at whole tax-inclusive prices with their saving', async () => {
     api.fetchPackages.mockResolvedValue([
-      aPackage({ id: 1, name: 'P1', package_price: 125, savingsPercent: 15 }),
+      aPackage({ id: 1, name: 'P1', packagePrice: 125, savingsPercent: 15 }),
       aPackage({ id: 2, name: 'P2', savingsPercent: 0 }),
       aPackage({ id: 3, name: 'P3', savingsPercent: -4 }),
       aPackage({ id: 4, name: 'P4' }),

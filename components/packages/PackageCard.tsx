@@ -12,9 +12,9 @@ type Props = { pack: PackageOffer; taxRate: number; adding: boolean; onAdd: () =
 export function PackageCard({ pack, taxRate, adding, onAdd }: Props) {
   return (
     <View style={styles.card} testID={`package-${pack.id}`}>
-      {pack.image_url ? (
+      {pack.imageUrl ? (
         <Image
-          source={{ uri: pack.image_url }}
+          source={{ uri: pack.imageUrl }}
           placeholder={PLACEHOLDER}
           contentFit="cover"
           style={styles.picture}
@@ -31,7 +31,7 @@ export function PackageCard({ pack, taxRate, adding, onAdd }: Props) {
         <Text style={styles.count}>{`${pack.items?.length ?? 0} products included`}</Text>
         <View style={styles.priceRow}>
           <Text style={styles.price}>
-            {formatMoney(taxPriceWhole(pack.package_price, taxRate))}
+            {formatMoney(taxPriceWhole(pack.packagePrice, taxRate))}
           </Text>
           {pack.savingsPercent > 0 ? (
             <Text style={styles.save}>{`Save ${pack.savingsPercent}%`}</Text>

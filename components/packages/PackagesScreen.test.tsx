@@ -65,7 +65,7 @@ it('draws each card: whole tax-inclusive price, item lines, saving, stock', asyn
         id: 1,
         name: 'Glow Kit',
         description: 'Three steps',
-        package_price: 199.5,
+        packagePrice: 199.5,
         items: [item(2), item(1), item(1)],
         savingsPercent: 12,
       }),
@@ -144,7 +144,7 @@ it('a double tap on one package adds it once and shows one alert', async () => {
 
 it('pull-to-refresh reads both again', async () => {
   await openPackages();
-  api.fetchPackagesPage.mockResolvedValue(aPage([aPackage({ name: 'Fresh', package_price: 100 })]));
+  api.fetchPackagesPage.mockResolvedValue(aPage([aPackage({ name: 'Fresh', packagePrice: 100 })]));
   api.fetchCheckoutConfig.mockResolvedValue({ taxRate: 10, deliveryCharges: 0 });
   await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   expect(screen.getByText('Fresh')).toBeTruthy();

@@ -188,7 +188,7 @@ describe('packages', () => {
       originalTotal: 100,
       outOfStock: true,
       savingsPercent: 20,
-      package_price: 80,
+      packagePrice: 80,
     });
     expect(packages.find((pkg) => pkg.id === first)?.items).toHaveLength(2);
     expect(packages.find((pkg) => pkg.id === dear)).toMatchObject({
