@@ -1,8 +1,28 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/constants';
 import { tapArea } from './tapArea';
+
+/** What a screen shows while its first read runs, in place of the whole screen. */
+export function LoadingView({
+  testID,
+  backgroundColor = Colors.scaffoldBg,
+}: {
+  testID: string;
+  backgroundColor?: string;
+}) {
+  return (
+    <View style={[styles.loading, { backgroundColor }]}>
+      <ActivityIndicator
+        accessibilityLabel="Loading"
+        size="large"
+        color={Colors.brand}
+        testID={testID}
+      />
+    </View>
+  );
+}
 
 /** What a screen shows when its read failed: not an empty answer, and a way to ask again. */
 export function LoadFailed({ onRetry }: { onRetry: () => void }) {
@@ -106,6 +126,7 @@ export function OfflineNote() {
 const MORE_TARGET = tapArea(12, 12);
 
 const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   box: {
     flex: 1,
     alignItems: 'center',

@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Colors } from '@/constants';
 import type { ProductList } from '@/state/catalogue';
 import { EmptyState } from '../EmptyState';
 import { ProductGrid } from '../ProductGrid';
-import { LoadFailed, OfflineNote } from '../StatusViews';
+import { LoadFailed, LoadingView, OfflineNote } from '../StatusViews';
 import { ListFooter, loadMore } from './ListFooter';
 import { useCuratedList, useFavouritesList, useSearchList, type ListView } from './useProductList';
 
@@ -96,16 +96,7 @@ function ListBody({
 }) {
   const { pages } = view;
   if (view.waiting) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator
-          accessibilityLabel="Loading"
-          size="large"
-          color={Colors.brand}
-          testID="list-loading"
-        />
-      </View>
-    );
+    return <LoadingView testID="list-loading" />;
   }
 
   return (
@@ -168,12 +159,6 @@ function Banner({ title, line }: { title: string; line: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.scaffoldBg },
-  centre: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.scaffoldBg,
-  },
   searchBar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,8 +1,8 @@
 import { Image } from 'expo-image';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { cardStyles } from '@/components/cardStyles';
 import { PLACEHOLDER, pictureSource } from '@/components/placeholder';
-import { LoadFailed, NotFoundView, SignInPrompt } from '@/components/StatusViews';
+import { LoadFailed, LoadingView, NotFoundView, SignInPrompt } from '@/components/StatusViews';
 import { Colors } from '@/constants';
 import { formatDate } from '@/lib/date';
 import { formatMoney } from '@/lib/money';
@@ -27,16 +27,7 @@ export function OrderDetailScreen({ id }: { id: number | null }) {
   if (status === 'missing') return <NotFoundView text="Order not found" />;
   if (status === 'failed') return <LoadFailed onRetry={retry} />;
   if (!order) {
-    return (
-      <View style={styles.loading}>
-        <ActivityIndicator
-          accessibilityLabel="Loading"
-          size="large"
-          color={Colors.brand}
-          testID="order-loading"
-        />
-      </View>
-    );
+    return <LoadingView testID="order-loading" />;
   }
 
   return (
@@ -99,12 +90,6 @@ export function OrderDetailScreen({ id }: { id: number | null }) {
 }
 
 const styles = StyleSheet.create({
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.scaffoldBg,
-  },
   screen: { flex: 1, backgroundColor: Colors.scaffoldBg },
   content: { paddingBottom: 24 },
   title: { fontSize: 18, fontWeight: '700', color: Colors.text },

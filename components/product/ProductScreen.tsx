@@ -1,7 +1,7 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Colors } from '@/constants';
-import { LoadFailed, NotFoundView } from '../StatusViews';
+import { LoadFailed, LoadingView, NotFoundView } from '../StatusViews';
 import { BackInStockButton } from './BackInStockButton';
 import { ProductGallery } from './ProductGallery';
 import { ProductInfo } from './ProductInfo';
@@ -20,16 +20,7 @@ export function ProductScreen({ id }: { id: number | null }) {
   if (status === 'missing') return <NotFoundView text="Product not found" />;
   if (status === 'failed') return <LoadFailed onRetry={page.retry} />;
   if (!product) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator
-          accessibilityLabel="Loading"
-          size="large"
-          color={Colors.brand}
-          testID="product-loading"
-        />
-      </View>
-    );
+    return <LoadingView testID="product-loading" backgroundColor={Colors.white} />;
   }
 
   const button = addButton(purchase.adding, product.stockLevel);
@@ -88,12 +79,6 @@ export function ProductScreen({ id }: { id: number | null }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
-  centre: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.white,
-  },
   body: { paddingBottom: 24 },
   info: { paddingHorizontal: 20, paddingTop: 12, gap: 10 },
   bar: {

@@ -1,9 +1,9 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/constants';
 import { EmptyState } from '../EmptyState';
 import { ListFooter, loadMore } from '../lists/ListFooter';
 import { ProductGrid } from '../ProductGrid';
-import { LoadFailed, NotFoundView } from '../StatusViews';
+import { LoadFailed, LoadingView, NotFoundView } from '../StatusViews';
 import { productCount, validUntil } from './promoView';
 import { usePromoPage } from './usePromoPage';
 
@@ -16,16 +16,7 @@ export function PromoScreen({ id }: { id: number | null }) {
   }
   if (status === 'failed') return <LoadFailed onRetry={retry} />;
   if (status === 'loading' || !promo) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator
-          accessibilityLabel="Loading"
-          size="large"
-          color={Colors.brand}
-          testID="promo-loading"
-        />
-      </View>
-    );
+    return <LoadingView testID="promo-loading" />;
   }
 
   return (
@@ -55,13 +46,6 @@ export function PromoScreen({ id }: { id: number | null }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.scaffoldBg },
-  centre: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.scaffoldBg,
-    padding: 24,
-  },
   band: { padding: 20, gap: 6 },
   badge: {
     alignSelf: 'flex-start',
