@@ -1,6 +1,7 @@
 import { BackendClient } from '@/session/client';
 import type { Database } from '@/supabase/database.types';
 import { checkRead, SAVE_FAILED } from '@/lib/backendAnswer';
+import { asRecord } from '@/lib/jsonRecord';
 import { uid } from './catalogue';
 import { addToGuestBag, fetchGuestCart, setGuestQuantity } from './guestBag';
 import { thumbnailUrl } from './productParser';
@@ -48,7 +49,7 @@ export async function fetchCart(): Promise<CartItem[]> {
 }
 
 /** What the bag's write procedures answer: the line as it now is, or a refusal to show. */
-type CartWriteAnswer = { refusal?: string; id?: number; quantity?: number };
+type CartWriteAnswer = { refusal: string | null };
 
 /** A shopper's sentence for a bag write the backend did not take; its own text never shows. */
 const BAG_WRITE_FAILED = 'Could not update your bag. Try again.';
@@ -68,7 +69,8 @@ async function writeBag<P extends 'add_to_cart' | 'set_cart_quantity'>(
 ): Promise<CartWriteAnswer> {
   const { data, error } = await BackendClient.rpc(procedure, args);
   if (error) throw bagWriteFailure(error);
-  return (data ?? {}) as CartWriteAnswer;
+  const { refusal } = asRecord(data);
+  return { refusal: typeof refusal === 'string' ? refusal : null };
 }
 
 /**
