@@ -29,10 +29,12 @@ async function secondDevice(shopper: Shopper): Promise<SupabaseClient> {
 }
 
 /**
- * Runs the calls while the bag table is locked, and lets go once `waiting` backends whose
- * query names one of `markers` wait on the lock: the calls then run their bag writes together.
+ * Runs the calls while `lock` (a statement taking a lock) is held, and lets go once `waiting`
+ * calls wait on it, directly or behind one that does: they then run past it together. Only
+ * backends held up by this lock are counted, so other tests' calls never let it go early.
  */
-async function racedOnBag<T>(
+async function heldUntilWaiting<T>(
+  lock: { text: string; params?: unknown[] },
   markers: string[],
   waiting: number,
   calls: (() => PromiseLike<T>)[],
@@ -40,15 +42,21 @@ async function racedOnBag<T>(
   const holder = await db().connect();
   try {
     await holder.query('begin');
-    await holder.query('lock table public.cart in exclusive mode');
+    const [{ pid }] = (await holder.query('select pg_backend_pid() as pid')).rows;
+    await holder.query(lock.text, lock.params);
     const running = calls.map((call) => Promise.resolve(call()));
     const deadline = Date.now() + 10000;
     for (;;) {
       // Polled on another connection: a transaction sees one snapshot of pg_stat_activity.
       const { rows } = await db().query(
-        `select count(*)::int as n from pg_stat_activity
-          where wait_event_type = 'Lock' and query like any ($1) and pid <> pg_backend_pid()`,
-        [markers.map((m) => `%${m}%`)],
+        `with direct as (
+           select a.pid from pg_stat_activity a
+            where $2 = any (pg_blocking_pids(a.pid)) and a.query like any ($1))
+         select (select count(*) from direct)::int
+              + (select count(*) from pg_stat_activity a
+                  where a.query like any ($1)
+                    and exists (select 1 from direct d where d.pid = any (pg_blocking_pids(a.pid))))::int as n`,
+        [markers.map((m) => `%${m}%`), pid],
       );
       if (rows[0].n >= waiting) break;
       if (Date.now() > deadline)
@@ -62,6 +70,10 @@ async function racedOnBag<T>(
     holder.release();
   }
 }
+
+/** The calls raced on the bag table: held until they all wait on it. */
+const racedOnBag = <T>(markers: string[], waiting: number, calls: (() => PromiseLike<T>)[]) =>
+  heldUntilWaiting({ text: 'lock table public.cart in exclusive mode' }, markers, waiting, calls);
 
 async function rawRpc(name: string, body: string, bearer: string) {
   const response = await fetch(`${backendUrl()}/rest/v1/rpc/${name}`, {
@@ -391,38 +403,23 @@ describe('bag writes of two devices in crossing orders', () => {
   it.failing('buy_again racing a merge over the same lines never fails either', async () => {
     const { shopper, other, ids, order } = await crossingSetUp();
     // The middle line is held, so that each call has taken the lines on its side of it first.
-    const holder = await db().connect();
-    let answers: { error: unknown }[];
-    try {
-      await holder.query('begin');
-      await holder.query(
-        'select 1 from public.cart where uid = $1 and product_id = $2 for update',
-        [shopper.userId, ids[2]],
-      );
-      const running = [
-        Promise.resolve(shopper.client.rpc('buy_again', { p_order_id: order.order_id })),
-        Promise.resolve(
+    const answers = await heldUntilWaiting(
+      {
+        text: 'select 1 from public.cart where uid = $1 and product_id = $2 for update',
+        params: [shopper.userId, ids[2]],
+      },
+      ['buy_again', 'merge_guest_bag'],
+      2,
+      [
+        () => shopper.client.rpc('buy_again', { p_order_id: order.order_id }),
+        () =>
           other.rpc('merge_guest_bag', {
             p_merge_id: randomUUID(),
             p_lines: ids.map((id) => ({ product_id: id, quantity: 1 })),
             p_packages: [],
           }),
-        ),
-      ];
-      const deadline = Date.now() + 10000;
-      for (;;) {
-        const { rows } = await db().query(
-          `select count(*)::int as n from pg_stat_activity
-            where wait_event_type = 'Lock' and (query like '%buy_again%' or query like '%merge_guest_bag%')`,
-        );
-        if (rows[0].n >= 2 || Date.now() > deadline) break;
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-      await holder.query('commit');
-      answers = await Promise.all(running);
-    } finally {
-      holder.release();
-    }
+      ],
+    );
     expect(answers.map((a) => a.error)).toEqual([null, null]);
     expect(await bagOf(shopper.userId)).toEqual(ids.map((id) => ({ product_id: id, quantity: 3 })));
   });
