@@ -1,5 +1,5 @@
 import { checkRead } from '@/lib/backendAnswer';
-import { afterKey, nextKey, type KeyOrder, type Page, type PageKey } from '@/lib/keyset';
+import { afterKey, nextKey, quoteValue, type Page, type PageKey } from '@/lib/keyset';
 import { BackendClient } from '@/session/client';
 import { uid } from './catalogue';
 import { parseSearchRow } from './productParser';
@@ -50,17 +50,25 @@ export type ShopQuery = {
   filters: BrowseFilters;
 };
 
-type SortColumn = 'created_at' | 'shown_cents' | 'rating_hundredths' | 'monthly_purchases';
+type SortColumn = 'created_at' | 'shown_cents' | 'rating_rank' | 'monthly_purchases';
 
 // Each sort's order, the id breaking ties in the same direction; each has its index
 // (catalogue.sql), entered at the key of the page before. Prices and ratings are compared as
 // whole numbers (cents, hundredths of a star), whose comparisons the planner may read its
 // statistics for under row-level security.
-const SORT_ORDERS: Record<BrowseSort, { column: SortColumn; ascending: boolean }> = {
+type SortOrder = {
+  column: SortColumn | 'search_position';
+  ascending: boolean;
+  /** The column alone orders every product (it holds the id): no id after it. */
+  unique?: boolean;
+};
+
+const SORT_ORDERS: Record<BrowseSort, SortOrder> = {
   newest: { column: 'created_at', ascending: false },
   priceLow: { column: 'shown_cents', ascending: true },
   priceHigh: { column: 'shown_cents', ascending: false },
-  topRated: { column: 'rating_hundredths', ascending: false },
+  // the rating, then the id, in one whole number: ratings take few values
+  topRated: { column: 'rating_rank', ascending: false, unique: true },
   // units sold this month: the figure the brand list and the trending list rank by
   bestSelling: { column: 'monthly_purchases', ascending: false },
 };
@@ -68,7 +76,7 @@ const SORT_ORDERS: Record<BrowseSort, { column: SortColumn; ascending: boolean }
 // A tile's columns from the product row itself, with the columns the sorts are ordered by, and
 // the shopper's own heart.
 const SHOP_SELECT =
-  'id,name,price,description,rating,on_sale,sale_price,sale_percent,stock_level,categorie_id,brand_id,brand_name,thumbnail_url,review_count,created_at,shown_cents,rating_hundredths,monthly_purchases,fav_products(id)';
+  'id,name,price,description,rating,on_sale,sale_price,sale_percent,stock_level,categorie_id,brand_id,brand_name,thumbnail_url,review_count,created_at,shown_cents,rating_rank,monthly_purchases,fav_products(id)';
 
 const MAX_LIST = 200;
 const MAX_PRICE = 1e10;
@@ -131,7 +139,13 @@ function conditions(filters: BrowseFilters): [string, string, string][] {
   return list;
 }
 
-type KeyColumn = SortColumn | 'search_position';
+type KeyColumn = SortOrder['column'];
+
+/** The rows after `key` in the sort's order, as a PostgREST `.or(...)` filter. */
+function afterSortKey(order: SortOrder, key: PageKey): string {
+  if (!order.unique) return afterKey(order, key);
+  return `${order.column}.${order.ascending ? 'gt' : 'lt'}.${quoteValue(key.value)}`;
+}
 type KeyedRow = { id: number | null } & Partial<Record<KeyColumn, unknown>>;
 
 function keyOf(column: KeyColumn): (row: KeyedRow) => PageKey {
@@ -156,12 +170,10 @@ export async function fetchShopPage(query: ShopQuery, after?: PageKey): Promise<
   for (const [column, operator, value] of conditions(query.filters)) {
     read = read.filter(column, operator, value);
   }
-  const keyOrder: KeyOrder = { column: order.column, ascending: order.ascending };
-  if (after) read = read.or(afterKey(keyOrder, after));
-  const { data, error } = await read
-    .order(order.column, { ascending: order.ascending })
-    .order('id', { ascending: order.ascending })
-    .limit(BROWSE_PAGE);
+  if (after) read = read.or(afterSortKey(order, after));
+  let ordered = read.order(order.column, { ascending: order.ascending });
+  if (!order.unique) ordered = ordered.order('id', { ascending: order.ascending });
+  const { data, error } = await ordered.limit(BROWSE_PAGE);
   checkRead({ error });
   const rows = data ?? [];
   return {
@@ -184,20 +196,17 @@ export async function searchPage(
 ): Promise<Page<Product>> {
   if (typeof text !== 'string') throw new Error('Unknown search');
   checkBrowse(sort, filters);
-  const order: { column: KeyColumn; ascending: boolean } =
-    sort === 'newest'
-      ? { column: 'search_position', ascending: true }
-      : { column: SORT_ORDERS[sort].column, ascending: SORT_ORDERS[sort].ascending };
+  const order: SortOrder =
+    sort === 'newest' ? { column: 'search_position', ascending: true } : SORT_ORDERS[sort];
   // Hearts come from the shopper's saved list wherever a tile is drawn; the hits embed none.
   let read = BackendClient.rpc('search_hit_tiles', { p_text: text.trim() }).select('*');
   for (const [column, operator, value] of conditions(filters)) {
     read = read.filter(column, operator, value);
   }
-  if (after) read = read.or(afterKey(order, after));
-  const { data, error } = await read
-    .order(order.column, { ascending: order.ascending })
-    .order('id', { ascending: order.ascending })
-    .limit(BROWSE_PAGE);
+  if (after) read = read.or(afterSortKey(order, after));
+  let ordered = read.order(order.column, { ascending: order.ascending });
+  if (!order.unique) ordered = ordered.order('id', { ascending: order.ascending });
+  const { data, error } = await ordered.limit(BROWSE_PAGE);
   checkRead({ error });
   const rows = data ?? [];
   return {

@@ -706,6 +706,7 @@ export type Database = {
           price: number;
           rating: number;
           rating_hundredths: number | null;
+          rating_rank: number | null;
           restocked_at: string | null;
           review_count: number;
           sale_percent: number | null;
@@ -733,6 +734,7 @@ export type Database = {
           price: number;
           rating?: number;
           rating_hundredths?: number | null;
+          rating_rank?: number | null;
           restocked_at?: string | null;
           review_count?: number;
           sale_percent?: number | null;
@@ -760,6 +762,7 @@ export type Database = {
           price?: number;
           rating?: number;
           rating_hundredths?: number | null;
+          rating_rank?: number | null;
           restocked_at?: string | null;
           review_count?: number;
           sale_percent?: number | null;
@@ -1141,6 +1144,7 @@ export type Database = {
           price: number | null;
           rating: number | null;
           rating_hundredths: number | null;
+          rating_rank: number | null;
           review_count: number | null;
           sale_percent: number | null;
           sale_price: number | null;

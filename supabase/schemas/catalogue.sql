@@ -66,6 +66,11 @@ create table public.products (
   ) stored,
   -- the rating in hundredths of a star
   rating_hundredths integer generated always as ((100 * rating)::integer) stored,
+  -- "Top Rated" order in one unique whole number: the rating, then the id (ratings take few
+  -- values, and a page after a (rating, id) key read every product of its rating before it)
+  rating_rank bigint generated always as (
+    (100 * rating)::bigint * 1000000000000 + id
+  ) stored,
   constraint products_price_finite
     check (price <> 'NaN' and price not in ('Infinity', '-Infinity')),
   constraint products_rating_finite
@@ -100,7 +105,7 @@ create index products_browse_newest_idx on public.products
 create index products_browse_price_idx on public.products
   (shown_cents, id, categorie_id, brand_id, shows_sale, rating_hundredths);
 create index products_browse_rating_idx on public.products
-  (rating_hundredths desc, id desc, categorie_id, brand_id, shows_sale, shown_cents);
+  (rating_rank desc, categorie_id, brand_id, shows_sale, rating_hundredths, shown_cents);
 create index products_browse_sold_idx on public.products
   (monthly_purchases desc, id desc, categorie_id, brand_id, shows_sale, rating_hundredths, shown_cents);
 

@@ -401,7 +401,7 @@ create view public.search_hits with (security_invoker = true) as
 select p.id, p.name, p.price, p.description, p.rating, p.on_sale, p.sale_price, p.sale_percent,
        p.stock_level, p.categorie_id, p.brand_id, p.brand_name, p.thumbnail_url, p.review_count,
        p.created_at, p.monthly_purchases, p.shown_price, p.shows_sale,
-       0::bigint as search_position, p.shown_cents, p.rating_hundredths
+       0::bigint as search_position, p.shown_cents, p.rating_hundredths, p.rating_rank
   from public.products p
  where false;
 revoke all on public.search_hits from public, anon, authenticated;
@@ -420,7 +420,7 @@ as $$
   select s.id, s.name, s.price, s.description, s.rating, s.on_sale, s.sale_price, s.sale_percent,
          s.stock_level, s.categorie_id, s.brand_id, s.brand_name, s.thumbnail_url, s.review_count,
          s.created_at, s.monthly_purchases, s.shown_price, s.shows_sale, s.ordinality,
-         s.shown_cents, s.rating_hundredths
+         s.shown_cents, s.rating_hundredths, s.rating_rank
     from public.search_products(p_text) with ordinality s
 $$;
 revoke all on function public.search_hit_tiles(text) from public;
