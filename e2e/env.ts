@@ -9,8 +9,9 @@ export const WEB_STAMP = join(E2E_DIR, 'web.json');
 // puts the running backend's values in their place, so one build serves every backend.
 export const URL_STAND_IN = 'http://e2e-backend.invalid:9';
 export const KEY_STAND_IN = 'e2e-anon-key-stand-in';
-/** The signing certificate the journeys' build names in its assetlinks.json. */
+/** The signing certificate the journeys' build names in its assetlinks.json, for this package. */
 export const CERT_STAND_IN = Array(32).fill('E2').join(':');
+export const APP_PACKAGE = 'com.daravenn.shop';
 
 /** Chromium from CHROMIUM_PATH, else the first `chromium` on PATH; null when there is none. */
 export function findChromium(): string | null {

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { CERT_STAND_IN } from './env';
+import { APP_PACKAGE, CERT_STAND_IN } from './env';
 import {
   closeApp,
   homeTab,
@@ -210,7 +210,7 @@ describe('shared links', () => {
         relation: ['delegate_permission/common.handle_all_urls'],
         target: {
           namespace: 'android_app',
-          package_name: 'com.daravenn.shop',
+          package_name: APP_PACKAGE,
           sha256_cert_fingerprints: [CERT_STAND_IN],
         },
       },

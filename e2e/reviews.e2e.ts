@@ -82,6 +82,8 @@ describe('verified reviews', () => {
     await screenshot(page, 'reviews-form');
     await page.getByRole('button', { name: 'Submit Review' }).click();
 
+    // The form closes, and the review stands in the list (not only in the closed form's field).
+    await page.getByTestId('review-form').waitFor({ state: 'detached' });
     await seen(page.getByText('Soaks in fast and smells of roses.'));
     await seen(page.getByText('Verified Purchase'));
     await seen(page.getByText('Reviews (1)'));
@@ -100,7 +102,10 @@ describe('verified reviews', () => {
     await page.getByRole('radio', { name: '2 stars' }).click();
     await page.getByLabel('Comment').fill('Nice smell, but it pilled under make-up.');
     await page.getByRole('button', { name: 'Submit Review' }).click();
+    await page.getByTestId('review-form').waitFor({ state: 'detached' });
     await seen(page.getByText('Nice smell, but it pilled under make-up.'));
+    await page.getByText('Soaks in fast and smells of roses.').waitFor({ state: 'detached' });
+    await page.getByText('(1 reviews)').waitFor();
     await screenshot(page, 'reviews-edited');
     expect(await storedReviews(product.id)).toEqual([
       { rating: 2, comment: 'Nice smell, but it pilled under make-up.', verified: true },

@@ -2,7 +2,7 @@ import { spawnSync } from 'child_process';
 import { existsSync, readFileSync, readdirSync } from 'fs';
 import { join } from 'path';
 import { writeAssetLinks } from '../scripts/assetLinks';
-import { CERT_STAND_IN, KEY_STAND_IN, URL_STAND_IN } from './env';
+import { APP_PACKAGE, CERT_STAND_IN, KEY_STAND_IN, URL_STAND_IN } from './env';
 
 const ROOT = join(__dirname, '..');
 
@@ -39,5 +39,5 @@ export function exportWeb(dir: string, clear: boolean, dev = false): void {
     throw new Error(`expo export --platform web failed:\n${result.stdout}\n${result.stderr}`);
   }
   // As a deployment writes it (npm run export:web), for the journeys' own certificate.
-  writeAssetLinks(dir, CERT_STAND_IN);
+  writeAssetLinks(dir, CERT_STAND_IN, APP_PACKAGE);
 }

@@ -4,14 +4,13 @@
 // ANDROID_CERT_SHA256, comma-separated. Without fingerprints nothing is written.
 import { mkdirSync, writeFileSync } from 'fs';
 import { join } from 'path';
-import config from '../app.config';
 import { assetLinks, parseFingerprints } from '../lib/assetLinks';
 
 /** Writes the statement into the build in `dir`; answers its path, or null when there are no fingerprints. */
 export function writeAssetLinks(
   dir: string,
-  fingerprintList = process.env.ANDROID_CERT_SHA256 ?? '',
-  packageName = process.env.ANDROID_PACKAGE || config.android?.package || '',
+  fingerprintList: string,
+  packageName: string,
 ): string | null {
   const fingerprints = parseFingerprints(fingerprintList);
   if (fingerprints.length === 0) return null;
@@ -23,8 +22,19 @@ export function writeAssetLinks(
   return file;
 }
 
+/** The app's own package, from app.config.ts (loaded only here: Jest's Babel cannot load it). */
+function appPackage(): string {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const config = require('../app.config').default as { android?: { package?: string } };
+  return config.android?.package ?? '';
+}
+
 if (require.main === module) {
   const dir = process.argv[2] ?? 'dist';
-  const file = writeAssetLinks(dir);
+  const file = writeAssetLinks(
+    dir,
+    process.env.ANDROID_CERT_SHA256 ?? '',
+    process.env.ANDROID_PACKAGE || appPackage(),
+  );
   console.log(file ? `Wrote ${file}` : 'ANDROID_CERT_SHA256 is not set: no assetlinks.json');
 }
