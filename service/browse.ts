@@ -57,7 +57,7 @@ type SortColumn = 'created_at' | 'shown_cents' | 'rating_rank' | 'monthly_purcha
 // whole numbers (cents, hundredths of a star), whose comparisons the planner may read its
 // statistics for under row-level security.
 type SortOrder = {
-  column: SortColumn | 'search_position';
+  column: SortColumn | 'search_key';
   ascending: boolean;
   /** The column alone orders every product (it holds the id): no id after it. */
   unique?: boolean;
@@ -196,8 +196,9 @@ export async function searchPage(
 ): Promise<Page<Product>> {
   if (typeof text !== 'string') throw new Error('Unknown search');
   checkBrowse(sort, filters);
+  // the search's own order: its key holds the product's part of the answer, creation and id
   const order: SortOrder =
-    sort === 'newest' ? { column: 'search_position', ascending: true } : SORT_ORDERS[sort];
+    sort === 'newest' ? { column: 'search_key', ascending: true, unique: true } : SORT_ORDERS[sort];
   // Hearts come from the shopper's saved list wherever a tile is drawn; the hits embed none.
   let read = BackendClient.rpc('search_hit_tiles', { p_text: text.trim() }).select('*');
   for (const [column, operator, value] of conditions(filters)) {

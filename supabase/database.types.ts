@@ -1148,6 +1148,7 @@ export type Database = {
           review_count: number | null;
           sale_percent: number | null;
           sale_price: number | null;
+          search_key: string | null;
           search_position: number | null;
           shown_cents: number | null;
           shown_price: number | null;

@@ -395,21 +395,26 @@ $$;
 revoke execute on function public.search_product_tiles(text) from public;
 
 -- The shape of a search's answer read a page at a time: a product tile, the columns that the
--- sorts and filters read, and the product's place in the search's own order. It holds no rows;
--- public.search_hit_tiles answers in it.
+-- sorts and filters read, the product's place in the search's answer, and the key of the
+-- search's own order. It holds no rows; public.search_hit_tiles answers in it.
 create view public.search_hits with (security_invoker = true) as
 select p.id, p.name, p.price, p.description, p.rating, p.on_sale, p.sale_price, p.sale_percent,
        p.stock_level, p.categorie_id, p.brand_id, p.brand_name, p.thumbnail_url, p.review_count,
        p.created_at, p.monthly_purchases, p.shown_price, p.shows_sale,
-       0::bigint as search_position, p.shown_cents, p.rating_hundredths, p.rating_rank
+       0::bigint as search_position, p.shown_cents, p.rating_hundredths, p.rating_rank,
+       ''::text collate "C" as search_key
   from public.products p
  where false;
 revoke all on public.search_hits from public, anon, authenticated;
 grant select on public.search_hits to anon, authenticated;
 
--- The search's products with their place in its order (1 for the first): a client reads them a
--- page at a time, in that order after the place of the last one shown, or in a sort's order
--- after its key, and filters them, all through PostgREST.
+-- The search's products with their place in its answer (1 for the first) and the key of its
+-- order: a client reads them a page at a time, in that order after the key of the last one
+-- shown, or in a sort's order after its key, and filters them, all through PostgREST. The key
+-- stays with the product: its part of the answer (the text matches, then the brands' products;
+-- the second part counts only where the order starts again), its creation, newest first, and
+-- its id, in one text compared byte by byte, so a newer match that comes in between two pages
+-- neither repeats a row nor skips one.
 create or replace function public.search_hit_tiles(p_text text)
 returns setof public.search_hits
 language sql
@@ -417,11 +422,20 @@ stable
 rows 200
 set search_path = ''
 as $$
-  select s.id, s.name, s.price, s.description, s.rating, s.on_sale, s.sale_price, s.sale_percent,
-         s.stock_level, s.categorie_id, s.brand_id, s.brand_name, s.thumbnail_url, s.review_count,
-         s.created_at, s.monthly_purchases, s.shown_price, s.shows_sale, s.ordinality,
-         s.shown_cents, s.rating_hundredths, s.rating_rank
-    from public.search_products(p_text) with ordinality s
+  select h.id, h.name, h.price, h.description, h.rating, h.on_sale, h.sale_price, h.sale_percent,
+         h.stock_level, h.categorie_id, h.brand_id, h.brand_name, h.thumbnail_url, h.review_count,
+         h.created_at, h.monthly_purchases, h.shown_price, h.shows_sale, h.ordinality,
+         h.shown_cents, h.rating_hundredths, h.rating_rank,
+         (sum(h.restart) over (order by h.ordinality))::text
+           || lpad((5000000000000000000 - (extract(epoch from h.created_at) * 1000000)::bigint)::text, 19, '0')
+           || lpad((9223372036854775807 - h.id)::text, 19, '0') collate "C"
+    from (select s.*,
+                 -- each part runs newest first: a row newer than the one before starts the next
+                 case when (s.created_at, s.id) > (lag(s.created_at) over w, lag(s.id) over w)
+                      then 1 else 0 end as restart
+            from public.search_products(p_text) with ordinality s
+          window w as (order by s.ordinality)) h
+   order by h.ordinality
 $$;
 revoke all on function public.search_hit_tiles(text) from public;
 grant execute on function public.search_hit_tiles(text) to anon, authenticated, service_role;

@@ -44,28 +44,21 @@ describe('pages while the catalogue changes', () => {
     expect([...first, ...second].sort((a, b) => a - b)).toEqual([...seeded].sort((a, b) => a - b));
   });
 
-  // Fault: the search's own order pages by search_position, the row's place in this call's
-  // results (search_hit_tiles' ordinality), so a newer match written between two pages moves
-  // every later row one place down, and page 2 repeats page 1's last row (service/browse.ts
-  // searchPage; search.sql search_hit_tiles).
-  it.failing(
-    'the search, in its own order, neither repeats nor drops a row when a match is added between pages',
-    async () => {
-      const tag = uniqueTag('atk');
-      const seeded: number[] = [];
-      for (let i = 0; i < BROWSE_PAGE + 5; i += 1) {
-        seeded.push(await insertProduct({ name: `${tag} find ${i}`, createdIn: -1000 + i }));
-      }
-      const { first, second } = await twoPagesAround(
-        (after) => searchPage(tag, 'newest', ANY, after),
-        () => insertProduct({ name: `${tag} find late` }),
-      );
-      expect(new Set([...first, ...second]).size).toBe(first.length + second.length);
-      expect([...first, ...second].sort((a, b) => a - b)).toEqual(
-        [...seeded].sort((a, b) => a - b),
-      );
-    },
-  );
+  // The search's own order pages by a key that stays with the product (its part of the answer,
+  // creation and id: search_hit_tiles' search_key), not by its place in this call's answer.
+  it('the search, in its own order, neither repeats nor drops a row when a match is added between pages', async () => {
+    const tag = uniqueTag('atk');
+    const seeded: number[] = [];
+    for (let i = 0; i < BROWSE_PAGE + 5; i += 1) {
+      seeded.push(await insertProduct({ name: `${tag} find ${i}`, createdIn: -1000 + i }));
+    }
+    const { first, second } = await twoPagesAround(
+      (after) => searchPage(tag, 'newest', ANY, after),
+      () => insertProduct({ name: `${tag} find late` }),
+    );
+    expect(new Set([...first, ...second]).size).toBe(first.length + second.length);
+    expect([...first, ...second].sort((a, b) => a - b)).toEqual([...seeded].sort((a, b) => a - b));
+  });
 });
 
 describe('odd searches and filters past the app', () => {
