@@ -89,6 +89,10 @@ create table if not exists auth.confirmation_tokens (
   user_id uuid not null references auth.users (id) on delete cascade,
   created_at timestamptz not null default now()
 );
+-- The sign-up a link answers: its password and metadata become the user's when the link is
+-- opened, so an earlier sign-up of the same unconfirmed address by someone else counts for nothing.
+alter table auth.confirmation_tokens add column if not exists encrypted_password text;
+alter table auth.confirmation_tokens add column if not exists raw_user_meta_data jsonb;
 
 create or replace function auth.uid() returns uuid
 language sql stable

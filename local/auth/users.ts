@@ -92,20 +92,26 @@ export function createUserRoutes(
       return ok(req, res, 200, await issueSession(rows[0]));
     }
     if (rows.length) {
-      await confirmations.sendConfirmation(rows[0], query.get('redirect_to'));
+      await confirmations.sendConfirmation(rows[0], query.get('redirect_to'), {
+        password: body.password,
+        data,
+      });
       return ok(req, res, 200, {
         ...userJson(rows[0]),
         confirmation_sent_at: new Date().toISOString(),
       });
     }
     // Taken: as a hosted project answers, a user like a new one that tells nothing of the owner;
-    // an owner who never confirmed gets the link again.
+    // an address never confirmed is mailed a link for this sign-up, which only its owner opens.
     const { rows: taken } = await db.query<UserRow>(
       `select ${USER_COLUMNS} from auth.users where lower(email) = $1`,
       [email],
     );
     if (taken[0] && !taken[0].email_confirmed_at) {
-      await confirmations.sendConfirmation(taken[0], query.get('redirect_to'));
+      await confirmations.sendConfirmation(taken[0], query.get('redirect_to'), {
+        password: body.password,
+        data,
+      });
     }
     ok(req, res, 200, lookalikeUser(email, data));
   }

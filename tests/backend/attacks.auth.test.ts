@@ -63,12 +63,9 @@ const claims = (jwt: string) =>
   JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString('utf8'));
 
 describe('an address taken before its owner signs up', () => {
-  // Fault: a second sign-up of an unconfirmed address mails the owner a link that confirms the
-  // first sign-up's row as it is, with the squatter's password (local/auth/users.ts signUp, the
-  // "Taken" branch); the owner who opens it is signed in to an account a stranger can also
-  // sign in to. Sound: the owner's sign-up replaces an unconfirmed row's password (or the link
-  // confirms only the password of the sign-up that asked for it).
-  it.failing("the owner's confirmation leaves the squatter's password useless", async () => {
+  // A second sign-up of an address never confirmed: the link mailed for it carries its own
+  // password, so the squatter's earlier one counts for nothing once the owner opens it.
+  it("the owner's confirmation leaves the squatter's password useless", async () => {
     const email = uniqueEmail('squat');
     await anon().auth.signUp({ email, password: 'squatter-pw-1' });
     const owner = anon();
@@ -81,6 +78,24 @@ describe('an address taken before its owner signs up', () => {
     expect(squatter.data.session).toBeNull();
     const own = await anon().auth.signInWithPassword({ email, password: 'owner-pw-1' });
     expect(own.error).toBeNull();
+  });
+
+  it("a squatter's sign-up after the owner's leaves the owner's link and password standing", async () => {
+    const email = uniqueEmail('squat');
+    await anon().auth.signUp({ email, password: 'owner-pw-1' });
+    await anon().auth.signUp({ email, password: 'squatter-pw-1' });
+    const [ownersMail] = mailsTo(email);
+    const opened = await follow(ownersMail.link);
+    expect(opened.fragment.get('access_token')).toEqual(expect.any(String));
+    expect(
+      (await anon().auth.signInWithPassword({ email, password: 'squatter-pw-1' })).data.session,
+    ).toBeNull();
+    expect(
+      (await anon().auth.signInWithPassword({ email, password: 'owner-pw-1' })).error,
+    ).toBeNull();
+    // The squatter's link, mailed to the owner too, is spent with the owner's.
+    const squattersMail = mailsTo(email).at(-1)!;
+    expect((await follow(squattersMail.link)).fragment.get('access_token')).toBeNull();
   });
 });
 
