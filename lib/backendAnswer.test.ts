@@ -1,4 +1,5 @@
 import {
+  answerLost,
   checkRead,
   checkSavableText,
   checkWrite,
@@ -66,5 +67,18 @@ describe('checkSavableText', () => {
 
   it.each([['plain text'], ['Thaana ދިވެހި and a rose 🌹'], ['']])('passes %p', (text) => {
     expect(() => checkSavableText(text, null, undefined)).not.toThrow();
+  });
+});
+
+describe('answerLost', () => {
+  it.each([
+    ['no answer at all', { message: 'Failed to fetch' }, 0, true],
+    ['a gateway that could not reach the database', { message: 'down' }, 503, true],
+    ['a server error with no code', { message: 'boom' }, 500, true],
+    ["the database's own refusal", { message: 'Order not found', code: 'P0002' }, 400, false],
+    ['a server error the database named', { message: 'x', code: 'XX000' }, 500, false],
+    ['a success', null, 200, false],
+  ])('%s: %p', (_case, error, status, lost) => {
+    expect(answerLost(error, status)).toBe(lost);
   });
 });

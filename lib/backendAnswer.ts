@@ -39,6 +39,19 @@ export function checkWrite(answer: Answer): void {
   throw new Error(answerMessage(answer, SAVE_FAILED));
 }
 
+/**
+ * True for an answer that says nothing of what the server did: the request or its answer was
+ * lost, or the gateway or PostgREST could not reach the database. A write sent with its request
+ * key (a checkout key, a Buy Again request id) may be sent again with the same key.
+ */
+export function answerLost(
+  error: { message?: string; code?: string; hint?: string | null } | null,
+  status: number,
+): boolean {
+  if (!error) return false;
+  return status === 0 || status >= 502 || (!error.code && !error.hint && status >= 500);
+}
+
 /** The message of a failed write, for an alert. */
 export function saveFailure(error: unknown): string {
   return error instanceof Error && error.message ? error.message : SAVE_FAILED;

@@ -1,4 +1,4 @@
-import { checkWrite } from '@/lib/backendAnswer';
+import { answerLost, checkWrite } from '@/lib/backendAnswer';
 import { asRecord, records } from '@/lib/jsonRecord';
 import { BackendClient } from '@/session/client';
 
@@ -29,13 +29,29 @@ export function toBuyAgainResult(value: unknown): BuyAgainResult {
   };
 }
 
+/** Waits before each further try of a Buy Again whose answer was lost. */
+export const BUY_AGAIN_RETRY_WAITS_MS = [500, 1000, 2000] as const;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /**
  * Puts the signed-in shopper's past order back in the bag in one server call: each product
- * still sold, up to the stock and 999. Throws the backend's refusal (someone else's order is
- * "Order not found").
+ * still sold, up to the stock and 999. `requestId` is drawn once per tap: an answer lost on the
+ * way is asked again with it, which answers the first call rather than adding the order again.
+ * Throws the backend's refusal (someone else's order is "Order not found").
  */
-export async function buyAgain(orderId: number): Promise<BuyAgainResult> {
-  const { data, error } = await BackendClient.rpc('buy_again', { p_order_id: orderId });
-  checkWrite({ error });
-  return toBuyAgainResult(data);
+export async function buyAgain(
+  orderId: number,
+  requestId: string,
+  pause: (ms: number) => Promise<void> = wait,
+): Promise<BuyAgainResult> {
+  const args = { p_order_id: orderId, p_request_id: requestId };
+  for (let attempt = 0; ; attempt += 1) {
+    const { data, error, status } = await BackendClient.rpc('buy_again', args);
+    if (!answerLost(error, status) || attempt >= BUY_AGAIN_RETRY_WAITS_MS.length) {
+      checkWrite({ error });
+      return toBuyAgainResult(data);
+    }
+    await pause(BUY_AGAIN_RETRY_WAITS_MS[attempt]);
+  }
 }

@@ -2,6 +2,7 @@
 // under which the server takes it into the account's bag once.
 import { checkRead, checkWrite } from '@/lib/backendAnswer';
 import { asRecord, records } from '@/lib/jsonRecord';
+import { newUuid } from '@/lib/uuid';
 import { storage } from '@/platform/storage';
 import { BackendClient } from '@/session/client';
 import { getCartPackages, saveCartPackages, saveBagChoices, getBagChoices } from './bagChoices';
@@ -18,15 +19,6 @@ export const GUEST_LINES_CAP = 100;
 
 export type GuestLine = { productId: number; quantity: number };
 type GuestBag = { mergeId: string; lines: GuestLine[] };
-
-/** A version-4 UUID from Math.random: the merge id only needs to be unlikely to repeat. */
-export function newMergeId(random = Math.random): string {
-  const hex = Array.from({ length: 32 }, () => Math.floor(random() * 16).toString(16));
-  hex[12] = '4';
-  hex[16] = ((parseInt(hex[16], 16) & 0x3) | 0x8).toString(16);
-  const h = hex.join('');
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-}
 
 /** The stored bag; a missing or damaged value reads as an empty bag with a new merge id. */
 export function parseGuestBag(text: string | null): GuestBag {
@@ -49,7 +41,7 @@ export function parseGuestBag(text: string | null): GuestBag {
   } catch {
     // A damaged value reads as an empty bag.
   }
-  return { mergeId: newMergeId(), lines: [] };
+  return { mergeId: newUuid(), lines: [] };
 }
 
 async function readBag(): Promise<GuestBag> {

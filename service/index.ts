@@ -78,5 +78,5 @@ export {
   fetchNotifications,
 } from './account';
 export { fetchOffers, fetchHeroBanners, fetchWebsiteSettings } from './content';
-export { fetchStockAlert, requestStockAlert } from './stockAlerts';
+export { BACK_IN_STOCK, fetchStockAlert, requestStockAlert } from './stockAlerts';
 export { getAiRecommendations, fetchCuratedPicks, chatWithAi } from './ai';

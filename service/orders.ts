@@ -1,4 +1,4 @@
-import { checkRead, checkWrite } from '@/lib/backendAnswer';
+import { answerLost, checkRead, checkWrite } from '@/lib/backendAnswer';
 import { asRecord, isRecord } from '@/lib/jsonRecord';
 import { afterKey, nextKey, type KeyOrder, type Page, type PageKey } from '@/lib/keyset';
 import { BackendClient } from '@/session/client';
@@ -46,14 +46,6 @@ function refusal(error: PostgrestError): OrderRefused {
     kind,
     priceIn(error.details),
   );
-}
-
-/**
- * True for an answer that says nothing about the order: the request or its answer was lost, or
- * the gateway or PostgREST could not reach the database. The same checkout key may be sent again.
- */
-function answerLost(error: PostgrestError, status: number): boolean {
-  return status === 0 || status >= 502 || (!error.code && !error.hint && status >= 500);
 }
 
 /** Waits before each further try of a placement whose answer was lost. */

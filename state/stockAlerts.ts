@@ -3,8 +3,9 @@ import { useCallback } from 'react';
 import { showAlert } from '@/lib/alert';
 import { askToSignIn } from '@/lib/askToSignIn';
 import { saveFailure } from '@/lib/backendAnswer';
-import { fetchStockAlert, requestStockAlert } from '@/service';
+import { BACK_IN_STOCK, fetchStockAlert, requestStockAlert } from '@/service';
 import { useAuth } from '@/session/auth';
+import { productKeys } from './catalogue';
 import { STALE } from './queryClient';
 
 export const stockAlertKey = (userId: string | null, productId: number) =>
@@ -14,8 +15,9 @@ export const SIGN_IN_FOR_ALERTS = 'Sign in to hear when it is back';
 
 /**
  * The back-in-stock alert of one product: whether the shopper is waiting for it, and the tap that
- * asks for it. The answer shows at once and goes back, with the reason, on a refusal; a guest's
- * tap asks them to sign in.
+ * asks for it. The answer shows at once and goes back, with the reason, on a refusal; a product
+ * that came back meanwhile is read again, so its page offers it for sale. A guest's tap asks them
+ * to sign in.
  */
 export function useStockAlert(productId: number): { waiting: boolean; request: () => void } {
   const client = useQueryClient();
@@ -38,7 +40,12 @@ export function useStockAlert(productId: number): { waiting: boolean; request: (
     },
     onError: (error, _none, context) => {
       client.setQueryData(key, context?.before ?? false);
-      showAlert('Error', saveFailure(error));
+      if (saveFailure(error) === BACK_IN_STOCK) {
+        showAlert(BACK_IN_STOCK);
+        void client.invalidateQueries({ queryKey: productKeys.detail(productId) });
+      } else {
+        showAlert('Error', saveFailure(error));
+      }
     },
   });
   const request = useCallback(() => {

@@ -1168,7 +1168,10 @@ export type Database = {
         Args: { p_product_id: number | null; p_quantity?: number | null };
         Returns: Json;
       };
-      buy_again: { Args: { p_order_id: number | null }; Returns: Json };
+      buy_again: {
+        Args: { p_order_id: number | null; p_request_id: string | null };
+        Returns: Json;
+      };
       cancel_order: { Args: { p_order_id: number | null }; Returns: Json };
       cancel_unpaid_order: { Args: { p_order_id: number | null }; Returns: Json };
       claim_order_notice: {

@@ -15,6 +15,7 @@ jest.mock('@/service', () => ({
 jest.mock('@/session/auth', () => ({ useAuth: () => ({ session: { user: { id: 'u1' } } }) }));
 
 const alert = showAlert as jest.Mock;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const buy = buyAgain as jest.Mock;
 
 beforeEach(() => jest.clearAllMocks());
@@ -38,7 +39,7 @@ describe('BuyAgainButton', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Buy Again' }));
     await waitFor(() => expect(alert).toHaveBeenCalled());
     expect(buy).toHaveBeenCalledTimes(1);
-    expect(buy).toHaveBeenCalledWith(42);
+    expect(buy).toHaveBeenCalledWith(42, expect.stringMatching(UUID));
     expect(alert).toHaveBeenCalledWith(
       'Added to your bag',
       'Toner: only 1 added\nMask: out of stock',
@@ -67,5 +68,9 @@ describe('BuyAgainButton', () => {
     buy.mockRejectedValueOnce(new Error('Order not found'));
     fireEvent.press(await screen.findByRole('button', { name: 'Buy Again' }));
     await waitFor(() => expect(alert).toHaveBeenLastCalledWith('Error', 'Order not found'));
+    // Each tap is its own request: the second tap did not reuse the first tap's id.
+    const [first, second] = buy.mock.calls.map((call) => call[1]);
+    expect(second).toMatch(UUID);
+    expect(second).not.toBe(first);
   });
 });

@@ -21,6 +21,32 @@ create policy "Shoppers cancel their own stock alerts" on public.stock_alerts
   for delete to authenticated using (uid = (select auth.uid()));
 create index stock_alerts_product_id_idx on public.stock_alerts (product_id);
 
+-- An alert is asked of a sold-out product only. The product's row is read under a share lock, so
+-- an ask made while a restock commits waits for it and then sees its stock: an alert taken before
+-- a restock is ended by that restock's trigger, and one asked after it is refused.
+create or replace function private.alert_sold_out()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_stock integer;
+begin
+  select p.stock_level into v_stock from public.products p where p.id = new.product_id for share;
+  if v_stock > 0 then
+    raise exception 'This product is back in stock' using errcode = 'P0001', hint = 'in_stock';
+  end if;
+  return new;
+end
+$$;
+revoke execute on function private.alert_sold_out() from public;
+
+create trigger stock_alerts_sold_out
+  before insert on public.stock_alerts
+  for each row
+  execute function private.alert_sold_out();
+
 -- Runs only when a product comes back (the trigger's condition), never for the sales that take
 -- stock down: a restock with nobody waiting costs one index look-up.
 create or replace function private.alert_restocked()

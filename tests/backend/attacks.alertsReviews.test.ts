@@ -39,47 +39,41 @@ async function bought(shopper: Shopper, productId: number): Promise<void> {
 }
 
 describe('back-in-stock alerts racing restocks', () => {
-  // Fault: a shopper who asks while the product still reads 0 in stock, during a restock that
-  // has not committed yet, is never told: the restock's trigger (private.alert_restocked) ended
-  // only the alerts it could see, and the insert is not held to the stock it was made against.
-  it.failing(
-    'an alert asked while a restock is committing is answered, not left waiting',
-    async () => {
-      const shopper = await newShopper();
-      const product = await ownProduct({ stock: 0 });
-      const restock = await db().connect();
-      let accepted = false;
-      try {
-        await restock.query('begin');
-        await restock.query('update public.products set stock_level = 5 where id = $1', [
-          product.id,
-        ]);
-        const stockSeen = await shopper.client
-          .from('products')
-          .select('stock_level')
-          .eq('id', product.id)
-          .single();
-        expect(stockSeen.data).toEqual({ stock_level: 0 });
-        // An insert made to wait for the restock is a sound answer too: let the restock go.
-        const asking = Promise.resolve(
-          shopper.client.from('stock_alerts').insert({ product_id: product.id }),
-        );
-        await Promise.race([asking, new Promise((resolve) => setTimeout(resolve, 1500))]);
-        await restock.query('commit');
-        accepted = (await asking).error === null;
-      } finally {
-        restock.release();
-      }
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      const told = await noticesOf(shopper.userId, product.name);
-      const waiting = await alertsOf(product.id);
-      // Either taken and told, or refused with the product in stock: never a request nobody answers.
-      expect({ told: told.length, waiting: waiting.length }).toEqual({
-        told: accepted ? 1 : 0,
-        waiting: 0,
-      });
-    },
-  );
+  // The shopper asks while the product still reads 0 in stock, during a restock that has not
+  // committed yet: the restock's trigger ends only the alerts it can see, so the ask must wait.
+  it('an alert asked while a restock is committing is answered, not left waiting', async () => {
+    const shopper = await newShopper();
+    const product = await ownProduct({ stock: 0 });
+    const restock = await db().connect();
+    let accepted = false;
+    try {
+      await restock.query('begin');
+      await restock.query('update public.products set stock_level = 5 where id = $1', [product.id]);
+      const stockSeen = await shopper.client
+        .from('products')
+        .select('stock_level')
+        .eq('id', product.id)
+        .single();
+      expect(stockSeen.data).toEqual({ stock_level: 0 });
+      // An insert made to wait for the restock is a sound answer too: let the restock go.
+      const asking = Promise.resolve(
+        shopper.client.from('stock_alerts').insert({ product_id: product.id }),
+      );
+      await Promise.race([asking, new Promise((resolve) => setTimeout(resolve, 1500))]);
+      await restock.query('commit');
+      accepted = (await asking).error === null;
+    } finally {
+      restock.release();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const told = await noticesOf(shopper.userId, product.name);
+    const waiting = await alertsOf(product.id);
+    // Either taken and told, or refused with the product in stock: never a request nobody answers.
+    expect({ told: told.length, waiting: waiting.length }).toEqual({
+      told: accepted ? 1 : 0,
+      waiting: 0,
+    });
+  });
 
   it('an alert asked before the restock commits is told once, with one push', async () => {
     const shopper = await newShopper();

@@ -286,7 +286,10 @@ describe('buy_again attacks and races', () => {
     ['the largest bigint', '9223372036854775807'],
   ])('answers %s as "Order not found"', async (_case, orderId) => {
     const shopper = await newShopper();
-    const { error } = await shopper.client.rpc('buy_again', { p_order_id: orderId });
+    const { error } = await shopper.client.rpc('buy_again', {
+      p_order_id: orderId,
+      p_request_id: randomUUID(),
+    });
     expect(error?.message).toBe('Order not found');
   });
 
@@ -296,7 +299,11 @@ describe('buy_again attacks and races', () => {
     ['a list', '[1,2]'],
   ])('refuses %s as a bad request', async (_case, id) => {
     const shopper = await newShopper();
-    const answer = await rawRpc('buy_again', `{"p_order_id":${id}}`, await tokenOf(shopper));
+    const answer = await rawRpc(
+      'buy_again',
+      `{"p_order_id":${id},"p_request_id":"${randomUUID()}"}`,
+      await tokenOf(shopper),
+    );
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.status).toBeLessThan(500);
     expect(await bagOf(shopper.userId)).toEqual([]);
@@ -311,8 +318,9 @@ describe('buy_again attacks and races', () => {
     });
     await sql('update public.products set stock_level = 3 where id = $1', [product.id]);
     const answers = await racedOnBag(['buy_again'], 2, [
-      () => shopper.client.rpc('buy_again', { p_order_id: order.order_id }),
-      () => other.rpc('buy_again', { p_order_id: order.order_id }),
+      () =>
+        shopper.client.rpc('buy_again', { p_order_id: order.order_id, p_request_id: randomUUID() }),
+      () => other.rpc('buy_again', { p_order_id: order.order_id, p_request_id: randomUUID() }),
     ]);
     expect(answers.map((a) => a.error)).toEqual([null, null]);
     const bag = await bagOf(shopper.userId);
@@ -321,25 +329,21 @@ describe('buy_again attacks and races', () => {
     expect(bag[0].quantity).toBeLessThanOrEqual(3);
   });
 
-  // Fault: buy_again locks the bag line with select … for update, which locks nothing when the
-  // line is absent, so two calls at once both answer "added 2" to an empty line and it gets 2.
-  it.failing(
-    'twice at once on an empty line adds the order twice, as two calls one after the other do',
-    async () => {
-      const shopper = await newShopper();
-      const other = await secondDevice(shopper);
-      const product = await ownProduct({ stock: 50 });
-      const order = await placed(shopper.client, {
-        lines: [{ product_id: product.id, quantity: 2 }],
-      });
-      const answers = await racedOnBag(['buy_again'], 2, [
-        () => shopper.client.rpc('buy_again', { p_order_id: order.order_id }),
-        () => other.rpc('buy_again', { p_order_id: order.order_id }),
-      ]);
-      expect(answers.map((a) => (a.data as Answer).added[0]?.quantity)).toEqual([2, 2]);
-      expect(await bagOf(shopper.userId)).toEqual([{ product_id: product.id, quantity: 4 }]);
-    },
-  );
+  it('twice at once on an empty line adds the order twice, as two calls one after the other do', async () => {
+    const shopper = await newShopper();
+    const other = await secondDevice(shopper);
+    const product = await ownProduct({ stock: 50 });
+    const order = await placed(shopper.client, {
+      lines: [{ product_id: product.id, quantity: 2 }],
+    });
+    const answers = await racedOnBag(['buy_again'], 2, [
+      () =>
+        shopper.client.rpc('buy_again', { p_order_id: order.order_id, p_request_id: randomUUID() }),
+      () => other.rpc('buy_again', { p_order_id: order.order_id, p_request_id: randomUUID() }),
+    ]);
+    expect(answers.map((a) => (a.data as Answer).added[0]?.quantity)).toEqual([2, 2]);
+    expect(await bagOf(shopper.userId)).toEqual([{ product_id: product.id, quantity: 4 }]);
+  });
 
   it('repeated until the bag is full stops at 999 and then names the line bag_full', async () => {
     const shopper = await newShopper();
@@ -349,7 +353,10 @@ describe('buy_again attacks and races', () => {
     });
     const answers: Answer[] = [];
     for (let i = 0; i < 4; i += 1) {
-      const { data, error } = await shopper.client.rpc('buy_again', { p_order_id: order.order_id });
+      const { data, error } = await shopper.client.rpc('buy_again', {
+        p_order_id: order.order_id,
+        p_request_id: randomUUID(),
+      });
       expect(error).toBeNull();
       answers.push(data as Answer);
     }
@@ -358,17 +365,55 @@ describe('buy_again attacks and races', () => {
     expect(await bagOf(shopper.userId)).toEqual([{ product_id: product.id, quantity: 999 }]);
   });
 
-  // Fault: buy_again takes no request key, so the app's retry after a lost answer puts the
-  // order in the bag a second time (the merge has its merge id for exactly this).
-  it.failing('sent again after a lost answer, puts the order in the bag once', async () => {
+  it('sent again after a lost answer, puts the order in the bag once and answers alike', async () => {
     const shopper = await newShopper();
+    const other = await secondDevice(shopper);
     const product = await ownProduct({ stock: 50 });
     const order = await placed(shopper.client, {
       lines: [{ product_id: product.id, quantity: 2 }],
     });
-    await shopper.client.rpc('buy_again', { p_order_id: order.order_id });
-    await shopper.client.rpc('buy_again', { p_order_id: order.order_id });
+    const args = { p_order_id: order.order_id, p_request_id: randomUUID() };
+    const first = await shopper.client.rpc('buy_again', args);
+    // The retry raced with a third copy from another device: all wait on the first and answer it.
+    const again = await Promise.all([
+      shopper.client.rpc('buy_again', args),
+      other.rpc('buy_again', args),
+    ]);
+    expect(first.error).toBeNull();
+    expect((first.data as Answer).added).toEqual([
+      expect.objectContaining({ product_id: product.id, quantity: 2 }),
+    ]);
+    expect(again.map((a) => a.data)).toEqual([first.data, first.data]);
     expect(await bagOf(shopper.userId)).toEqual([{ product_id: product.id, quantity: 2 }]);
+  });
+
+  it('a request id sent with another order, or by another shopper, adds nothing of the first', async () => {
+    const [shopper, intruder] = await Promise.all([newShopper(), newShopper()]);
+    const product = await ownProduct({ stock: 50 });
+    const order = await placed(shopper.client, {
+      lines: [{ product_id: product.id, quantity: 2 }],
+    });
+    const second = await placed(shopper.client, {
+      lines: [{ product_id: product.id, quantity: 1 }],
+    });
+    const theirs = await placed(intruder.client, {
+      lines: [{ product_id: product.id, quantity: 3 }],
+    });
+    const requestId = randomUUID();
+    await shopper.client.rpc('buy_again', { p_order_id: order.order_id, p_request_id: requestId });
+    const crossed = await shopper.client.rpc('buy_again', {
+      p_order_id: second.order_id,
+      p_request_id: requestId,
+    });
+    expect(crossed.error?.code).toBe('22023');
+    // Keys are each shopper's own: the same id is a fresh request of theirs.
+    const own = await intruder.client.rpc('buy_again', {
+      p_order_id: theirs.order_id,
+      p_request_id: requestId,
+    });
+    expect(own.error).toBeNull();
+    expect(await bagOf(shopper.userId)).toEqual([{ product_id: product.id, quantity: 2 }]);
+    expect(await bagOf(intruder.userId)).toEqual([{ product_id: product.id, quantity: 3 }]);
   });
 });
 
@@ -396,11 +441,9 @@ describe('bag writes of two devices in crossing orders', () => {
     return { shopper, other, ids, order };
   }
 
-  // Fault: buy_again locks the bag's lines in the order's line order (min(op.id)), the merge in
-  // product order; for an order whose lines are not in product order (place_order writes them
-  // sorted, but imported or server-written orders need not be) the two deadlock and PostgreSQL
-  // aborts one (40P01). Fix in bagfill.sql buy_again: walk the lines in product_id order.
-  it.failing('buy_again racing a merge over the same lines never fails either', async () => {
+  // An order whose lines are not in product order (place_order writes them sorted, but imported
+  // or server-written orders need not be): both calls take the lines' locks in product order.
+  it('buy_again racing a merge over the same lines never fails either', async () => {
     const { shopper, other, ids, order } = await crossingSetUp();
     // The middle line is held, so that each call has taken the lines on its side of it first.
     const answers = await heldUntilWaiting(
@@ -411,7 +454,11 @@ describe('bag writes of two devices in crossing orders', () => {
       ['buy_again', 'merge_guest_bag'],
       2,
       [
-        () => shopper.client.rpc('buy_again', { p_order_id: order.order_id }),
+        () =>
+          shopper.client.rpc('buy_again', {
+            p_order_id: order.order_id,
+            p_request_id: randomUUID(),
+          }),
         () =>
           other.rpc('merge_guest_bag', {
             p_merge_id: randomUUID(),

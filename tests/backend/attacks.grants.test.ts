@@ -9,7 +9,7 @@ afterAll(closeDb);
 const NEW_PROCEDURES = [
   'price_guest_bag(jsonb,jsonb)',
   'merge_guest_bag(uuid,jsonb,jsonb)',
-  'buy_again(bigint)',
+  'buy_again(bigint,uuid)',
   'submit_review(bigint,integer,text)',
   'review_rights(bigint)',
   'deployment_status()',
@@ -61,8 +61,8 @@ describe('catalogue of rights', () => {
         service: true,
         public: false,
       },
-      'buy_again(bigint)': {
-        fn: 'buy_again(bigint)',
+      'buy_again(bigint,uuid)': {
+        fn: 'buy_again(bigint,uuid)',
         anon: false,
         authenticated: true,
         service: true,

@@ -267,7 +267,10 @@ describe('buy_again', () => {
     await shopper.client.rpc('add_to_cart', { p_product_id: full.id, p_quantity: 2 });
     await shopper.client.rpc('add_to_cart', { p_product_id: plenty.id, p_quantity: 1 });
 
-    const { data, error } = await shopper.client.rpc('buy_again', { p_order_id: order.order_id });
+    const { data, error } = await shopper.client.rpc('buy_again', {
+      p_order_id: order.order_id,
+      p_request_id: randomUUID(),
+    });
     expect(error).toBeNull();
     const answer = data as Answer;
     expect(answer.added).toEqual([
@@ -293,12 +296,27 @@ describe('buy_again', () => {
     const product = await ownProduct({ stock: 10 });
     const order = await placed(owner.client, { lines: [{ product_id: product.id, quantity: 1 }] });
     const other = await newShopper();
-    const stolen = await other.client.rpc('buy_again', { p_order_id: order.order_id });
+    const stolen = await other.client.rpc('buy_again', {
+      p_order_id: order.order_id,
+      p_request_id: randomUUID(),
+    });
     expect(stolen.error?.message).toBe('Order not found');
     expect(await bagOf(other.userId)).toEqual([]);
-    const guest = await anonClient().rpc('buy_again', { p_order_id: order.order_id });
+    const guest = await anonClient().rpc('buy_again', {
+      p_order_id: order.order_id,
+      p_request_id: randomUUID(),
+    });
     expect(guest.error).not.toBeNull();
-    const none = await owner.client.rpc('buy_again', { p_order_id: 2147480000 });
+    const none = await owner.client.rpc('buy_again', {
+      p_order_id: 2147480000,
+      p_request_id: randomUUID(),
+    });
     expect(none.error?.message).toBe('Order not found');
+    const noId = await owner.client.rpc('buy_again', {
+      p_order_id: order.order_id,
+      p_request_id: null,
+    });
+    expect(noId.error?.code).toBe('22023');
+    expect(await bagOf(owner.userId)).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // A guest's bag through the app's own service and client on the real stack: kept on the device
 // within the stock, priced by the server without an account, and merged into the account's bag
 // once at sign-in, however many screens ask at the same moment.
+import { randomUUID } from 'node:crypto';
 import {
   addPackageToCart,
   addToCart,
@@ -13,9 +14,18 @@ import {
   updateCartQty,
 } from '@/service';
 import { storage } from '@/platform/storage';
+import { BUY_AGAIN_RETRY_WAITS_MS } from '@/service/buyAgain';
 import { mergeDeviceBag } from '@/state/guestBag';
 import { newShopper } from '../helpers';
-import { insertProduct, signInAs, signOutLocally, sql, watchRequests } from './support';
+import {
+  insertProduct,
+  jsonResponse,
+  signInAs,
+  signInNewShopper,
+  signOutLocally,
+  sql,
+  watchRequests,
+} from './support';
 
 afterEach(async () => {
   jest.restoreAllMocks();
@@ -233,13 +243,59 @@ describe('buyAgain', () => {
     );
     const other = await newShopper();
     await signInAs(other);
-    await expect(buyAgain(orderId)).rejects.toThrow('Order not found');
+    await expect(buyAgain(orderId, randomUUID())).rejects.toThrow('Order not found');
     await signOutLocally();
     await signInAs(shopper);
-    expect(await buyAgain(orderId)).toEqual({
+    expect(await buyAgain(orderId, randomUUID())).toEqual({
       added: [{ productId: product, name: 'Again serum', quantity: 2, wanted: 2 }],
       missed: [],
     });
     expect(await accountBag(shopper.userId)).toEqual([{ product_id: product, quantity: 2 }]);
+  });
+
+  it('asks again with the same request id when an answer is lost, and adds the order once', async () => {
+    const shopper = await newShopper();
+    const product = await insertProduct({ name: 'Again toner', stock: 10 });
+    const [{ id: orderId }] = await sql<{ id: number }>(
+      `insert into public.orders (uid, status) values ($1, 'active') returning id::int`,
+      [shopper.userId],
+    );
+    await sql(
+      'insert into public.ordered_products (order_id, product_id, quantity) values ($1, $2, 3)',
+      [orderId, product],
+    );
+    await signInAs(shopper);
+    const sent: string[] = [];
+    const realFetch = globalThis.fetch;
+    // The first call reaches the server; its answer is dropped on the way back.
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const response = await realFetch(input, init);
+      if (String(input).includes('/rpc/buy_again')) {
+        sent.push(String(init?.body));
+        if (sent.length === 1) throw new TypeError('Network request failed');
+      }
+      return response;
+    });
+    const pauses: number[] = [];
+    const answer = await buyAgain(orderId, randomUUID(), async (ms) => void pauses.push(ms));
+    expect(answer.added).toEqual([
+      { productId: product, name: 'Again toner', quantity: 3, wanted: 3 },
+    ]);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toBe(sent[0]);
+    expect(pauses).toEqual([BUY_AGAIN_RETRY_WAITS_MS[0]]);
+    expect(await accountBag(shopper.userId)).toEqual([{ product_id: product, quantity: 3 }]);
+  });
+
+  it('gives up with "Could not save. Try again." when no answer ever comes', async () => {
+    await signInNewShopper();
+    watchRequests(({ url }) =>
+      url.pathname.endsWith('/rpc/buy_again') ? jsonResponse(503, { message: 'down' }) : undefined,
+    );
+    const pauses: number[] = [];
+    await expect(buyAgain(1, randomUUID(), async (ms) => void pauses.push(ms))).rejects.toThrow(
+      'Could not save. Try again.',
+    );
+    expect(pauses).toEqual([...BUY_AGAIN_RETRY_WAITS_MS]);
   });
 });
