@@ -150,8 +150,6 @@ export async function fetchBrandProducts(brandId: number): Promise<Product[]> {
   return toProducts(data).map((product) => ({ ...product, isFav: false }));
 }
 
-type BrandSummaryRow = { id: number; name: string; product_count: number; total_sold: number };
-
 /** Brands by units sold this month, best first, with their product counts. */
 export async function fetchBrands(): Promise<BrandSummary[]> {
   const { data, error } = await BackendClient.from('brand_summaries')
@@ -160,12 +158,19 @@ export async function fetchBrands(): Promise<BrandSummary[]> {
     .order('id');
   checkRead({ error });
   if (!data) return [];
-  return (data as BrandSummaryRow[]).map((brand) => ({
-    id: brand.id,
-    name: brand.name,
-    productCount: brand.product_count,
-    totalSold: brand.total_sold,
-  }));
+  // A view's columns read as nullable; every brand row has its id, and counts default to 0.
+  return data.flatMap((brand) =>
+    brand.id == null
+      ? []
+      : [
+          {
+            id: brand.id,
+            name: brand.name ?? '',
+            productCount: brand.product_count ?? 0,
+            totalSold: brand.total_sold ?? 0,
+          },
+        ],
+  );
 }
 
 /**
