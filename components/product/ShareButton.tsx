@@ -37,7 +37,7 @@ export function ShareButton({ id, name }: { id: number; name: string }) {
       ) : null}
       <Pressable
         onPress={share}
-        style={[styles.button, tapArea(9, 4)]}
+        style={[styles.button, tapArea(12, 4)]}
         accessibilityRole="button"
         accessibilityLabel="Share product"
       >
@@ -50,7 +50,8 @@ export function ShareButton({ id, name }: { id: number; name: string }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginRight: 18 },
-  button: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 26 },
+  // The icon's 20 points and the tap area's 12 above and below: a 44-point target.
+  button: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 20 },
   text: { fontSize: 13, fontWeight: '600', color: Colors.brand },
   note: {
     fontSize: 12,
