@@ -61,15 +61,17 @@ create table public.products (
   -- row-level security, where PostgreSQL keeps its statistics from comparisons that are not
   -- leakproof, as numeric's are not, and guesses that a price range leaves one product.
   -- shown_price in cents
+  -- (a NaN reads as null here, so its check below refuses it rather than the cast)
   shown_cents bigint generated always as (
-    (100 * case when on_sale and sale_price > 0 and sale_price < price then sale_price else price end)::bigint
+    (100 * case when on_sale and sale_price > 0 and sale_price < price then sale_price
+                else nullif(price, 'NaN') end)::bigint
   ) stored,
   -- the rating in hundredths of a star
-  rating_hundredths integer generated always as ((100 * rating)::integer) stored,
+  rating_hundredths integer generated always as ((100 * nullif(rating, 'NaN'))::integer) stored,
   -- "Top Rated" order in one unique whole number: the rating, then the id (ratings take few
   -- values, and a page after a (rating, id) key read every product of its rating before it)
   rating_rank bigint generated always as (
-    (100 * rating)::bigint * 1000000000000 + id
+    (100 * nullif(rating, 'NaN'))::bigint * 1000000000000 + id
   ) stored,
   constraint products_price_finite
     check (price <> 'NaN' and price not in ('Infinity', '-Infinity')),
