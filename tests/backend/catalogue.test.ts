@@ -131,6 +131,8 @@ async function readCatalogue(client: PoolClient): Promise<Catalogue> {
        join pg_namespace n on n.oid = c.relnamespace
       where n.nspname = any($1) and c.relkind in ('r', 'p') and a.attnum > 0 and not a.attisdropped
         and a.atttypid = 'numeric'::regtype
+        -- a generated column holds what its checked columns give; nothing writes it
+        and a.attgenerated = ''
         and not exists (
           select 1 from pg_constraint k
            where k.conrelid = c.oid and k.contype = 'c' and k.conkey = array[a.attnum]

@@ -448,12 +448,21 @@ describe('unique keys', () => {
   it.each([
     ['cart', { product_id: 40, quantity: 1 }],
     ['fav_products', { product_id: 40 }],
-    ['reviews', { product_id: 40, rating: 5, comment: 'Twice?' }],
   ])('keeps one %s row per shopper and product', async (table, row) => {
     const { client, userId } = shopper;
     expect((await client.from(table).insert({ uid: userId, ...row })).error).toBeNull();
     const second = await client.from(table).insert({ uid: userId, ...row });
     expect(second.error?.code).toBe('23505');
+  });
+
+  it('keeps one reviews row per shopper and product', async () => {
+    // Shoppers write reviews through submit_review alone; the table itself holds the pair once.
+    const insert = () =>
+      db().query('insert into public.reviews (uid, product_id, rating) values ($1, 40, 5)', [
+        shopper.userId,
+      ]);
+    await insert();
+    await expect(insert()).rejects.toMatchObject({ code: '23505' });
   });
 });
 
@@ -465,6 +474,25 @@ describe('database rules', () => {
         [name],
       )
     ).rows[0].id;
+  /** A confirmed order of the shopper's holding the product, which lets them review it. */
+  const bought = async (shopper: Shopper, productId: number) => {
+    const order = await db().query(
+      `insert into public.orders (uid, status, is_placed) values ($1, 'active', true) returning id`,
+      [shopper.userId],
+    );
+    await db().query(
+      'insert into public.ordered_products (order_id, product_id, quantity) values ($1, $2, 1)',
+      [order.rows[0].id, productId],
+    );
+  };
+  const review = (shopper: Shopper, productId: number, rating: number) =>
+    rows(
+      shopper.client.rpc('submit_review', {
+        p_product_id: productId,
+        p_rating: rating,
+        p_comment: '',
+      }),
+    );
   const reviewTally = async (id: number) =>
     (
       await db().query('select rating::float, review_count from public.products where id = $1', [
@@ -475,20 +503,11 @@ describe('database rules', () => {
   it("keeps a product's rating and review count at its reviews'", async () => {
     const id = await newProduct('Rating test serum');
     const [first, second] = await Promise.all([newShopper(), newShopper()]);
-    await rows(
-      first.client.from('reviews').insert({ uid: first.userId, product_id: id, rating: 4 }),
-    );
-    await rows(
-      second.client.from('reviews').insert({ uid: second.userId, product_id: id, rating: 5 }),
-    );
+    await Promise.all([bought(first, id), bought(second, id)]);
+    await review(first, id, 4);
+    await review(second, id, 5);
     expect(await reviewTally(id)).toEqual({ rating: 4.5, review_count: 2 });
-    await rows(
-      first.client
-        .from('reviews')
-        .update({ rating: 2 })
-        .eq('uid', first.userId)
-        .eq('product_id', id),
-    );
+    await review(first, id, 2);
     expect(await reviewTally(id)).toEqual({ rating: 3.5, review_count: 2 });
     await rows(
       second.client.from('reviews').delete().eq('uid', second.userId).eq('product_id', id),
@@ -501,15 +520,8 @@ describe('database rules', () => {
   it('counts every review of shoppers writing at the same moment', async () => {
     const id = await newProduct('Busy review serum');
     const shoppers = await Promise.all(Array.from({ length: 16 }, () => newShopper()));
-    await Promise.all(
-      shoppers.map((shopper, n) =>
-        rows(
-          shopper.client
-            .from('reviews')
-            .insert({ uid: shopper.userId, product_id: id, rating: 1 + (n % 5) }),
-        ),
-      ),
-    );
+    await Promise.all(shoppers.map((shopper) => bought(shopper, id)));
+    await Promise.all(shoppers.map((shopper, n) => review(shopper, id, 1 + (n % 5))));
     const [{ average }] = (
       await db().query(
         'select round(avg(rating), 1)::float as average from public.reviews where product_id = $1',
