@@ -18,16 +18,29 @@ export type { BrowseFilters, BrowseSort, ShopQuery };
 // Not a catalogue key: pages are not kept on the device.
 const BROWSE = 'browse';
 
+/**
+ * The screen whose pages they are: the shop tab, or the search screen, which can stand over the
+ * tab while it keeps its own pages.
+ */
+export type PagesScreen = 'shop' | 'search';
+
 export const browseKeys = {
-  shop: (query: ShopQuery) => [BROWSE, 'shop', query] as const,
-  search: (text: string, sort: BrowseSort, filters: BrowseFilters) =>
-    [BROWSE, 'search', text, sort, filters] as const,
+  screen: (screen: PagesScreen) => [BROWSE, screen] as const,
+  shop: (query: ShopQuery) => [BROWSE, 'shop', 'grid', query] as const,
+  search: (text: string, sort: BrowseSort, filters: BrowseFilters, screen: PagesScreen = 'shop') =>
+    [BROWSE, screen, 'search', text, sort, filters] as const,
 };
 
-/** The pages live only while their screen does: opened again, it starts from the first page. */
-function useDropPagesOnLeave() {
+/**
+ * The pages live only while their screen does: opened again, it starts from the first page.
+ * A screen leaving drops its own pages, never those of a screen still open under it.
+ */
+function useDropPagesOnLeave(screen: PagesScreen) {
   const client = useQueryClient();
-  useEffect(() => () => client.removeQueries({ queryKey: [BROWSE] }), [client]);
+  useEffect(
+    () => () => client.removeQueries({ queryKey: browseKeys.screen(screen) }),
+    [client, screen],
+  );
 }
 
 /**
@@ -44,7 +57,7 @@ export function useForgetShopPages(): (query: ShopQuery) => void {
 
 /** The shop's grid a page at a time, each after the key of the last, in the chosen sort. */
 export function useShopPagesQuery(query: ShopQuery, enabled = true) {
-  useDropPagesOnLeave();
+  useDropPagesOnLeave('shop');
   return useInfiniteQuery({
     queryKey: browseKeys.shop(query),
     queryFn: ({ pageParam }) => fetchShopPage(query, pageParam),
@@ -55,16 +68,20 @@ export function useShopPagesQuery(query: ShopQuery, enabled = true) {
   });
 }
 
-/** A search's results a page at a time, sorted and filtered; nothing is asked for a blank text. */
+/**
+ * A search's results a page at a time, sorted and filtered, for the shop tab or the search
+ * screen; nothing is asked for a blank text.
+ */
 export function useSearchPagesQuery(
   text: string,
   sort: BrowseSort,
   filters: BrowseFilters,
   enabled = true,
+  screen: PagesScreen = 'shop',
 ) {
-  useDropPagesOnLeave();
+  useDropPagesOnLeave(screen);
   return useInfiniteQuery({
-    queryKey: browseKeys.search(text, sort, filters),
+    queryKey: browseKeys.search(text, sort, filters, screen),
     queryFn: ({ pageParam }) => searchPage(text, sort, filters, pageParam),
     initialPageParam: FIRST_PAGE,
     getNextPageParam: (last: Page<Product>) => last.next,

@@ -8,7 +8,6 @@ import {
   fetchPromoById,
   fetchPromoProducts,
   getAiRecommendations,
-  searchProducts,
   type CheckoutConfig,
   type Page,
   type Product,
@@ -22,7 +21,6 @@ import { CATALOGUE, STALE } from './queryClient';
 export const catalogueKeys = {
   checkoutConfig: [CATALOGUE, 'checkoutConfig'] as const,
   brands: [CATALOGUE, 'brands'] as const,
-  search: (text: string) => [CATALOGUE, 'search', text] as const,
   // Pages, a shape that an older build kept on the device under the list's own key.
   list: (list: ProductList) => [CATALOGUE, 'list', list, 'pages'] as const,
 };
@@ -48,15 +46,6 @@ export function useTaxRate(enabled = true): number {
 /** Every brand with its product count, best-selling first: the home row and the shop's sheet. */
 export function useBrandsQuery() {
   return useQuery({ queryKey: catalogueKeys.brands, queryFn: () => fetchBrands() });
-}
-
-/** The products a search text finds; nothing is asked for a blank text. */
-export function useSearchQuery(text: string, enabled = true) {
-  return useQuery({
-    queryKey: catalogueKeys.search(text),
-    queryFn: () => searchProducts(text),
-    enabled: enabled && text.trim() !== '',
-  });
 }
 
 export type { ProductList } from '@/service';

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { FlatList, RefreshControl } from 'react-native';
 import { showAlert } from '@/lib/alert';
 import * as service from '@/service';
+import * as browseService from '@/service/browse';
 import { testAuth } from '../testing/session';
 import { A_KEY, aPage, aProduct, deferred, products } from '../testing/fixtures';
 import { ProductListScreen } from './ProductListScreen';
@@ -11,16 +12,31 @@ jest.mock('@/service', () => ({
   fetchCheckoutConfig: jest.fn(),
   fetchFavorites: jest.fn(),
   fetchListPage: jest.fn(),
-  searchProducts: jest.fn(),
   setFavorite: jest.fn(async () => undefined),
   fetchFavoriteIds: jest.fn(async () => []),
+}));
+jest.mock('@/service/browse', () => ({
+  ...jest.requireActual('@/service/browse'),
+  searchPage: jest.fn(),
 }));
 jest.mock('@/session/auth', () =>
   jest.requireActual('@/components/testing/session').signedInAuth(),
 );
+// The real browse module's constants come along; its read is the mock above.
+jest.mock('@/session/client', () =>
+  jest.requireActual('@/components/testing/recordedClient').recordingClient(),
+);
 jest.mock('@/lib/alert', () => ({ showAlert: jest.fn() }));
 
 const api = service as jest.Mocked<typeof service>;
+const browse = browseService as jest.Mocked<typeof browseService>;
+/** The search screen's read: the search's own order, every product found, sold out ones too. */
+const searchRead = (text: string, after?: service.PageKey) => [
+  text,
+  'newest',
+  { ...browseService.DEFAULT_FILTERS, inStock: false },
+  after,
+];
 
 const cards = () =>
   screen
@@ -32,7 +48,7 @@ beforeEach(() => {
   api.fetchCheckoutConfig.mockResolvedValue({ taxRate: 6, deliveryCharges: 0 });
   api.fetchListPage.mockResolvedValue(page([]));
   api.fetchFavorites.mockResolvedValue(page([]));
-  api.searchProducts.mockResolvedValue([]);
+  browse.searchPage.mockResolvedValue(page([]));
 });
 
 const page = aPage<service.Product>;
@@ -311,6 +327,12 @@ describe('search', () => {
     return screen.getByPlaceholderText('Search products, brands, barcodes...');
   }
 
+  /** The field's text searched for: typed, then rested for the search's pause. */
+  async function searchFor(field: ReturnType<typeof screen.getByPlaceholderText>, text: string) {
+    fireEvent.changeText(field, text);
+    await act(async () => jest.advanceTimersByTime(400));
+  }
+
   it('typing "s", "se", "ser" quickly runs one search for "ser"; no empty text before', async () => {
     const field = await openSearch();
     expect(field.props.autoFocus).toBe(true);
@@ -319,42 +341,117 @@ describe('search', () => {
       fireEvent.changeText(field, text);
       act(() => jest.advanceTimersByTime(399));
     }
-    expect(api.searchProducts).not.toHaveBeenCalled();
-    api.searchProducts.mockResolvedValue([aProduct({ name: 'Serum' })]);
+    expect(browse.searchPage).not.toHaveBeenCalled();
+    browse.searchPage.mockResolvedValue(
+      page([aProduct({ name: 'Serum' }), aProduct({ id: 2, name: 'Sold out', stockLevel: 0 })]),
+    );
     await act(async () => jest.advanceTimersByTime(1));
-    expect(api.searchProducts).toHaveBeenCalledTimes(1);
-    expect(api.searchProducts).toHaveBeenCalledWith('ser');
-    expect(cards()).toEqual(['Serum']);
+    expect(browse.searchPage.mock.calls).toEqual([searchRead('ser')]);
+    expect(cards()).toEqual(['Serum', 'Sold out']);
     expect(screen.queryByLabelText('Add to favorites')).toBeNull();
   });
 
   it('spaces only: no search and no empty text; a search without results says so', async () => {
     const field = await openSearch();
-    fireEvent.changeText(field, '   ');
-    await act(async () => jest.advanceTimersByTime(1000));
-    expect(api.searchProducts).not.toHaveBeenCalled();
+    await searchFor(field, '   ');
+    await act(async () => jest.advanceTimersByTime(600));
+    expect(browse.searchPage).not.toHaveBeenCalled();
     expect(screen.queryByText('No products found')).toBeNull();
-    fireEvent.changeText(field, ' zz ');
-    await act(async () => jest.advanceTimersByTime(400));
-    expect(api.searchProducts).toHaveBeenCalledWith(' zz ');
+    await searchFor(field, ' zz ');
+    expect(browse.searchPage.mock.calls).toEqual([searchRead(' zz ')]);
     expect(screen.getByText('No products found')).toBeTruthy();
+    expect(screen.queryByTestId('list-loading-more')).toBeNull();
   });
 
   it('emptying the field clears the grid and the empty text; a late answer does not come back', async () => {
     const field = await openSearch();
-    const late = deferred<service.Product[]>();
-    api.searchProducts
-      .mockResolvedValueOnce([aProduct({ name: 'Found' })])
+    const late = deferred<service.Page<service.Product>>();
+    browse.searchPage
+      .mockResolvedValueOnce(page([aProduct({ name: 'Found' })]))
       .mockReturnValueOnce(late.promise);
-    fireEvent.changeText(field, 'fo');
-    await act(async () => jest.advanceTimersByTime(400));
+    await searchFor(field, 'fo');
     expect(cards()).toEqual(['Found']);
-    fireEvent.changeText(field, 'foo');
-    await act(async () => jest.advanceTimersByTime(400));
+    await searchFor(field, 'foo');
     fireEvent.changeText(field, '');
     expect(cards()).toEqual([]);
-    await act(async () => late.resolve([aProduct({ name: 'Stale' })]));
+    await act(async () => late.resolve(page([aProduct({ name: 'Stale' })])));
     expect(cards()).toEqual([]);
     expect(within(screen.getByTestId('product-list')).queryByText('No products found')).toBeNull();
+  });
+
+  it('a failed search says "Could not load", not the empty text, and "Try again" reads it', async () => {
+    const field = await openSearch();
+    browse.searchPage
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(page([aProduct({ name: 'Back' })]));
+    await searchFor(field, 'ba');
+    expect(screen.getByText('Could not load')).toBeTruthy();
+    expect(screen.queryByText('No products found')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(cards()).toEqual(['Back']);
+    expect(browse.searchPage.mock.calls).toEqual([searchRead('ba'), searchRead('ba')]);
+  });
+
+  it('reads the next page after the last key on reaching the end, with the spinner below', async () => {
+    const field = await openSearch();
+    const named = (from: number, count: number) =>
+      products(count, (i) => ({ id: from + i, name: `P${from + i}` }));
+    const more = deferred<service.Page<service.Product>>();
+    browse.searchPage
+      .mockResolvedValueOnce(page(named(1, 2), KEY))
+      .mockReturnValueOnce(more.promise);
+    await searchFor(field, 'pa');
+    expect(cards()).toEqual(['P1', 'P2']);
+    await reachEnd();
+    expect(screen.getByTestId('list-loading-more')).toBeTruthy();
+    // Reaching the end again while the page comes asks for nothing more.
+    await reachEnd();
+    expect(browse.searchPage.mock.calls).toEqual([searchRead('pa'), searchRead('pa', KEY)]);
+    await act(async () => more.resolve(page(named(3, 1))));
+    expect(cards()).toEqual(['P1', 'P2', 'P3']);
+    expect(screen.queryByTestId('list-loading-more')).toBeNull();
+    // The last page came without a key: the search's answer has ended.
+    await reachEnd();
+    expect(browse.searchPage).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed next page keeps the rows, says so in the footer, and "Try again" reads it', async () => {
+    const field = await openSearch();
+    browse.searchPage
+      .mockResolvedValueOnce(page([aProduct({ name: 'First' })], KEY))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(page([aProduct({ id: 2, name: 'Second' })]));
+    await searchFor(field, 'fi');
+    await reachEnd();
+    const footer = within(screen.getByTestId('load-more-failed'));
+    expect(footer.getByText('Could not load')).toBeTruthy();
+    expect(cards()).toEqual(['First']);
+    expect(screen.queryByText('No products found')).toBeNull();
+    // Scrolling on does not ask again by itself: "Try again" does.
+    await reachEnd();
+    expect(browse.searchPage).toHaveBeenCalledTimes(2);
+    await act(async () => fireEvent.press(footer.getByRole('button', { name: 'Try again' })));
+    expect(cards()).toEqual(['First', 'Second']);
+    expect(browse.searchPage.mock.calls[2]).toEqual(searchRead('fi', KEY));
+    expect(screen.queryByTestId('load-more-failed')).toBeNull();
+  });
+
+  it('a new text starts from its own first page, and a blank one shows no footer', async () => {
+    const field = await openSearch();
+    browse.searchPage
+      .mockResolvedValueOnce(page([aProduct({ name: 'Rose' })], KEY))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(page([aProduct({ id: 9, name: 'Rosehip' })]));
+    await searchFor(field, 'ros');
+    await reachEnd();
+    expect(screen.getByTestId('load-more-failed')).toBeTruthy();
+    await searchFor(field, 'rose');
+    expect(cards()).toEqual(['Rosehip']);
+    expect(browse.searchPage.mock.calls[2]).toEqual(searchRead('rose'));
+    expect(screen.queryByTestId('load-more-failed')).toBeNull();
+    fireEvent.changeText(field, ' ');
+    expect(cards()).toEqual([]);
+    expect(screen.queryByTestId('load-more-failed')).toBeNull();
+    expect(screen.queryByTestId('list-loading-more')).toBeNull();
   });
 });

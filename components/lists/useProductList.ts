@@ -3,12 +3,8 @@ import { rowsOf } from '@/lib/keyset';
 import { useDebouncedCallback } from '@/lib/useDebounce';
 import { useRefresh } from '@/lib/useRefresh';
 import type { Product } from '@/service';
-import {
-  useCheckoutConfig,
-  useProductListQuery,
-  useSearchQuery,
-  type ProductList,
-} from '@/state/catalogue';
+import { DEFAULT_FILTERS, useSearchPagesQuery, type BrowseFilters } from '@/state/browse';
+import { useCheckoutConfig, useProductListQuery, type ProductList } from '@/state/catalogue';
 import { useFavouritesListQuery, useHearts, useUnfavourite } from '@/state/favourites';
 import { SEARCH_PAUSE_MS } from '../shop/shopRules';
 import type { ListPages } from './ListFooter';
@@ -113,14 +109,18 @@ export function useFavouritesList(): ListView {
   };
 }
 
+/** The search screen narrows nothing: every product the search finds, sold out ones too. */
+export const SEARCH_SCREEN_FILTERS: BrowseFilters = { ...DEFAULT_FILTERS, inStock: false };
+
 /**
- * The search screen: a search runs once the typed text has rested; a blank text empties the list
- * at once. The list shown is always the rested text's, and says it is empty only once searched.
+ * The search screen, a page at a time in the search's own order: a search runs once the typed
+ * text has rested; a blank text empties the list at once. The list shown is always the rested
+ * text's, and says it is empty only once searched.
  */
 export function useSearchList(): ListView & { text: string; change: (next: string) => void } {
   const [text, setText] = useState('');
   const [rested, setRested] = useState('');
-  const query = useSearchQuery(rested);
+  const query = useSearchPagesQuery(rested, 'newest', SEARCH_SCREEN_FILTERS, true, 'search');
   const config = useCheckoutConfig();
   const hearts = useHearts();
   const search = useDebouncedCallback(setRested, SEARCH_PAUSE_MS);
@@ -132,7 +132,7 @@ export function useSearchList(): ListView & { text: string; change: (next: strin
     else search.schedule(next);
   };
 
-  const products = useMemo(() => hearts.mark(query.data ?? []), [hearts, query.data]);
+  const products = useMemo(() => hearts.mark(rowsOf(query.data)), [hearts, query.data]);
   return {
     ...readState(query),
     products,
@@ -140,6 +140,7 @@ export function useSearchList(): ListView & { text: string; change: (next: strin
     waiting: false,
     showEmpty: rested.trim() !== '' && (query.isSuccess || query.isError),
     refreshing: false,
+    pages: query,
     text,
     change,
   };
