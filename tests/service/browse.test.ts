@@ -10,7 +10,7 @@ import {
   type BrowseFilters,
   type BrowseSort,
 } from '@/service/browse';
-import type { Page, PageKey, Product } from '@/service';
+import { searchProducts, type Page, type PageKey, type Product } from '@/service';
 import {
   insertBrand,
   insertProduct,
@@ -169,6 +169,14 @@ describe('searchPage', () => {
     expect(got).toEqual(hits.map((row) => row.id));
     expect(got).toEqual(expect.arrayContaining(searchBrandOnly));
     expect(got.length).toBeGreaterThan(2 * BROWSE_PAGE);
+  });
+
+  it("gives the search screen's first page as the whole search's first 20 records", async () => {
+    const whole = await searchProducts(` ${tag} `);
+    const first = await searchPage(` ${tag} `, 'newest', { ...DEFAULT_FILTERS, inStock: false });
+    expect(first.rows).toEqual(whole.slice(0, BROWSE_PAGE));
+    expect(first.rows.some((product) => product.stockLevel === 0)).toBe(true);
+    expect(first.next).toBeDefined();
   });
 });
 
