@@ -42,14 +42,6 @@ export function LoadFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/**
- * The row under a list whose further page failed: the rows above stay, and the page can be
- * asked for again.
- */
-export function LoadMoreFailed({ onRetry }: { onRetry: () => void }) {
-  return <LoadFailedRow text="Could not load more" onRetry={onRetry} testID="load-more-failed" />;
-}
-
 /** A part of a screen whose read failed, in one row: the rest of the screen stays. */
 export function LoadFailedRow({
   text,

@@ -141,9 +141,9 @@ describe('browsing the catalogue', () => {
     const { page } = app;
     const grid = await shopGridAsGuest(page);
 
-    // Scrolling towards the end of the first 50 asks for the next page.
+    // Scrolling towards the end of the first page asks for the next 20 after its last key.
     const nextPage = page.waitForRequest((request) =>
-      /\/rest\/v1\/products\?.*offset=50/.test(request.url()),
+      /\/rest\/v1\/products\?.*or=.*limit=20/.test(decodeURIComponent(request.url())),
     );
     await page.mouse.move(206, 600);
     for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 800);
@@ -203,7 +203,9 @@ describe('browsing the catalogue', () => {
     const { page } = app;
     const grid = await shopGridAsGuest(page);
 
-    const secondPage = /\/rest\/v1\/products\?.*offset=50/;
+    // A later page asks for the rows after the last key shown; the first asks for none.
+    const secondPage = (url: URL) =>
+      url.pathname === '/rest/v1/products' && url.searchParams.has('or');
     await page.route(secondPage, (route) =>
       route.fulfill({
         status: 503,
@@ -214,8 +216,9 @@ describe('browsing the catalogue', () => {
     await page.mouse.move(206, 600);
     for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 800);
     const retryRow = page.getByTestId('load-more-failed');
-    await retryRow.getByText('Could not load more').waitFor();
-    expect(await page.getByText('Could not load', { exact: true }).count()).toBe(0);
+    await retryRow.getByText('Could not load').waitFor();
+    // The rows stay: the whole screen's failure does not show.
+    expect(await page.getByTestId('load-failed').count()).toBe(0);
     const shownBefore = await grid().evaluateAll((cards) =>
       cards.map((c) => c.getAttribute('aria-label')),
     );
@@ -224,7 +227,7 @@ describe('browsing the catalogue', () => {
 
     await page.unroute(secondPage);
     const asked = page.waitForResponse(
-      (response) => secondPage.test(response.url()) && response.status() === 200,
+      (response) => secondPage(new URL(response.url())) && response.status() === 200,
     );
     await retryRow.getByRole('button', { name: 'Try again' }).click();
     await asked;
@@ -232,8 +235,10 @@ describe('browsing the catalogue', () => {
     const { data: page1 } = await serviceClient()
       .from('products')
       .select('name')
+      .gt('stock_level', 0)
       .order('created_at', { ascending: false })
-      .range(50, 50);
+      .order('id', { ascending: false })
+      .range(20, 20);
     await page
       .getByTestId('shop-grid')
       .getByText(page1![0].name, { exact: true })

@@ -52,7 +52,7 @@ describe('sorting and filtering the shop', () => {
     await homeTab(page).waitFor();
     await page.getByRole('tab', { name: /Shop/ }).click();
     await cards(page).first().waitFor();
-    await seen(page.getByText('Sort', { exact: true }));
+    await seen(page.getByText('Sort: Newest', { exact: true }));
     await seen(page.getByLabel('Filter', { exact: true }));
     await page.waitForTimeout(600);
     await screenshot(page, 'sort-filter-shop');

@@ -586,7 +586,8 @@ describe('Shop sort and filter', () => {
 
   it('"Sort" offers the five orders; a choice reads its first page and names itself on the button', async () => {
     await openShop();
-    expect(screen.getByText('Sort')).toBeTruthy();
+    // the button reads what it is named, as one text
+    expect(screen.getByText('Sort: Newest')).toBeTruthy();
     expect(screen.getByLabelText('Sort: Newest')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Sort: Newest'));
     const sheet = within(screen.getByTestId('sort-sheet'));

@@ -27,9 +27,10 @@ export function SortFilterBar({
         accessibilityLabel={`Sort: ${SORT_LABELS[sort]}`}
       >
         <Ionicons name="swap-vertical" size={16} color={Colors.text} />
-        <Text style={styles.barText}>Sort</Text>
-        <Text style={styles.barValue} numberOfLines={1}>
-          {SORT_LABELS[sort]}
+        {/* One text, so what it reads is its name: "Sort: Newest". */}
+        <Text style={styles.barText} numberOfLines={1}>
+          {'Sort: '}
+          <Text style={styles.barValue}>{SORT_LABELS[sort]}</Text>
         </Text>
       </Pressable>
       <Pressable
@@ -129,7 +130,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.white,
     paddingHorizontal: 10,
   },
-  barText: { fontSize: 14, fontWeight: '600', color: Colors.text },
+  barText: { fontSize: 14, fontWeight: '600', color: Colors.text, flexShrink: 1 },
   barValue: { fontSize: 12, color: Colors.textSecondary, flexShrink: 1 },
   head: {
     flexDirection: 'row',

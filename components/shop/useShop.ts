@@ -21,6 +21,11 @@ const NO_PRODUCTS: Product[] = [];
  * brand chip is the brand filter), the grid with its pages, and the sheets. `catParam` and
  * `brandFromParam` are the link's filters, already checked.
  */
+/** A chosen brand shows all its products, whatever the category chip says. */
+function shownCategories(category: string, brandIds: readonly number[]): number[] {
+  return brandIds.length > 0 ? [] : categoryIds(category);
+}
+
 export function useShop(catParam: string | null, brandFromParam: number | null) {
   const [category, setCategory] = useState(() => catParam ?? 'all');
   const [search, setSearch] = useState('');
@@ -36,14 +41,20 @@ export function useShop(catParam: string | null, brandFromParam: number | null) 
 
   const browseFilters = useMemo(() => toBrowseFilters(filters, taxRate), [filters, taxRate]);
   const shopQuery = useMemo(
-    () => ({ categoryIds: categoryIds(category), sort, filters: browseFilters }),
-    [category, sort, browseFilters],
+    () => ({
+      categoryIds: shownCategories(category, filters.brandIds),
+      sort,
+      filters: browseFilters,
+    }),
+    [category, filters.brandIds, sort, browseFilters],
   );
   const searching = searched.trim() !== '';
   // Each choice has its own query and the grid draws only the current one's, so an answer to an
   // earlier choice lands in that choice's entry and never on the grid.
   const shopPages = useShopPagesQuery(shopQuery, !searching);
-  const searchPages = useSearchPagesQuery(searched, sort, browseFilters, searching);
+  // A search covers every brand: a brand chosen stays for when the search is cleared.
+  const searchFilters = useMemo(() => ({ ...browseFilters, brandIds: [] }), [browseFilters]);
+  const searchPages = useSearchPagesQuery(searched, sort, searchFilters, searching);
   const pages = searching ? searchPages : shopPages;
 
   // What the handlers and the link effect compare against, current even between renders.
@@ -67,7 +78,7 @@ export function useShop(catParam: string | null, brandFromParam: number | null) 
     (nextCategory: string, brandIds: readonly number[]) => {
       const now = latest.current;
       forget({
-        categoryIds: categoryIds(nextCategory),
+        categoryIds: shownCategories(nextCategory, brandIds),
         sort: now.sort,
         filters: toBrowseFilters({ ...now.filters, brandIds }, now.taxRate),
       });
