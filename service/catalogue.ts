@@ -7,7 +7,6 @@ import {
   parseProduct,
   parseSearchRow,
   PRODUCT_SELECT,
-  type SearchRow,
 } from './productParser';
 import type {
   BrandSummary,
@@ -34,8 +33,8 @@ export function selectProducts(userId: string | null) {
   return userId ? query.eq('fav_products.uid', userId) : query;
 }
 
-function toProducts(rows: unknown): Product[] {
-  return ((rows as ProductRow[] | null) ?? []).map(parseProduct);
+function toProducts(rows: readonly ProductRow[] | null): Product[] {
+  return (rows ?? []).map(parseProduct);
 }
 
 export async function fetchProducts(
@@ -67,7 +66,10 @@ export async function searchProducts(text: string): Promise<Product[]> {
     ? query.select('*,fav_products(id)').eq('fav_products.uid', userId)
     : query.select('*'));
   checkRead({ error });
-  return ((data as SearchRow[] | null) ?? []).map(parseSearchRow);
+  // A function's columns read as nullable; every tile has its id.
+  return (data ?? []).flatMap((row) =>
+    row.id == null ? [] : [parseSearchRow({ ...row, id: row.id })],
+  );
 }
 
 export async function fetchProductDetail(productId: number): Promise<ProductDetails | null> {

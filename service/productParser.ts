@@ -1,8 +1,8 @@
 import type { ImageRow, Product, ProductRow } from './types';
 
 /** The select list shared by every product list of the service. */
-export const PRODUCT_SELECT: string =
-  'id,name,price,description,rating,on_sale,sale_price,sale_percent,stock_level,categorie_id,brand_id,brands(name),image:product_images(image_url,is_thumbnail),reviews(count),fav_products(id)';
+export const PRODUCT_SELECT =
+  'id,name,price,description,rating,on_sale,sale_price,sale_percent,stock_level,categorie_id,brand_id,brands(name),image:product_images(image_url,is_thumbnail),reviews(count),fav_products(id)' as const;
 
 /** A product row's own columns, without the embeds. */
 type ProductColumns = Omit<ProductRow, 'brands' | 'reviews' | 'image'>;

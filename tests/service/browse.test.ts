@@ -211,7 +211,12 @@ describe('odd sorts, filters and keys', () => {
   });
 
   it('reads a hostile key as a value, never as a filter', async () => {
-    const [before] = await sql<{ n: number }>('select count(*)::int as n from public.products');
+    // This file's own category: other files add products at the same time.
+    const count = () =>
+      sql<{ n: number }>('select count(*)::int as n from public.products where categorie_id = $1', [
+        category,
+      ]);
+    const [before] = await count();
     for (const value of ['") or (id.gt.0', "1'); delete from products; --", 'x,y.z:(w)', '\\"']) {
       const answer = fetchShopPage(
         { categoryIds: [category], sort: 'newest', filters: DEFAULT_FILTERS },
@@ -225,7 +230,7 @@ describe('odd sorts, filters and keys', () => {
       );
       expect(priced.rows).toEqual([]);
     }
-    const [after] = await sql<{ n: number }>('select count(*)::int as n from public.products');
+    const [after] = await count();
     expect(after.n).toBe(before.n);
   });
 
