@@ -287,6 +287,32 @@ describe('Shop brands', () => {
     expect(pages.slice(pages.lastIndexOf(0), pages.lastIndexOf(0) + 2)).toEqual([0, 20]);
   });
 
+  it("the chip's brand shows all its products whatever the category, and a search covers every brand", async () => {
+    api.fetchBrands.mockResolvedValue([aBrand({ id: 1, name: 'Aura', productCount: 4 })]);
+    await openShop({ cat: 'perfume' });
+    fireEvent.press(screen.getByLabelText('Brand filter: Brands'));
+    fireEvent.press(
+      within(screen.getByTestId('brand-sheet')).getByRole('button', { name: /^Aura/ }),
+    );
+    await waitFor(() =>
+      expect(browse.fetchShopPage).toHaveBeenLastCalledWith(
+        shopQuery([], withBrands([1])),
+        undefined,
+      ),
+    );
+    browse.searchPage.mockResolvedValue(pageOf([aProduct({ id: 9, name: 'Serum' })]));
+    jest.useFakeTimers();
+    fireEvent.changeText(screen.getByLabelText('Search products'), 'serum');
+    await act(async () => jest.advanceTimersByTime(400));
+    jest.useRealTimers();
+    expect(browse.searchPage).toHaveBeenLastCalledWith(
+      'serum',
+      'newest',
+      DEFAULT_FILTERS,
+      undefined,
+    );
+  });
+
   it("the sheet's close button changes nothing", async () => {
     await openShop();
     fireEvent.press(screen.getByLabelText('Brand filter: Brands'));

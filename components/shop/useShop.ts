@@ -17,15 +17,18 @@ import { NO_FILTER_CHOICE, toBrowseFilters, type FilterChoice } from './sortFilt
 const NO_PRODUCTS: Product[] = [];
 
 /**
+ * The categories a grid reads: a brand chosen from the brand chip (or a link) shows all its
+ * products, whatever the category chip says; brands of the filter sheet narrow the category.
+ */
+function shownCategories(category: string, brandIds: readonly number[], fromChip: boolean) {
+  return fromChip && brandIds.length > 0 ? [] : categoryIds(category);
+}
+
+/**
  * The shop tab's state: the chosen category, search, sort and filters (a brand chosen from the
  * brand chip is the brand filter), the grid with its pages, and the sheets. `catParam` and
  * `brandFromParam` are the link's filters, already checked.
  */
-/** A chosen brand shows all its products, whatever the category chip says. */
-function shownCategories(category: string, brandIds: readonly number[]): number[] {
-  return brandIds.length > 0 ? [] : categoryIds(category);
-}
-
 export function useShop(catParam: string | null, brandFromParam: number | null) {
   const [category, setCategory] = useState(() => catParam ?? 'all');
   const [search, setSearch] = useState('');
@@ -35,6 +38,8 @@ export function useShop(catParam: string | null, brandFromParam: number | null) 
   const [filters, setFilters] = useState<FilterChoice>(() =>
     brandFromParam != null ? { ...NO_FILTER_CHOICE, brandIds: [brandFromParam] } : NO_FILTER_CHOICE,
   );
+  // whether the brands came from the brand chip (or a link) rather than the filter sheet
+  const [brandFromChip, setBrandFromChip] = useState(brandFromParam != null);
   const [sheet, setSheet] = useState<'brands' | 'sort' | 'filter' | null>(null);
   const taxRate = useTaxRate();
   const brandsQuery = useBrandsQuery();
@@ -42,18 +47,22 @@ export function useShop(catParam: string | null, brandFromParam: number | null) 
   const browseFilters = useMemo(() => toBrowseFilters(filters, taxRate), [filters, taxRate]);
   const shopQuery = useMemo(
     () => ({
-      categoryIds: shownCategories(category, filters.brandIds),
+      categoryIds: shownCategories(category, filters.brandIds, brandFromChip),
       sort,
       filters: browseFilters,
     }),
-    [category, filters.brandIds, sort, browseFilters],
+    [category, filters.brandIds, brandFromChip, sort, browseFilters],
   );
   const searching = searched.trim() !== '';
   // Each choice has its own query and the grid draws only the current one's, so an answer to an
   // earlier choice lands in that choice's entry and never on the grid.
   const shopPages = useShopPagesQuery(shopQuery, !searching);
-  // A search covers every brand: a brand chosen stays for when the search is cleared.
-  const searchFilters = useMemo(() => ({ ...browseFilters, brandIds: [] }), [browseFilters]);
+  // A search covers every brand but those of the filter sheet: the chip's brand stays for when
+  // the search is cleared.
+  const searchFilters = useMemo(
+    () => (brandFromChip ? { ...browseFilters, brandIds: [] } : browseFilters),
+    [browseFilters, brandFromChip],
+  );
   const searchPages = useSearchPagesQuery(searched, sort, searchFilters, searching);
   const pages = searching ? searchPages : shopPages;
 
@@ -78,7 +87,7 @@ export function useShop(catParam: string | null, brandFromParam: number | null) 
     (nextCategory: string, brandIds: readonly number[]) => {
       const now = latest.current;
       forget({
-        categoryIds: shownCategories(nextCategory, brandIds),
+        categoryIds: shownCategories(nextCategory, brandIds, true),
         sort: now.sort,
         filters: toBrowseFilters({ ...now.filters, brandIds }, now.taxRate),
       });
@@ -100,6 +109,7 @@ export function useShop(catParam: string | null, brandFromParam: number | null) 
       setSheet(null);
       forgetPages(choice.current.category, brandIds);
       setFilters((now) => ({ ...now, brandIds }));
+      setBrandFromChip(brandId !== null);
     },
     [clearSearch, forgetPages],
   );
@@ -133,6 +143,9 @@ export function useShop(catParam: string | null, brandFromParam: number | null) 
   };
   const applyFilters = (next: FilterChoice) => {
     setFilters(next);
+    // the chip's brand kept as it was stays the chip's; brands the sheet changed are the sheet's
+    const kept = next.brandIds.join() === filters.brandIds.join();
+    setBrandFromChip((fromChip) => fromChip && kept);
     setSheet(null);
   };
 
