@@ -1,25 +1,16 @@
 // The shop's sorts and filters: each sort's first and 50th page of the shop's grid, with no
 // filter but the default "In Stock" and with two filters more, and a search's results sorted
 // and filtered, each beside the trivial select of the same run (one call each, in turns).
-import type { Page, PageKey, Product } from '../service';
+import type { PageKey } from '../service';
 import type * as Browse from '../service/browse';
 import { REPO_ROOT } from '../local/backend';
 import type { BenchContext, Target } from './catalogue';
 import { target } from './catalogue';
+import { answerBytes, floorRead, keyBefore, type ListFigure } from './lists';
 import { round2, timeBeside } from './timing';
 import path from 'node:path';
 
 type BrowseModule = typeof Browse;
-
-/** One line of `lists[]`: a list's page, its p50 and the bytes of its answer. */
-export type ListFigure = {
-  name: string;
-  page: number;
-  p50Ms: number;
-  bytes: number;
-  floorBesideP50Ms: number;
-  timesFloor: number;
-};
 
 const RUNS = 60;
 
@@ -27,45 +18,6 @@ function loadBrowse(): BrowseModule {
   // after loadService: the same module forms and client as the rest of the bench
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require(path.join(REPO_ROOT, 'service', 'browse')) as BrowseModule;
-}
-
-function floorRead(ctx: BenchContext): () => Promise<unknown> {
-  return async () => {
-    const { data, error } = await ctx.client.from('checkout_configs').select('tax_rate').limit(1);
-    if (error) throw error;
-    return data;
-  };
-}
-
-/** The bytes of the answer to the one request `read` makes. */
-async function answerBytes(read: () => Promise<unknown>): Promise<number> {
-  const realFetch = globalThis.fetch;
-  let bytes = 0;
-  globalThis.fetch = async (input, init) => {
-    const response = await realFetch(input, init);
-    bytes += (await response.clone().arrayBuffer()).byteLength;
-    return response;
-  };
-  try {
-    await read();
-  } finally {
-    globalThis.fetch = realFetch;
-  }
-  return bytes;
-}
-
-/** The key after page `page` - 1, read page by page from the first; undefined for page 1. */
-async function keyBefore(
-  read: (after?: PageKey) => Promise<Page<Product>>,
-  page: number,
-): Promise<PageKey | undefined> {
-  let after: PageKey | undefined;
-  for (let i = 1; i < page; i += 1) {
-    const answer = await read(after);
-    if (!answer.next) throw new Error(`The list ends before page ${page}`);
-    after = answer.next;
-  }
-  return after;
 }
 
 export type BrowseFigures = { lists: ListFigure[]; targets: Target[] };

@@ -28,7 +28,7 @@ const OWN_ROWS = 1_100;
 // Bundles written for the packages list beside the catalogue's ten, removed at the end.
 const EXTRA_PACKAGES = 1_100;
 
-function floorRead(ctx: BenchContext): () => Promise<unknown> {
+export function floorRead(ctx: BenchContext): () => Promise<unknown> {
   return async () => {
     const { data, error } = await ctx.client.from('checkout_configs').select('tax_rate').limit(1);
     if (error) throw error;
