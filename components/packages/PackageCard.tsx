@@ -30,9 +30,7 @@ export function PackageCard({ pack, taxRate, adding, onAdd }: Props) {
         ) : null}
         <Text style={styles.count}>{`${pack.items?.length ?? 0} products included`}</Text>
         <View style={styles.priceRow}>
-          <Text style={styles.price}>
-            {formatMoney(taxPriceWhole(pack.packagePrice, taxRate))}
-          </Text>
+          <Text style={styles.price}>{formatMoney(taxPriceWhole(pack.packagePrice, taxRate))}</Text>
           {pack.savingsPercent > 0 ? (
             <Text style={styles.save}>{`Save ${pack.savingsPercent}%`}</Text>
           ) : null}

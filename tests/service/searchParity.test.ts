@@ -228,13 +228,20 @@ describe.each([
     // no set order, and another file may add a product between two searches: the answer must
     // hold the same creation times in the same order as one of two old answers, and differ
     // from it only by products that share their creation time with the ones they replace.
-    const before = await threeRequestSearch(text);
-    const after = await searchProducts(text);
-    const again = await threeRequestSearch(text);
+    // Other files add matching products in bursts: the three reads are asked again, a few
+    // times at most, until no product came in between the two old answers.
+    let [before, after, again]: Product[][] = [];
+    let created = new Map<number, string>();
+    const keys = (products: Product[]) => products.map((product) => created.get(product.id));
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      before = await threeRequestSearch(text);
+      after = await searchProducts(text);
+      again = await threeRequestSearch(text);
+      created = await creationTimes([...before, ...after, ...again]);
+      if (equal(keys(before), keys(again))) break;
+    }
     expect(after.length).toBeGreaterThan(0);
     expect(new Set(idsOf(after)).size).toBe(after.length);
-    const created = await creationTimes([...before, ...after, ...again]);
-    const keys = (products: Product[]) => products.map((product) => created.get(product.id));
     const old = [before, again].find((answer) => equal(keys(answer), keys(after)));
     expect(old && keys(old)).toEqual(keys(after));
     const swapped = (a: Product[], b: Product[]) =>
