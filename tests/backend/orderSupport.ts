@@ -26,7 +26,7 @@ const ownCategory = () => 100000 + Math.floor(Math.random() * 800000);
 export async function ownProduct(
   options: { price?: number; stock?: number; name?: string } = {},
 ): Promise<{ id: number; name: string }> {
-  const name = options.name ?? `Order test cream ${randomUUID().slice(0, 8)}`;
+  const name = options.name ?? `Order test balm ${randomUUID().slice(0, 8)}`;
   const stock = options.stock ?? 20;
   const { id } = await one<{ id: number }>(
     `insert into public.products (name, price, stock_level, categorie_id)
