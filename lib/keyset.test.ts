@@ -10,6 +10,9 @@ describe('quoteValue', () => {
     ['back\\slash', '"back\\\\slash"'],
     ['\\"', '"\\\\\\""'],
     ['', '""'],
+    // a search's ILIKE pattern, as the search filter writes it
+    ['%a,b%', '"%a,b%"'],
+    ['a\\%b', '"a\\\\%b"'],
   ])('%j is written %s', (value, written) => {
     expect(quoteValue(value)).toBe(written);
   });

@@ -1,4 +1,4 @@
-import { productSearchFilter, quoteFilterValue, sanitizeSearch, searchPattern } from './search';
+import { productSearchFilter, sanitizeSearch, searchPattern } from './search';
 
 describe('sanitizeSearch', () => {
   it.each([
@@ -11,16 +11,6 @@ describe('sanitizeSearch', () => {
     ['hyphen and quotes untouched', `anti-age "x" 'y'`, `anti-age "x" 'y'`],
   ])('%s', (_case, text, expected) => {
     expect(sanitizeSearch(text)).toBe(expected);
-  });
-});
-
-describe('quoteFilterValue', () => {
-  it.each([
-    ['%a,b%', '"%a,b%"'],
-    ['say "hi"', '"say \\"hi\\""'],
-    ['a\\%b', '"a\\\\%b"'],
-  ])('quotes %s', (value, expected) => {
-    expect(quoteFilterValue(value)).toBe(expected);
   });
 });
 

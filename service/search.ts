@@ -1,6 +1,8 @@
+import { quoteValue } from '@/lib/keyset';
+
 // Search text goes into ILIKE patterns, and those patterns into a PostgREST or-group, whose
 // grammar reserves `,` `.` `:` `(` `)`. A backslash does not protect those characters there;
-// only a double-quoted value does.
+// only a double-quoted value does (`quoteValue`, the one the key filters use too).
 
 /**
  * Escapes the shopper's text for an ILIKE pattern: `\`, `%` and `_` match themselves.
@@ -11,11 +13,6 @@ export function sanitizeSearch(text: string): string {
   return text.replace(/[\\%_*]/g, (char) => (char === '*' ? '_' : `\\${char}`));
 }
 
-/** A PostgREST logic-tree value in double quotes, with `"` and `\` escaped inside them. */
-export function quoteFilterValue(value: string): string {
-  return `"${value.replace(/["\\]/g, (char) => `\\${char}`)}"`;
-}
-
 /** The ILIKE pattern of a search: the escaped text anywhere in the column. */
 export function searchPattern(text: string): string {
   return `%${sanitizeSearch(text.trim())}%`;
@@ -23,6 +20,6 @@ export function searchPattern(text: string): string {
 
 /** The or-group of the product search: name, description or barcode holding the text. */
 export function productSearchFilter(text: string): string {
-  const value = quoteFilterValue(searchPattern(text));
+  const value = quoteValue(searchPattern(text));
   return `name.ilike.${value},description.ilike.${value},upc_number.ilike.${value}`;
 }
