@@ -63,7 +63,8 @@ const config: ExpoConfig = {
   scheme: 'daravenn',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
+  // Light or dark as the system asks; Profile's "Appearance" can hold one (expo-system-ui).
+  userInterfaceStyle: 'automatic',
   icon: './assets/icon.png',
   runtimeVersion: { policy: 'fingerprint' },
   // Off without an update server to ask (a local build with no EAS project).
@@ -98,9 +99,16 @@ const config: ExpoConfig = {
     'expo-font',
     'expo-image',
     'expo-notifications',
+    // Dhivehi lays out right to left.
+    ['expo-localization', { supportsRTL: true }],
     [
       'expo-splash-screen',
-      { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
+      {
+        image: './assets/splash-icon.png',
+        imageWidth: 200,
+        backgroundColor: '#FFFFFF',
+        dark: { image: './assets/splash-icon.png', backgroundColor: '#121012' },
+      },
     ],
     ...crashReportSourceMaps,
   ],

@@ -10,7 +10,7 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
       testMatch: [
-        '<rootDir>/{components,constants,lib,platform,pricing,routes,service,session,state}/**/*.test.{ts,tsx}',
+        '<rootDir>/{components,constants,i18n,lib,platform,pricing,routes,service,session,state}/**/*.test.{ts,tsx}',
       ],
       moduleNameMapper: alias,
     },

@@ -29,3 +29,6 @@ jest.mock('@testing-library/react-native', () => {
   // Read through, so live members such as `screen` stay the library's own.
   return new Proxy(actual, { get: (target, name) => (name === 'render' ? render : target[name]) });
 });
+
+// Screens speak through the app's i18next instance, in English unless a test changes it.
+require('@/i18n');

@@ -9,7 +9,7 @@ import {
   effectivePrice,
   hasPromotion,
   isOnSale,
-  taxPrice,
+  taxInclusiveWhole,
   type PricedProduct,
 } from '@/pricing/price';
 import { PLACEHOLDER, pictureSource } from './placeholder';
@@ -99,13 +99,13 @@ function ProductCardView({ product, taxRate = 0, onFav, width }: ProductCardProp
               {discounted ? (
                 <>
                   <Text style={[styles.price, { color: Colors.red }]}>
-                    {formatMoney(taxPrice(price, taxRate))}
+                    {formatMoney(taxInclusiveWhole(price, taxRate))}
                   </Text>
-                  <Text style={styles.struck}>{formatMoney(taxPrice(product.price, taxRate))}</Text>
+                  <Text style={styles.struck}>{formatMoney(taxInclusiveWhole(product.price, taxRate))}</Text>
                 </>
               ) : (
                 <Text style={[styles.price, { color: Colors.brand }]}>
-                  {formatMoney(taxPrice(price, taxRate))}
+                  {formatMoney(taxInclusiveWhole(price, taxRate))}
                 </Text>
               )}
             </View>

@@ -38,7 +38,7 @@ export function effectivePrice(p: PricedProduct): EffectivePrice {
   return { price: p.price, percentOff: 0, promoLabel: '' };
 }
 
-function taxInclusiveWhole(price: number, taxRate: number): number {
+export function taxInclusiveWhole(price: number, taxRate: number): number {
   return roundHalfUp(price * (1 + taxRate / 100));
 }
 

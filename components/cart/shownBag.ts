@@ -1,5 +1,5 @@
 import { VOUCHERS } from '@/constants';
-import { formatMoney } from '@/lib/money';
+import { formatMoney, formatMoneyPlain } from '@/lib/money';
 import type { BagPricing } from '@/pricing/bag';
 import { toCents } from '@/pricing/money';
 import type { BagPrice } from '@/service';
@@ -88,7 +88,7 @@ export function summaryRows(pricing: ShownPricing, taxRate: number): SummaryRow[
   if (taxRate > 0) rows.push({ label: `GST (${taxRate}%)`, value: formatMoney(pricing.tax) });
   rows.push({
     label: 'Delivery',
-    value: pricing.delivery > 0 ? formatMoney(String(pricing.delivery)) : 'Free',
+    value: pricing.delivery > 0 ? formatMoneyPlain(pricing.delivery) : 'Free',
   });
   if (pricing.discount > 0) {
     rows.push({ label: 'Discount', value: `- ${formatMoney(pricing.discount)}`, tone: 'saving' });

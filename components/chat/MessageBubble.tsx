@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Colors } from '@/constants';
-import { taxPriceWhole } from '@/pricing/price';
-import { formatMoney } from '@/lib/money';
+import { taxInclusiveWhole } from '@/pricing/price';
+import { formatMoneyWhole } from '@/lib/money';
 import { cleanText, messageTime, type ChatMessage, type ProductLink } from './messages';
 
 type Props = {
@@ -64,7 +64,7 @@ function ProductChip({
   taxRate: number;
   onPress: () => void;
 }) {
-  const price = product.price == null ? null : formatMoney(taxPriceWhole(product.price, taxRate));
+  const price = product.price == null ? null : formatMoneyWhole(taxInclusiveWhole(product.price, taxRate));
   return (
     <Pressable
       role="link"

@@ -3,8 +3,8 @@ import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/constants';
-import { formatMoney } from '@/lib/money';
-import { taxPriceWhole } from '@/pricing/price';
+import { formatMoneyWhole } from '@/lib/money';
+import { taxInclusiveWhole } from '@/pricing/price';
 import type { BrandSummary, PackageOffer, Product } from '@/service';
 import { PLACEHOLDER } from '../placeholder';
 import { ProductCard } from '../ProductCard';
@@ -43,7 +43,7 @@ export function PackagesRow({ packages, taxRate }: { packages: PackageOffer[]; t
             </Text>
             <View style={styles.packagePriceRow}>
               <Text style={styles.packagePrice}>
-                {formatMoney(taxPriceWhole(pack.packagePrice, taxRate))}
+                {formatMoneyWhole(taxInclusiveWhole(pack.packagePrice, taxRate))}
               </Text>
               {pack.savingsPercent > 0 ? (
                 <Text style={styles.saveTag}>{`Save ${pack.savingsPercent}%`}</Text>

@@ -1,71 +1,92 @@
 import { Stack } from 'expo-router';
+import { useTranslation } from 'react-i18next';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
-import { Colors } from '@/constants';
 import { AppData } from '@/state/AppData';
+import type { en } from '@/i18n/catalogues';
+import { PreferencesProvider } from '@/i18n/PreferencesProvider';
 import { AlertHost } from '@/components/AlertHost';
 import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { headerBackOptions } from '@/components/headerBack';
 import { OfflineBanner } from '@/components/OfflineBanner';
 import { OTAUpdateHandler } from '@/components/OTAUpdateHandler';
+import { ThemeProvider, useTheme } from '@/components/theme/ThemeProvider';
 import { useColdLinkAnchor } from './useColdLinkAnchor';
 
+type ScreenTitle = `navigation.${keyof typeof en.navigation}`;
+
 // Root stack, in this order; `index` (the splash) is the first route of every start.
-const SCREENS: { name: string; title?: string }[] = [
+const SCREENS: { name: string; title?: ScreenTitle }[] = [
   { name: 'index' },
   { name: '(auth)' },
   { name: '(tabs)' },
-  { name: 'product/[id]', title: 'Product' },
-  { name: 'search', title: 'Search' },
+  { name: 'product/[id]', title: 'navigation.product' },
+  { name: 'search', title: 'navigation.search' },
   { name: 'checkout/payment' },
   { name: 'checkout/success' },
-  { name: 'order/[id]', title: 'Order Details' },
-  { name: 'favorites', title: 'Favorites' },
-  { name: 'notifications', title: 'Notifications' },
-  { name: 'packages', title: 'Packages' },
-  { name: 'trending', title: 'Trending Now' },
-  { name: 'promo/[id]', title: 'Promotion' },
-  { name: 'sale', title: 'Sale' },
-  { name: 'new-arrivals', title: 'New Arrivals' },
-  { name: 'restocked', title: 'Back in Stock' },
-  { name: 'rewards', title: 'Rewards' },
-  { name: 'edit-profile', title: 'Edit Profile' },
-  { name: 'orders-list', title: 'My Orders' },
+  { name: 'order/[id]', title: 'navigation.orderDetails' },
+  { name: 'favorites', title: 'navigation.favorites' },
+  { name: 'notifications', title: 'navigation.notifications' },
+  { name: 'packages', title: 'navigation.packages' },
+  { name: 'trending', title: 'navigation.trending' },
+  { name: 'promo/[id]', title: 'navigation.promotion' },
+  { name: 'sale', title: 'navigation.sale' },
+  { name: 'new-arrivals', title: 'navigation.newArrivals' },
+  { name: 'restocked', title: 'navigation.restocked' },
+  { name: 'rewards', title: 'navigation.rewards' },
+  { name: 'edit-profile', title: 'navigation.editProfile' },
+  { name: 'orders-list', title: 'navigation.myOrders' },
 ];
 
-/** The root of the app: its data, the update check, and the stack of every screen. */
+/** The root of the app: the shopper's language and look, its data, and the stack of every screen. */
 export function RootLayout() {
   useColdLinkAnchor();
   return (
     <>
       <ErrorBoundary>
-        <AppData>
-          <OTAUpdateHandler />
-          <StatusBar style="dark" />
-          <OfflineBanner />
-          <View style={styles.main} role="main">
-            <Stack
-              screenOptions={{
-                headerShown: false,
-                // Read as "Go back", not after the group's route name.
-                headerBackTitle: 'Back',
-                ...headerBackOptions,
-                headerTintColor: Colors.brand,
-                contentStyle: { backgroundColor: Colors.scaffoldBg },
-              }}
-            >
-              {SCREENS.map(({ name, title }) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  options={title ? { headerShown: true, title } : undefined}
-                />
-              ))}
-            </Stack>
-          </View>
-        </AppData>
+        <PreferencesProvider>
+          <ThemeProvider>
+            <AppData>
+              <OTAUpdateHandler />
+              <RootStack />
+            </AppData>
+          </ThemeProvider>
+        </PreferencesProvider>
       </ErrorBoundary>
       <AlertHost />
+    </>
+  );
+}
+
+function RootStack() {
+  const { t } = useTranslation();
+  const { scheme, colors } = useTheme();
+  return (
+    <>
+      <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
+      <OfflineBanner />
+      <View style={styles.main} role="main">
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            // Read as "Go back", not after the group's route name.
+            headerBackTitle: t('common.back'),
+            ...headerBackOptions,
+            headerTintColor: colors.brandText,
+            headerStyle: { backgroundColor: colors.surface },
+            headerTitleStyle: { color: colors.text },
+            contentStyle: { backgroundColor: colors.background },
+          }}
+        >
+          {SCREENS.map(({ name, title }) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              options={title ? { headerShown: true, title: t(title) } : undefined}
+            />
+          ))}
+        </Stack>
+      </View>
     </>
   );
 }

@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/constants';
-import { formatMoney } from '@/lib/money';
-import { taxPriceWhole } from '@/pricing/price';
+import { formatMoneyWhole } from '@/lib/money';
+import { taxInclusiveWhole } from '@/pricing/price';
 import type { PackageOffer } from '@/service';
 import { PLACEHOLDER } from '../placeholder';
 
@@ -30,7 +30,7 @@ export function PackageCard({ pack, taxRate, adding, onAdd }: Props) {
         ) : null}
         <Text style={styles.count}>{`${pack.items?.length ?? 0} products included`}</Text>
         <View style={styles.priceRow}>
-          <Text style={styles.price}>{formatMoney(taxPriceWhole(pack.packagePrice, taxRate))}</Text>
+          <Text style={styles.price}>{formatMoneyWhole(taxInclusiveWhole(pack.packagePrice, taxRate))}</Text>
           {pack.savingsPercent > 0 ? (
             <Text style={styles.save}>{`Save ${pack.savingsPercent}%`}</Text>
           ) : null}

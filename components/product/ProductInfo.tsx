@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/constants';
 import { formatMoney } from '@/lib/money';
-import { taxPrice } from '@/pricing/price';
+import { taxInclusiveWhole } from '@/pricing/price';
 import type { ProductDetails } from '@/service';
 import { Stars } from '../Stars';
 import { tapArea } from '../tapArea';
@@ -70,15 +70,15 @@ export function ProductInfo({
           {price.onSale ? (
             <>
               <Text style={[styles.price, { color: Colors.red }]}>
-                {formatMoney(taxPrice(price.shown, taxRate))}
+                {formatMoney(taxInclusiveWhole(price.shown, taxRate))}
               </Text>
               <Text style={styles.struck}>
-                {formatMoney(taxPrice(product.price ?? 0, taxRate))}
+                {formatMoney(taxInclusiveWhole(product.price ?? 0, taxRate))}
               </Text>
             </>
           ) : (
             <Text style={[styles.price, { color: Colors.brand }]}>
-              {formatMoney(taxPrice(price.shown, taxRate))}
+              {formatMoney(taxInclusiveWhole(price.shown, taxRate))}
             </Text>
           )}
         </View>

@@ -3,8 +3,8 @@ import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/constants';
-import { formatMoney } from '@/lib/money';
-import { taxPriceWhole } from '@/pricing/price';
+import { formatMoneyWhole } from '@/lib/money';
+import { taxInclusiveWhole } from '@/pricing/price';
 import type { AiSuggestion } from '@/service';
 import { PLACEHOLDER } from '../placeholder';
 
@@ -62,7 +62,7 @@ function SuggestionCard({ suggestion, taxRate }: { suggestion: AiSuggestion; tax
         {suggestion.name}
       </Text>
       {suggestion.price > 0 ? (
-        <Text style={styles.price}>{formatMoney(taxPriceWhole(suggestion.price, taxRate))}</Text>
+        <Text style={styles.price}>{formatMoneyWhole(taxInclusiveWhole(suggestion.price, taxRate))}</Text>
       ) : null}
     </Pressable>
   );

@@ -33,6 +33,8 @@ it.each([
   ['lib/planted.ts', "import { Colors } from '@/constants';", 'import nothing of ours'],
   ['constants/planted.ts', "import { formatMoney } from '@/lib/money';", 'import nothing of ours'],
   ['pricing/planted.ts', "import { formatMoney } from '@/lib/money';", 'pricing/ may import only'],
+  ['i18n/planted.ts', "import { useCartQuery } from '@/state/cart';", 'i18n/ may import only'],
+  ['i18n/planted.ts', "import { Colors } from '@/constants';", 'i18n/ may import only'],
 ])('refuses in %s: %s', async (file, code, message) => {
   const errors = await importErrors(file, `${code}\n`);
   expect(errors).toHaveLength(1);
@@ -49,6 +51,8 @@ it.each([
   ['service/planted.ts', "import { BackendClient } from '@/session/client';"],
   ['service/planted.ts', "import { storage } from '@/platform/storage';"],
   ['session/planted.ts', "import { storage } from '@/platform/storage';"],
+  ['i18n/planted.ts', "import { storage } from '@/platform/storage';"],
+  ['components/planted.tsx', "import { useFormat } from '@/i18n/useFormat';"],
 ])('allows in %s: %s', async (file, code) => {
   expect(await importErrors(file, `${code}\n`)).toEqual([]);
 });
