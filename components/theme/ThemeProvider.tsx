@@ -10,13 +10,14 @@ import { setRootBackground } from '@/platform/systemUi';
 export type Theme = {
   scheme: Scheme;
   moreContrast: boolean;
-  /** Dhivehi: texts are drawn in the Thaana face. */
+  /** Dhivehi: texts are drawn in the Thaana face, and the layout runs right to left. */
   thaana: boolean;
+  rtl: boolean;
   colors: Palette;
 };
 
 export function themeFor(scheme: Scheme, moreContrast: boolean, thaana: boolean): Theme {
-  return { scheme, moreContrast, thaana, colors: paletteFor(scheme, moreContrast) };
+  return { scheme, moreContrast, thaana, rtl: thaana, colors: paletteFor(scheme, moreContrast) };
 }
 
 const LIGHT = themeFor('light', false, false);
@@ -49,4 +50,11 @@ export function useTheme(): Theme {
 /** The palette of the current theme. */
 export function useColors(): Palette {
   return useContext(ThemeContext).colors;
+}
+
+const MIRRORED = { transform: [{ scaleX: -1 }] } as const;
+
+/** A style that turns an arrow or chevron that points along the line to face the reading way. */
+export function useMirrored(): typeof MIRRORED | null {
+  return useContext(ThemeContext).rtl ? MIRRORED : null;
 }
