@@ -43,7 +43,7 @@ describe('OrdersList', () => {
     render(<OrdersListScreen />);
     expect(await screen.findByText('Order #7')).toBeTruthy();
     expect(mocked.fetchOrdersPage.mock.calls).toEqual([['active', undefined]]);
-    expect(screen.getByText('MVR 1234.50')).toBeTruthy();
+    expect(screen.getByText('MVR 1,234.50')).toBeTruthy();
     expect(screen.getAllByText('Jan 6, 2025')).toHaveLength(2);
     const shipped = within(screen.getByRole('button', { name: /^Order #7\b/ }));
     expect(shipped.getAllByText('Shipped')[0]).toHaveStyle({ color: '#3B82F6' });
