@@ -82,6 +82,10 @@ const OWN_TEXTS = [
   `${tag} nothing at all`,
   `${tag} filler`,
   `${tag}\u0001ctl`,
+  // the separator: a product far behind the newest few thousand, and one holding the text only
+  // across two of its columns, which no column matches
+  `${tag} far back\u0001ctl`,
+  `${tag} across\u0001columns ${tag}`,
   `serum\u0001`,
   `often`,
   `seldom`,
@@ -177,6 +181,8 @@ beforeAll(async () => {
        from generate_series(1, 60) g`,
     [tag],
   );
+  await insertProduct({ name: `${tag} far back\u0001ctl`, createdIn: -10 * 86400 });
+  await insertProduct({ name: `${tag} across`, description: `columns ${tag}`, createdIn: at() });
   // Row counts and the trigram sample as a settled catalogue has them, which decide how far
   // the newest are read and which trigrams the index is asked for.
   await sql('analyze public.products');
