@@ -1,4 +1,12 @@
-import { afterKey, nextKey, quoteValue, rowsOf, type KeyOrder, type PageKey } from './keyset';
+import {
+  afterKey,
+  momentKeyBound,
+  nextKey,
+  quoteValue,
+  rowsOf,
+  type KeyOrder,
+  type PageKey,
+} from './keyset';
 
 describe('quoteValue', () => {
   it.each([
@@ -47,9 +55,40 @@ describe('afterKey', () => {
       'and(name.lte."Rose, (gold): \\"No.1\\"\\\\",or(name.lt."Rose, (gold): \\"No.1\\"\\\\",' +
         'and(name.eq."Rose, (gold): \\"No.1\\"\\\\",id.lt."x,y")))',
     ],
+    [
+      'a column holding the id as well',
+      { column: 'arrival_key', unique: true },
+      { value: '\\x8006642c6b8a1f73800000000001834f', id: 99151 },
+      'arrival_key.lt."\\\\x8006642c6b8a1f73800000000001834f"',
+    ],
+    [
+      'a column holding the id, ascending',
+      { column: 'search_key', ascending: true, unique: true },
+      { value: '0001', id: 1 },
+      'search_key.gt."0001"',
+    ],
   ];
   it.each(cases)('%s', (_, order, key, filter) => {
     expect(afterKey(order, key)).toBe(filter);
+  });
+});
+
+describe('momentKeyBound', () => {
+  // microseconds since 1970 with the sign bit flipped, then the highest id: the key of the
+  // moment's last possible row. PostgreSQL's private.moment_key of each of these moments starts
+  // with the same 8 bytes.
+  it.each([
+    ['1970-01-01T00:00:00.000Z', '\\x8000000000000000ffffffffffffffff'],
+    ['1970-01-01T00:00:00.001Z', '\\x80000000000003e8ffffffffffffffff'],
+    ['1969-12-31T23:59:59.999Z', '\\x7ffffffffffffc18ffffffffffffffff'],
+    ['2027-01-03T15:56:45.816Z', '\\x8006642c6b8a1cc0ffffffffffffffff'],
+    ['2027-01-03T15:56:45.816+02:00', '\\x8006642abe62d4c0ffffffffffffffff'],
+  ])('%s is bounded by %s', (moment, bound) => {
+    expect(momentKeyBound(moment)).toBe(bound);
+  });
+
+  it('refuses a text that is no moment', () => {
+    expect(() => momentKeyBound('yesterday')).toThrow('Not a moment: yesterday');
   });
 });
 

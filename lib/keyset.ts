@@ -17,6 +17,8 @@ export type KeyOrder = {
   idColumn?: string;
   /** Lists run newest or largest first unless said. */
   ascending?: boolean;
+  /** The column alone orders every row (it holds the tie-breaker): no tie-breaker after it. */
+  unique?: boolean;
 };
 
 /**
@@ -39,10 +41,24 @@ export function afterKey(order: KeyOrder, key: PageKey): string {
   const [beyond, bound] = order.ascending ? ['gt', 'gte'] : ['lt', 'lte'];
   const value = quoteValue(key.value);
   const column = order.column;
+  if (order.unique) return `${column}.${beyond}.${value}`;
   return (
     `and(${column}.${bound}.${value},` +
     `or(${column}.${beyond}.${value},and(${column}.eq.${value},${idColumn}.${beyond}.${quoteValue(key.id)})))`
   );
+}
+
+/**
+ * A bound of a key column of a moment and an id (private.moment_key in catalogue.sql, such as
+ * `arrival_key`): every key above it is that of a moment after `moment`, and every key at or
+ * below it that of one at or before it. The moment's microseconds since 1970 and then the
+ * highest id, each as 8 bytes with the sign bit flipped, in PostgreSQL's hex form of bytes.
+ */
+export function momentKeyBound(moment: string): string {
+  const ms = Date.parse(moment);
+  if (!Number.isFinite(ms)) throw new Error(`Not a moment: ${moment}`);
+  const flipped = BigInt(ms) * BigInt(1000) + (BigInt(1) << BigInt(63));
+  return `\\x${flipped.toString(16).padStart(16, '0')}ffffffffffffffff`;
 }
 
 /** The key of a list's first page: none, the list from its start. */

@@ -1,6 +1,13 @@
 import { checkRead } from '@/lib/backendAnswer';
 import { daysAgoIso } from '@/lib/date';
-import { afterKey, nextKey, type KeyOrder, type Page, type PageKey } from '@/lib/keyset';
+import {
+  afterKey,
+  momentKeyBound,
+  nextKey,
+  type KeyOrder,
+  type Page,
+  type PageKey,
+} from '@/lib/keyset';
 import { BackendClient } from '@/session/client';
 import { uid } from './catalogue';
 import { parseSearchRow } from './productParser';
@@ -13,7 +20,7 @@ export const LIST_PAGE = 20;
 // kept there by the database), with the columns the lists are ordered by: no embed but the
 // shopper's own heart.
 const TILE_SELECT =
-  'id,name,price,description,rating,on_sale,sale_price,sale_percent,stock_level,categorie_id,brand_id,brand_name,thumbnail_url,review_count,created_at,monthly_purchases,arrival_date,restocked_at,fav_products(id)';
+  'id,name,price,description,rating,on_sale,sale_price,sale_percent,stock_level,categorie_id,brand_id,brand_name,thumbnail_url,review_count,created_at,monthly_purchases,arrival_date,restocked_at,arrival_key,restocked_key,fav_products(id)';
 
 /** `products` as tiles; the embedded hearts narrowed to the signed-in shopper's. */
 export function selectTiles(userId: string | null) {
@@ -40,7 +47,9 @@ type ListRead = {
 };
 
 // Each list in stock only, in its own order with the id breaking ties; every order has an index
-// ending in the id (catalogue.sql).
+// ending in the id (catalogue.sql). New arrivals and back in stock are ordered by a key of their
+// moment and the id in one column, their windows bounded in it too, so that a page is read from
+// its index at the key even where many products share a moment.
 const LIST_READS: Record<ProductList, ListRead> = {
   sale: {
     order: { column: 'created_at' },
@@ -53,14 +62,15 @@ const LIST_READS: Record<ProductList, ListRead> = {
     keyOf: (row) => ({ value: row.monthly_purchases, id: row.id }),
   },
   newArrivals: {
-    order: { column: 'arrival_date' },
-    narrow: (query) => query.gt('arrival_date', daysAgoIso(30)).gt('stock_level', 0),
-    keyOf: (row) => ({ value: present(row.arrival_date), id: row.id }),
+    order: { column: 'arrival_key', unique: true },
+    narrow: (query) => query.gt('arrival_key', momentKeyBound(daysAgoIso(30))).gt('stock_level', 0),
+    keyOf: (row) => ({ value: present(row.arrival_key), id: row.id }),
   },
   restocked: {
-    order: { column: 'restocked_at' },
-    narrow: (query) => query.gt('restocked_at', daysAgoIso(14)).gt('stock_level', 0),
-    keyOf: (row) => ({ value: present(row.restocked_at), id: row.id }),
+    order: { column: 'restocked_key', unique: true },
+    narrow: (query) =>
+      query.gt('restocked_key', momentKeyBound(daysAgoIso(14))).gt('stock_level', 0),
+    keyOf: (row) => ({ value: present(row.restocked_key), id: row.id }),
   },
 };
 
@@ -72,10 +82,10 @@ export async function readTiles(
   after: PageKey | undefined,
 ): Promise<{ rows: TileRow[]; next?: PageKey }> {
   const keyed = after ? query.or(afterKey(order, after)) : query;
-  const { data, error } = await keyed
-    .order(order.column, { ascending: false })
-    .order('id', { ascending: false })
-    .limit(LIST_PAGE);
+  const ordered = keyed.order(order.column, { ascending: false });
+  const { data, error } = await (
+    order.unique ? ordered : ordered.order('id', { ascending: false })
+  ).limit(LIST_PAGE);
   checkRead({ error });
   const rows = data ?? [];
   return { rows, next: nextKey(rows, LIST_PAGE, keyOf) };

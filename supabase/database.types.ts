@@ -694,6 +694,7 @@ export type Database = {
       products: {
         Row: {
           arrival_date: string | null;
+          arrival_key: string | null;
           brand_id: number | null;
           brand_name: string | null;
           categorie_id: number | null;
@@ -708,6 +709,7 @@ export type Database = {
           rating_hundredths: number | null;
           rating_rank: number | null;
           restocked_at: string | null;
+          restocked_key: string | null;
           review_count: number;
           sale_percent: number | null;
           sale_price: number | null;
@@ -722,6 +724,7 @@ export type Database = {
         };
         Insert: {
           arrival_date?: string | null;
+          arrival_key?: string | null;
           brand_id?: number | null;
           brand_name?: string | null;
           categorie_id?: number | null;
@@ -736,6 +739,7 @@ export type Database = {
           rating_hundredths?: number | null;
           rating_rank?: number | null;
           restocked_at?: string | null;
+          restocked_key?: string | null;
           review_count?: number;
           sale_percent?: number | null;
           sale_price?: number | null;
@@ -750,6 +754,7 @@ export type Database = {
         };
         Update: {
           arrival_date?: string | null;
+          arrival_key?: string | null;
           brand_id?: number | null;
           brand_name?: string | null;
           categorie_id?: number | null;
@@ -764,6 +769,7 @@ export type Database = {
           rating_hundredths?: number | null;
           rating_rank?: number | null;
           restocked_at?: string | null;
+          restocked_key?: string | null;
           review_count?: number;
           sale_percent?: number | null;
           sale_price?: number | null;

@@ -424,6 +424,24 @@ describe('a page after a key', () => {
     );
   });
 
+  it('asks for new arrivals after the key of moment and id, in the window bounded in that key', async () => {
+    for (let n = 0; n <= LIST_PAGE; n++) {
+      await insertProduct({ name: 'Arrived paged', arrivalIn: -3600 });
+    }
+    const first = await fetchListPage('newArrivals');
+    const key = first.next;
+    if (!key) throw new Error('the new arrivals list holds fewer than a page');
+    const watch = watchRequests();
+    await fetchListPage('newArrivals', key);
+    const [request] = watch.rest();
+    const params = request.url.searchParams;
+    expect(params.get('order')).toBe('arrival_key.desc');
+    expect(params.get('or')).toBe(`(arrival_key.lt."${String(key.value).replace(/\\/g, '\\\\')}")`);
+    // the moment 30 days back, then the highest id
+    expect(params.get('arrival_key')).toMatch(/^gt\.\\x[0-9a-f]{16}f{16}$/);
+    expect(params.has('offset')).toBe(false);
+  });
+
   it('ends with a page shorter than a full one', async () => {
     const shopper = await signInNewShopper();
     await sql(
@@ -433,5 +451,43 @@ describe('a page after a key', () => {
     const page = await fetchNotifications();
     expect(page.rows).toHaveLength(3);
     expect(page.next).toBeUndefined();
+  });
+});
+
+describe.each([
+  ['new arrivals', 'newArrivals', 'arrival_date', 20],
+  ['back in stock', 'restocked', 'restocked_at', 10],
+] as const)('%s, many products at one moment', (_, list, column, daysBack) => {
+  it('orders them by id, highest first, across pages, and moments a microsecond apart by the moment', async () => {
+    // a moment of this test's own, with microseconds, within the list's window
+    const moment = new Date(Date.now() - daysBack * DAY - Math.floor(Math.random() * DAY))
+      .toISOString()
+      .replace('Z', '456Z');
+    const add = async (micros: number) => {
+      const id = await insertProduct({ name: 'Tied paged' });
+      await sql(
+        `update public.products set ${column} = $2::timestamptz + $3 * interval '1 microsecond'
+          where id = $1`,
+        [id, moment, micros],
+      );
+      return id;
+    };
+    // More than a page at the moment itself, so a page ends inside them
+    const tied: number[] = [];
+    for (let n = 0; n < LIST_PAGE + 5; n++) tied.push(await add(0));
+    const later = [await add(1), await add(1)];
+    const earlier = [await add(-1), await add(-1)];
+    const highestFirst = (ids: number[]) => [...ids].sort((a, b) => b - a);
+    const expected = [...highestFirst(later), ...highestFirst(tied), ...highestFirst(earlier)];
+    expect(
+      await plainOrder(
+        `select id::int as id from public.products where id = any($1) order by ${column} desc, id desc`,
+        [expected],
+      ),
+    ).toEqual(expected);
+    const mine = new Set(expected);
+    const shown = await readPages((after) => fetchListPage(list, after), expected);
+    noRepeats(shown);
+    expect(shown.filter((id) => mine.has(id))).toEqual(expected);
   });
 });
