@@ -29,7 +29,8 @@ const DHIVEHI_DAY_PERIODS: Record<string, string> = { AM: 'މކ', PM: 'މފ' };
 /**
  * Formats a timestamp in Maldives time: English in the shop's "en-US" style; Dhivehi with its
  * month names, the day before the month, and Western digits.
- * `options` are Intl options, e.g. { month: 'short', day: 'numeric', year: 'numeric' }.
+ * `options` are Intl options, e.g. { month: 'short', day: 'numeric', year: 'numeric' }; a
+ * `timeZone` among them reads the moment in that zone instead.
  */
 export function formatDate(
   value: DateInput,
@@ -38,11 +39,12 @@ export function formatDate(
 ): string {
   const date = toDate(value);
   if (Number.isNaN(date.getTime())) return '';
-  const format = new Intl.DateTimeFormat('en-US', { ...options, timeZone: TIME_ZONE });
+  const timeZone = options.timeZone ?? TIME_ZONE;
+  const format = new Intl.DateTimeFormat('en-US', { ...options, timeZone });
   if (language === 'en') return format.format(date);
   const parts = format.formatToParts(date);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value;
-  const month = options.month ? monthNumber(date) : null;
+  const month = options.month ? monthNumber(date, timeZone) : null;
   if (month != null && options.day && options.year) {
     return [part('day'), DHIVEHI_MONTHS[month], part('year')].join(' ');
   }
@@ -55,8 +57,8 @@ export function formatDate(
     .join('');
 }
 
-function monthNumber(date: Date): number {
-  const month = new Intl.DateTimeFormat('en-US', { month: 'numeric', timeZone: TIME_ZONE });
+function monthNumber(date: Date, timeZone: string): number {
+  const month = new Intl.DateTimeFormat('en-US', { month: 'numeric', timeZone });
   return Number(month.format(date)) - 1;
 }
 

@@ -1,7 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { Colors } from '@/constants';
+import { useTranslation } from 'react-i18next';
+import { Pressable, Text } from 'react-native';
 import { useStockAlert } from '@/state/stockAlerts';
+import { themedStyles } from '../theme/themedStyles';
+import { useColors } from '../theme/ThemeProvider';
 
 /**
  * "Notify Me When Available" under a sold-out product's bar; once asked, "We'll let you know".
@@ -19,8 +21,11 @@ export function BackInStockButton({
 }
 
 function AlertButton({ productId }: { productId: number }) {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const colors = useColors();
   const { waiting, request } = useStockAlert(productId);
-  const label = waiting ? "We'll let you know" : 'Notify Me When Available';
+  const label = t(waiting ? 'product.backInStock.waiting' : 'product.backInStock.notify');
   return (
     <Pressable
       style={[styles.button, waiting && styles.waiting]}
@@ -34,14 +39,14 @@ function AlertButton({ productId }: { productId: number }) {
       <Ionicons
         name={waiting ? 'checkmark-circle-outline' : 'notifications-outline'}
         size={18}
-        color={Colors.brand}
+        color={colors.brandText}
       />
       <Text style={styles.text}>{label}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -51,9 +56,9 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     borderRadius: 12,
     borderWidth: 1.5,
-    borderColor: Colors.brand,
-    backgroundColor: Colors.white,
+    borderColor: c.brandText,
+    backgroundColor: c.surface,
   },
-  waiting: { borderColor: Colors.brand50, backgroundColor: Colors.brand50 },
-  text: { color: Colors.brand, fontSize: 15, fontWeight: '700' },
-});
+  waiting: { borderColor: c.brand50, backgroundColor: c.brand50 },
+  text: { color: c.brandText, fontSize: 15, fontWeight: '700' },
+}));

@@ -1,18 +1,20 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   ScrollView,
-  StyleSheet,
   useWindowDimensions,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Colors } from '@/constants';
 import { PLACEHOLDER, pictureSource } from '../placeholder';
+import { themedStyles } from '../theme/themedStyles';
 
 /** The product's pictures, a page each, with a dot per picture when there is more than one. */
 export function ProductGallery({ images, name }: { images: string[]; name: string }) {
+  const { t } = useTranslation();
+  const styles = useStyles();
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
   if (images.length === 0) return null;
@@ -28,7 +30,7 @@ export function ProductGallery({ images, name }: { images: string[]; name: strin
         onScroll={onScroll}
         scrollEventThrottle={32}
         focusable
-        accessibilityLabel={`Pictures of ${name}`}
+        accessibilityLabel={t('product.gallery.label', { name })}
         testID="gallery"
       >
         {images.map((url, i) => (
@@ -40,7 +42,9 @@ export function ProductGallery({ images, name }: { images: string[]; name: strin
             contentFit="contain"
             style={{ width, height: 360 }}
             accessibilityLabel={
-              images.length > 1 ? `${name}, picture ${i + 1} of ${images.length}` : name
+              images.length > 1
+                ? t('product.gallery.picture', { name, index: i + 1, total: images.length })
+                : name
             }
           />
         ))}
@@ -61,9 +65,9 @@ export function ProductGallery({ images, name }: { images: string[]; name: strin
   );
 }
 
-const styles = StyleSheet.create({
-  gallery: { backgroundColor: Colors.white },
+const useStyles = themedStyles((c) => ({
+  gallery: { backgroundColor: c.surface },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, paddingVertical: 10 },
-  dot: { width: 7, height: 7, borderRadius: 4, backgroundColor: '#DDDDDD' },
-  dotActive: { width: 20, backgroundColor: Colors.brand },
-});
+  dot: { width: 7, height: 7, borderRadius: 4, backgroundColor: c.border },
+  dotActive: { width: 20, backgroundColor: c.brand },
+}));

@@ -1,12 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '@/constants';
-import { formatMoney } from '@/lib/money';
+import { Pressable, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { useFormat } from '@/i18n/useFormat';
 import { taxInclusiveWhole } from '@/pricing/price';
 import type { ProductDetails } from '@/service';
 import { Stars } from '../Stars';
 import { tapArea } from '../tapArea';
+import { themedStyles } from '../theme/themedStyles';
+import { useColors } from '../theme/ThemeProvider';
 import { detailPrice } from './productView';
 import { stockLine } from './stockLine';
 
@@ -34,6 +36,10 @@ export function ProductInfo({
   share,
   liveStock = true,
 }: Props) {
+  const { t } = useTranslation();
+  const format = useFormat();
+  const styles = useStyles();
+  const colors = useColors();
   const price = detailPrice(product);
   const inStock = (product.stockLevel ?? 0) > 0;
   return (
@@ -45,12 +51,12 @@ export function ProductInfo({
           onPress={onFavourite}
           style={tapArea(9, 9)}
           accessibilityRole="button"
-          accessibilityLabel={favourite ? 'Remove from favorites' : 'Add to favorites'}
+          accessibilityLabel={t(favourite ? 'product.favourite.remove' : 'product.favourite.add')}
         >
           <Ionicons
             name={favourite ? 'heart' : 'heart-outline'}
             size={26}
-            color={favourite ? Colors.brand : '#BBBBBB'}
+            color={favourite ? colors.brandText : colors.textLight}
           />
         </Pressable>
       </View>
@@ -59,46 +65,50 @@ export function ProductInfo({
 
       <View style={styles.ratingRow}>
         <Stars rating={product.rating ?? 0} />
-        <Text style={styles.reviewCount}>{`(${product.reviewCount} reviews)`}</Text>
+        <Text style={styles.reviewCount}>
+          {t('product.reviewCount', { count: product.reviewCount })}
+        </Text>
       </View>
 
       <View style={styles.priceBlock}>
         {price.badgePercent ? (
-          <Text style={styles.badge}>{`${price.badgePercent}% OFF`}</Text>
+          <Text style={styles.badge}>
+            {t('product.percentOff', { percent: price.badgePercent })}
+          </Text>
         ) : null}
         <View style={styles.priceRow}>
           {price.onSale ? (
             <>
-              <Text style={[styles.price, { color: Colors.red }]}>
-                {formatMoney(taxInclusiveWhole(price.shown, taxRate))}
+              <Text style={[styles.price, styles.salePrice]}>
+                {format.money(taxInclusiveWhole(price.shown, taxRate))}
               </Text>
               <Text style={styles.struck}>
-                {formatMoney(taxInclusiveWhole(product.price ?? 0, taxRate))}
+                {format.money(taxInclusiveWhole(product.price ?? 0, taxRate))}
               </Text>
             </>
           ) : (
-            <Text style={[styles.price, { color: Colors.brand }]}>
-              {formatMoney(taxInclusiveWhole(price.shown, taxRate))}
+            <Text style={[styles.price, styles.listPrice]}>
+              {format.money(taxInclusiveWhole(price.shown, taxRate))}
             </Text>
           )}
         </View>
-        <Text style={styles.taxNote}>{`incl. ${taxRate}% tax`}</Text>
+        <Text style={styles.taxNote}>{t('product.taxNote', { rate: taxRate })}</Text>
       </View>
 
-      <Text style={[styles.stock, { color: inStock ? Colors.green : Colors.red }]}>
-        {stockLine(product.stockLevel, liveStock)}
+      <Text style={[styles.stock, inStock ? styles.inStock : styles.outOfStock]}>
+        {stockLine(t, product.stockLevel, liveStock)}
       </Text>
 
       <View style={styles.quantityRow}>
-        <Text style={styles.quantityLabel}>Quantity</Text>
+        <Text style={styles.quantityLabel}>{t('product.quantity.label')}</Text>
         <View style={styles.stepper}>
           <Pressable
             style={styles.stepButton}
             onPress={() => onStep(-1)}
             accessibilityRole="button"
-            accessibilityLabel="Decrease quantity"
+            accessibilityLabel={t('product.quantity.decrease')}
           >
-            <Ionicons name="remove" size={18} color={Colors.text} />
+            <Ionicons name="remove" size={18} color={colors.text} />
           </Pressable>
           <Text style={styles.quantity} testID="quantity">
             {quantity}
@@ -107,9 +117,9 @@ export function ProductInfo({
             style={styles.stepButton}
             onPress={() => onStep(1)}
             accessibilityRole="button"
-            accessibilityLabel="Increase quantity"
+            accessibilityLabel={t('product.quantity.increase')}
           >
-            <Ionicons name="add" size={18} color={Colors.text} />
+            <Ionicons name="add" size={18} color={colors.text} />
           </Pressable>
         </View>
       </View>
@@ -117,18 +127,18 @@ export function ProductInfo({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   brandRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   // Takes the row's free width, so the share button sits beside the heart.
-  brand: { flex: 1, fontSize: 12, letterSpacing: 1.5, color: Colors.roseGold, fontWeight: '600' },
-  name: { fontSize: 22, fontWeight: '600', color: Colors.text },
+  brand: { flex: 1, fontSize: 12, letterSpacing: 1.5, color: c.roseGoldText, fontWeight: '600' },
+  name: { fontSize: 22, fontWeight: '600', color: c.text },
   ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  reviewCount: { fontSize: 13, color: Colors.textSecondary },
+  reviewCount: { fontSize: 13, color: c.textSecondary },
   priceBlock: { gap: 4, marginTop: 4 },
   badge: {
     alignSelf: 'flex-start',
-    backgroundColor: Colors.red,
-    color: Colors.white,
+    backgroundColor: c.red,
+    color: c.onRed,
     fontSize: 12,
     fontWeight: '700',
     paddingHorizontal: 8,
@@ -138,24 +148,28 @@ const styles = StyleSheet.create({
   },
   priceRow: { flexDirection: 'row', alignItems: 'baseline', gap: 10 },
   price: { fontSize: 24, fontWeight: '700' },
-  struck: { fontSize: 16, color: Colors.textLight, textDecorationLine: 'line-through' },
-  taxNote: { fontSize: 12, color: Colors.textSecondary },
+  salePrice: { color: c.redText },
+  listPrice: { color: c.brandText },
+  struck: { fontSize: 16, color: c.textLight, textDecorationLine: 'line-through' },
+  taxNote: { fontSize: 12, color: c.textSecondary },
   stock: { fontSize: 14, fontWeight: '600' },
+  inStock: { color: c.greenText },
+  outOfStock: { color: c.redText },
   quantityRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginTop: 6,
   },
-  quantityLabel: { fontSize: 15, fontWeight: '600', color: Colors.text },
+  quantityLabel: { fontSize: 15, fontWeight: '600', color: c.text },
   stepper: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: Colors.border,
+    borderColor: c.border,
     borderRadius: 10,
   },
   // 44 x 44 targets on the 40-point stepper: the extra 2 points reach over its border.
   stepButton: { width: 44, height: 44, margin: -2, alignItems: 'center', justifyContent: 'center' },
-  quantity: { minWidth: 32, textAlign: 'center', fontSize: 16, fontWeight: '600' },
-});
+  quantity: { minWidth: 32, textAlign: 'center', fontSize: 16, fontWeight: '600', color: c.text },
+}));

@@ -1,6 +1,7 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { Dimensions, View } from 'react-native';
+import { i18n } from '@/i18n';
 import { showAlert, type AlertButton } from '@/lib/alert';
 import { lightImpact, successNotification } from '@/platform/haptics';
 import * as service from '@/service';
@@ -332,4 +333,57 @@ describe('ProductDetail actions', () => {
       expect(screen.getByRole('button', { name: 'Add to Bag' })).toBeTruthy();
     },
   );
+});
+
+describe('ProductDetail in Dhivehi', () => {
+  beforeEach(async () => {
+    await act(() => i18n.changeLanguage('dv'));
+  });
+  afterEach(async () => {
+    await act(() => i18n.changeLanguage('en'));
+  });
+
+  it('reads the page, its review count, prices and review dates in Dhivehi', async () => {
+    api.fetchReviews.mockResolvedValue([
+      {
+        name: 'Aisha',
+        rating: 5,
+        comment: 'Lovely',
+        createdAt: '2025-03-04T20:30:00Z',
+        verified: true,
+      },
+    ]);
+    await openProduct(
+      aProductDetails({
+        price: 1000,
+        onSale: true,
+        salePrice: 800,
+        salePercent: 20,
+        reviewCount: 1,
+        stockLevel: 3,
+      }),
+    );
+    await screen.findByText('6% ޖީއެސްޓީ ހިމެނޭ');
+    expect(screen.getByText('(ރިވިއު 1)')).toBeTruthy();
+    expect(screen.getByText('20% އަގު ހެޔޮ')).toBeTruthy();
+    // "MVR" and the figure stay one left-to-right run.
+    expect(screen.getByText('\u2066MVR\u00a0848.00\u2069')).toBeTruthy();
+    expect(screen.getByText('\u2066MVR\u00a01,060.00\u2069')).toBeTruthy();
+    expect(screen.getByText('ސްޓޮކުގައި ހުރި 3')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'ކާޓަށް އިތުރުކުރައްވާ' })).toBeTruthy();
+    fireEvent.press(screen.getByText('ރިވިއު (1)'));
+    expect(screen.getByText('5 މާރިޗު 2025')).toBeTruthy();
+    expect(screen.getByText('ގަނެފައިވާ ކަން ކަށަވަރު')).toBeTruthy();
+  });
+
+  it('the "Added!" alert speaks Dhivehi', async () => {
+    api.addToCart.mockResolvedValue(null);
+    await openProduct(aProductDetails({ name: 'Rose Serum', stockLevel: 3 }));
+    fireEvent.press(screen.getByRole('button', { name: 'ކާޓަށް އިތުރުކުރައްވާ' }));
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    expect(alert).toHaveBeenCalledWith('އިތުރުކުރެވިއްޖެ!', 'Rose Serum ކާޓަށް އިތުރުކުރެވިއްޖެ', [
+      expect.objectContaining({ text: 'ވިޔަފާރި ކުރުން ކުރިއަށް ގެންދަވާ' }),
+      expect.objectContaining({ text: 'ކާޓަށް ދިއުން' }),
+    ]);
+  });
 });

@@ -1,6 +1,8 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Colors } from '@/constants';
+import { useTranslation } from 'react-i18next';
+import { themedStyles } from '../theme/themedStyles';
+import { useColors } from '../theme/ThemeProvider';
 import { LoadFailed, LoadingView, NotFoundView } from '../StatusViews';
 import { BackInStockButton } from './BackInStockButton';
 import { ProductGallery } from './ProductGallery';
@@ -14,16 +16,19 @@ import { useProductDetail } from './useProductDetail';
 
 /** A product's page; `id` is null when the link names no usable product. */
 export function ProductScreen({ id }: { id: number | null }) {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const colors = useColors();
   const { page, reviews, suggestions, purchase, tab } = useProductDetail(id);
   const { status, product } = page;
 
-  if (status === 'missing') return <NotFoundView text="Product not found" />;
+  if (status === 'missing') return <NotFoundView text={t('product.notFound')} />;
   if (status === 'failed') return <LoadFailed onRetry={page.retry} />;
   if (!product) {
-    return <LoadingView testID="product-loading" backgroundColor={Colors.white} />;
+    return <LoadingView testID="product-loading" backgroundColor={colors.surface} />;
   }
 
-  const button = addButton(purchase.adding, product.stockLevel);
+  const button = addButton(t, purchase.adding, product.stockLevel);
 
   return (
     <SafeAreaView style={styles.screen} edges={['bottom']}>
@@ -77,22 +82,23 @@ export function ProductScreen({ id }: { id: number | null }) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.surface },
   body: { paddingBottom: 24 },
   info: { paddingHorizontal: 20, paddingTop: 12, gap: 10 },
   bar: {
     padding: 12,
     borderTopWidth: 1,
-    borderTopColor: Colors.brand50,
-    backgroundColor: Colors.white,
+    borderTopColor: c.brand50,
+    backgroundColor: c.surface,
   },
   addButton: {
-    backgroundColor: Colors.brand,
+    backgroundColor: c.brand,
     borderRadius: 12,
     paddingVertical: 15,
     alignItems: 'center',
   },
-  addButtonOff: { backgroundColor: '#C9A3B6' },
-  addText: { color: Colors.white, fontSize: 16, fontWeight: '700' },
-});
+  // The brand fill, faded: the button is there but does nothing.
+  addButtonOff: { backgroundColor: c.brand, opacity: 0.4 },
+  addText: { color: c.onBrand, fontSize: 16, fontWeight: '700' },
+}));

@@ -1,28 +1,37 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '@/constants';
-import { formatMoneyWhole } from '@/lib/money';
+import { useFormat } from '@/i18n/useFormat';
 import { taxInclusiveWhole } from '@/pricing/price';
 import type { AiSuggestion } from '@/service';
 import { PLACEHOLDER } from '../placeholder';
+import { themedStyles } from '../theme/themedStyles';
+import { useColors } from '../theme/ThemeProvider';
 
 type Props = { suggestions: AiSuggestion[]; loading: boolean; taxRate: number };
 
 /** "AI Recommends": shown while the suggestions are asked for and when there are some. */
 export function ProductSuggestions({ suggestions, loading, taxRate }: Props) {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const colors = useColors();
   if (!loading && suggestions.length === 0) return null;
   return (
     <View style={styles.suggestions}>
       <View style={styles.head}>
-        <Ionicons name="sparkles" size={18} color={Colors.brand} />
-        <Text style={styles.title}>AI Recommends</Text>
+        <Ionicons name="sparkles" size={18} color={colors.brandText} />
+        <Text style={styles.title}>{t('product.suggestions.title')}</Text>
       </View>
       {loading ? (
         <View style={styles.finding}>
-          <ActivityIndicator accessibilityLabel="Loading" size="small" color={Colors.brand} />
-          <Text style={styles.findingText}>Finding similar products...</Text>
+          <ActivityIndicator
+            accessibilityLabel={t('common.loading')}
+            size="small"
+            color={colors.brandText}
+          />
+          <Text style={styles.findingText}>{t('product.suggestions.finding')}</Text>
         </View>
       ) : null}
       <FlatList
@@ -39,13 +48,16 @@ export function ProductSuggestions({ suggestions, loading, taxRate }: Props) {
 }
 
 function SuggestionCard({ suggestion, taxRate }: { suggestion: AiSuggestion; taxRate: number }) {
+  const { t } = useTranslation();
+  const format = useFormat();
+  const styles = useStyles();
   const hasId = suggestion.id != null;
   return (
     <Pressable
       style={styles.card}
       onPress={hasId ? () => router.replace(`/product/${suggestion.id}`) : undefined}
       accessibilityRole="button"
-      accessibilityLabel={`${suggestion.name} suggestion`}
+      accessibilityLabel={t('product.suggestions.label', { name: suggestion.name })}
     >
       <View style={styles.picture}>
         {suggestion.image ? (
@@ -62,7 +74,9 @@ function SuggestionCard({ suggestion, taxRate }: { suggestion: AiSuggestion; tax
         {suggestion.name}
       </Text>
       {suggestion.price > 0 ? (
-        <Text style={styles.price}>{formatMoneyWhole(taxInclusiveWhole(suggestion.price, taxRate))}</Text>
+        <Text style={styles.price}>
+          {format.moneyWhole(taxInclusiveWhole(suggestion.price, taxRate))}
+        </Text>
       ) : null}
     </Pressable>
   );
@@ -72,12 +86,12 @@ function SuggestionGap() {
   return <View style={{ width: 12 }} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   suggestions: { marginTop: 24, gap: 10 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 20 },
-  title: { fontSize: 17, fontWeight: '600', color: Colors.text },
+  title: { fontSize: 17, fontWeight: '600', color: c.text },
   finding: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 20 },
-  findingText: { fontSize: 13, color: Colors.textSecondary },
+  findingText: { fontSize: 13, color: c.textSecondary },
   row: { paddingHorizontal: 20 },
   card: { width: 130, gap: 4 },
   picture: {
@@ -85,8 +99,8 @@ const styles = StyleSheet.create({
     height: 130,
     borderRadius: 10,
     overflow: 'hidden',
-    backgroundColor: Colors.brand50,
+    backgroundColor: c.brand50,
   },
-  name: { fontSize: 12, color: Colors.text },
-  price: { fontSize: 12, fontWeight: '700', color: Colors.brand },
-});
+  name: { fontSize: 12, color: c.text },
+  price: { fontSize: 12, fontWeight: '700', color: c.brandText },
+}));

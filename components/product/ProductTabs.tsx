@@ -1,10 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '@/constants';
+import { Pressable, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { useFormat } from '@/i18n/useFormat';
 import type { Review } from '@/service';
 import { Stars } from '../Stars';
 import { LoadFailedRow } from '../StatusViews';
+import { themedStyles } from '../theme/themedStyles';
+import { useTheme } from '../theme/ThemeProvider';
 import { reviewDate } from './productView';
 import type { DetailTab } from './useProductDetail';
 
@@ -31,13 +34,19 @@ export function ProductTabs({
   onRetryReviews,
   reviewsHeader,
 }: Props) {
+  const { t } = useTranslation();
+  const format = useFormat();
+  const styles = useStyles();
+  const { colors, scheme } = useTheme();
+  // The light palette's green reads at 2.3:1 as small text; this badge keeps its darker shade.
+  const verifiedColor = scheme === 'light' ? VERIFIED_GREEN_LIGHT : colors.greenText;
   return (
     <>
       <View style={styles.tabs} accessibilityRole="tablist">
         {(
           [
-            ['desc', 'Description'],
-            ['reviews', `Reviews (${reviewCount})`],
+            ['desc', t('product.tabs.description')],
+            ['reviews', t('product.tabs.reviews', { count: reviewCount })],
           ] as const
         ).map(([key, label]) => (
           <Pressable
@@ -54,28 +63,30 @@ export function ProductTabs({
 
       {tab === 'reviews' ? reviewsHeader : null}
       {tab === 'desc' ? (
-        <Text style={styles.description}>{description || 'No description available.'}</Text>
+        <Text style={styles.description}>{description || t('product.noDescription')}</Text>
       ) : reviewsStatus === 'failed' ? (
         <LoadFailedRow
-          text="Could not load reviews"
+          text={t('product.reviews.failed')}
           onRetry={onRetryReviews}
           testID="reviews-failed"
         />
       ) : reviewsStatus === 'loading' ? null : reviews.length === 0 ? (
-        <Text style={styles.noReviews}>No reviews yet</Text>
+        <Text style={styles.noReviews}>{t('product.reviews.none')}</Text>
       ) : (
         <View style={styles.reviews}>
           {reviews.map((review, i) => (
             <View key={i} style={styles.review}>
               <View style={styles.reviewHead}>
                 <Text style={styles.reviewer}>{review.name}</Text>
-                <Text style={styles.reviewDate}>{reviewDate(review.createdAt)}</Text>
+                <Text style={styles.reviewDate}>{reviewDate(review.createdAt, format)}</Text>
               </View>
               <Stars rating={review.rating} size={12} />
               {review.verified ? (
                 <View style={styles.verified}>
-                  <Ionicons name="checkmark-circle" size={13} color={Colors.green} />
-                  <Text style={styles.verifiedText}>Verified Purchase</Text>
+                  <Ionicons name="checkmark-circle" size={13} color={colors.greenText} />
+                  <Text style={[styles.verifiedText, { color: verifiedColor }]}>
+                    {t('product.reviews.verified')}
+                  </Text>
                 </View>
               ) : null}
               {review.comment ? <Text style={styles.comment}>{review.comment}</Text> : null}
@@ -87,11 +98,13 @@ export function ProductTabs({
   );
 }
 
-const styles = StyleSheet.create({
+const VERIFIED_GREEN_LIGHT = '#15803D';
+
+const useStyles = themedStyles((c) => ({
   tabs: {
     flexDirection: 'row',
     borderBottomWidth: 1,
-    borderBottomColor: Colors.border,
+    borderBottomColor: c.border,
     marginTop: 14,
   },
   tab: {
@@ -103,17 +116,17 @@ const styles = StyleSheet.create({
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
   },
-  tabActive: { borderBottomColor: Colors.brand },
-  tabText: { fontSize: 14, color: Colors.textSecondary },
-  tabTextActive: { color: Colors.brand, fontWeight: '600' },
-  description: { fontSize: 14, lineHeight: 21, color: Colors.text },
-  noReviews: { fontSize: 14, color: Colors.textLight, paddingVertical: 16, textAlign: 'center' },
+  tabActive: { borderBottomColor: c.brandText },
+  tabText: { fontSize: 14, color: c.textSecondary },
+  tabTextActive: { color: c.brandText, fontWeight: '600' },
+  description: { fontSize: 14, lineHeight: 21, color: c.text },
+  noReviews: { fontSize: 14, color: c.textLight, paddingVertical: 16, textAlign: 'center' },
   reviews: { gap: 10 },
-  review: { backgroundColor: Colors.scaffoldBg, borderRadius: 10, padding: 12, gap: 4 },
+  review: { backgroundColor: c.background, borderRadius: 10, padding: 12, gap: 4 },
   reviewHead: { flexDirection: 'row', justifyContent: 'space-between' },
-  reviewer: { fontSize: 14, fontWeight: '600', color: Colors.text },
-  reviewDate: { fontSize: 12, color: Colors.textLight },
+  reviewer: { fontSize: 14, fontWeight: '600', color: c.text },
+  reviewDate: { fontSize: 12, color: c.textLight },
   verified: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  verifiedText: { fontSize: 12, fontWeight: '600', color: '#15803D' },
-  comment: { fontSize: 13, color: Colors.textSecondary, lineHeight: 19 },
-});
+  verifiedText: { fontSize: 12, fontWeight: '600' },
+  comment: { fontSize: 13, color: c.textSecondary, lineHeight: 19 },
+}));

@@ -1,11 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Colors } from '@/constants';
+import { useTranslation } from 'react-i18next';
+import { Pressable, Text, TextInput, View } from 'react-native';
 import { STAR_GOLD } from '../Stars';
+import { themedStyles } from '../theme/themedStyles';
+import { useColors } from '../theme/ThemeProvider';
 import { REVIEW_COMMENT_MAX, useReviewForm } from './useReviewForm';
 
 /** "Write a Review" (or "Edit Your Review") for a buyer of the product, and its form. */
 export function ReviewForm({ productId }: { productId: number }) {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const colors = useColors();
   const form = useReviewForm(productId);
   if (!form.offered) return null;
 
@@ -17,7 +22,7 @@ export function ReviewForm({ productId }: { productId: number }) {
         accessibilityRole="button"
         accessibilityLabel={form.label}
       >
-        <Ionicons name="create-outline" size={18} color={Colors.brand} />
+        <Ionicons name="create-outline" size={18} color={colors.brandText} />
         <Text style={styles.openText}>{form.label}</Text>
       </Pressable>
     );
@@ -27,14 +32,18 @@ export function ReviewForm({ productId }: { productId: number }) {
   return (
     <View style={styles.form} testID="review-form">
       <Text style={styles.title}>{form.label}</Text>
-      <View style={styles.stars} accessibilityRole="radiogroup" accessibilityLabel="Rating">
+      <View
+        style={styles.stars}
+        accessibilityRole="radiogroup"
+        accessibilityLabel={t('product.reviewForm.rating')}
+      >
         {[1, 2, 3, 4, 5].map((n) => (
           <Pressable
             key={n}
             style={styles.star}
             onPress={() => draft.setRating(n)}
             accessibilityRole="radio"
-            accessibilityLabel={n === 1 ? '1 star' : `${n} stars`}
+            accessibilityLabel={t('product.reviewForm.stars', { count: n })}
             accessibilityState={{ checked: draft.rating === n }}
           >
             <Ionicons
@@ -51,9 +60,9 @@ export function ReviewForm({ productId }: { productId: number }) {
         onChangeText={draft.setComment}
         multiline
         maxLength={REVIEW_COMMENT_MAX}
-        placeholder="What did you think of it?"
-        placeholderTextColor={Colors.textLight}
-        accessibilityLabel="Comment"
+        placeholder={t('product.reviewForm.placeholder')}
+        placeholderTextColor={colors.textLight}
+        accessibilityLabel={t('product.reviewForm.comment')}
       />
       <Text style={styles.count}>{`${draft.comment.length}/${REVIEW_COMMENT_MAX}`}</Text>
       <View style={styles.actions}>
@@ -62,7 +71,7 @@ export function ReviewForm({ productId }: { productId: number }) {
           onPress={form.cancel}
           accessibilityRole="button"
         >
-          <Text style={styles.cancelText}>Cancel</Text>
+          <Text style={styles.cancelText}>{t('common.cancel')}</Text>
         </Pressable>
         <Pressable
           style={[styles.button, styles.submit, form.sending && styles.submitOff]}
@@ -71,14 +80,16 @@ export function ReviewForm({ productId }: { productId: number }) {
           accessibilityRole="button"
           accessibilityState={{ disabled: form.sending }}
         >
-          <Text style={styles.submitText}>{form.sending ? 'Saving...' : 'Submit Review'}</Text>
+          <Text style={styles.submitText}>
+            {t(form.sending ? 'product.reviewForm.saving' : 'product.reviewForm.submit')}
+          </Text>
         </Pressable>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   open: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -86,33 +97,33 @@ const styles = StyleSheet.create({
     gap: 6,
     minHeight: 44,
     borderWidth: 1,
-    borderColor: Colors.brand,
+    borderColor: c.brandText,
     borderRadius: 10,
     marginVertical: 10,
   },
-  openText: { color: Colors.brand, fontSize: 14, fontWeight: '600' },
+  openText: { color: c.brandText, fontSize: 14, fontWeight: '600' },
   form: {
-    backgroundColor: Colors.brand50,
+    backgroundColor: c.brand50,
     borderRadius: 12,
     padding: 14,
     marginVertical: 10,
     gap: 8,
   },
-  title: { fontSize: 15, fontWeight: '700', color: Colors.text },
+  title: { fontSize: 15, fontWeight: '700', color: c.text },
   stars: { flexDirection: 'row', gap: 4 },
   star: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   comment: {
     minHeight: 96,
-    backgroundColor: Colors.white,
+    backgroundColor: c.surface,
     borderWidth: 1,
-    borderColor: Colors.border,
+    borderColor: c.border,
     borderRadius: 10,
     padding: 10,
     fontSize: 14,
-    color: Colors.text,
+    color: c.text,
     textAlignVertical: 'top',
   },
-  count: { alignSelf: 'flex-end', fontSize: 12, color: Colors.textLight },
+  count: { alignSelf: 'flex-end', fontSize: 12, color: c.textLight },
   actions: { flexDirection: 'row', gap: 10 },
   button: {
     flex: 1,
@@ -121,9 +132,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cancel: { borderWidth: 1, borderColor: Colors.border, backgroundColor: Colors.white },
-  cancelText: { color: Colors.textSecondary, fontSize: 14, fontWeight: '600' },
-  submit: { backgroundColor: Colors.brand },
-  submitOff: { backgroundColor: '#C9A3B6' },
-  submitText: { color: Colors.white, fontSize: 14, fontWeight: '700' },
-});
+  cancel: { borderWidth: 1, borderColor: c.border, backgroundColor: c.surface },
+  cancelText: { color: c.textSecondary, fontSize: 14, fontWeight: '600' },
+  submit: { backgroundColor: c.brand },
+  // The brand fill, faded, while the review is sent.
+  submitOff: { opacity: 0.4 },
+  submitText: { color: c.onBrand, fontSize: 14, fontWeight: '700' },
+}));

@@ -1,3 +1,5 @@
+import { i18n } from '@/i18n';
+import { formatsFor } from '@/i18n/useFormat';
 import { aProductDetails } from '../testing/fixtures';
 import { addButton, detailPrice, reviewDate, stepQuantity } from './productView';
 
@@ -68,7 +70,15 @@ describe('addButton', () => {
     [false, null, 'Out of Stock', false],
     [false, 1, 'Add to Bag', true],
   ] as const)('adding %p, stock %p: %p', (adding, stock, label, enabled) => {
-    expect(addButton(adding, stock)).toEqual({ label, enabled });
+    expect(addButton(i18n.getFixedT('en'), adding, stock)).toEqual({ label, enabled });
+  });
+
+  it.each([
+    [true, 5, 'އިތުރުކުރަނީ...'],
+    [false, 0, 'ސްޓޮކު ހުސް'],
+    [false, 1, 'ކާޓަށް އިތުރުކުރައްވާ'],
+  ] as const)('in Dhivehi, adding %p, stock %p: %p', (adding, stock, label) => {
+    expect(addButton(i18n.getFixedT('dv'), adding, stock).label).toBe(label);
   });
 });
 
@@ -78,6 +88,13 @@ describe('reviewDate', () => {
     ['2025-03-04T18:59:59Z', 'Mar 4, 2025'],
     ['2025-12-31T19:00:00.000Z', 'Jan 1, 2026'],
   ])('%s is %s', (createdAt, expected) => {
-    expect(reviewDate(createdAt)).toBe(expected);
+    expect(reviewDate(createdAt, formatsFor('en'))).toBe(expected);
+  });
+
+  it.each([
+    ['2025-03-04T20:30:00Z', '5 މާރިޗު 2025'],
+    ['2025-12-31T19:00:00.000Z', '1 ޖަނަވަރީ 2026'],
+  ])('%s reads %s in Dhivehi', (createdAt, expected) => {
+    expect(reviewDate(createdAt, formatsFor('dv'))).toBe(expected);
   });
 });

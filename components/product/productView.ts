@@ -1,4 +1,5 @@
-import { formatDate } from '@/lib/date';
+import type { TFunction } from 'i18next';
+import type { Format } from '@/i18n/useFormat';
 import type { ProductDetails } from '@/service';
 import { isOnSale } from '@/pricing/price';
 
@@ -32,15 +33,20 @@ export function stepQuantity(
   return quantity < (stockLevel ?? 0) ? quantity + 1 : quantity;
 }
 
-export type AddButton = { label: 'Adding...' | 'Out of Stock' | 'Add to Bag'; enabled: boolean };
+export type AddButton = { label: string; enabled: boolean };
 
-export function addButton(adding: boolean, stockLevel: number | null | undefined): AddButton {
-  if (adding) return { label: 'Adding...', enabled: false };
-  if ((stockLevel ?? 0) <= 0) return { label: 'Out of Stock', enabled: false };
-  return { label: 'Add to Bag', enabled: true };
+/** The bar's button: "Adding...", "Out of Stock" or "Add to Bag". */
+export function addButton(
+  t: TFunction,
+  adding: boolean,
+  stockLevel: number | null | undefined,
+): AddButton {
+  if (adding) return { label: t('product.button.adding'), enabled: false };
+  if ((stockLevel ?? 0) <= 0) return { label: t('product.button.outOfStock'), enabled: false };
+  return { label: t('product.button.addToBag'), enabled: true };
 }
 
-/** A review's calendar date in Maldives time: "Mar 5, 2025". */
-export function reviewDate(createdAt: string): string {
-  return formatDate(createdAt, { month: 'short', day: 'numeric', year: 'numeric' });
+/** A review's calendar date in Maldives time: "Mar 5, 2025", in Dhivehi "5 މާރިޗު 2025". */
+export function reviewDate(createdAt: string, format: Format): string {
+  return format.date(createdAt, { month: 'short', day: 'numeric', year: 'numeric' });
 }

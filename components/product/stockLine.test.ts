@@ -1,15 +1,19 @@
+import { i18n } from '@/i18n';
 import { stockLine } from './stockLine';
 
 describe('stockLine', () => {
   it.each([
-    [20, true, '20 in stock'],
-    [20, false, 'In stock'],
-    [1, false, 'In stock'],
-    [0, true, 'Out of stock'],
-    [0, false, 'Out of stock'],
-    [null, true, 'Out of stock'],
-    [-2, false, 'Out of stock'],
-  ])('stock %p, live %p: %p', (stock, live, text) => {
-    expect(stockLine(stock, live)).toBe(text);
+    ['en', 20, true, '20 in stock'],
+    ['en', 20, false, 'In stock'],
+    ['en', 1, false, 'In stock'],
+    ['en', 0, true, 'Out of stock'],
+    ['en', 0, false, 'Out of stock'],
+    ['en', null, true, 'Out of stock'],
+    ['en', -2, false, 'Out of stock'],
+    ['dv', 20, true, 'ސްޓޮކުގައި ހުރި 20'],
+    ['dv', 20, false, 'ސްޓޮކުގައި ހުރި'],
+    ['dv', 0, true, 'ސްޓޮކު ހުސް'],
+  ])('%s, stock %p, live %p: %p', (language, stock, live, text) => {
+    expect(stockLine(i18n.getFixedT(language), stock, live)).toBe(text);
   });
 });

@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { showAlert } from '@/lib/alert';
 import { saveFailure } from '@/lib/backendAnswer';
 import { useBusyAction } from '@/lib/useBusyAction';
@@ -20,6 +21,7 @@ export type DetailTab = 'desc' | 'reviews';
 
 /** The product screen's state: its reads, the quantity, the heart and the add. */
 export function useProductDetail(id: number | null) {
+  const { t } = useTranslation();
   const detail = useProductDetailQuery(id);
   const product = detail.data ?? null;
   const reviews = useReviewsQuery(id);
@@ -54,13 +56,15 @@ export function useProductDetail(id: number | null) {
     );
     if (outcome === undefined) return;
     if (outcome !== null) {
-      showAlert('Error', typeof outcome === 'string' ? outcome : outcome.failed, [{ text: 'OK' }]);
+      showAlert(t('common.error'), typeof outcome === 'string' ? outcome : outcome.failed, [
+        { text: t('common.ok') },
+      ]);
       return;
     }
     successNotification();
-    showAlert('Added!', `${product.name ?? ''} added to your bag`, [
-      { text: 'Continue Shopping', style: 'cancel' },
-      { text: 'Go to Cart', onPress: () => router.push('/(tabs)/cart') },
+    showAlert(t('product.added.title'), t('product.added.message', { name: product.name ?? '' }), [
+      { text: t('product.added.continueShopping'), style: 'cancel' },
+      { text: t('product.added.goToCart'), onPress: () => router.push('/(tabs)/cart') },
     ]);
   };
 

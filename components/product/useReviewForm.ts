@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { showAlert } from '@/lib/alert';
 import { saveFailure } from '@/lib/backendAnswer';
 import { useReviewRights, useSubmitReview } from '@/state/reviews';
@@ -11,6 +12,7 @@ export const REVIEW_COMMENT_MAX = 1000;
  * closed, with the stars and comment being written (their own review's when editing).
  */
 export function useReviewForm(productId: number) {
+  const { t } = useTranslation();
   const rights = useReviewRights(productId);
   const submit = useSubmitReview(productId);
   const [open, setOpen] = useState(false);
@@ -29,13 +31,13 @@ export function useReviewForm(productId: number) {
       await submit.mutateAsync({ rating, comment });
       setOpen(false);
     } catch (error) {
-      showAlert('Error', saveFailure(error), [{ text: 'OK' }]);
+      showAlert(t('common.error'), saveFailure(error), [{ text: t('common.ok') }]);
     }
   };
 
   return {
     offered: rights.canReview,
-    label: rights.own ? 'Edit Your Review' : 'Write a Review',
+    label: t(rights.own ? 'product.reviewForm.edit' : 'product.reviewForm.write'),
     open,
     start,
     cancel: () => setOpen(false),
