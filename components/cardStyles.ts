@@ -1,7 +1,23 @@
 import { StyleSheet } from 'react-native';
 import { Colors } from '@/constants';
+import { themedStyles } from './theme/themedStyles';
 
-/** The white card that the bag's sections and the order screens sit on. */
+/** The card that the bag's sections and the order screens sit on, in the theme's colours. */
+export const useCardStyles = themedStyles((c) => ({
+  card: {
+    backgroundColor: c.surface,
+    borderRadius: 12,
+    padding: 16,
+    marginHorizontal: 16,
+    marginTop: 12,
+  },
+  title: { fontSize: 16, fontWeight: '600', color: c.text, marginBottom: 12 },
+}));
+
+/**
+ * The same card in the light palette only, for screens not yet drawn from the theme.
+ * @deprecated use `useCardStyles()`.
+ */
 export const cardStyles = StyleSheet.create({
   card: {
     backgroundColor: Colors.white,

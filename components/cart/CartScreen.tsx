@@ -1,8 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { LoadFailed } from '@/components/StatusViews';
-import { Colors } from '@/constants';
+import { useColors } from '@/components/theme/ThemeProvider';
+import { themedStyles } from '@/components/theme/themedStyles';
 import { useShopper } from '@/state/auth';
 import { CartLineCard } from './CartLineCard';
 import { OrderSummaryCard } from './OrderSummaryCard';
@@ -14,6 +16,9 @@ import { VoucherCard } from './VoucherCard';
 /** The bag: its lines, the promo code, the vouchers, the server's figures and the checkout. */
 export function CartScreen() {
   const router = useRouter();
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const colors = useColors();
   const { userId, restoring } = useShopper();
   const signedIn = userId != null;
   const { bag, figures, code, voucher, actions } = useBag();
@@ -28,7 +33,11 @@ export function CartScreen() {
   if (!signedIn && restoring) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading" size="large" color={Colors.brand} />
+        <ActivityIndicator
+          accessibilityLabel={t('common.loading')}
+          size="large"
+          color={colors.brandText}
+        />
       </View>
     );
   }
@@ -36,17 +45,21 @@ export function CartScreen() {
   if (!bag.loaded) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading" size="large" color={Colors.brand} />
+        <ActivityIndicator
+          accessibilityLabel={t('common.loading')}
+          size="large"
+          color={colors.brandText}
+        />
       </View>
     );
   }
   if (bag.lines.length === 0) {
     return (
       <View style={styles.centre}>
-        <Ionicons name="bag-outline" size={64} color="#CCCCCC" />
-        <Text style={styles.emptyText}>Your bag is empty</Text>
+        <Ionicons name="bag-outline" size={64} color={colors.textLight} />
+        <Text style={styles.emptyText}>{t('cart.empty')}</Text>
         <Pressable role="link" onPress={() => router.push('/(tabs)/shop')}>
-          <Text style={styles.link}>Start Shopping</Text>
+          <Text style={styles.link}>{t('cart.startShopping')}</Text>
         </Pressable>
       </View>
     );
@@ -60,7 +73,7 @@ export function CartScreen() {
           <View
             style={[
               styles.banner,
-              { backgroundColor: pricing.appliedPromotion?.banner_color || Colors.brand },
+              { backgroundColor: pricing.appliedPromotion?.banner_color || colors.brand },
             ]}
           >
             <Text style={styles.bannerText}>{banner}</Text>
@@ -93,15 +106,17 @@ export function CartScreen() {
           style={[styles.primary, styles.pay, paying && styles.busy]}
           onPress={() => void handlePay()}
         >
-          <Text style={styles.primaryText}>{paying ? 'Processing...' : 'Proceed to Payment'}</Text>
+          <Text style={styles.primaryText}>
+            {paying ? t('cart.processing') : t('cart.proceedToPayment')}
+          </Text>
         </Pressable>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.scaffoldBg },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   content: { paddingBottom: 24 },
   centre: {
     flex: 1,
@@ -109,26 +124,26 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 14,
     padding: 24,
-    backgroundColor: Colors.scaffoldBg,
+    backgroundColor: c.background,
   },
-  emptyText: { fontSize: 16, color: Colors.textSecondary },
-  link: { fontSize: 16, color: Colors.brand, fontWeight: '600' },
+  emptyText: { fontSize: 16, color: c.textSecondary },
+  link: { fontSize: 16, color: c.brandText, fontWeight: '600' },
   banner: { marginHorizontal: 16, marginTop: 12, padding: 12, borderRadius: 12 },
-  bannerText: { color: Colors.white, fontWeight: '700', textAlign: 'center', fontSize: 15 },
+  bannerText: { color: c.onBrand, fontWeight: '700', textAlign: 'center', fontSize: 15 },
   bar: {
     padding: 16,
-    backgroundColor: Colors.white,
+    backgroundColor: c.surface,
     borderTopWidth: 1,
-    borderTopColor: Colors.brand50,
+    borderTopColor: c.brand50,
   },
   primary: {
     alignItems: 'center',
     paddingVertical: 14,
     paddingHorizontal: 28,
     borderRadius: 12,
-    backgroundColor: Colors.brand,
+    backgroundColor: c.brand,
   },
   pay: { alignSelf: 'stretch' },
   busy: { opacity: 0.6 },
-  primaryText: { color: Colors.white, fontSize: 16, fontWeight: '600' },
-});
+  primaryText: { color: c.onBrand, fontSize: 16, fontWeight: '600' },
+}));

@@ -1,7 +1,11 @@
 import { Fragment } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Colors } from '@/constants';
-import { cardStyles } from '../cardStyles';
+import { Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import type { Palette } from '@/constants/theme';
+import { useColors } from '@/components/theme/ThemeProvider';
+import { themedStyles } from '@/components/theme/themedStyles';
+import { useFormat } from '@/i18n/useFormat';
+import { useCardStyles } from '../cardStyles';
 import { pointsNote, summaryRows, type ShownPricing, type SummaryRow } from './shownBag';
 
 type Props = {
@@ -9,47 +13,40 @@ type Props = {
   taxRate: number;
 };
 
-function Row({
-  label,
-  value,
-  colour,
-  strong,
-}: {
-  label: string;
-  value: string;
-  colour?: string;
-  strong?: boolean;
-}) {
+function Row({ row }: { row: SummaryRow }) {
+  const styles = useStyles();
+  const colors = useColors();
+  const colour = toneColour(row.tone, colors);
+  const strong = row.tone === 'total';
   return (
     <View style={styles.row}>
       <Text style={[styles.label, colour ? { color: colour } : null, strong && styles.strongLabel]}>
-        {label}
+        {row.label}
       </Text>
       <Text
-        testID={`summary-${label}`}
+        testID={`summary-${row.id}`}
         style={[styles.value, colour ? { color: colour } : null, strong && styles.total]}
       >
-        {value}
+        {row.value}
       </Text>
     </View>
   );
 }
 
 export function OrderSummaryCard({ pricing, taxRate }: Props) {
-  const note = pointsNote(pricing);
+  const { t } = useTranslation();
+  const format = useFormat();
+  const styles = useStyles();
+  const cardStyles = useCardStyles();
+  const note = pointsNote(pricing, t);
   return (
     <View>
       <View style={cardStyles.card} testID="order-summary">
-        <Text style={cardStyles.title}>Order Summary</Text>
-        {summaryRows(pricing, taxRate).map((row, i) => (
-          <Fragment key={`${i}-${row.label}`}>
+        <Text style={cardStyles.title}>{t('cart.summary.title')}</Text>
+        {summaryRows(pricing, taxRate, t, format).map((row, i) => (
+          <Fragment key={`${i}-${row.id}`}>
             {row.tone === 'total' ? <View style={styles.divider} /> : null}
-            <Row
-              label={row.label}
-              value={row.value}
-              colour={TONE_COLOURS[row.tone ?? 'plain']}
-              strong={row.tone === 'total'}
-            />
+            <Row row={row} />
           </Fragment>
         ))}
       </View>
@@ -58,25 +55,25 @@ export function OrderSummaryCard({ pricing, taxRate }: Props) {
   );
 }
 
-const TONE_COLOURS: Record<NonNullable<SummaryRow['tone']> | 'plain', string | undefined> = {
-  plain: undefined,
-  saving: Colors.green,
-  total: Colors.brand,
-};
+function toneColour(tone: SummaryRow['tone'], c: Palette): string | undefined {
+  if (tone === 'saving') return c.greenText;
+  if (tone === 'total') return c.brandText;
+  return undefined;
+}
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, paddingVertical: 5 },
-  label: { flexShrink: 1, fontSize: 14, color: Colors.textSecondary },
-  value: { fontSize: 14, color: Colors.text },
-  strongLabel: { fontSize: 16, fontWeight: '700', color: Colors.text },
+  label: { flexShrink: 1, fontSize: 14, color: c.textSecondary },
+  value: { fontSize: 14, color: c.text },
+  strongLabel: { fontSize: 16, fontWeight: '700', color: c.text },
   total: { fontSize: 17, fontWeight: '700' },
-  divider: { height: 1, backgroundColor: Colors.border, marginVertical: 8 },
+  divider: { height: 1, backgroundColor: c.border, marginVertical: 8 },
   points: {
     marginHorizontal: 16,
     marginTop: 10,
     fontSize: 14,
-    color: Colors.brand,
+    color: c.brandText,
     textAlign: 'center',
     fontWeight: '500',
   },
-});
+}));

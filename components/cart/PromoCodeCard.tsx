@@ -1,6 +1,8 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Colors } from '@/constants';
-import { cardStyles } from '../cardStyles';
+import { Pressable, Text, TextInput, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { useColors } from '@/components/theme/ThemeProvider';
+import { themedStyles } from '@/components/theme/themedStyles';
+import { useCardStyles } from '../cardStyles';
 
 type Props = {
   code: string;
@@ -13,18 +15,22 @@ type Props = {
 };
 
 export function PromoCodeCard({ code, message, accepted, applying, onChangeCode, onApply }: Props) {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const cardStyles = useCardStyles();
+  const colors = useColors();
   return (
     <View style={cardStyles.card}>
-      <Text style={cardStyles.title}>Promo Code</Text>
+      <Text style={cardStyles.title}>{t('cart.promo.title')}</Text>
       <View style={styles.row}>
         <TextInput
           value={code}
           onChangeText={onChangeCode}
-          placeholder="Enter code"
-          placeholderTextColor={Colors.textLight}
+          placeholder={t('cart.promo.placeholder')}
+          placeholderTextColor={colors.textLight}
           autoCapitalize="characters"
           autoCorrect={false}
-          accessibilityLabel="Promo code"
+          accessibilityLabel={t('cart.promo.field')}
           style={styles.input}
         />
         <Pressable
@@ -34,11 +40,11 @@ export function PromoCodeCard({ code, message, accepted, applying, onChangeCode,
           onPress={onApply}
           style={[styles.apply, applying && styles.applyBusy]}
         >
-          <Text style={styles.applyText}>Apply</Text>
+          <Text style={styles.applyText}>{t('cart.promo.apply')}</Text>
         </Pressable>
       </View>
       {message ? (
-        <Text style={[styles.message, { color: accepted ? Colors.green : Colors.red }]}>
+        <Text style={[styles.message, { color: accepted ? colors.greenText : colors.redText }]}>
           {message}
         </Text>
       ) : null}
@@ -46,26 +52,27 @@ export function PromoCodeCard({ code, message, accepted, applying, onChangeCode,
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', gap: 8 },
   input: {
     flex: 1,
     borderWidth: 1,
-    borderColor: Colors.border,
+    borderColor: c.border,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,
     minHeight: 44,
     fontSize: 15,
-    color: Colors.text,
+    color: c.text,
+    backgroundColor: c.surface,
   },
   apply: {
     justifyContent: 'center',
     paddingHorizontal: 18,
     borderRadius: 8,
-    backgroundColor: Colors.brand,
+    backgroundColor: c.brand,
   },
   applyBusy: { opacity: 0.6 },
-  applyText: { color: Colors.white, fontWeight: '600', fontSize: 15 },
+  applyText: { color: c.onBrand, fontWeight: '600', fontSize: 15 },
   message: { marginTop: 8, fontSize: 14, fontWeight: '500' },
-});
+}));

@@ -1,7 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors, VOUCHERS } from '@/constants';
-import { cardStyles } from '../cardStyles';
+import { Pressable, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { VOUCHERS } from '@/constants';
+import { useColors } from '@/components/theme/ThemeProvider';
+import { themedStyles } from '@/components/theme/themedStyles';
+import { useCardStyles } from '../cardStyles';
 
 type Props = {
   balance: number;
@@ -11,10 +14,14 @@ type Props = {
 
 /** Shown only when the balance covers at least one voucher. */
 export function VoucherCard({ balance, chosen, onChoose }: Props) {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const cardStyles = useCardStyles();
+  const colors = useColors();
   if (!VOUCHERS.some((v) => v.points <= balance)) return null;
   return (
     <View style={cardStyles.card}>
-      <Text style={cardStyles.title}>Reward Vouchers ({balance} pts)</Text>
+      <Text style={cardStyles.title}>{t('cart.vouchers.title', { balance })}</Text>
       {VOUCHERS.map((voucher) => {
         const enabled = voucher.points <= balance;
         const selected = enabled && chosen === voucher.points;
@@ -27,9 +34,13 @@ export function VoucherCard({ balance, chosen, onChoose }: Props) {
             onPress={() => onChoose(selected ? null : voucher.points)}
             style={[styles.row, selected && styles.selected, !enabled && styles.disabled]}
           >
-            <Ionicons name="ticket-outline" size={20} color={Colors.brand} />
-            <Text style={styles.label}>{voucher.label}</Text>
-            <Text style={styles.points}>{voucher.points} pts</Text>
+            <Ionicons name="ticket-outline" size={20} color={colors.brandText} />
+            <Text style={styles.label}>
+              {t('common.voucherLabel', { discount: voucher.discount })}
+            </Text>
+            <Text style={styles.points}>
+              {t('cart.vouchers.points', { points: voucher.points })}
+            </Text>
           </Pressable>
         );
       })}
@@ -37,7 +48,7 @@ export function VoucherCard({ balance, chosen, onChoose }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -45,11 +56,11 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 10,
     borderWidth: 1.5,
-    borderColor: Colors.border,
+    borderColor: c.border,
     marginBottom: 8,
   },
-  selected: { borderColor: Colors.brand, backgroundColor: Colors.brand50 },
+  selected: { borderColor: c.brandText, backgroundColor: c.brand50 },
   disabled: { opacity: 0.4 },
-  label: { flex: 1, fontSize: 15, color: Colors.text, fontWeight: '500' },
-  points: { fontSize: 14, color: Colors.textSecondary },
-});
+  label: { flex: 1, fontSize: 15, color: c.text, fontWeight: '500' },
+  points: { fontSize: 14, color: c.textSecondary },
+}));

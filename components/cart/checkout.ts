@@ -1,3 +1,5 @@
+import type { TFunction } from 'i18next';
+import type { Format } from '@/i18n/useFormat';
 import type {
   BagPrice,
   HostedPayment,
@@ -48,28 +50,40 @@ export type CheckoutContext = {
   address: string;
   /** The shopper's balance as the bag shows it, passed on to the payment page. */
   balance: number;
+  /** The language the outcome's texts are written in. */
+  t: TFunction;
+  format: Format;
 };
 
 const messageOf = (error: unknown) =>
   error instanceof Error ? error.message : String(error ?? '');
 
-const REFUSAL_TITLES: Partial<Record<OrderRefusalKind, string>> = {
-  prices_changed: 'Prices changed',
-  stock: 'Not enough stock',
-  coupon: 'Promo Code',
-  voucher: 'Reward Vouchers',
-};
+const REFUSAL_TITLES = {
+  prices_changed: 'cart.refused.pricesChanged',
+  stock: 'cart.refused.stock',
+  coupon: 'cart.refused.coupon',
+  voucher: 'cart.refused.voucher',
+} as const satisfies Partial<Record<OrderRefusalKind, string>>;
+
+const titleKey = (kind: OrderRefusalKind) =>
+  kind in REFUSAL_TITLES ? REFUSAL_TITLES[kind as keyof typeof REFUSAL_TITLES] : null;
 
 /** A refusal the shopper can act on: the bag changes, not the payment method. */
-function refusalOf(error: unknown, shown: BagPrice): CheckoutOutcome | null {
+function refusalOf(error: unknown, context: CheckoutContext): CheckoutOutcome | null {
   if (!(error instanceof OrderRefused)) return null;
-  const title = REFUSAL_TITLES[error.kind];
-  if (!title) return null;
+  const key = titleKey(error.kind);
+  if (!key) return null;
   const message =
     error.kind === 'prices_changed' && error.figures
-      ? pricesChangedMessage(shown, error.figures)
+      ? pricesChangedMessage(context.shown, error.figures, context.t, context.format)
       : error.message;
-  return { kind: 'refused', refusal: error.kind, title, message, figures: error.figures };
+  return {
+    kind: 'refused',
+    refusal: error.kind,
+    title: context.t(key),
+    message,
+    figures: error.figures,
+  };
 }
 
 const lost = (error: unknown) => error instanceof OrderRefused && error.kind === 'lost';
@@ -88,9 +102,9 @@ export async function startCardCheckout(
     placed = await ops.placeOrder(context.draft, 'card');
   } catch (error) {
     return (
-      refusalOf(error, context.shown) ?? {
+      refusalOf(error, context) ?? {
         kind: 'card-failed',
-        message: messageOf(error) || 'Unknown error',
+        message: messageOf(error) || context.t('cart.checkout.unknownError'),
         answerLost: lost(error),
       }
     );
@@ -102,7 +116,8 @@ export async function startCardCheckout(
       context.address,
       { orderId: placed.orderId },
     );
-    if (!payment?.url || !payment?.id) throw new Error(payment?.error || 'No payment URL');
+    if (!payment?.url || !payment?.id)
+      throw new Error(payment?.error || context.t('cart.checkout.noPaymentUrl'));
     return {
       kind: 'payment',
       params: {
@@ -119,7 +134,11 @@ export async function startCardCheckout(
     await ops
       .cancelPendingOrder(placed.orderId)
       .catch((cancelError) => console.log('Failed to cancel the unpaid order:', cancelError));
-    return { kind: 'card-failed', message: messageOf(error) || 'Unknown error', answerLost: false };
+    return {
+      kind: 'card-failed',
+      message: messageOf(error) || context.t('cart.checkout.unknownError'),
+      answerLost: false,
+    };
   }
 }
 
@@ -137,9 +156,9 @@ export async function payCash(
     placed = await ops.placeOrder(context.draft, 'cash');
   } catch (error) {
     return (
-      refusalOf(error, context.shown) ?? {
+      refusalOf(error, context) ?? {
         kind: 'cash-failed',
-        message: messageOf(error) || 'Unknown error',
+        message: messageOf(error) || context.t('cart.checkout.unknownError'),
         answerLost: lost(error),
       }
     );

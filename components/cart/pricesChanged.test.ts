@@ -1,3 +1,5 @@
+import { i18n } from '@/i18n';
+import { formatsFor } from '@/i18n/useFormat';
 import type { BagPrice } from '@/service';
 import { pricesChangedMessage } from './pricesChanged';
 
@@ -70,5 +72,28 @@ it.each([
     'The prices in your bag have changed. New total: MVR 510.00',
   ],
 ])('names %s', (_case, change, message) => {
-  expect(pricesChangedMessage(shown, { ...shown, ...change })).toBe(message);
+  const now = { ...shown, ...change };
+  expect(pricesChangedMessage(shown, now, i18n.getFixedT('en'), formatsFor('en'))).toBe(message);
+});
+
+it.each([
+  [
+    'a price and an ended promotion together',
+    { lines: [line(1, 'Serum A', 190), line(2, 'Cream B', 150)], promotion: null },
+    'Serum A ގެ އަގު ބަދަލުވެއްޖެ\nBrand Week ޕްރޮމޯޝަން ނިމިއްޖެ',
+  ],
+  [
+    'a promotion of another percent',
+    { promotion: { ...brandWeek, discountPercent: 15 }, promotionDiscount: 60 },
+    'Brand Week ޕްރޮމޯޝަން ބަދަލުވެއްޖެ',
+  ],
+  ["the code's discount", { couponDiscount: 30 }, 'ޕްރޮމޯ ކޯޑުގެ ޑިސްކައުންޓް ބަދަލުވެއްޖެ'],
+  [
+    'nothing it can name, the total grouped in one left-to-right run',
+    { total: 1510.5 },
+    'ކާޓުގައިވާ އަގުތައް ބަދަލުވެއްޖެ. އާ ޖުމްލަ: \u2066MVR\u00a01,510.50\u2069',
+  ],
+])('in Dhivehi names %s', (_case, change, message) => {
+  const now = { ...shown, ...change };
+  expect(pricesChangedMessage(shown, now, i18n.getFixedT('dv'), formatsFor('dv'))).toBe(message);
 });

@@ -1,5 +1,16 @@
+import { i18n } from '@/i18n';
+import { formatsFor } from '@/i18n/useFormat';
+import type { Language } from '@/lib/language';
 import type { BagPrice } from '@/service';
 import { couponLine, pointsNote, shownPricing, summaryRows } from './shownBag';
+
+const en = i18n.getFixedT('en');
+const dv = i18n.getFixedT('dv');
+const format = { en: formatsFor('en'), dv: formatsFor('dv') };
+const textsOf = (language: Language) => [i18n.getFixedT(language), format[language]] as const;
+
+/** A Dhivehi amount: one isolated left-to-right run, unbroken by its spaces. */
+const run = (text: string) => `\u2066${text.replace(/ /g, '\u00a0')}\u2069`;
 
 /** The worked example as the server answers it. */
 const worked: BagPrice = {
@@ -36,8 +47,11 @@ const worked: BagPrice = {
   lines: [],
 };
 
-const rowsOf = (price: BagPrice) =>
-  summaryRows(shownPricing(price), price.taxRate).map((row) => [row.label, row.value]);
+const rowsOf = (price: BagPrice, language: Language = 'en') =>
+  summaryRows(shownPricing(price), price.taxRate, ...textsOf(language)).map((row) => [
+    row.label,
+    row.value,
+  ]);
 
 describe('summaryRows', () => {
   it.each([
@@ -124,6 +138,60 @@ describe('summaryRows', () => {
     expect(rowsOf(price)).toEqual(rows);
   });
 
+  it.each([
+    [
+      'the worked example',
+      worked,
+      [
+        ['ސަބްޓޯޓަލް', run('MVR 550.00')],
+        ['ޕެކޭޖް: Duo', run('- MVR 50.00')],
+        ['Brand Week (-10%)', run('- MVR 40.00')],
+        ['ޖީއެސްޓީ (8%)', run('MVR 36.80')],
+        ['ޑެލިވަރީ', run('MVR 50')],
+        ['ޑިސްކައުންޓް', run('- MVR 43.00')],
+        ['ޖުމްލަ', run('MVR 503.80')],
+      ],
+    ],
+    [
+      'thousands grouped, delivery in its shortest form, "Free" delivery',
+      {
+        ...worked,
+        subtotal: 12550,
+        taxRate: 0,
+        tax: 0,
+        delivery: 0,
+        packageDiscount: 0,
+        packages: [],
+        promotionDiscount: 0,
+        promotion: null,
+        discount: 0,
+        total: 12550,
+      },
+      [
+        ['ސަބްޓޯޓަލް', run('MVR 12,550.00')],
+        ['ޑެލިވަރީ', 'ހިލޭ'],
+        ['ޖުމްލަ', run('MVR 12,550.00')],
+      ],
+    ],
+  ])('in Dhivehi: %s', (_case, price, rows) => {
+    expect(rowsOf(price, 'dv')).toEqual(rows);
+  });
+
+  it('names each row the same way in both languages', () => {
+    const ids = (language: Language) =>
+      summaryRows(shownPricing(worked), worked.taxRate, ...textsOf(language)).map((r) => r.id);
+    expect(ids('dv')).toEqual(ids('en'));
+    expect(ids('en')).toEqual([
+      'Subtotal',
+      'Package: Duo',
+      'Brand Week (-10%)',
+      'GST (8%)',
+      'Delivery',
+      'Discount',
+      'Total',
+    ]);
+  });
+
   it('carries the promotion for the banner and the counted voucher', () => {
     const shown = shownPricing(worked);
     expect(shown.appliedPromotion).toMatchObject({
@@ -137,10 +205,14 @@ describe('summaryRows', () => {
 
 describe('pointsNote', () => {
   it.each([
-    [251, "You'll earn 251 reward points!"],
-    [0, null],
-  ])('%p points', (points, note) => {
-    expect(pointsNote(shownPricing({ ...worked, pointsToEarn: points }))).toBe(note);
+    [251, en, "You'll earn 251 reward points!"],
+    [1, en, "You'll earn 1 reward point!"],
+    [0, en, null],
+    [251, dv, 'މި އޯޑަރުން 251 ރިވޯޑް ޕޮއިންޓް ލިބޭނެ!'],
+    [1, dv, 'މި އޯޑަރުން 1 ރިވޯޑް ޕޮއިންޓް ލިބޭނެ!'],
+    [0, dv, null],
+  ])('%p points', (points, t, note) => {
+    expect(pointsNote(shownPricing({ ...worked, pointsToEarn: points }), t)).toBe(note);
   });
 });
 
@@ -163,10 +235,28 @@ describe('couponLine', () => {
       false,
     ],
   ])('%s', (_case, figures, code, text, accepted) => {
-    expect(couponLine({ ...worked, ...figures }, code)).toEqual({ text, accepted });
+    expect(couponLine({ ...worked, ...figures }, code, ...textsOf('en'))).toEqual({
+      text,
+      accepted,
+    });
+  });
+
+  it.each([
+    ['a counted code', { couponId: 4, couponDiscount: 1234.5 }, run('-MVR 1,234.50'), true],
+    [
+      'a refusal without its reason',
+      { couponId: null, couponDiscount: 0, couponError: '' },
+      'ކޯޑު ބާޠިލު',
+      false,
+    ],
+  ])('in Dhivehi: %s', (_case, figures, text, accepted) => {
+    expect(couponLine({ ...worked, ...figures }, 'X', ...textsOf('dv'))).toEqual({
+      text,
+      accepted,
+    });
   });
 
   it('is empty without an applied code', () => {
-    expect(couponLine(worked, null)).toBeNull();
+    expect(couponLine(worked, null, ...textsOf('en'))).toBeNull();
   });
 });

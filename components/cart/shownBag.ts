@@ -1,5 +1,6 @@
+import type { TFunction } from 'i18next';
 import { VOUCHERS } from '@/constants';
-import { formatMoney, formatMoneyPlain } from '@/lib/money';
+import type { Format } from '@/i18n/useFormat';
 import type { BagPricing } from '@/pricing/bag';
 import { toCents } from '@/pricing/money';
 import type { BagPrice } from '@/service';
@@ -65,51 +66,85 @@ export const NO_PRICING: ShownPricing = {
   allDiscounts: 0,
 };
 
-export type SummaryRow = { label: string; value: string; tone?: 'saving' | 'total' };
+/** A row of the summary; `id` names it the same way in every language (the row's test id). */
+export type SummaryRow = { id: string; label: string; value: string; tone?: 'saving' | 'total' };
 
 /** The rows of "Order Summary", top to bottom, as label and value texts. */
-export function summaryRows(pricing: ShownPricing, taxRate: number): SummaryRow[] {
+export function summaryRows(
+  pricing: ShownPricing,
+  taxRate: number,
+  t: TFunction,
+  format: Format,
+): SummaryRow[] {
   const promotion = pricing.appliedPromotion;
-  const rows: SummaryRow[] = [{ label: 'Subtotal', value: formatMoney(pricing.subtotal) }];
+  const rows: SummaryRow[] = [
+    { id: 'Subtotal', label: t('cart.summary.subtotal'), value: format.money(pricing.subtotal) },
+  ];
   for (const row of pricing.packageRows) {
     rows.push({
-      label: `Package: ${row.name}`,
-      value: `- ${formatMoney(row.saving)}`,
+      id: `Package: ${row.name}`,
+      label: t('cart.summary.package', { name: row.name }),
+      value: format.saving(row.saving),
       tone: 'saving',
     });
   }
   if (pricing.promotionDiscount > 0 && promotion) {
     rows.push({
-      label: `${promotion.name} (-${promotion.discount_percent}%)`,
-      value: `- ${formatMoney(pricing.promotionDiscount)}`,
+      id: `${promotion.name} (-${promotion.discount_percent}%)`,
+      label: t('cart.summary.promotion', {
+        name: promotion.name,
+        percent: promotion.discount_percent,
+      }),
+      value: format.saving(pricing.promotionDiscount),
       tone: 'saving',
     });
   }
-  if (taxRate > 0) rows.push({ label: `GST (${taxRate}%)`, value: formatMoney(pricing.tax) });
+  if (taxRate > 0) {
+    rows.push({
+      id: `GST (${taxRate}%)`,
+      label: t('cart.summary.gst', { rate: taxRate }),
+      value: format.money(pricing.tax),
+    });
+  }
   rows.push({
-    label: 'Delivery',
-    value: pricing.delivery > 0 ? formatMoneyPlain(pricing.delivery) : 'Free',
+    id: 'Delivery',
+    label: t('cart.summary.delivery'),
+    value: pricing.delivery > 0 ? format.moneyPlain(pricing.delivery) : t('cart.summary.free'),
   });
   if (pricing.discount > 0) {
-    rows.push({ label: 'Discount', value: `- ${formatMoney(pricing.discount)}`, tone: 'saving' });
+    rows.push({
+      id: 'Discount',
+      label: t('cart.summary.discount'),
+      value: format.saving(pricing.discount),
+      tone: 'saving',
+    });
   }
-  rows.push({ label: 'Total', value: formatMoney(pricing.total), tone: 'total' });
+  rows.push({
+    id: 'Total',
+    label: t('cart.summary.total'),
+    value: format.money(pricing.total),
+    tone: 'total',
+  });
   return rows;
 }
 
 /** The note under the summary, or null. */
-export function pointsNote(pricing: ShownPricing): string | null {
-  return pricing.pointsToEarn > 0 ? `You'll earn ${pricing.pointsToEarn} reward points!` : null;
+export function pointsNote(pricing: ShownPricing, t: TFunction): string | null {
+  return pricing.pointsToEarn > 0
+    ? t('cart.summary.pointsNote', { count: pricing.pointsToEarn })
+    : null;
 }
 
 /** The line under the code field: the applied code's discount (green) or why it gives none. */
 export function couponLine(
   price: BagPrice,
   appliedCode: string | null,
+  t: TFunction,
+  format: Format,
 ): { text: string; accepted: boolean } | null {
   if (!appliedCode) return null;
   if (price.couponId != null) {
-    return { text: `-${formatMoney(price.couponDiscount)}`, accepted: price.couponDiscount > 0 };
+    return { text: format.codeSaving(price.couponDiscount), accepted: price.couponDiscount > 0 };
   }
-  return { text: price.couponError || 'Invalid', accepted: false };
+  return { text: price.couponError || t('cart.promo.invalid'), accepted: false };
 }

@@ -1,5 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useFormat } from '@/i18n/useFormat';
 import { showAlert } from '@/lib/alert';
 import { saveFailure } from '@/lib/backendAnswer';
 import { useBusyAction } from '@/lib/useBusyAction';
@@ -45,6 +47,8 @@ export type Bag = {
  */
 export function useBag() {
   const { userId } = useShopper();
+  const { t } = useTranslation();
+  const format = useFormat();
   const cart = useCartQuery();
   const extras = useBagExtras(userId);
   const choices = useHeldChoices();
@@ -101,7 +105,8 @@ export function useBag() {
     bridged: price.isPlaceholderData,
   };
   const pricing = priced ? shownPricing(priced.price) : NO_PRICING;
-  const line = priced && !messageHidden && !applying ? couponLine(priced.price, appliedCode) : null;
+  const line =
+    priced && !messageHidden && !applying ? couponLine(priced.price, appliedCode, t, format) : null;
 
   const setChoice = useSetBagChoice();
   const { mutateAsync: choose } = setChoice;
@@ -111,11 +116,11 @@ export function useBag() {
         await choose(change);
         return true;
       } catch (error) {
-        showAlert('Error', saveFailure(error));
+        showAlert(t('common.error'), saveFailure(error));
         return false;
       }
     },
-    [choose],
+    [choose, t],
   );
 
   const changeLine = useChangeLine();
@@ -125,9 +130,12 @@ export function useBag() {
       const { write } = stepQuantity(lines, lineId, step);
       if (!write) return;
       const quantity = write.kind === 'remove' ? 0 : write.quantity;
-      mutate({ lineId, quantity }, { onError: (error) => showAlert('Error', saveFailure(error)) });
+      mutate(
+        { lineId, quantity },
+        { onError: (error) => showAlert(t('common.error'), saveFailure(error)) },
+      );
     },
-    [lines, mutate],
+    [lines, mutate, t],
   );
 
   const onChangeCode = (text: string) => {

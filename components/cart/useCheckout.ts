@@ -1,4 +1,6 @@
 import { useRouter } from 'expo-router';
+import { useTranslation } from 'react-i18next';
+import { useFormat } from '@/i18n/useFormat';
 import { showAlert } from '@/lib/alert';
 import { askToSignIn } from '@/lib/askToSignIn';
 import { useBusyAction } from '@/lib/useBusyAction';
@@ -46,6 +48,8 @@ export function useCheckout({ bag, pricing, couponCode, adoptServerFigures }: Ch
   const router = useRouter();
   const { userId } = useShopper();
   const [paying, runPaying] = useBusyAction();
+  const { t } = useTranslation();
+  const format = useFormat();
 
   const contextOf = async (snapshot: Snapshot, kind: 'card' | 'cash'): Promise<CheckoutContext> => {
     const { price } = snapshot.priced;
@@ -60,6 +64,8 @@ export function useCheckout({ bag, pricing, couponCode, adoptServerFigures }: Ch
       customerReference: userId ?? '',
       address: snapshot.bag.address,
       balance: price.balance,
+      t,
+      format,
     };
   };
 
@@ -79,13 +85,13 @@ export function useCheckout({ bag, pricing, couponCode, adoptServerFigures }: Ch
         showAlert(outcome.title, outcome.message);
         return;
       case 'card-failed':
-        showAlert('Payment Error', outcome.message, [
-          { text: 'Cancel', style: 'cancel' },
-          { text: 'Cash Payment', onPress: () => void payByCash(snapshot) },
+        showAlert(t('cart.checkout.paymentError'), outcome.message, [
+          { text: t('common.cancel'), style: 'cancel' },
+          { text: t('cart.checkout.cashPayment'), onPress: () => void payByCash(snapshot) },
         ]);
         return;
       case 'cash-failed':
-        showAlert('Error', outcome.message);
+        showAlert(t('common.error'), outcome.message);
     }
   };
 
@@ -103,14 +109,17 @@ export function useCheckout({ bag, pricing, couponCode, adoptServerFigures }: Ch
       priced = await settledBagPrice(userId, bag.proposal);
     } catch (error) {
       showAlert(
-        'Error',
-        error instanceof Error && error.message ? error.message : 'Could not load',
+        t('common.error'),
+        error instanceof Error && error.message ? error.message : t('common.couldNotLoad'),
       );
       return null;
     }
     // The device's own figures showed at the tap, and the server's differ: they show now.
     if (priced.price.total !== pricing.total) {
-      showAlert('Prices changed', pricesChangedMessage(shown.price, priced.price));
+      showAlert(
+        t('cart.refused.pricesChanged'),
+        pricesChangedMessage(shown.price, priced.price, t, format),
+      );
       return null;
     }
     return priced;
@@ -118,18 +127,18 @@ export function useCheckout({ bag, pricing, couponCode, adoptServerFigures }: Ch
 
   const handlePay = async () => {
     if (!userId) {
-      askToSignIn('Sign in to check out');
+      askToSignIn(t('cart.checkout.signInTitle'));
       return;
     }
     if (!bag.address.trim()) {
-      showAlert('Address Required', 'Add a shipping address in your profile');
+      showAlert(t('cart.checkout.addressTitle'), t('cart.checkout.addressMessage'));
       return;
     }
     await runPaying(async () => {
       const priced = await settledFigures();
       if (!priced) return;
       if (priced.price.total <= 0) {
-        showAlert('Error', 'Cannot proceed with 0 amount');
+        showAlert(t('common.error'), t('cart.checkout.zeroAmount'));
         return;
       }
       const snapshot = { bag, priced, couponCode };

@@ -6,6 +6,8 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { couponLine, pointsNote, shownPricing, summaryRows } from '@/components/cart/shownBag';
+import { i18n } from '@/i18n';
+import { formatsFor } from '@/i18n/useFormat';
 import type { BagPrice, BagProposal } from '@/service';
 import { anonKey, backendUrl, newShopper } from '../helpers';
 import { closeDevice, newDevice, payCashOn, readBag, type Device } from './devices';
@@ -110,17 +112,19 @@ function expectedTexts(
 /** The same texts as the bag's own code draws them. */
 function shownTexts(price: BagPrice, couponCode: string | null): Record<string, string> {
   const pricing = shownPricing(price);
+  const t = i18n.getFixedT('en');
+  const format = formatsFor('en');
   const texts: Record<string, string> = {};
   let copy = 0;
-  for (const row of summaryRows(pricing, price.taxRate)) {
+  for (const row of summaryRows(pricing, price.taxRate, t, format)) {
     texts[row.label.startsWith('Package: ') ? `#${copy++} ${row.label}` : row.label] = row.value;
   }
   const promotion = pricing.appliedPromotion;
   texts.banner = promotion?.banner_text
     ? `${promotion.banner_text} on ${promotion.banner_color}`
     : '';
-  texts.points = pointsNote(pricing) ?? '';
-  texts.code = couponLine(price, couponCode)?.text ?? '';
+  texts.points = pointsNote(pricing, t) ?? '';
+  texts.code = couponLine(price, couponCode, t, format)?.text ?? '';
   texts.vouchers = `Reward Vouchers (${price.balance} pts), counted ${price.voucherPoints}`;
   texts.charged = String(price.total);
   return texts;

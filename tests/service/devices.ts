@@ -6,6 +6,8 @@ import type * as Service from '@/service';
 import type * as Client from '@/session/client';
 import type * as BagPrice from '@/state/bagPrice';
 import { newCheckoutKey, orderDraft } from '@/components/cart/orderDraft';
+import { i18n } from '@/i18n';
+import { formatsFor } from '@/i18n/useFormat';
 
 export type Device = {
   service: typeof Service;
@@ -53,7 +55,15 @@ export async function payCashOn(device: Device) {
     checkoutKey: newCheckoutKey(),
   });
   return device.checkout.payCash(
-    { draft, shown: priced.price, customerReference: '', address: 'Male', balance: 0 },
+    {
+      draft,
+      shown: priced.price,
+      customerReference: '',
+      address: 'Male',
+      balance: 0,
+      t: i18n.getFixedT('en'),
+      format: formatsFor('en'),
+    },
     {
       placeOrder: device.service.placeOrder,
       createPayment: device.service.createPayment,
