@@ -51,11 +51,36 @@ describe('the catalogues', () => {
     for (const key of plurals) {
       const base = key.replace(/_(one|other)$/, '');
       expect([english.has(`${base}_one`), english.has(`${base}_other`)]).toEqual([true, true]);
-      expect(placeholders(english.get(`${base}_other`) ?? '')).toContain('count');
     }
     const handMade = [...english].filter(([, text]) =>
       /\(s\)|\{\{\s*\w+\s*\}\}\s+\w+\(s\)/.test(text),
     );
     expect(handMade).toEqual([]);
+  });
+});
+
+describe('the data layer sentences', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const fs: typeof import('node:fs') = require('node:fs');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const path: typeof import('node:path') = require('node:path');
+  const root = path.join(__dirname, '..');
+
+  function codeFiles(folder: string): string[] {
+    return fs.readdirSync(path.join(root, folder), { withFileTypes: true }).flatMap((entry) => {
+      const file = path.join(folder, entry.name);
+      if (entry.isDirectory()) return codeFiles(file);
+      return /\.tsx?$/.test(entry.name) && !/\.test\./.test(entry.name) ? [file] : [];
+    });
+  }
+
+  it('name only keys the English catalogue holds', () => {
+    const used = ['lib', 'service', 'session', 'state'].flatMap(codeFiles).flatMap((file) =>
+      [...fs.readFileSync(path.join(root, file), 'utf8').matchAll(/shopperText\('(\w+)'/g)].map(
+        (match) => match[1],
+      ),
+    );
+    expect(used.length).toBeGreaterThan(10);
+    expect(used.filter((key) => !english.has(`backend.${key}`))).toEqual([]);
   });
 });

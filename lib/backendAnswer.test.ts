@@ -3,12 +3,16 @@ import {
   checkRead,
   checkSavableText,
   checkWrite,
-  LOAD_FAILED,
-  SAVE_FAILED,
+  authRefusalText,
+  refusalText,
   saveFailure,
-  TOO_LARGE,
-  UNSAVABLE_TEXT,
 } from './backendAnswer';
+import { i18n } from '@/i18n';
+
+const SAVE_FAILED = 'Could not save. Try again.';
+const LOAD_FAILED = 'Could not load';
+const TOO_LARGE = 'This is too large to send.';
+const UNSAVABLE_TEXT = 'This text contains characters that cannot be saved.';
 
 // A refusal carries the backend's code and message; a request that got no answer comes from the
 // client with an empty code ("TypeError: Failed to fetch").
@@ -80,5 +84,63 @@ describe('answerLost', () => {
     ['a success', null, 200, false],
   ])('%s: %p', (_case, error, status, lost) => {
     expect(answerLost(error, status)).toBe(lost);
+  });
+});
+
+describe('refusals in the app language', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+
+  const stock = {
+    code: 'P0001',
+    message: 'Only 2 left of Rose Balm',
+    hint: 'stock',
+    details: '{"product_id": 7, "available": 2, "name": "Rose Balm"}',
+  };
+  const coupon = {
+    code: 'P0001',
+    message: 'Min order MVR 500',
+    hint: 'coupon',
+    details: '{"total": 90, "coupon_error_code": "min_order", "coupon_min_order": 500}',
+  };
+  const unkeyed = { code: '22023', message: 'lines must be a list' };
+  const unknownKey = { code: '22023', message: 'Something new', hint: 'not_in_the_catalogue' };
+
+  it.each([
+    ['en', stock, 'Only 2 left of Rose Balm'],
+    ['dv', stock, 'Rose Balm ބާކީ އޮތީ 2 ހަމައެކަނި'],
+    ['en', coupon, 'Min order MVR 500'],
+    ['dv', coupon, 'މަދުވެގެން އޯޑަރު MVR 500'],
+    ['dv', unkeyed, 'lines must be a list'],
+    ['dv', unknownKey, 'Something new'],
+  ])('%s: %j reads %p', async (language, error, text) => {
+    await i18n.changeLanguage(language);
+    expect(refusalText(error)).toBe(text);
+  });
+
+  it('reads a refusal thrown by a write in the language of the moment', async () => {
+    await i18n.changeLanguage('dv');
+    expect(() =>
+      checkWrite({ error: { code: '42501', message: 'Please sign in', hint: 'sign_in' } }),
+    ).toThrow('ލޮގިން ކުރައްވާ');
+    expect(() => checkRead({ error: { code: '', message: 'TypeError: Failed to fetch' } })).toThrow(
+      'ލޯޑު ނުކުރެވުނު',
+    );
+  });
+
+  it.each([
+    [
+      'en',
+      { message: 'Invalid login credentials', code: 'invalid_credentials' },
+      'Invalid login credentials',
+    ],
+    [
+      'dv',
+      { message: 'Invalid login credentials', code: 'invalid_credentials' },
+      'އީމެއިލް ނުވަތަ ޕާސްވޯޑް ރަނގަޅެއް ނޫން',
+    ],
+    ['dv', { message: 'Something the auth service says' }, 'Something the auth service says'],
+  ])('auth %s: %j reads %p', async (language, error, text) => {
+    await i18n.changeLanguage(language);
+    expect(authRefusalText(error)).toBe(text);
   });
 });

@@ -6,6 +6,7 @@ import { uid } from './catalogue';
 import { functionFailure } from './functionErrors';
 import { LIST_PAGE } from './lists';
 import type { AccountResult, NotificationItem, Profile, ProfileFields } from './types';
+import { shopperText } from '@/lib/shopperText';
 
 type UserRow = {
   uid: string;
@@ -41,7 +42,7 @@ export async function fetchProfile(): Promise<Profile | null> {
 /** Sets the given `users` columns of the signed-in shopper, creating the row if needed. */
 export async function updateProfile(fields: ProfileFields): Promise<void> {
   const userId = await uid();
-  if (!userId) throw new Error('Please sign in');
+  if (!userId) throw new Error(shopperText('signIn'));
   checkSavableText(...Object.values(fields));
   const { data } = await BackendClient.auth.getSession();
   checkWrite(
@@ -56,7 +57,7 @@ export async function updateProfile(fields: ProfileFields): Promise<void> {
 export async function deleteAccount(): Promise<AccountResult> {
   const { data: auth } = await BackendClient.auth.getSession();
   const session = auth.session;
-  if (!session) return { error: 'Not signed in' };
+  if (!session) return { error: shopperText('notSignedIn') };
   const { data, error } = await BackendClient.functions.invoke('delete-account', {
     headers: { Authorization: `Bearer ${session.access_token}` },
   });
@@ -80,7 +81,7 @@ export async function fetchRewards(): Promise<number> {
 
 export async function updateRewards(balance: number): Promise<void> {
   const userId = await uid();
-  if (!userId) throw new Error('Please sign in');
+  if (!userId) throw new Error(shopperText('signIn'));
   checkWrite(
     await BackendClient.from('rewards').upsert(
       { uid: userId, stars: balance },

@@ -1,10 +1,10 @@
-import { LOAD_FAILED, TOO_LARGE } from '@/lib/backendAnswer';
+import { loadFailedText, tooLargeText } from '@/lib/backendAnswer';
+import { shopperText } from '@/lib/shopperText';
 import { asRecord, records, type JsonRecord } from '@/lib/jsonRecord';
 import { BackendClient } from '@/session/client';
 import { settings } from '@/session/settings';
 import type { AiSuggestion, ChatTurn } from './types';
 
-const CHAT_FALLBACK = "Sorry, I couldn't process that.";
 const SIGN_IN_FIRST = 'Please log in to use the beauty advisor.';
 
 /** The advisor gave no answer; the message is the advisor's own sentence for the shopper. */
@@ -21,7 +21,7 @@ async function askAi(token: string, body: object): Promise<JsonRecord> {
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
-  if (response.status === 413) throw new Error(TOO_LARGE);
+  if (response.status === 413) throw new Error(tooLargeText());
   return asRecord(await response.json());
 }
 
@@ -50,9 +50,9 @@ export async function getAiRecommendations(
     answer = await askAi(token, { type: 'recommend', productId, productName, brandName });
   } catch (error) {
     console.error('Failed to get AI recommendations:', error);
-    throw new Error(LOAD_FAILED);
+    throw new Error(loadFailedText());
   }
-  if (!Array.isArray(answer.parsed)) throw new Error(LOAD_FAILED);
+  if (!Array.isArray(answer.parsed)) throw new Error(loadFailedText());
   return records(answer.parsed).map(toSuggestion);
 }
 
@@ -70,7 +70,7 @@ export async function fetchCuratedPicks(): Promise<unknown> {
     });
     return answer.parsed;
   } catch {
-    throw new Error(LOAD_FAILED);
+    throw new Error(loadFailedText());
   }
 }
 
@@ -88,9 +88,9 @@ export async function chatWithAi(question: string, history: ChatTurn[]): Promise
   } catch (error) {
     console.error('Failed to chat with AI:', error);
     // A question too long to send is the shopper's to shorten, not a failure of the advisor.
-    const tooLarge = error instanceof Error && error.message === TOO_LARGE;
-    throw new AdvisorFailure(tooLarge ? TOO_LARGE : CHAT_FALLBACK);
+    const tooLarge = error instanceof Error && error.message === tooLargeText();
+    throw new AdvisorFailure(tooLarge ? tooLargeText() : shopperText('chatFallback'));
   }
-  if (typeof answer.response !== 'string') throw new AdvisorFailure(CHAT_FALLBACK);
+  if (typeof answer.response !== 'string') throw new AdvisorFailure(shopperText('chatFallback'));
   return answer.response;
 }

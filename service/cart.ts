@@ -1,11 +1,12 @@
 import { BackendClient } from '@/session/client';
 import type { Database } from '@/supabase/database.types';
-import { checkRead, SAVE_FAILED } from '@/lib/backendAnswer';
+import { checkRead, saveFailedText } from '@/lib/backendAnswer';
 import { asRecord } from '@/lib/jsonRecord';
 import { uid } from './catalogue';
 import { addToGuestBag, fetchGuestCart, setGuestQuantity } from './guestBag';
 import { thumbnailUrl } from './productParser';
 import type { CartItem, ImageRow } from './types';
+import { shopperText } from '@/lib/shopperText';
 
 type CartRow = {
   id: number;
@@ -51,16 +52,13 @@ export async function fetchCart(): Promise<CartItem[]> {
 /** What the bag's write procedures answer: the line as it now is, or a refusal to show. */
 type CartWriteAnswer = { refusal: string | null };
 
-/** A shopper's sentence for a bag write the backend did not take; its own text never shows. */
-const BAG_WRITE_FAILED = 'Could not update your bag. Try again.';
-
 type CartWriteError = { message: string; code?: string; hint?: string | null };
 
 function bagWriteFailure(error: CartWriteError): Error {
-  if (error.hint === 'line_gone') return new Error('This item is no longer in your bag');
-  if (error.code === '42501') return new Error('Please sign in to add items to cart');
+  if (error.hint === 'line_gone') return new Error(shopperText('lineGone'));
+  if (error.code === '42501') return new Error(shopperText('signInToAddToCart'));
   // No code: the request or its answer was lost on the way.
-  return new Error(error.code ? BAG_WRITE_FAILED : SAVE_FAILED);
+  return new Error(error.code ? shopperText('bagWriteFailed') : saveFailedText());
 }
 
 async function writeBag<P extends 'add_to_cart' | 'set_cart_quantity'>(
@@ -80,7 +78,7 @@ async function writeBag<P extends 'add_to_cart' | 'set_cart_quantity'>(
  * backend could not be reached or refused the write for another reason.
  */
 export async function addToCart(productId: number, quantity = 1): Promise<string | null> {
-  if (!Number.isInteger(quantity) || quantity <= 0) return 'Invalid quantity';
+  if (!Number.isInteger(quantity) || quantity <= 0) return shopperText('invalidQuantity');
   if (!(await uid())) return addToGuestBag(productId, quantity);
   const answer = await writeBag('add_to_cart', { p_product_id: productId, p_quantity: quantity });
   return answer.refusal ?? null;
@@ -91,7 +89,7 @@ export async function addToCart(productId: number, quantity = 1): Promise<string
  * that is no longer in the bag (ordered or removed on another device), throws the sentence to show.
  */
 export async function updateCartQty(lineId: number, quantity: number): Promise<void> {
-  if (!Number.isInteger(quantity)) throw new Error('Invalid quantity');
+  if (!Number.isInteger(quantity)) throw new Error(shopperText('invalidQuantity'));
   if (!(await uid())) return setGuestQuantity(lineId, quantity);
   const answer = await writeBag('set_cart_quantity', {
     p_line_id: lineId,

@@ -17,6 +17,7 @@ import type {
   Review,
   ReviewRights,
 } from './types';
+import { shopperText } from '@/lib/shopperText';
 
 /** The signed-in user's id, asked of the client's session each time; null for a guest. */
 export async function uid(): Promise<string | null> {
@@ -181,7 +182,7 @@ export async function fetchBrands(): Promise<BrandSummary[]> {
  */
 export async function setFavorite(productId: number, on: boolean): Promise<void> {
   const userId = await uid();
-  if (!userId) throw new Error('Please sign in to save favorites');
+  if (!userId) throw new Error(shopperText('signInToSaveFavorites'));
   if (!on) {
     checkWrite(
       await BackendClient.from('fav_products')
@@ -239,10 +240,10 @@ export async function submitReview(
   comment: string,
 ): Promise<void> {
   if (!Number.isInteger(rating) || rating < 1 || rating > 5) {
-    throw new Error('Choose a rating from 1 to 5.');
+    throw new Error(shopperText('ratingRange'));
   }
   checkSavableText(comment);
-  if (!(await uid())) throw new Error('Please sign in to submit a review');
+  if (!(await uid())) throw new Error(shopperText('signInToReview'));
   checkWrite(
     await BackendClient.rpc('submit_review', {
       p_product_id: productId,

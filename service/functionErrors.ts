@@ -1,5 +1,5 @@
 import { FunctionsHttpError } from '@supabase/supabase-js';
-import { TOO_LARGE } from '@/lib/backendAnswer';
+import { tooLargeText } from '@/lib/backendAnswer';
 import { asRecord } from '@/lib/jsonRecord';
 
 /**
@@ -9,7 +9,7 @@ import { asRecord } from '@/lib/jsonRecord';
  */
 export async function functionFailure(error: unknown): Promise<Error> {
   if (error instanceof FunctionsHttpError && error.context instanceof Response) {
-    if (error.context.status === 413) return new Error(TOO_LARGE);
+    if (error.context.status === 413) return new Error(tooLargeText());
     try {
       const text = asRecord(await error.context.clone().json()).error;
       if (typeof text === 'string' && text !== '') return new Error(text);

@@ -1,4 +1,4 @@
-import { answerLost, checkRead, checkWrite } from '@/lib/backendAnswer';
+import { answerLost, checkRead, checkWrite, refusalText } from '@/lib/backendAnswer';
 import { asRecord, isRecord } from '@/lib/jsonRecord';
 import { afterKey, nextKey, type KeyOrder, type Page, type PageKey } from '@/lib/keyset';
 import { BackendClient } from '@/session/client';
@@ -17,6 +17,7 @@ import type {
   OrderSummary,
   PlacedOrder,
 } from './types';
+import { shopperText } from '@/lib/shopperText';
 
 type PostgrestError = {
   message?: string;
@@ -42,7 +43,7 @@ function priceIn(details: string | null | undefined): BagPrice | null {
 function refusal(error: PostgrestError): OrderRefused {
   const kind = REFUSAL_KINDS.find((k) => k === error.hint) ?? 'other';
   return new OrderRefused(
-    error.message || 'Could not place the order',
+    error.message ? refusalText({ ...error, message: error.message }) : shopperText('orderFailed'),
     kind,
     priceIn(error.details),
   );
@@ -66,7 +67,7 @@ export async function placeOrder(
 ): Promise<PlacedOrder> {
   if (!(await uid())) {
     throw new Error(
-      kind === 'cash' ? 'Please sign in to checkout' : 'Please sign in to place an order',
+      kind === 'cash' ? shopperText('signInToCheckout') : shopperText('signInToPlaceOrder'),
     );
   }
   const args = {
@@ -115,7 +116,7 @@ export async function processCheckout(draft: OrderDraft): Promise<number> {
  * the provider reports the payment confirmed. Nothing is written here.
  */
 export async function confirmOrder(orderId: number): Promise<OrderConfirmation> {
-  if (!(await uid())) throw new Error('Please sign in');
+  if (!(await uid())) throw new Error(shopperText('signIn'));
   const { data, error } = await BackendClient.from('orders')
     .select('status,points_earned')
     .eq('id', orderId)

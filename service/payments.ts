@@ -3,6 +3,7 @@ import { checkRead, checkSavableText, checkWrite } from '@/lib/backendAnswer';
 import { uid } from './catalogue';
 import { functionFailure } from './functionErrors';
 import type { HostedPayment, PaymentOptions, PaymentVerification, SavedCard } from './types';
+import { shopperText } from '@/lib/shopperText';
 
 /**
  * Opens a hosted card payment for a placed order (`options.orderId`): the backend charges the
@@ -16,12 +17,12 @@ export async function createPayment(
   options?: PaymentOptions,
 ): Promise<HostedPayment> {
   const hundredths = Number.isFinite(amount) ? Math.round(amount) : NaN;
-  if (!(hundredths > 0)) throw new Error('Invalid payment amount');
+  if (!(hundredths > 0)) throw new Error(shopperText('invalidPaymentAmount'));
   if (typeof billingAddress !== 'string' || billingAddress.trim() === '') {
-    throw new Error('Address is required');
+    throw new Error(shopperText('addressRequired'));
   }
   if (typeof customerReference !== 'string' || customerReference.trim() === '') {
-    throw new Error('Customer reference is required');
+    throw new Error(shopperText('customerReferenceRequired'));
   }
   checkSavableText(billingAddress, customerReference);
 
@@ -45,7 +46,7 @@ export async function createPayment(
   });
   if (error) throw await functionFailure(error);
   if (data?.error) throw new Error(String(data.error));
-  if (!data) throw new Error('No payment URL');
+  if (!data) throw new Error(shopperText('noPaymentUrl'));
   return data;
 }
 

@@ -1,6 +1,7 @@
 import { checkRead, checkWrite } from '@/lib/backendAnswer';
 import { BackendClient } from '@/session/client';
 import { uid } from './catalogue';
+import { shopperText } from '@/lib/shopperText';
 
 /** Whether the signed-in shopper asked to hear when the product is back; false for a guest. */
 export async function fetchStockAlert(productId: number): Promise<boolean> {
@@ -25,7 +26,7 @@ export const BACK_IN_STOCK = 'This product is back in stock';
  */
 export async function requestStockAlert(productId: number): Promise<void> {
   const userId = await uid();
-  if (!userId) throw new Error('Please sign in');
+  if (!userId) throw new Error(shopperText('signIn'));
   checkWrite(
     await BackendClient.from('stock_alerts').upsert(
       { uid: userId, product_id: productId },

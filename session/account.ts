@@ -1,5 +1,5 @@
 import type { User } from '@supabase/supabase-js';
-import { checkWrite } from '@/lib/backendAnswer';
+import { checkWrite , authRefusalText } from '@/lib/backendAnswer';
 import type { RecoveryLink } from '@/lib/recoveryLink';
 import { BackendClient } from './client';
 
@@ -61,7 +61,7 @@ async function keepRowsAfterSignIn(user: User, email: string): Promise<void> {
 
 export async function signIn(email: string, password: string): Promise<AccountResult> {
   const { data, error } = await BackendClient.auth.signInWithPassword({ email, password });
-  if (error) return { error: error.message };
+  if (error) return { error: authRefusalText(error) };
   if (data.user) {
     // The shopper is signed in either way; rows the backend refused are made at a later sign-in.
     await keepRowsAfterSignIn(data.user, email).catch(() => undefined);
@@ -82,7 +82,7 @@ export async function signUp(
     password,
     options: { data: { display_name, phone, address } },
   });
-  if (error) return { error: error.message };
+  if (error) return { error: authRefusalText(error) };
   // No session: the address is confirmed first, and a guest may not write the rows; the first
   // sign-in makes them from the metadata.
   if (!data.session) return { confirmationSent: true };
@@ -109,7 +109,7 @@ export async function signUp(
 
 export async function resetPassword(email: string): Promise<AccountResult> {
   const { error } = await BackendClient.auth.resetPasswordForEmail(email);
-  return error ? { error: error.message } : {};
+  return error ? { error: authRefusalText(error) } : {};
 }
 
 /**
@@ -136,7 +136,7 @@ export async function openRecoveryLink(
 /** Sets the signed-in account's new password. */
 export async function setNewPassword(password: string): Promise<AccountResult> {
   const { error } = await BackendClient.auth.updateUser({ password });
-  return error ? { error: error.message } : {};
+  return error ? { error: authRefusalText(error) } : {};
 }
 
 /**

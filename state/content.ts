@@ -14,6 +14,7 @@ import {
   type Promotion,
 } from '@/service';
 import { CATALOGUE } from './queryClient';
+import { shopperText } from '@/lib/shopperText';
 
 export const contentKeys = {
   homeFeed: [CATALOGUE, 'home', 'feed'] as const,
@@ -99,7 +100,7 @@ export function useCuratedPicksQuery(enabled: boolean) {
     queryKey: contentKeys.curatedPicks,
     queryFn: async () => {
       const picks = aiPicksFrom(await fetchCuratedPicks());
-      if (!picks) throw new Error('No suggestions this time');
+      if (!picks) throw new Error(shopperText('noSuggestions'));
       return picks;
     },
     enabled,

@@ -1,6 +1,7 @@
 // Bad input through the app's own service, as a shopper (or a broken screen) could send it: each
 // answer is a short sentence of the shop's, and nothing of it is stored.
-import { TOO_LARGE, UNSAVABLE_TEXT } from '@/lib/backendAnswer';
+const TOO_LARGE = 'This is too large to send.';
+const UNSAVABLE_TEXT = 'This text contains characters that cannot be saved.';
 import {
   addToCart,
   chatWithAi,
