@@ -7,6 +7,10 @@ export type PageViewProps = {
   onAddress: (address: string) => void;
   /** Whether the page may move to a web address; others are reported and not loaded. */
   canLoad: (address: string) => boolean;
+  /** Told when the first page has loaded, to hide what showed while it loads. */
+  onLoaded?: () => void;
+  /** The page's name for assistive technology, in the app's language. */
+  title?: string;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -18,7 +22,7 @@ const isWebAddress = (address: string) => /^https?:/i.test(address);
  * return link, a foreign site) are reported but never opened. Frames inside the page (a bank's
  * card check) load freely.
  */
-export function PageView({ url, onAddress, canLoad, style }: PageViewProps) {
+export function PageView({ url, onAddress, canLoad, onLoaded, style }: PageViewProps) {
   return (
     <WebView
       source={{ uri: url }}
@@ -32,6 +36,7 @@ export function PageView({ url, onAddress, canLoad, style }: PageViewProps) {
       // the default list would hand other schemes to the system instead.
       originWhitelist={['*']}
       onNavigationStateChange={(state) => onAddress(state.url)}
+      onLoadEnd={onLoaded}
       onShouldStartLoadWithRequest={(request) => {
         const inFrame = request.isTopFrame === false;
         if (isWebAddress(request.url) && (inFrame || canLoad(request.url))) return true;

@@ -21,7 +21,7 @@ function originOf(url: string): string | null {
  * from the page's origin. A frame's own moves cannot be stopped from outside, so `canLoad` is
  * the screen's check of the first address only.
  */
-export function PageView({ url, onAddress, style }: PageViewProps) {
+export function PageView({ url, onAddress, onLoaded, title, style }: PageViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const report = useRef(onAddress);
   useEffect(() => {
@@ -46,7 +46,8 @@ export function PageView({ url, onAddress, style }: PageViewProps) {
       {createElement('iframe', {
         ref: frame,
         src: url,
-        title: 'Payment page',
+        title,
+        onLoad: onLoaded,
         style: { border: 'none', width: '100%', height: '100%', flex: 1 },
       })}
     </View>

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { i18n } from '@/i18n';
 import { PaymentScreen } from './PaymentScreen';
 
 const mockRouter = { replace: jest.fn() };
@@ -127,5 +128,22 @@ describe('PaymentScreen', () => {
     });
     expect(opened).toBe(loads);
     expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('PaymentScreen while the page loads', () => {
+  afterEach(async () => {
+    await act(() => i18n.changeLanguage('en'));
+  });
+
+  it.each([
+    ['en', 'Loading'],
+    ['dv', 'ލޯޑުވަނީ'],
+  ])('in %s shows a spinner until the page has loaded', async (language, label) => {
+    await act(() => i18n.changeLanguage(language));
+    render(<PaymentScreen params={mockParams} />);
+    expect(screen.getByLabelText(label)).toBeTruthy();
+    act(() => webView().props.onLoadEnd());
+    expect(screen.queryByLabelText(label)).toBeNull();
   });
 });

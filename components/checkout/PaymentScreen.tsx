@@ -1,8 +1,10 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Colors } from '@/constants';
+import { useColors } from '@/components/theme/ThemeProvider';
+import { themedStyles } from '@/components/theme/themedStyles';
 import { paramText, type RouteParam } from '@/lib/params';
 import { PageView } from '@/platform/webview';
 import { paymentOrigins } from '@/state/payment';
@@ -29,6 +31,10 @@ const canLoad = (address: string) => canFollowAddress(address, paymentOrigins())
 /** The hosted payment page, watched for its return address; `params` are the route's. */
 export function PaymentScreen({ params }: { params: Record<string, RouteParam> }) {
   const router = useRouter();
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const colors = useColors();
+  const [loading, setLoading] = useState(true);
   const watch = useRef(createReturnWatcher()).current;
   const url = paramText(params.url);
   // A link may open this route with any address: the first page must be the provider's.
@@ -59,13 +65,36 @@ export function PaymentScreen({ params }: { params: Record<string, RouteParam> }
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       {trusted ? (
-        <PageView url={url} onAddress={onAddress} canLoad={canLoad} style={styles.page} />
+        <PageView
+          url={url}
+          onAddress={onAddress}
+          canLoad={canLoad}
+          onLoaded={() => setLoading(false)}
+          title={t('checkout.paymentPage')}
+          style={styles.page}
+        />
+      ) : null}
+      {trusted && loading ? (
+        <View style={styles.loading} pointerEvents="none">
+          <ActivityIndicator
+            accessibilityLabel={t('common.loading')}
+            size="large"
+            color={colors.brandText}
+          />
+        </View>
       ) : null}
     </SafeAreaView>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white },
-  page: { flex: 1, backgroundColor: Colors.white },
-});
+// The provider's page draws itself; around it and until it has loaded, the theme's surface.
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.surface },
+  page: { flex: 1, backgroundColor: c.surface },
+  loading: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: c.surface,
+  },
+}));

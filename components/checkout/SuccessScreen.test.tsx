@@ -4,6 +4,7 @@ import { accountKeys } from '@/state/account';
 import { cartKey } from '@/state/cart';
 import { queryClient } from '@/state/queryClient';
 import { SuccessScreen } from './SuccessScreen';
+import { i18n } from '@/i18n';
 
 const mockRouter = { replace: jest.fn() };
 let mockParams: Record<string, string> = {};
@@ -185,9 +186,45 @@ describe('Success', () => {
     render(<SuccessScreen params={mockParams} />);
     expect(await screen.findByText('Order Confirmed!')).toBeTruthy();
     const badge = screen.queryByText(/reward points!/);
-    if (earned === '4.2')
-      expect(badge?.props.children).toEqual(['You earned ', 4, ' reward points!']);
+    if (earned === '4.2') expect(badge?.props.children).toBe('You earned 4 reward points!');
     else expect(badge).toBeNull();
     expect(mocked.fetchOrders).not.toHaveBeenCalled();
   });
+});
+
+describe('Success in Dhivehi', () => {
+  beforeEach(async () => {
+    await act(() => i18n.changeLanguage('dv'));
+  });
+  afterEach(async () => {
+    await act(() => i18n.changeLanguage('en'));
+  });
+
+  it.each([
+    ['251', 'ތިޔަބޭފުޅާއަށް 251 ރިވޯޑް ޕޮއިންޓް ލިބިއްޖެ!'],
+    ['1', 'ތިޔަބޭފުޅާއަށް 1 ރިވޯޑް ޕޮއިންޓް ލިބިއްޖެ!'],
+  ])('a cash order with %s points earned reads in Dhivehi', async (earned, badge) => {
+    mockParams = { total: '503.8', earned };
+    render(<SuccessScreen params={mockParams} />);
+    expect(await screen.findByText('އޯޑަރު ކަށަވަރުވެއްޖެ!')).toBeTruthy();
+    expect(screen.getByText(badge)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'އޯޑަރުތައް ބައްލަވާ' })).toBeTruthy();
+    fireEvent.press(screen.getByText('ޝޮޕިން ކުރިއަށް ގެންދަވާ'));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/shop');
+  });
+
+  it('a failed payment reads in Dhivehi and leads back to the bag', async () => {
+    mockParams = { ...card, failed: 'true' };
+    render(<SuccessScreen params={mockParams} />);
+    expect(await screen.findByText('ޕޭމަންޓް ނުކުރެވުނު')).toBeTruthy();
+    expect(screen.getByText('ޕޭމަންޓް ފުރިހަމަ ނުވި، ނުވަތަ ކެންސަލް ކުރެވިއްޖެ.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'ކާޓަށް އެނބުރި ދިއުން' }));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/cart');
+  });
+});
+
+it('one point earned is a point, not points', async () => {
+  mockParams = { total: '20', earned: '1' };
+  render(<SuccessScreen params={mockParams} />);
+  expect(await screen.findByText('You earned 1 reward point!')).toBeTruthy();
 });
