@@ -713,6 +713,7 @@ export type Database = {
           review_count: number;
           sale_percent: number | null;
           sale_price: number | null;
+          search_digits: string | null;
           search_recent: boolean;
           search_text: string | null;
           shown_cents: number | null;
@@ -743,6 +744,7 @@ export type Database = {
           review_count?: number;
           sale_percent?: number | null;
           sale_price?: number | null;
+          search_digits?: string | null;
           search_recent?: boolean;
           search_text?: string | null;
           shown_cents?: number | null;
@@ -773,6 +775,7 @@ export type Database = {
           review_count?: number;
           sale_percent?: number | null;
           sale_price?: number | null;
+          search_digits?: string | null;
           search_recent?: boolean;
           search_text?: string | null;
           shown_cents?: number | null;

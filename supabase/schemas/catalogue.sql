@@ -97,6 +97,13 @@ create table public.products (
   -- product of its moment before it
   arrival_key bytea generated always as (private.moment_key(arrival_date, id)) stored,
   restocked_key bytea generated always as (private.moment_key(restocked_at, id)) stored,
+  -- For a search text of digits (search.sql): the digits of the name and the description, and
+  -- the barcode after its first character. A text of digits is in one of the three columns
+  -- exactly when it is here or the barcode starts with it; few barcodes hold it past their start.
+  search_digits text generated always as (
+    regexp_replace(coalesce(name, '') || ' ' || coalesce(description, ''), '[^0-9]+', ' ', 'g')
+    || ' ' || lower(substr(coalesce(upc_number, ''), 2))
+  ) stored,
   constraint products_price_finite
     check (price <> 'NaN' and price not in ('Infinity', '-Infinity')),
   constraint products_rating_finite

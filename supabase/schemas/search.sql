@@ -46,6 +46,12 @@ create index products_search_text_trgm_idx on public.products
 -- the newest products' own index
 create index products_search_text_recent_trgm_idx on public.products
   using gin (search_text extensions.gin_trgm_ops) with (fastupdate = off) where search_recent;
+-- A text of digits (search_products): barcodes by their start, read from the index alone, and
+-- search_digits (catalogue.sql), whose trigrams few products share.
+create index products_upc_number_prefix_idx on public.products
+  (upc_number text_pattern_ops) include (created_at, id);
+create index products_search_digits_trgm_idx on public.products
+  using gin (search_digits extensions.gin_trgm_ops) with (fastupdate = off);
 -- the marked products by age, for the marks that the moment leaves behind
 create index products_search_recent_created_at_idx on public.products (created_at) where search_recent;
 -- The newest products with their search text: a frequent word is found by reading this index
@@ -311,6 +317,29 @@ begin
   $sql$;
   v_likes := (select string_agg(format('p.search_text like $%s', i + 1), ' and ')
                 from generate_subscripts(v_grams, 1) i);
+
+  -- A text of digits, such as the start of a barcode, is not looked for by its trigrams, which
+  -- most barcodes hold, but in two indexes that hold few of them: barcodes that start with it,
+  -- from the barcodes' own index, and products holding it anywhere else, from the index of
+  -- search_digits (catalogue.sql): the digits of the name and the description, and the barcode
+  -- after its first character. A match is in one of the two or both. The second is asked for
+  -- the text's first and last trigrams alone: the middle of a barcode's start, such as the
+  -- maker's code, is common to many products, its first trigram rare past a barcode's start.
+  if not v_complete and v_lower ~ '^[0-9]{4,}$' then
+    execute $sql$
+      select coalesce(array_agg(id order by created_at desc, id desc), '{}')
+        from (select found.id, found.created_at
+                from (select p.id, p.created_at from public.products p
+                       where p.upc_number like $1 || '%'
+                      union
+                      select p.id, p.created_at from public.products p
+                       where p.search_digits like '%' || left($1, 3) || '%'
+                         and p.search_digits like '%' || right($1, 3) || '%'
+                         and strpos(p.search_digits, $1) > 0) found
+               order by found.created_at desc, found.id desc limit 100) hits
+    $sql$ into v_text_ids using v_lower;
+    v_complete := true;
+  end if;
 
   if not v_complete and v_recent then
     execute format(v_page, 'p.search_recent and ' || v_likes, v_columns)

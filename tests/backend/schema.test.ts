@@ -775,6 +775,7 @@ describe('database rules', () => {
     );
     expect(trigram.map((r) => r.indexname)).toEqual([
       'brands_name_trgm_idx',
+      'products_search_digits_trgm_idx',
       'products_search_text_recent_trgm_idx',
       'products_search_text_trgm_idx',
     ]);
@@ -807,6 +808,7 @@ describe('database rules', () => {
     expect(product.search_recent).toBe(true);
     expect(pending).toEqual([
       { indexname: 'brands_name_trgm_idx', pages: 0 },
+      { indexname: 'products_search_digits_trgm_idx', pages: 0 },
       { indexname: 'products_search_text_recent_trgm_idx', pages: 0 },
       { indexname: 'products_search_text_trgm_idx', pages: 0 },
     ]);

@@ -50,6 +50,8 @@ async function threeRequestSearch(text: string): Promise<Product[]> {
 }
 
 const tag = uniqueTag('par');
+/** Digits of this file's own, in its products' barcodes, names and descriptions. */
+const DIGITS = `${Date.now()}${1000 + Math.floor(Math.random() * 9000)}`;
 
 /** How many of the filler products, newest first, the search's index of the newest holds. */
 const FILLER_MARKED = 2000;
@@ -86,6 +88,12 @@ const OWN_TEXTS = [
   // across two of its columns, which no column matches
   `${tag} far back\u0001ctl`,
   `${tag} across\u0001columns ${tag}`,
+  // digits: the start of more barcodes than a page, their middle, and a name's and a
+  // description's digits; a name's and a description's digits joined are no match
+  DIGITS,
+  DIGITS.slice(2),
+  `${DIGITS}04`,
+  `${DIGITS.slice(4)}1`,
   `serum\u0001`,
   `often`,
   `seldom`,
@@ -182,6 +190,26 @@ beforeAll(async () => {
     [tag],
   );
   await insertProduct({ name: `${tag} far back\u0001ctl`, createdIn: -10 * 86400 });
+  // Behind the newest few thousand, so that no read of the newest finds a page of them.
+  for (let n = 0; n < 130; n++) {
+    await insertProduct({
+      name: `${tag} coded ${n}`,
+      upc: `${DIGITS}${String(n).padStart(3, '0')}`,
+      createdIn: -20 * 86400 - n * 60,
+    });
+  }
+  await insertProduct({ name: `${tag} inner code`, upc: `7${DIGITS}5`, createdIn: -21 * 86400 });
+  await insertProduct({ name: `${tag} pack ${DIGITS}1`, createdIn: -22 * 86400 });
+  await insertProduct({
+    name: `${tag} batch`,
+    description: `Batch 9${DIGITS}12 of many`,
+    createdIn: -23 * 86400,
+  });
+  await insertProduct({
+    name: `${tag} split ${DIGITS.slice(0, 8)}`,
+    description: `${DIGITS.slice(8)}0 joined`,
+    createdIn: -24 * 86400,
+  });
   await insertProduct({ name: `${tag} across`, description: `columns ${tag}`, createdIn: at() });
   // Row counts and the trigram sample as a settled catalogue has them, which decide how far
   // the newest are read and which trigrams the index is asked for.
