@@ -1,5 +1,6 @@
 import { checkRead } from '@/lib/backendAnswer';
 import { asRecord, records, type JsonRecord } from '@/lib/jsonRecord';
+import { serverText } from '@/lib/shopperText';
 import { BackendClient } from '@/session/client';
 import { uid } from './catalogue';
 import type { BagPrice, BagProposal, OrderFigures } from './types';
@@ -7,6 +8,14 @@ import type { BagPrice, BagProposal, OrderFigures } from './types';
 const num = (value: unknown) => (value == null ? 0 : Number(value));
 const idOrNull = (value: unknown) => (value == null ? null : Number(value));
 const textOrNull = (value: unknown) => (value == null ? null : String(value));
+
+/** The code's refusal in the app's language, by the key the server sends beside its English. */
+function couponErrorText(row: JsonRecord): string | null {
+  const english = textOrNull(row.coupon_error);
+  if (english == null) return null;
+  const code = textOrNull(row.coupon_error_code);
+  return serverText(code && `coupon.${code}`, english, { min: String(row.coupon_min_order ?? '') });
+}
 
 /** The server's snake_case order figures as the app's record. */
 export function toOrderFigures(row: JsonRecord): OrderFigures {
@@ -35,7 +44,7 @@ export function toBagPrice(row: JsonRecord): BagPrice {
     promotionId: idOrNull(row.promotion_id),
     net: num(row.net),
     couponId: idOrNull(row.coupon_id),
-    couponError: textOrNull(row.coupon_error),
+    couponError: couponErrorText(row),
     packages: records(row.packages).map((p) => ({
       packageId: Number(p.package_id),
       name: String(p.name ?? ''),
