@@ -1,16 +1,24 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
+import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '@/constants';
-import { formatMoneyWhole } from '@/lib/money';
+import { useFormat } from '@/i18n/useFormat';
 import { taxInclusiveWhole } from '@/pricing/price';
 import type { BrandSummary, PackageOffer, Product } from '@/service';
 import { PLACEHOLDER } from '../placeholder';
 import { ProductCard } from '../ProductCard';
+import { themedStyles } from '../theme/themedStyles';
+import { useTheme } from '../theme/ThemeProvider';
 
 /** The first packages at whole tax-inclusive prices; each opens the packages screen. */
 export function PackagesRow({ packages, taxRate }: { packages: PackageOffer[]; taxRate: number }) {
+  const { t } = useTranslation();
+  const format = useFormat();
+  const styles = useStyles();
+  const { colors, scheme } = useTheme();
+  // Light keeps its pale red tag; on dark surfaces the tag takes the blush fill.
+  const tagFill = { backgroundColor: scheme === 'light' ? SAVE_TAG_LIGHT : colors.blush };
   return (
     <ScrollView
       horizontal
@@ -34,7 +42,7 @@ export function PackagesRow({ packages, taxRate }: { packages: PackageOffer[]; t
                 accessibilityLabel={pack.name}
               />
             ) : (
-              <Ionicons name="gift-outline" size={36} color={Colors.roseGold} />
+              <Ionicons name="gift-outline" size={36} color={colors.roseGoldText} />
             )}
           </View>
           <View style={styles.packageBody}>
@@ -43,10 +51,12 @@ export function PackagesRow({ packages, taxRate }: { packages: PackageOffer[]; t
             </Text>
             <View style={styles.packagePriceRow}>
               <Text style={styles.packagePrice}>
-                {formatMoneyWhole(taxInclusiveWhole(pack.packagePrice, taxRate))}
+                {format.moneyWhole(taxInclusiveWhole(pack.packagePrice, taxRate))}
               </Text>
               {pack.savingsPercent > 0 ? (
-                <Text style={styles.saveTag}>{`Save ${pack.savingsPercent}%`}</Text>
+                <Text style={[styles.saveTag, tagFill]}>
+                  {t('home.packageSave', { percent: pack.savingsPercent })}
+                </Text>
               ) : null}
             </View>
           </View>
@@ -58,6 +68,8 @@ export function PackagesRow({ packages, taxRate }: { packages: PackageOffer[]; t
 
 /** The featured brands, each opening the shop on its brand. */
 export function BrandsRow({ brands }: { brands: BrandSummary[] }) {
+  const { t } = useTranslation();
+  const styles = useStyles();
   return (
     <ScrollView
       horizontal
@@ -72,7 +84,7 @@ export function BrandsRow({ brands }: { brands: BrandSummary[] }) {
             router.push({ pathname: '/(tabs)/shop', params: { brand: String(brand.id) } })
           }
           accessibilityRole="button"
-          accessibilityLabel={`${brand.name} brand`}
+          accessibilityLabel={t('home.brandLabel', { name: brand.name })}
         >
           <View style={styles.brandCircle}>
             <Text style={styles.brandLetter}>{brand.name.charAt(0).toUpperCase()}</Text>
@@ -80,7 +92,9 @@ export function BrandsRow({ brands }: { brands: BrandSummary[] }) {
           <Text style={styles.brandName} numberOfLines={1}>
             {brand.name}
           </Text>
-          <Text style={styles.brandCount}>{`${brand.productCount} items`}</Text>
+          <Text style={styles.brandCount}>
+            {t('home.brandItems', { count: brand.productCount })}
+          </Text>
         </Pressable>
       ))}
     </ScrollView>
@@ -97,6 +111,7 @@ export function AiPicksGrid({
   taxRate: number;
   cellWidth: number;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.grid} testID="ai-picks">
       {picks.map((product) => (
@@ -108,25 +123,26 @@ export function AiPicksGrid({
   );
 }
 
-const styles = StyleSheet.create({
+const SAVE_TAG_LIGHT = '#FEF2F2';
+
+const useStyles = themedStyles((c) => ({
   rowContent: { paddingHorizontal: 16, gap: 12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 16, gap: 12 },
-  packageCard: { width: 200, backgroundColor: Colors.white, borderRadius: 12, overflow: 'hidden' },
+  packageCard: { width: 200, backgroundColor: c.surface, borderRadius: 12, overflow: 'hidden' },
   packagePicture: {
     height: 110,
-    backgroundColor: Colors.brand50,
+    backgroundColor: c.brand50,
     alignItems: 'center',
     justifyContent: 'center',
   },
   packageBody: { padding: 10, gap: 4 },
-  packageName: { fontSize: 14, fontWeight: '600', color: Colors.text },
+  packageName: { fontSize: 14, fontWeight: '600', color: c.text },
   packagePriceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  packagePrice: { fontSize: 14, fontWeight: '700', color: Colors.brand },
+  packagePrice: { fontSize: 14, fontWeight: '700', color: c.brandText },
   saveTag: {
     fontSize: 11,
     fontWeight: '700',
-    color: Colors.red,
-    backgroundColor: '#FEF2F2',
+    color: c.redText,
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderRadius: 6,
@@ -137,13 +153,13 @@ const styles = StyleSheet.create({
     width: 60,
     height: 60,
     borderRadius: 30,
-    backgroundColor: Colors.white,
+    backgroundColor: c.surface,
     borderWidth: 1,
-    borderColor: Colors.brand50,
+    borderColor: c.brand50,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  brandLetter: { fontSize: 22, fontWeight: '700', color: Colors.brand },
-  brandName: { fontSize: 12, fontWeight: '600', color: Colors.text },
-  brandCount: { fontSize: 11, color: Colors.textLight },
-});
+  brandLetter: { fontSize: 22, fontWeight: '700', color: c.brandText },
+  brandName: { fontSize: 12, fontWeight: '600', color: c.text },
+  brandCount: { fontSize: 11, color: c.textLight },
+}));

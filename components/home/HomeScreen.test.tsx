@@ -1,6 +1,7 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { router, Slot } from 'expo-router';
 import { Dimensions, FlatList, RefreshControl, View } from 'react-native';
+import { i18n } from '@/i18n';
 import { showAlert } from '@/lib/alert';
 import * as service from '@/service';
 import {
@@ -451,5 +452,32 @@ describe('HeroCarousel', () => {
     await openHome();
     fireEvent.press(await screen.findByText('Plain'));
     expect(app.getPathname()).toBe('/');
+  });
+});
+
+describe('Home in Dhivehi', () => {
+  beforeEach(async () => {
+    await act(() => i18n.changeLanguage('dv'));
+  });
+  afterEach(async () => {
+    await act(() => i18n.changeLanguage('en'));
+  });
+
+  it('names its sections, shortcuts and brands in Dhivehi, with whole grouped prices', async () => {
+    api.fetchPackages.mockResolvedValue([
+      aPackage({ id: 1, name: 'Glow Set', packagePrice: 1250, savingsPercent: 15 }),
+    ]);
+    api.fetchBrands.mockResolvedValue([aBrand({ id: 1, name: 'Aura', productCount: 3 })]);
+    await openHome();
+    await screen.findByText('Glow Set');
+    expect(screen.getByText('ބިއުޓީ އަދި ކޮސްމެޓިކްސް')).toBeTruthy();
+    expect(screen.getByText('DaraVenn')).toBeTruthy();
+    expect(sectionTitles()).toEqual(['ޚާއްސަ ޕެކޭޖްތައް', 'މިހާރު މަޤުބޫލު', 'އަލަށް އައި', 'ޚާއްސަ ބްރޭންޑްތައް']);
+    expect(screen.getByText('މޭކަޕް')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'ޑީލް އަދި އޮފާ' })).toBeTruthy();
+    // 1,250 at 6 %: 1,325, one left-to-right run with "MVR".
+    expect(screen.getByText('\u2066MVR\u00a01,325\u2069')).toBeTruthy();
+    expect(screen.getByText('15% ކުޑަ')).toBeTruthy();
+    expect(screen.getByText('3 ބާވަތް')).toBeTruthy();
   });
 });

@@ -1,10 +1,12 @@
 import { router } from 'expo-router';
-import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { RefreshControl, ScrollView, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Colors } from '@/constants';
 import { ProductRow } from '../ProductRow';
 import { SectionHeader } from '../SectionHeader';
 import { LoadFailed, LoadFailedRow, OfflineNote } from '../StatusViews';
+import { themedStyles } from '../theme/themedStyles';
+import { useColors } from '../theme/ThemeProvider';
 import { HeroCarousel } from './HeroCarousel';
 import { RecentlyViewed } from './RecentlyViewed';
 import { HOME_PACKAGES, visibleSections, type SectionKey } from './homeFeed';
@@ -13,6 +15,9 @@ import { CategoryShortcuts, HomeTopBar, PromoBanners, QuickLinks } from './HomeS
 import { useHome } from './useHome';
 
 export function HomeScreen() {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const colors = useColors();
   const { width } = useWindowDimensions();
   const { content, read, refresh } = useHome();
   const { feed, aiPicks } = content;
@@ -30,7 +35,7 @@ export function HomeScreen() {
       case 'brands':
         return brandsFailed ? (
           <LoadFailedRow
-            text="Could not load brands"
+            text={t('home.brandsFailed')}
             onRetry={read.retryBrands}
             testID="brands-failed"
           />
@@ -59,8 +64,8 @@ export function HomeScreen() {
           <RefreshControl
             refreshing={refresh.refreshing}
             onRefresh={refresh.onRefresh}
-            colors={[Colors.brand]}
-            tintColor={Colors.brand}
+            colors={[colors.brand]}
+            tintColor={colors.brandText}
           />
         }
         testID="home-feed"
@@ -76,8 +81,8 @@ export function HomeScreen() {
         {(failed ? [] : visibleSections(feed, aiPicks, brandsFailed)).map((section) => (
           <View key={section.key} style={styles.section} testID={`section-${section.key}`}>
             <SectionHeader
-              kicker={section.kicker}
-              title={section.title}
+              kicker={t(`home.sections.${section.key}.kicker`)}
+              title={t(`home.sections.${section.key}.title`)}
               onViewAll={section.viewAll ? () => router.push(section.viewAll!) : undefined}
             />
             {sectionBody(section.key)}
@@ -90,8 +95,8 @@ export function HomeScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.scaffoldBg },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   section: { marginTop: 28 },
   foot: { height: 40 },
-});
+}));

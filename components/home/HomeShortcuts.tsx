@@ -1,29 +1,37 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '@/constants';
+import { useTranslation } from 'react-i18next';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import type { Promotion } from '@/service';
+import { themedStyles } from '../theme/themedStyles';
+import { useColors, useMirrored, useTheme } from '../theme/ThemeProvider';
 import { CategoryIcon } from './CategoryIcon';
-import { HOME_CATEGORIES, iconWell, QUICK_LINKS } from './homeFeed';
+import { HOME_CATEGORIES, iconWell, QUICK_LINKS, quickLinkTone } from './homeFeed';
 
 /** The wordmark with the search, notifications and favourites buttons. */
 export function HomeTopBar() {
+  const { t } = useTranslation();
+  const styles = useStyles();
   return (
     <View style={styles.topBar}>
       <View>
         <Text style={styles.wordmark}>DaraVenn</Text>
-        <Text style={styles.tagline}>Beauty & Cosmetics</Text>
+        <Text style={styles.tagline}>{t('home.tagline')}</Text>
       </View>
       <View style={styles.topIcons}>
-        <IconButton icon="search-outline" label="Search" onPress={() => router.push('/search')} />
+        <IconButton
+          icon="search-outline"
+          label={t('home.search')}
+          onPress={() => router.push('/search')}
+        />
         <IconButton
           icon="notifications-outline"
-          label="Notifications"
+          label={t('home.notifications')}
           onPress={() => router.push('/notifications')}
         />
         <IconButton
           icon="heart-outline"
-          label="Favorites"
+          label={t('home.favorites')}
           onPress={() => router.push('/favorites')}
         />
       </View>
@@ -40,6 +48,8 @@ function IconButton({
   label: string;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <Pressable
       onPress={onPress}
@@ -47,13 +57,14 @@ function IconButton({
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <Ionicons name={icon} size={22} color={Colors.text} />
+      <Ionicons name={icon} size={22} color={colors.text} />
     </Pressable>
   );
 }
 
 /** A banner per running promotion with a text, each opening its promotion's page. */
 export function PromoBanners({ promotions }: { promotions: Promotion[] }) {
+  const styles = useStyles();
   if (promotions.length === 0) return null;
   return (
     <View style={styles.promoList}>
@@ -65,26 +76,35 @@ export function PromoBanners({ promotions }: { promotions: Promotion[] }) {
 }
 
 function PromoBanner({ promo }: { promo: Promotion }) {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const colors = useColors();
+  const mirrored = useMirrored();
   return (
     <Pressable
-      style={[styles.promo, { backgroundColor: promo.banner_color || Colors.brand }]}
+      style={[styles.promo, { backgroundColor: promo.banner_color || colors.brand }]}
       onPress={() => router.push(`/promo/${promo.id}`)}
       accessibilityRole="button"
     >
       <View style={styles.promoTexts}>
-        <Text style={styles.promoBadge}>{`${promo.discount_percent}% OFF`}</Text>
+        <Text style={styles.promoBadge}>
+          {t('home.percentOff', { percent: promo.discount_percent })}
+        </Text>
         <Text style={styles.promoTitle}>{promo.banner_text}</Text>
         {promo.description ? (
           <Text style={styles.promoDescription}>{promo.description}</Text>
         ) : null}
       </View>
-      <Ionicons name="arrow-forward" size={22} color={Colors.white} />
+      <Ionicons name="arrow-forward" size={22} color={colors.onBrand} style={mirrored} />
     </Pressable>
   );
 }
 
 /** The category shortcuts, each opening the shop on its category. */
 export function CategoryShortcuts() {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <ScrollView
       horizontal
@@ -97,12 +117,12 @@ export function CategoryShortcuts() {
           style={styles.category}
           onPress={() => router.push({ pathname: '/(tabs)/shop', params: { cat: category.id } })}
           accessibilityRole="button"
-          accessibilityLabel={category.label}
+          accessibilityLabel={t(`home.categories.${category.id}`)}
         >
           <View style={styles.categoryIcon}>
-            <CategoryIcon name={category.icon} size={26} color={Colors.brand} />
+            <CategoryIcon name={category.icon} size={26} color={colors.brandText} />
           </View>
-          <Text style={styles.categoryLabel}>{category.label}</Text>
+          <Text style={styles.categoryLabel}>{t(`home.categories.${category.id}`)}</Text>
         </Pressable>
       ))}
     </ScrollView>
@@ -111,37 +131,44 @@ export function CategoryShortcuts() {
 
 /** The four quick links: deals, new arrivals, packages, rewards. */
 export function QuickLinks() {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const theme = useTheme();
   return (
     <View style={styles.quickLinks}>
-      {QUICK_LINKS.map((link) => (
-        <Pressable
-          key={link.route}
-          style={[styles.quickLink, { backgroundColor: link.background }]}
-          onPress={() => router.push(link.route)}
-          accessibilityRole="button"
-          accessibilityLabel={link.label.replace('\n', ' ')}
-        >
-          <View style={[styles.quickIcon, { backgroundColor: iconWell(link.color) }]}>
-            <Ionicons name={link.icon} size={20} color={link.color} />
-          </View>
-          <Text style={[styles.quickLabel, { color: link.color }]}>{link.label}</Text>
-        </Pressable>
-      ))}
+      {QUICK_LINKS.map((link) => {
+        const tone = quickLinkTone(link, theme);
+        const label = t(`home.quickLinks.${link.key}`);
+        return (
+          <Pressable
+            key={link.route}
+            style={[styles.quickLink, { backgroundColor: tone.background }]}
+            onPress={() => router.push(link.route)}
+            accessibilityRole="button"
+            accessibilityLabel={label.replace('\n', ' ')}
+          >
+            <View style={[styles.quickIcon, { backgroundColor: iconWell(tone.color) }]}>
+              <Ionicons name={link.icon} size={20} color={tone.color} />
+            </View>
+            <Text style={[styles.quickLabel, { color: tone.label }]}>{label}</Text>
+          </Pressable>
+        );
+      })}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 16,
     paddingVertical: 12,
-    backgroundColor: Colors.white,
+    backgroundColor: c.surface,
   },
-  wordmark: { fontSize: 24, fontWeight: '700', color: Colors.brand, letterSpacing: 0.5 },
-  tagline: { fontSize: 11, color: Colors.textSecondary, letterSpacing: 1 },
+  wordmark: { fontSize: 24, fontWeight: '700', color: c.brandText, letterSpacing: 0.5 },
+  tagline: { fontSize: 11, color: c.textSecondary, letterSpacing: 1 },
   topIcons: { flexDirection: 'row', gap: 4 },
   // A 44-point target where the row leaves room for 40: the extra reaches into the margins.
   iconButton: {
@@ -158,7 +185,7 @@ const styles = StyleSheet.create({
   promoBadge: {
     alignSelf: 'flex-start',
     backgroundColor: 'rgba(255,255,255,0.25)',
-    color: Colors.white,
+    color: c.onBrand,
     fontSize: 11,
     fontWeight: '700',
     paddingHorizontal: 8,
@@ -166,19 +193,19 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     overflow: 'hidden',
   },
-  promoTitle: { color: Colors.white, fontSize: 17, fontWeight: '700' },
-  promoDescription: { color: Colors.white, fontSize: 12, opacity: 0.9 },
+  promoTitle: { color: c.onBrand, fontSize: 17, fontWeight: '700' },
+  promoDescription: { color: c.onBrand, fontSize: 12, opacity: 0.9 },
   categories: { paddingHorizontal: 12, paddingVertical: 16, gap: 8 },
   category: { width: 72, alignItems: 'center', gap: 6 },
   categoryIcon: {
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: Colors.brand50,
+    backgroundColor: c.brand50,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  categoryLabel: { fontSize: 12, color: Colors.text },
+  categoryLabel: { fontSize: 12, color: c.text },
   quickLinks: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 16, gap: 12 },
   quickLink: {
     width: '47%',
@@ -197,4 +224,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   quickLabel: { fontSize: 13, fontWeight: '600', lineHeight: 17 },
-});
+}));

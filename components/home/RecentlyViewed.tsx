@@ -1,4 +1,5 @@
 import { useIsFocused } from 'expo-router/react-navigation';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { useHearts } from '@/state/favourites';
 import { useRecentlyViewedProducts } from '@/state/recentlyViewed';
@@ -11,6 +12,7 @@ type Props = { taxRate: number; cardWidth: number };
 /** "Recently Viewed": the products this shopper opened last, once they have opened one. */
 export function RecentlyViewed({ taxRate, cardWidth }: Props) {
   // Read while Home is in front: under a product opened from a link it waits its turn.
+  const { t } = useTranslation();
   const { ids, products, query } = useRecentlyViewedProducts(useIsFocused());
   const hearts = useHearts();
   if (ids.length === 0) return null;
@@ -22,10 +24,13 @@ export function RecentlyViewed({ taxRate, cardWidth }: Props) {
   };
   return (
     <View style={styles.section} testID="section-recentlyViewed">
-      <SectionHeader kicker="YOUR HISTORY" title="Recently Viewed" />
+      <SectionHeader
+        kicker={t('home.sections.recentlyViewed.kicker')}
+        title={t('home.sections.recentlyViewed.title')}
+      />
       {failed ? (
         <LoadFailedRow
-          text="Could not load recently viewed"
+          text={t('home.recentlyViewedFailed')}
           onRetry={() => void query.refetch()}
           testID="recently-viewed-failed"
         />

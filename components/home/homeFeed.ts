@@ -2,12 +2,13 @@ import type { ComponentProps } from 'react';
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { BrandSummary, HeroBanner, PackageOffer, Product, Promotion } from '@/service';
 import type { HomeFeedReads } from '@/state/content';
+import type { Theme } from '../theme/ThemeProvider';
 import { inStock } from '../lists/listRules';
 import type { CategoryIcon } from './CategoryIcon';
 
 /** The home feed's category shortcuts; ids are the shop's category ids, labels its own. */
 export const HOME_CATEGORIES: readonly {
-  id: string;
+  id: 'skincare' | 'cosmetics' | 'haircare' | 'perfume' | 'all';
   label: string;
   icon: ComponentProps<typeof CategoryIcon>['name'];
 }[] = [
@@ -18,39 +19,65 @@ export const HOME_CATEGORIES: readonly {
   { id: 'all', label: 'All', icon: 'view-grid-outline' },
 ];
 
-export const QUICK_LINKS: readonly {
+export type QuickLink = {
+  /** Names the link's text in the catalogue. */
+  key: 'sale' | 'newArrivals' | 'packages' | 'rewards';
   label: string;
   icon: ComponentProps<typeof Ionicons>['name'];
+  /** The light look: the label and icon colour, and the tile's. */
   color: string;
   background: string;
+  /** The label's shade when more contrast is asked for on the light tile. */
+  contrastColor: string;
+  /** The label's shade on a dark tile, and with more contrast there. */
+  darkColor: string;
+  darkContrastColor: string;
   route: '/sale' | '/new-arrivals' | '/packages' | '/rewards';
-}[] = [
+};
+
+export const QUICK_LINKS: readonly QuickLink[] = [
   {
+    key: 'sale',
     label: 'Deals &\nOffers',
     icon: 'pricetag-outline',
     color: '#EF4444',
     background: '#FEF2F2',
+    contrastColor: '#B91C1C',
+    darkColor: '#F87171',
+    darkContrastColor: '#FCA5A5',
     route: '/sale',
   },
   {
+    key: 'newArrivals',
     label: 'New\nArrivals',
     icon: 'sparkles-outline',
     color: '#8B5CF6',
     background: '#F5F3FF',
+    contrastColor: '#6D28D9',
+    darkColor: '#A78BFA',
+    darkContrastColor: '#C4B5FD',
     route: '/new-arrivals',
   },
   {
+    key: 'packages',
     label: 'Packages\n& Bundles',
     icon: 'gift-outline',
     color: '#F59E0B',
     background: '#FFFBEB',
+    contrastColor: '#92400E',
+    darkColor: '#FBBF24',
+    darkContrastColor: '#FCD34D',
     route: '/packages',
   },
   {
+    key: 'rewards',
     label: 'Rewards\n& Points',
     icon: 'star-outline',
     color: '#10B981',
     background: '#ECFDF5',
+    contrastColor: '#047857',
+    darkColor: '#34D399',
+    darkContrastColor: '#6EE7B7',
     route: '/rewards',
   },
 ];
@@ -170,6 +197,28 @@ export function visibleSections(feed: HomeFeed, aiPicks: readonly Product[], bra
   return SECTIONS.filter(
     (s) => s.always || size[s.key] > 0 || (s.key === 'brands' && brandsFailed),
   );
+}
+
+/**
+ * A quick link's colours in a theme: light keeps its own pastel tile; dark draws the tile on
+ * the surface in a lighter shade of the same hue. Only the label moves with more contrast.
+ */
+export function quickLinkTone(
+  link: QuickLink,
+  theme: Pick<Theme, 'scheme' | 'moreContrast' | 'colors'>,
+): { color: string; label: string; background: string } {
+  if (theme.scheme === 'dark') {
+    return {
+      color: link.darkColor,
+      label: theme.moreContrast ? link.darkContrastColor : link.darkColor,
+      background: theme.colors.surface,
+    };
+  }
+  return {
+    color: link.color,
+    label: theme.moreContrast ? link.contrastColor : link.color,
+    background: link.background,
+  };
 }
 
 /** A quick link's icon well: its colour at alpha 0x20. */
