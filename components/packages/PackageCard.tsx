@@ -1,8 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '@/constants';
-import { formatMoneyWhole } from '@/lib/money';
+import { Pressable, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { useColors } from '@/components/theme/ThemeProvider';
+import { themedStyles } from '@/components/theme/themedStyles';
+import { useFormat } from '@/i18n/useFormat';
 import { taxInclusiveWhole } from '@/pricing/price';
 import type { PackageOffer } from '@/service';
 import { PLACEHOLDER } from '../placeholder';
@@ -10,6 +12,11 @@ import { PLACEHOLDER } from '../placeholder';
 type Props = { pack: PackageOffer; taxRate: number; adding: boolean; onAdd: () => void };
 
 export function PackageCard({ pack, taxRate, adding, onAdd }: Props) {
+  const { t } = useTranslation();
+  const format = useFormat();
+  const styles = useStyles();
+  const colors = useColors();
+  const action = adding ? t('packages.adding') : t('packages.add');
   return (
     <View style={styles.card} testID={`package-${pack.id}`}>
       {pack.imageUrl ? (
@@ -28,17 +35,21 @@ export function PackageCard({ pack, taxRate, adding, onAdd }: Props) {
             {pack.description}
           </Text>
         ) : null}
-        <Text style={styles.count}>{`${pack.items?.length ?? 0} products included`}</Text>
+        <Text style={styles.count}>
+          {t('packages.productsIncluded', { count: pack.items?.length ?? 0 })}
+        </Text>
         <View style={styles.priceRow}>
-          <Text style={styles.price}>{formatMoneyWhole(taxInclusiveWhole(pack.packagePrice, taxRate))}</Text>
+          <Text style={styles.price}>
+            {format.moneyWhole(taxInclusiveWhole(pack.packagePrice, taxRate))}
+          </Text>
           {pack.savingsPercent > 0 ? (
-            <Text style={styles.save}>{`Save ${pack.savingsPercent}%`}</Text>
+            <Text style={styles.save}>{t('packages.save', { percent: pack.savingsPercent })}</Text>
           ) : null}
         </View>
         {pack.outOfStock ? (
           <View style={styles.outRow}>
-            <Ionicons name="alert-circle-outline" size={16} color={Colors.red} />
-            <Text style={styles.out}>One or more items out of stock</Text>
+            <Ionicons name="alert-circle-outline" size={16} color={colors.redText} />
+            <Text style={styles.out}>{t('packages.outOfStock')}</Text>
           </View>
         ) : (
           <Pressable
@@ -46,10 +57,10 @@ export function PackageCard({ pack, taxRate, adding, onAdd }: Props) {
             disabled={adding}
             onPress={onAdd}
             accessibilityRole="button"
-            accessibilityLabel={adding ? 'Adding...' : 'Add Package to Bag'}
+            accessibilityLabel={action}
             accessibilityState={{ disabled: adding }}
           >
-            <Text style={styles.buttonText}>{adding ? 'Adding...' : 'Add Package to Bag'}</Text>
+            <Text style={styles.buttonText}>{action}</Text>
           </Pressable>
         )}
       </View>
@@ -57,21 +68,21 @@ export function PackageCard({ pack, taxRate, adding, onAdd }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: Colors.white, borderRadius: 14, overflow: 'hidden', marginBottom: 16 },
+const useStyles = themedStyles((c) => ({
+  card: { backgroundColor: c.surface, borderRadius: 14, overflow: 'hidden', marginBottom: 16 },
   picture: { width: '100%', height: 180 },
   body: { padding: 16, gap: 6 },
-  name: { fontSize: 18, fontWeight: '700', color: Colors.text },
-  description: { fontSize: 13, color: Colors.textSecondary, lineHeight: 19 },
-  count: { fontSize: 13, color: Colors.textLight },
+  name: { fontSize: 18, fontWeight: '700', color: c.text },
+  description: { fontSize: 13, color: c.textSecondary, lineHeight: 19 },
+  count: { fontSize: 13, color: c.textLight },
   priceRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 4 },
-  price: { fontSize: 20, fontWeight: '700', color: Colors.brand },
-  save: { fontSize: 13, fontWeight: '700', color: Colors.red },
+  price: { fontSize: 20, fontWeight: '700', color: c.brandText },
+  save: { fontSize: 13, fontWeight: '700', color: c.redText },
   outRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
-  out: { fontSize: 13, color: Colors.red, fontWeight: '600' },
+  out: { fontSize: 13, color: c.redText, fontWeight: '600' },
   button: {
     marginTop: 8,
-    backgroundColor: Colors.brand,
+    backgroundColor: c.brand,
     borderRadius: 12,
     paddingVertical: 13,
     alignItems: 'center',
@@ -79,6 +90,7 @@ const styles = StyleSheet.create({
     minHeight: 44,
     justifyContent: 'center',
   },
-  buttonBusy: { backgroundColor: '#C9A3B6' },
-  buttonText: { color: Colors.white, fontSize: 15, fontWeight: '700' },
-});
+  // The brand fill faded on the card while busy: on a light card the pale pink it always was.
+  buttonBusy: { opacity: 0.4 },
+  buttonText: { color: c.onBrand, fontSize: 15, fontWeight: '700' },
+}));

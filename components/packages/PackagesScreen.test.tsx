@@ -5,6 +5,7 @@ import { showAlert, type AlertButton } from '@/lib/alert';
 import * as service from '@/service';
 import { A_KEY, aPackage, aPage, deferred } from '../testing/fixtures';
 import { pressTwice } from '../testing/press';
+import { i18n } from '@/i18n';
 import { PackagesScreen } from './PackagesScreen';
 
 jest.mock('@/service', () => ({
@@ -168,4 +169,47 @@ it('reads the next packages after the last key at the end; a failure keeps the c
   expect(await screen.findByText('Later Kit')).toBeTruthy();
   await reachEnd();
   expect(api.fetchPackagesPage).toHaveBeenCalledTimes(3);
+});
+
+it('names one product in the singular', async () => {
+  api.fetchPackagesPage.mockResolvedValue(aPage([aPackage({ id: 1, items: [item(3)] })]));
+  await openPackages();
+  expect(
+    within(await screen.findByTestId('package-1')).getByText('1 product included'),
+  ).toBeTruthy();
+});
+
+describe('in Dhivehi', () => {
+  beforeEach(async () => {
+    await act(() => i18n.changeLanguage('dv'));
+  });
+  afterEach(async () => {
+    await act(() => i18n.changeLanguage('en'));
+  });
+
+  it('draws the card, its grouped whole price in one run, and the add in Dhivehi', async () => {
+    api.fetchPackagesPage.mockResolvedValue(
+      aPage([
+        aPackage({ id: 1, packagePrice: 1199.5, items: [item(2), item(1)], savingsPercent: 12 }),
+        aPackage({ id: 2, outOfStock: true }),
+      ]),
+    );
+    await openPackages();
+    const first = within(await screen.findByTestId('package-1'));
+    expect(first.getByText('\u2066MVR\u00a01,271\u2069')).toBeTruthy();
+    expect(first.getByText('2 ބާވަތް ހިމެނޭ')).toBeTruthy();
+    expect(first.getByText('12% ލުއި')).toBeTruthy();
+    const second = within(screen.getByTestId('package-2'));
+    expect(second.getByText('އެއް ނުވަތަ އެއަށްވުރެ ގިނަ ބާވަތެއް ސްޓޮކު ހުސް')).toBeTruthy();
+    await act(async () => fireEvent.press(first.getByRole('button', { name: 'ޕެކޭޖް ކާޓަށް އިތުރުކުރައްވާ' })));
+    expect(alert).toHaveBeenCalledWith('އިތުރުކުރެވިއްޖެ!', 'ޕެކޭޖް ކާޓަށް އިތުރުކުރެވިއްޖެ', [
+      expect.objectContaining({ text: 'ރަނގަޅު' }),
+      expect.objectContaining({ text: 'ކާޓު ބައްލަވާ' }),
+    ]);
+  });
+
+  it('shows the empty state in Dhivehi', async () => {
+    await openPackages();
+    expect(await screen.findByText('ޕެކޭޖެއް ނެތް')).toBeTruthy();
+  });
 });

@@ -1,5 +1,7 @@
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Colors } from '@/constants';
+import { FlatList, RefreshControl, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { useColors } from '@/components/theme/ThemeProvider';
+import { themedStyles } from '@/components/theme/themedStyles';
 import { EmptyState } from '../EmptyState';
 import { ListFooter, loadMore } from '../lists/ListFooter';
 import { LoadFailed } from '../StatusViews';
@@ -9,6 +11,9 @@ import { usePackages } from './usePackages';
 export function PackagesScreen() {
   const { packages, pages, failed, retry, taxRate, adding, addPackage, refreshing, refresh } =
     usePackages();
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const colors = useColors();
 
   return (
     <View style={styles.screen}>
@@ -29,7 +34,7 @@ export function PackagesScreen() {
           failed ? (
             <LoadFailed onRetry={retry} />
           ) : (
-            <EmptyState text="No packages available" icon="gift-outline" />
+            <EmptyState text={t('packages.empty')} icon="gift-outline" />
           )
         }
         ListFooterComponent={<ListFooter pages={pages} />}
@@ -39,8 +44,8 @@ export function PackagesScreen() {
           <RefreshControl
             refreshing={refreshing}
             onRefresh={refresh}
-            colors={[Colors.brand]}
-            tintColor={Colors.brand}
+            colors={[colors.brand]}
+            tintColor={colors.brandText}
           />
         }
       />
@@ -48,7 +53,7 @@ export function PackagesScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.scaffoldBg },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   content: { padding: 16 },
-});
+}));

@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 import { useCallback, useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { showAlert } from '@/lib/alert';
 import { rowsOf } from '@/lib/keyset';
 import { useRefresh } from '@/lib/useRefresh';
@@ -11,6 +12,7 @@ import { useAddPackage, usePackagesQuery } from '@/state/packages';
  * pull-to-refresh.
  */
 export function usePackages() {
+  const { t } = useTranslation();
   const packages = usePackagesQuery();
   const shown = useMemo(() => rowsOf(packages.data), [packages.data]);
   const config = useCheckoutConfig();
@@ -28,12 +30,12 @@ export function usePackages() {
     const message = await add(packageId);
     if (message === undefined) return;
     if (message) {
-      showAlert('Error', message, [{ text: 'OK' }]);
+      showAlert(t('common.error'), message, [{ text: t('common.ok') }]);
       return;
     }
-    showAlert('Added!', 'Package added to your bag', [
-      { text: 'OK', style: 'cancel' },
-      { text: 'Go to Cart', onPress: () => router.push('/(tabs)/cart') },
+    showAlert(t('packages.added.title'), t('packages.added.message'), [
+      { text: t('common.ok'), style: 'cancel' },
+      { text: t('packages.added.goToCart'), onPress: () => router.push('/(tabs)/cart') },
     ]);
   };
 
