@@ -4,17 +4,18 @@ import {
   Platform,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   TextInput,
   View,
   type TextInputProps,
 } from 'react-native';
-import { Colors } from '@/constants';
 import { tapArea } from '@/components/tapArea';
+import { useColors } from '@/components/theme/ThemeProvider';
+import { themedStyles } from '@/components/theme/themedStyles';
 
 /** The sign-in group's page: scrolls, keeps clear of the keyboard, takes taps while it is up. */
 export function AuthPage({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return (
     <KeyboardAvoidingView
       style={styles.page}
@@ -28,15 +29,18 @@ export function AuthPage({ children }: { children: ReactNode }) {
 }
 
 export function FieldLabel({ children }: { children: string }) {
+  const styles = useStyles();
   return <Text style={styles.label}>{children}</Text>;
 }
 
 /** A text field named by its label, so screen readers and tests find it by that name. */
 export function FieldInput({ label, ...props }: TextInputProps & { label: string }) {
+  const styles = useStyles();
+  const c = useColors();
   return (
     <TextInput
       accessibilityLabel={label}
-      placeholderTextColor={Colors.textLight}
+      placeholderTextColor={c.textLight}
       style={styles.input}
       {...props}
     />
@@ -44,6 +48,7 @@ export function FieldInput({ label, ...props }: TextInputProps & { label: string
 }
 
 export function Field({ label, ...props }: TextInputProps & { label: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.field}>
       <FieldLabel>{label}</FieldLabel>
@@ -66,6 +71,7 @@ export function PrimaryButton({
   onPress: () => void;
   disabled?: boolean;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -84,6 +90,7 @@ export function PrimaryButton({
 }
 
 export function TextLink({ title, onPress }: { title: string; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable accessibilityRole="link" onPress={onPress} style={LINK_TARGET}>
       <Text style={styles.link}>{title}</Text>
@@ -94,37 +101,38 @@ export function TextLink({ title, onPress }: { title: string; onPress: () => voi
 // The links' text answers taps 44 points high.
 const LINK_TARGET = tapArea(14);
 
-export const authStyles = StyleSheet.create({
-  title: { fontSize: 26, fontWeight: '700', color: Colors.text, marginBottom: 6 },
-  subtitle: { fontSize: 15, color: Colors.textSecondary, marginBottom: 28 },
+/** The titles and the footer line the sign-in group's screens share. */
+export const useAuthStyles = themedStyles((c) => ({
+  title: { fontSize: 26, fontWeight: '700', color: c.text, marginBottom: 6 },
+  subtitle: { fontSize: 15, color: c.textSecondary, marginBottom: 28 },
   footer: {
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
     marginTop: 24,
   },
-  footerText: { fontSize: 14, color: Colors.textSecondary },
-});
+  footerText: { fontSize: 14, color: c.textSecondary },
+}));
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.surface },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   field: { marginBottom: 16 },
-  label: { fontSize: 14, fontWeight: '600', color: Colors.text, marginBottom: 8 },
+  label: { fontSize: 14, fontWeight: '600', color: c.text, marginBottom: 8 },
   input: {
     borderWidth: 1,
-    borderColor: Colors.border,
+    borderColor: c.border,
     borderRadius: 10,
     // At least 44 points to tap, whatever height the font's line takes on the platform.
     minHeight: 44,
     paddingHorizontal: 14,
     paddingVertical: 12,
     fontSize: 15,
-    color: Colors.text,
-    backgroundColor: Colors.white,
+    color: c.text,
+    backgroundColor: c.surface,
   },
   button: {
-    backgroundColor: Colors.brand,
+    backgroundColor: c.brand,
     borderRadius: 10,
     paddingVertical: 15,
     alignItems: 'center',
@@ -132,6 +140,6 @@ const styles = StyleSheet.create({
   },
   buttonDisabled: { opacity: 0.6 },
   pressed: { opacity: 0.85 },
-  buttonText: { color: Colors.white, fontSize: 16, fontWeight: '600' },
-  link: { fontSize: 14, fontWeight: '600', color: Colors.brand },
-});
+  buttonText: { color: c.onBrand, fontSize: 16, fontWeight: '600' },
+  link: { fontSize: 14, fontWeight: '600', color: c.brandText },
+}));

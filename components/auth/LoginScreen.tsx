@@ -1,24 +1,28 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Colors } from '@/constants';
+import { useTranslation } from 'react-i18next';
+import { Text, View } from 'react-native';
+import { themedStyles } from '@/components/theme/themedStyles';
 import { showAlert } from '@/lib/alert';
 import { useBusyAction } from '@/lib/useBusyAction';
 import { useAccountActions } from '@/state/auth';
 import { loginProblem, RESET_COOLDOWN_SECONDS, resetFailureMessage } from './accountRules';
 import {
   AuthPage,
-  authStyles,
   Field,
   FieldInput,
   FieldLabel,
   PrimaryButton,
   TextLink,
+  useAuthStyles,
 } from './AuthForm';
 import { useCooldown } from './useCooldown';
 
 /** Sign in with e-mail and password, ask for a reset link, or browse as a guest. */
 export function LoginScreen() {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const authStyles = useAuthStyles();
   const { signIn, resetPassword } = useAccountActions();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -28,22 +32,24 @@ export function LoginScreen() {
   const [cooldown, startCooldown] = useCooldown();
 
   const handleLogin = () => {
-    const problem = loginProblem(email, password);
-    if (problem) return showAlert('Error', problem);
+    const problem = loginProblem(t, email, password);
+    if (problem) return showAlert(t('common.error'), problem);
     void runSignIn(async () => {
       const result = await signIn(email, password);
-      if (result.error) return showAlert('Login Failed', result.error);
+      if (result.error) return showAlert(t('auth.login.failed'), result.error);
       router.replace('/(tabs)');
     });
   };
 
   const handleForgot = () => {
-    if (email === '') return showAlert('Error', 'Enter your email first');
-    if (cooldown > 0) return showAlert('Please Wait', `Try again in ${cooldown} seconds.`);
+    if (email === '') return showAlert(t('common.error'), t('auth.login.enterEmailFirst'));
+    if (cooldown > 0) {
+      return showAlert(t('auth.login.pleaseWait'), t('auth.login.tryAgainIn', { count: cooldown }));
+    }
     void runReset(async () => {
       const result = await resetPassword(email);
-      if (result.error) return showAlert('Error', resetFailureMessage(result.error));
-      showAlert('Success', 'Password reset link sent to your email');
+      if (result.error) return showAlert(t('common.error'), resetFailureMessage(t, result.error));
+      showAlert(t('auth.success'), t('auth.login.resetSent'));
       startCooldown(RESET_COOLDOWN_SECONDS);
     });
   };
@@ -51,14 +57,14 @@ export function LoginScreen() {
   return (
     <AuthPage>
       <Text style={styles.wordmark}>DaraVenn</Text>
-      <Text style={authStyles.title}>Welcome Back</Text>
-      <Text style={authStyles.subtitle}>Sign in to continue shopping</Text>
+      <Text style={authStyles.title}>{t('auth.login.title')}</Text>
+      <Text style={authStyles.subtitle}>{t('auth.login.subtitle')}</Text>
 
       <Field
-        label="Email"
+        label={t('auth.login.email')}
         value={email}
         onChangeText={setEmail}
-        placeholder="you@example.com"
+        placeholder={t('auth.login.emailPlaceholder')}
         keyboardType="email-address"
         autoCapitalize="none"
         autoComplete="email"
@@ -66,11 +72,11 @@ export function LoginScreen() {
 
       <View style={styles.field}>
         <View style={styles.passwordRow}>
-          <FieldLabel>Password</FieldLabel>
-          <TextLink title="Forgot Password?" onPress={handleForgot} />
+          <FieldLabel>{t('auth.login.password')}</FieldLabel>
+          <TextLink title={t('auth.login.forgotPassword')} onPress={handleForgot} />
         </View>
         <FieldInput
-          label="Password"
+          label={t('auth.login.password')}
           value={password}
           onChangeText={setPassword}
           placeholder="••••••••"
@@ -81,28 +87,31 @@ export function LoginScreen() {
       </View>
 
       <PrimaryButton
-        title={busy ? 'Signing in...' : 'Sign In'}
+        title={busy ? t('auth.login.signingIn') : t('auth.login.signIn')}
         onPress={handleLogin}
         disabled={busy}
       />
 
       <View style={authStyles.footer}>
-        <Text style={authStyles.footerText}>Don&apos;t have an account? </Text>
-        <TextLink title="Sign Up" onPress={() => router.push('/(auth)/signup')} />
+        <Text style={authStyles.footerText}>{t('auth.login.noAccount')}</Text>
+        <TextLink title={t('auth.login.signUp')} onPress={() => router.push('/(auth)/signup')} />
       </View>
 
       <View style={styles.guest}>
-        <TextLink title="Browse as Guest" onPress={() => router.replace('/(tabs)')} />
+        <TextLink
+          title={t('auth.login.browseAsGuest')}
+          onPress={() => router.replace('/(tabs)')}
+        />
       </View>
     </AuthPage>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   wordmark: {
     fontSize: 34,
     fontWeight: '700',
-    color: Colors.brand,
+    color: c.brandText,
     textAlign: 'center',
     letterSpacing: 1,
     marginBottom: 32,
@@ -114,4 +123,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   guest: { alignItems: 'center', marginTop: 20 },
-});
+}));

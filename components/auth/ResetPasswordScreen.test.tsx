@@ -1,7 +1,11 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 import { deferred } from '@/components/testing/fixtures';
-import { LINK_FAILED, NO_LINK, ResetPasswordScreen } from './ResetPasswordScreen';
+import { ResetPasswordScreen } from './ResetPasswordScreen';
+
+const LINK_FAILED =
+  'This password reset link is invalid or has expired. Ask for a new one on the sign-in screen.';
+const NO_LINK = 'Open this page from the link in your password reset email.';
 
 const mockRecovery = {
   openRecoveryLink: jest.fn(),

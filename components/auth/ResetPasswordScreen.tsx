@@ -1,22 +1,21 @@
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '@/constants';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, Text, View } from 'react-native';
+import { useColors } from '@/components/theme/ThemeProvider';
+import { themedStyles } from '@/components/theme/themedStyles';
 import { showAlert } from '@/lib/alert';
 import { useBusyAction } from '@/lib/useBusyAction';
 import { forgetLaunchSecrets } from '@/platform/launchUrl';
 import { usePasswordRecovery } from '@/state/passwordRecovery';
-import { passwordProblem } from './accountRules';
-import { AuthPage, authStyles, NewPasswordField, PrimaryButton, TextLink } from './AuthForm';
+import { MIN_PASSWORD_LENGTH, passwordProblem } from './accountRules';
+import { AuthPage, NewPasswordField, PrimaryButton, TextLink, useAuthStyles } from './AuthForm';
 import { launchRecoveryLink } from './recoveryLanding';
 
-export const LINK_FAILED =
-  'This password reset link is invalid or has expired. Ask for a new one on the sign-in screen.';
-export const NO_LINK = 'Open this page from the link in your password reset email.';
-export const PASSWORD_CHANGED = 'Your password has been changed';
+/** Why the page cannot ask for a password: no link came with it, or the service refused it. */
+type Failure = 'noLink' | 'linkFailed';
 
-type Stage =
-  { kind: 'opening' } | { kind: 'ready'; email: string } | { kind: 'failed'; message: string };
+type Stage = { kind: 'opening' } | { kind: 'ready'; email: string } | { kind: 'failed'; why: Failure };
 
 const toLogin = () => router.replace('/(auth)/login');
 
@@ -25,11 +24,15 @@ const toLogin = () => router.replace('/(auth)/login');
  * for the new password twice with the sign-up rules, sets it and signs the shopper in with it.
  */
 export function ResetPasswordScreen() {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const authStyles = useAuthStyles();
+  const c = useColors();
   const { openRecoveryLink, setNewPassword, signIn } = usePasswordRecovery();
   // Read once: the tokens leave the address bar as soon as they are taken.
   const [link] = useState(launchRecoveryLink);
   const [stage, setStage] = useState<Stage>(() =>
-    link ? { kind: 'opening' } : { kind: 'failed', message: NO_LINK },
+    link ? { kind: 'opening' } : { kind: 'failed', why: 'noLink' },
   );
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
@@ -44,7 +47,7 @@ export function ResetPasswordScreen() {
       setStage(
         'email' in result
           ? { kind: 'ready', email: result.email }
-          : { kind: 'failed', message: LINK_FAILED },
+          : { kind: 'failed', why: 'linkFailed' },
       ),
     );
   }, [link, openRecoveryLink]);
@@ -52,8 +55,8 @@ export function ResetPasswordScreen() {
   if (stage.kind === 'opening') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={Colors.brand} />
-        <Text style={styles.note}>Opening your link...</Text>
+        <ActivityIndicator color={c.brandText} />
+        <Text style={styles.note}>{t('auth.reset.opening')}</Text>
       </View>
     );
   }
@@ -61,65 +64,67 @@ export function ResetPasswordScreen() {
   if (stage.kind === 'failed') {
     return (
       <AuthPage>
-        <Text style={authStyles.title}>Reset Password</Text>
-        <Text style={authStyles.subtitle}>{stage.message}</Text>
-        <PrimaryButton title="Back to Sign In" onPress={toLogin} />
+        <Text style={authStyles.title}>{t('auth.reset.title')}</Text>
+        <Text style={authStyles.subtitle}>
+          {stage.why === 'noLink' ? t('auth.reset.noLink') : t('auth.reset.linkFailed')}
+        </Text>
+        <PrimaryButton title={t('auth.reset.backToSignIn')} onPress={toLogin} />
       </AuthPage>
     );
   }
 
   const { email } = stage;
   const handleSave = () => {
-    const problem = passwordProblem(password, confirm);
-    if (problem) return showAlert('Error', problem);
+    const problem = passwordProblem(t, password, confirm);
+    if (problem) return showAlert(t('common.error'), problem);
     void runSave(async () => {
       const saved = await setNewPassword(password);
-      if (saved.error) return showAlert('Error', saved.error);
+      if (saved.error) return showAlert(t('common.error'), saved.error);
       const signedIn = await signIn(email, password);
       if (signedIn.error) {
-        showAlert('Login Failed', signedIn.error);
+        showAlert(t('auth.login.failed'), signedIn.error);
         return toLogin();
       }
-      showAlert('Success', PASSWORD_CHANGED);
+      showAlert(t('auth.success'), t('auth.reset.changed'));
       router.replace('/(tabs)');
     });
   };
 
   return (
     <AuthPage>
-      <Text style={authStyles.title}>Reset Password</Text>
-      <Text style={authStyles.subtitle}>{`Choose a new password for ${email}`}</Text>
+      <Text style={authStyles.title}>{t('auth.reset.title')}</Text>
+      <Text style={authStyles.subtitle}>{t('auth.reset.chooseFor', { email })}</Text>
       <NewPasswordField
-        label="New Password *"
+        label={t('auth.reset.newPassword')}
         value={password}
         onChangeText={setPassword}
-        placeholder="Min 6 characters"
+        placeholder={t('auth.fields.minLength', { count: MIN_PASSWORD_LENGTH })}
       />
       <NewPasswordField
-        label="Confirm Password *"
+        label={t('auth.fields.confirmPassword')}
         value={confirm}
         onChangeText={setConfirm}
-        placeholder="Re-enter password"
+        placeholder={t('auth.fields.reenterPassword')}
       />
       <PrimaryButton
-        title={busy ? 'Saving...' : 'Save Password'}
+        title={busy ? t('auth.reset.saving') : t('auth.reset.save')}
         onPress={handleSave}
         disabled={busy}
       />
       <View style={authStyles.footer}>
-        <TextLink title="Back to Sign In" onPress={toLogin} />
+        <TextLink title={t('auth.reset.backToSignIn')} onPress={toLogin} />
       </View>
     </AuthPage>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   centre: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 12,
-    backgroundColor: Colors.white,
+    backgroundColor: c.surface,
   },
-  note: { fontSize: 15, color: Colors.textSecondary },
-});
+  note: { fontSize: 15, color: c.textSecondary },
+}));

@@ -1,11 +1,12 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Text, View } from 'react-native';
 import { showAlert } from '@/lib/alert';
 import { useBusyAction } from '@/lib/useBusyAction';
 import { useAccountActions } from '@/state/auth';
-import { signupProblem, type SignupFields } from './accountRules';
-import { AuthPage, authStyles, Field, NewPasswordField, PrimaryButton, TextLink } from './AuthForm';
+import { MIN_PASSWORD_LENGTH, signupProblem, type SignupFields } from './accountRules';
+import { AuthPage, Field, NewPasswordField, PrimaryButton, TextLink, useAuthStyles } from './AuthForm';
 
 const EMPTY: SignupFields = {
   name: '',
@@ -16,8 +17,6 @@ const EMPTY: SignupFields = {
   confirm: '',
 };
 
-export const CONFIRM_EMAIL_MESSAGE = 'Check your email to confirm your account';
-
 // Opened from the login screen; a page loaded straight at this address has none below it.
 function backToLogin() {
   if (router.canGoBack()) router.back();
@@ -26,6 +25,8 @@ function backToLogin() {
 
 /** A new account: name, e-mail, phone, address and password, checked before anything is sent. */
 export function SignupScreen() {
+  const { t } = useTranslation();
+  const authStyles = useAuthStyles();
   const { signUp } = useAccountActions();
   const [fields, setFields] = useState<SignupFields>(EMPTY);
   const [busy, runSignUp] = useBusyAction();
@@ -33,8 +34,8 @@ export function SignupScreen() {
     setFields((f) => ({ ...f, [key]: text }));
 
   const handleSignup = () => {
-    const problem = signupProblem(fields);
-    if (problem) return showAlert('Error', problem);
+    const problem = signupProblem(t, fields);
+    if (problem) return showAlert(t('common.error'), problem);
     void runSignUp(async () => {
       // The phone goes as typed; white space is ignored only by the check.
       const result = await signUp(
@@ -44,10 +45,10 @@ export function SignupScreen() {
         fields.address,
         fields.phone,
       );
-      if (result.error) return showAlert('Signup Failed', result.error);
+      if (result.error) return showAlert(t('auth.signup.failed'), result.error);
       // The backend opened no session: the shopper confirms the address, then signs in.
       if (result.confirmationSent) {
-        showAlert('Account Created', CONFIRM_EMAIL_MESSAGE);
+        showAlert(t('auth.signup.created'), t('auth.signup.confirmEmail'));
         return backToLogin();
       }
       router.replace('/(tabs)');
@@ -56,62 +57,62 @@ export function SignupScreen() {
 
   return (
     <AuthPage>
-      <Text style={authStyles.title}>Create Account</Text>
-      <Text style={authStyles.subtitle}>Join DaraVenn today</Text>
+      <Text style={authStyles.title}>{t('auth.signup.title')}</Text>
+      <Text style={authStyles.subtitle}>{t('auth.signup.subtitle')}</Text>
 
       <Field
-        label="Full Name *"
+        label={t('auth.signup.fullName')}
         value={fields.name}
         onChangeText={set('name')}
-        placeholder="Your name"
+        placeholder={t('auth.signup.namePlaceholder')}
         autoComplete="name"
       />
       <Field
-        label="Email *"
+        label={t('auth.signup.email')}
         value={fields.email}
         onChangeText={set('email')}
-        placeholder="you@example.com"
+        placeholder={t('auth.login.emailPlaceholder')}
         keyboardType="email-address"
         autoCapitalize="none"
         autoComplete="email"
       />
       <Field
-        label="Phone Number *"
+        label={t('auth.signup.phone')}
         value={fields.phone}
         onChangeText={set('phone')}
-        placeholder="+960 7XXXXXX"
+        placeholder={t('auth.signup.phonePlaceholder')}
         keyboardType="phone-pad"
         autoComplete="tel"
       />
       <Field
-        label="Address"
+        label={t('auth.signup.address')}
         value={fields.address}
         onChangeText={set('address')}
-        placeholder="Shipping address"
+        placeholder={t('auth.signup.addressPlaceholder')}
         autoComplete="street-address"
       />
       <NewPasswordField
-        label="Password *"
+        label={t('auth.signup.password')}
         value={fields.password}
         onChangeText={set('password')}
-        placeholder="Min 6 characters"
+        placeholder={t('auth.fields.minLength', { count: MIN_PASSWORD_LENGTH })}
       />
       <NewPasswordField
-        label="Confirm Password *"
+        label={t('auth.fields.confirmPassword')}
         value={fields.confirm}
         onChangeText={set('confirm')}
-        placeholder="Re-enter password"
+        placeholder={t('auth.fields.reenterPassword')}
       />
 
       <PrimaryButton
-        title={busy ? 'Creating...' : 'Sign Up'}
+        title={busy ? t('auth.signup.creating') : t('auth.signup.submit')}
         onPress={handleSignup}
         disabled={busy}
       />
 
       <View style={authStyles.footer}>
-        <Text style={authStyles.footerText}>Already have an account? </Text>
-        <TextLink title="Sign In" onPress={backToLogin} />
+        <Text style={authStyles.footerText}>{t('auth.signup.haveAccount')}</Text>
+        <TextLink title={t('auth.signup.signIn')} onPress={backToLogin} />
       </View>
     </AuthPage>
   );

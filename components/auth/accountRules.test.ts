@@ -7,6 +7,10 @@ import {
   signupProblem,
   type SignupFields,
 } from './accountRules';
+import { i18n } from '@/i18n';
+
+const t = i18n.getFixedT('en');
+const dv = i18n.getFixedT('dv');
 
 describe('isValidPhone', () => {
   it.each([
@@ -63,7 +67,7 @@ describe('signupProblem', () => {
     ['exactly 6 characters', { password: 'abcdef', confirm: 'abcdef' }, null],
     ['6 UTF-16 units (3 emoji)', { password: '😀😀😀', confirm: '😀😀😀' }, null],
   ])('%s', (_, change, problem) => {
-    expect(signupProblem({ ...good, ...change })).toBe(problem);
+    expect(signupProblem(t, { ...good, ...change })).toBe(problem);
   });
 });
 
@@ -74,7 +78,7 @@ describe('loginProblem', () => {
     [' ', ' ', null],
     ['a@b.mv', 'pw', null],
   ])('%j / %j', (email, password, problem) => {
-    expect(loginProblem(email, password)).toBe(problem);
+    expect(loginProblem(t, email, password)).toBe(problem);
   });
 });
 
@@ -93,7 +97,7 @@ describe('resetFailureMessage', () => {
       'Unable to validate email address: invalid format',
     ],
   ])('%j', (error, shown) => {
-    expect(resetFailureMessage(error)).toBe(shown);
+    expect(resetFailureMessage(t, error)).toBe(shown);
   });
 });
 
@@ -119,6 +123,46 @@ describe('passwordProblem', () => {
     ['secret1', 'secret2', 'Passwords do not match'],
     ['\u{1F600}\u{1F600}\u{1F600}', '\u{1F600}\u{1F600}\u{1F600}', null], // six UTF-16 units
   ])('%j and %j → %s', (password, confirm, problem) => {
-    expect(passwordProblem(password, confirm)).toBe(problem);
+    expect(passwordProblem(t, password, confirm)).toBe(problem);
+  });
+});
+
+describe('the checks in Dhivehi', () => {
+  const good: SignupFields = {
+    name: 'އައިޝާ',
+    email: 'aisha@example.mv',
+    phone: '7771234',
+    address: '',
+    password: 'secret1',
+    confirm: 'secret1',
+  };
+
+  it.each<[string, () => string | null, string]>([
+    ['an empty field', () => loginProblem(dv, '', 'pw'), 'އީމެއިލް އާއި ޕާސްވޯޑް ލިޔުއްވާ'],
+    [
+      'a missing name',
+      () => signupProblem(dv, { ...good, name: '' }),
+      'ލާޒިމް ހުރިހާ ބައެއް ފުރިހަމަ ކުރައްވާ',
+    ],
+    [
+      'a bad phone',
+      () => signupProblem(dv, { ...good, phone: '123' }),
+      'ރަނގަޅު ފޯނު ނަންބަރެއް ލިޔުއްވާ',
+    ],
+    [
+      'a short password, counted through the plural',
+      () => passwordProblem(dv, 'abc', 'abc'),
+      'ޕާސްވޯޑުގައި މަދުވެގެން 6 އަކުރު ހުންނަން ޖެހޭ',
+    ],
+    ['a differing confirmation', () => passwordProblem(dv, 'secret1', ''), 'ދެ ޕާސްވޯޑް އެއްގޮތެއް ނޫން'],
+    [
+      'a rate limit',
+      () => resetFailureMessage(dv, 'Email rate limit exceeded'),
+      'ވަރަށް ގިނަ ފަހަރު އެދިވަޑައިގެންފި. މިނެޓުކޮޅަކަށް މަޑުކޮށްލައްވާފައި އަލުން މަސައްކަތް ކުރައްވާ.',
+    ],
+    // The service's own sentence is shown as it came.
+    ['another reset failure', () => resetFailureMessage(dv, 'User not found'), 'User not found'],
+  ])('%s', (_, problem, text) => {
+    expect(problem()).toBe(text);
   });
 });

@@ -1,3 +1,5 @@
+import type { TFunction } from 'i18next';
+
 /** The sign-in group's checks on the device, before anything is sent. */
 
 export type SignupFields = {
@@ -19,31 +21,33 @@ export function isValidPhone(phone: string): boolean {
 }
 
 /** The login form's problem (fields are not trimmed), or null when it may be sent. */
-export function loginProblem(email: string, password: string): string | null {
-  return email === '' || password === '' ? 'Enter email and password' : null;
+export function loginProblem(t: TFunction, email: string, password: string): string | null {
+  return email === '' || password === '' ? t('auth.problems.enterEmailAndPassword') : null;
 }
 
 /** The first failing signup check's message, in the order the shopper meets them, or null. */
-export function signupProblem(f: SignupFields): string | null {
+export function signupProblem(t: TFunction, f: SignupFields): string | null {
   if (f.name === '' || f.email === '' || f.phone === '' || f.password === '') {
-    return 'Fill in all required fields';
+    return t('auth.problems.fillRequired');
   }
-  if (!isValidPhone(f.phone)) return 'Enter a valid phone number';
-  return passwordProblem(f.password, f.confirm);
+  if (!isValidPhone(f.phone)) return t('auth.problems.invalidPhone');
+  return passwordProblem(t, f.password, f.confirm);
 }
 
 /** The password rules of sign-up, also for a new password: its length, then the confirmation. */
-export function passwordProblem(password: string, confirm: string): string | null {
-  if (password.length < MIN_PASSWORD_LENGTH) return 'Password must be at least 6 characters';
-  if (password !== confirm) return 'Passwords do not match';
+export function passwordProblem(t: TFunction, password: string, confirm: string): string | null {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    return t('auth.problems.passwordTooShort', { count: MIN_PASSWORD_LENGTH });
+  }
+  if (password !== confirm) return t('auth.problems.passwordsDiffer');
   return null;
 }
 
 /** A reset failure as the shopper reads it: rate limits get a plain message of their own. */
-export function resetFailureMessage(error: string): string {
+export function resetFailureMessage(t: TFunction, error: string): string {
   const lower = error.toLowerCase();
   return lower.includes('rate') || lower.includes('limit')
-    ? 'Too many requests. Please wait a few minutes before trying again.'
+    ? t('auth.problems.tooManyRequests')
     : error;
 }
 

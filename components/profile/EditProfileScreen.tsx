@@ -1,8 +1,9 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { Pressable, ScrollView, Text } from 'react-native';
 import { LoadFailed } from '@/components/StatusViews';
-import { Colors } from '@/constants';
+import { themedStyles } from '@/components/theme/themedStyles';
 import { showAlert } from '@/lib/alert';
 import { useBusyAction } from '@/lib/useBusyAction';
 import { useProfileQuery, useUpdateProfile } from '@/state/profile';
@@ -10,6 +11,8 @@ import { FormField } from './FormField';
 
 /** The shopper's name, phone and shipping address, saved as typed. */
 export function EditProfileScreen() {
+  const { t } = useTranslation();
+  const styles = useStyles();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [address, setAddress] = useState('');
@@ -34,12 +37,12 @@ export function EditProfileScreen() {
         await updateProfile({ name, phone, address });
       } catch (error) {
         showAlert(
-          'Error',
-          error instanceof Error && error.message ? error.message : 'Could not save your profile',
+          t('common.error'),
+          error instanceof Error && error.message ? error.message : t('profile.edit.saveFailed'),
         );
         return;
       }
-      showAlert('Success', 'Profile updated');
+      showAlert(t('profile.edit.success'), t('profile.edit.updated'));
       router.back();
     });
 
@@ -55,25 +58,25 @@ export function EditProfileScreen() {
       keyboardShouldPersistTaps="handled"
     >
       <FormField
-        label="Full Name"
+        label={t('profile.edit.fullName')}
         value={name}
         onChangeText={setName}
-        placeholder="Your name"
+        placeholder={t('profile.edit.namePlaceholder')}
         autoComplete="name"
       />
       <FormField
-        label="Phone"
+        label={t('profile.edit.phone')}
         value={phone}
         onChangeText={setPhone}
-        placeholder="Phone number"
+        placeholder={t('profile.edit.phonePlaceholder')}
         keyboardType="phone-pad"
         autoComplete="tel"
       />
       <FormField
-        label="Shipping Address"
+        label={t('profile.edit.address')}
         value={address}
         onChangeText={setAddress}
-        placeholder="Address"
+        placeholder={t('profile.edit.addressPlaceholder')}
         autoComplete="street-address"
         multiline
         numberOfLines={4}
@@ -85,22 +88,22 @@ export function EditProfileScreen() {
         onPress={() => void handleSave()}
         style={[styles.save, disabled && styles.saveDisabled]}
       >
-        <Text style={styles.saveText}>{saving ? 'Saving...' : 'Save Changes'}</Text>
+        <Text style={styles.saveText}>{saving ? t('profile.edit.saving') : t('profile.edit.save')}</Text>
       </Pressable>
     </ScrollView>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.surface },
   content: { padding: 20 },
   save: {
-    backgroundColor: Colors.brand,
+    backgroundColor: c.brand,
     borderRadius: 12,
     paddingVertical: 15,
     alignItems: 'center',
     marginTop: 8,
   },
   saveDisabled: { opacity: 0.6 },
-  saveText: { color: Colors.white, fontSize: 16, fontWeight: '600' },
-});
+  saveText: { color: c.onBrand, fontSize: 16, fontWeight: '600' },
+}));

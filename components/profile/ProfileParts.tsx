@@ -1,15 +1,20 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '@/constants';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { useColors, useMirrored } from '@/components/theme/ThemeProvider';
+import { themedStyles } from '@/components/theme/themedStyles';
 import { avatarLetter, type MenuEntry } from './menu';
 
 export function GuestPrompt({ onSignIn }: { onSignIn: () => void }) {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const c = useColors();
   return (
     <View style={styles.guest}>
-      <Ionicons name="person-outline" size={64} color="#CCCCCC" />
-      <Text style={styles.guestText}>Sign in to view your profile</Text>
+      <Ionicons name="person-outline" size={64} color={c.textLight} />
+      <Text style={styles.guestText}>{t('profile.guestPrompt')}</Text>
       <Pressable role="button" onPress={onSignIn} style={styles.signIn}>
-        <Text style={styles.signInText}>Sign In</Text>
+        <Text style={styles.signInText}>{t('common.signIn')}</Text>
       </Pressable>
     </View>
   );
@@ -24,18 +29,21 @@ export function ProfileHeader({
   email?: string;
   points: number;
 }) {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const c = useColors();
   return (
     <View style={styles.header}>
       <View style={styles.avatar}>
         <Text style={styles.avatarLetter} testID="avatar-letter">
-          {avatarLetter(name)}
+          {avatarLetter(name, t('profile.user'))}
         </Text>
       </View>
-      <Text style={styles.name}>{name || 'User'}</Text>
+      <Text style={styles.name}>{name || t('profile.user')}</Text>
       {email ? <Text style={styles.email}>{email}</Text> : null}
       <View style={styles.pill}>
-        <Ionicons name="star" size={14} color={Colors.brand} />
-        <Text style={styles.pillText}>{points} reward points</Text>
+        <Ionicons name="star" size={14} color={c.brandText} />
+        <Text style={styles.pillText}>{t('profile.rewardPoints', { count: points })}</Text>
       </View>
     </View>
   );
@@ -50,6 +58,10 @@ export function MenuRow({
   detail?: string;
   onPress: () => void;
 }) {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const c = useColors();
+  const mirrored = useMirrored();
   return (
     <Pressable
       role="button"
@@ -57,22 +69,27 @@ export function MenuRow({
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={styles.rowIcon}>
-        <Ionicons name={entry.icon} size={20} color={Colors.brand} />
+        <Ionicons name={entry.icon} size={20} color={c.brandText} />
       </View>
       <View style={styles.rowBody}>
-        <Text style={styles.rowLabel}>{entry.label}</Text>
+        <Text style={styles.rowLabel}>{t(`profile.menu.${entry.label}`)}</Text>
         {detail ? <Text style={styles.rowDetail}>{detail}</Text> : null}
       </View>
-      <Ionicons name="chevron-forward" size={18} color={Colors.textLight} />
+      <Ionicons name="chevron-forward" size={18} color={c.textLight} style={mirrored} />
     </Pressable>
   );
 }
 
 export function LogoutButton({ onPress }: { onPress: () => void }) {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const c = useColors();
+  const mirrored = useMirrored();
   return (
     <Pressable role="button" onPress={onPress} style={styles.logout}>
-      <Ionicons name="log-out-outline" size={20} color={Colors.red} />
-      <Text style={styles.logoutText}>Logout</Text>
+      {/* The arrow leaves the door the way the line reads. */}
+      <Ionicons name="log-out-outline" size={20} color={c.redText} style={mirrored} />
+      <Text style={styles.logoutText}>{t('profile.logout')}</Text>
     </Pressable>
   );
 }
@@ -84,10 +101,13 @@ export function DeleteAccountButton({
   deleting: boolean;
   onPress: () => void;
 }) {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const c = useColors();
   return (
     <Pressable
       role="button"
-      accessibilityLabel="Delete Account"
+      accessibilityLabel={t('profile.deleteAccount')}
       disabled={deleting}
       aria-disabled={deleting}
       onPress={onPress}
@@ -95,87 +115,87 @@ export function DeleteAccountButton({
     >
       {deleting ? (
         <ActivityIndicator
-          accessibilityLabel="Loading"
+          accessibilityLabel={t('common.loading')}
           size="small"
-          color={Colors.textLight}
+          color={c.textLight}
           testID="deleting-spinner"
         />
       ) : (
         <>
-          <Ionicons name="trash-outline" size={14} color={Colors.textLight} />
-          <Text style={styles.deleteText}>Delete Account</Text>
+          <Ionicons name="trash-outline" size={14} color={c.textLight} />
+          <Text style={styles.deleteText}>{t('profile.deleteAccount')}</Text>
         </>
       )}
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   guest: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  guestText: { fontSize: 16, color: Colors.textSecondary },
+  guestText: { fontSize: 16, color: c.textSecondary },
   signIn: {
-    backgroundColor: Colors.brand,
+    backgroundColor: c.brand,
     borderRadius: 24,
     paddingHorizontal: 36,
     paddingVertical: 12,
     marginTop: 8,
   },
-  signInText: { color: Colors.white, fontSize: 15, fontWeight: '600' },
-  header: { alignItems: 'center', paddingVertical: 24, backgroundColor: Colors.white },
+  signInText: { color: c.onBrand, fontSize: 15, fontWeight: '600' },
+  header: { alignItems: 'center', paddingVertical: 24, backgroundColor: c.surface },
   avatar: {
     width: 80,
     height: 80,
     borderRadius: 40,
-    backgroundColor: Colors.brand50,
+    backgroundColor: c.brand50,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarLetter: { fontSize: 32, fontWeight: '600', color: Colors.brand },
-  name: { fontSize: 20, fontWeight: '600', color: Colors.text, marginTop: 12 },
-  email: { fontSize: 14, color: Colors.textSecondary, marginTop: 4 },
+  avatarLetter: { fontSize: 32, fontWeight: '600', color: c.brandText },
+  name: { fontSize: 20, fontWeight: '600', color: c.text, marginTop: 12 },
+  email: { fontSize: 14, color: c.textSecondary, marginTop: 4 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: Colors.brand50,
+    backgroundColor: c.brand50,
     borderRadius: 16,
     paddingHorizontal: 12,
     paddingVertical: 6,
     marginTop: 12,
   },
-  pillText: { fontSize: 13, color: Colors.brand, fontWeight: '600' },
+  pillText: { fontSize: 13, color: c.brandText, fontWeight: '600' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: Colors.white,
+    backgroundColor: c.surface,
     paddingHorizontal: 16,
     paddingVertical: 14,
     borderBottomWidth: 1,
-    borderBottomColor: Colors.scaffoldBg,
+    borderBottomColor: c.background,
   },
   pressed: { opacity: 0.7 },
   rowIcon: {
     width: 36,
     height: 36,
     borderRadius: 10,
-    backgroundColor: Colors.brand50,
+    backgroundColor: c.brand50,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 12,
+    marginEnd: 12,
   },
   rowBody: { flex: 1 },
-  rowLabel: { fontSize: 15, color: Colors.text },
-  rowDetail: { fontSize: 12, color: Colors.textSecondary, marginTop: 2 },
+  rowLabel: { fontSize: 15, color: c.text },
+  rowDetail: { fontSize: 12, color: c.textSecondary, marginTop: 2 },
   logout: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
-    backgroundColor: Colors.white,
+    backgroundColor: c.surface,
     marginTop: 24,
     paddingVertical: 14,
   },
-  logoutText: { fontSize: 15, fontWeight: '600', color: Colors.red },
+  logoutText: { fontSize: 15, fontWeight: '600', color: c.redText },
   delete: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -186,5 +206,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     minHeight: 44,
   },
-  deleteText: { fontSize: 12, color: Colors.textLight },
-});
+  deleteText: { fontSize: 12, color: c.textLight },
+}));

@@ -1,7 +1,8 @@
 import { router } from 'expo-router';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, View } from 'react-native';
 import { LoadFailed } from '@/components/StatusViews';
-import { Colors } from '@/constants';
+import { themedStyles } from '@/components/theme/themedStyles';
 import { showAlert } from '@/lib/alert';
 import { saveFailure } from '@/lib/backendAnswer';
 import { useBusyAction } from '@/lib/useBusyAction';
@@ -9,6 +10,7 @@ import { deleteShopperAccount, useRewardsQuery } from '@/state/account';
 import { useAccountActions, useShopper } from '@/state/auth';
 import { useProfileQuery } from '@/state/profile';
 import { PROFILE_MENU } from './menu';
+import { PreferenceSettings } from './PreferenceSettings';
 import {
   DeleteAccountButton,
   GuestPrompt,
@@ -19,6 +21,8 @@ import {
 
 /** The profile tab: who is signed in, the balance, the menu, and the ways out of the account. */
 export function ProfileScreen() {
+  const { t } = useTranslation();
+  const styles = useStyles();
   const { userId } = useShopper();
   const { signOut } = useAccountActions();
   const profileQuery = useProfileQuery({ onSessionChange: true });
@@ -47,40 +51,37 @@ export function ProfileScreen() {
       try {
         await deleteShopperAccount();
       } catch (error) {
-        showAlert('Error', saveFailure(error));
+        showAlert(t('common.error'), saveFailure(error));
         return;
       }
       await leaveForLogin();
     });
 
   const handleDeleteAccount = () => {
-    showAlert(
-      'Delete Account',
-      'Are you sure you want to delete your account? This will permanently remove all your data including orders history, rewards, and favorites. This action cannot be undone.',
-      [
-        { text: 'Cancel', style: 'cancel' },
-        {
-          text: 'Delete Account',
-          style: 'destructive',
-          onPress: () =>
-            showAlert(
-              'Final Confirmation',
-              'This is permanent. Your account and all associated data will be deleted forever.',
-              [
-                { text: 'Cancel', style: 'cancel' },
-                { text: 'Yes, Delete', style: 'destructive', onPress: () => void deleteForGood() },
-              ],
-            ),
-        },
-      ],
-    );
+    showAlert(t('profile.deleteAccount'), t('profile.deleteMessage'), [
+      { text: t('common.cancel'), style: 'cancel' },
+      {
+        text: t('profile.deleteAccount'),
+        style: 'destructive',
+        onPress: () =>
+          showAlert(t('profile.finalTitle'), t('profile.finalMessage'), [
+            { text: t('common.cancel'), style: 'cancel' },
+            {
+              text: t('profile.yesDelete'),
+              style: 'destructive',
+              onPress: () => void deleteForGood(),
+            },
+          ]),
+      },
+    ]);
   };
 
   if (!userId) {
     return (
-      <View style={styles.screen}>
+      <ScrollView style={styles.screen} contentContainerStyle={styles.guestContent}>
         <GuestPrompt onSignIn={() => router.push('/(auth)/login')} />
-      </View>
+        <PreferenceSettings />
+      </ScrollView>
     );
   }
 
@@ -96,19 +97,22 @@ export function ProfileScreen() {
           <MenuRow
             key={entry.path}
             entry={entry}
-            detail={entry.showsPoints ? `${points} points` : undefined}
+            detail={entry.showsPoints ? t('profile.points', { count: points }) : undefined}
             onPress={() => router.push(entry.path)}
           />
         ))}
       </View>
+      <PreferenceSettings />
       <LogoutButton onPress={() => void runLogout(leaveForLogin)} />
       <DeleteAccountButton deleting={deleting} onPress={handleDeleteAccount} />
     </ScrollView>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.scaffoldBg },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   content: { paddingBottom: 32 },
+  // The prompt fills the screen above the settings, its sign-in button in the middle.
+  guestContent: { flexGrow: 1, paddingBottom: 32 },
   menu: { marginTop: 12 },
-});
+}));

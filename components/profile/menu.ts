@@ -1,25 +1,30 @@
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
+import type { en } from '@/i18n/catalogues';
 
 export type MenuEntry = {
   icon: ComponentProps<typeof Ionicons>['name'];
-  label: string;
+  /** The entry's name in the profile catalogue's menu. */
+  label: keyof typeof en.profile.menu;
   path: string;
   /** Shows the points balance as the second line. */
   showsPoints?: boolean;
 };
 
 export const PROFILE_MENU: readonly MenuEntry[] = [
-  { icon: 'receipt-outline', label: 'My Orders', path: '/orders-list' },
-  { icon: 'star-outline', label: 'My Rewards', path: '/rewards', showsPoints: true },
-  { icon: 'heart-outline', label: 'Favorites', path: '/favorites' },
-  { icon: 'notifications-outline', label: 'Notifications', path: '/notifications' },
-  { icon: 'bag-outline', label: 'Packages', path: '/packages' },
-  { icon: 'pricetag-outline', label: 'Sale', path: '/sale' },
-  { icon: 'person-outline', label: 'Edit Profile', path: '/edit-profile' },
+  { icon: 'receipt-outline', label: 'orders', path: '/orders-list' },
+  { icon: 'star-outline', label: 'rewards', path: '/rewards', showsPoints: true },
+  { icon: 'heart-outline', label: 'favorites', path: '/favorites' },
+  { icon: 'notifications-outline', label: 'notifications', path: '/notifications' },
+  { icon: 'bag-outline', label: 'packages', path: '/packages' },
+  { icon: 'pricetag-outline', label: 'sale', path: '/sale' },
+  { icon: 'person-outline', label: 'editProfile', path: '/edit-profile' },
 ];
 
-/** The avatar's letter: the name's first character upper-cased, "U" without a name. */
-export function avatarLetter(name: string | undefined): string {
-  return name ? name.charAt(0).toUpperCase() : 'U';
+/**
+ * The avatar's letter: the name's first character upper-cased; without a name, that of the
+ * word shown in its place ("User" gives "U").
+ */
+export function avatarLetter(name: string | undefined, fallback: string): string {
+  return (name || fallback).charAt(0).toUpperCase();
 }

@@ -1,10 +1,3 @@
-import { Stack } from 'expo-router';
+import { AuthLayout } from '@/components/auth/AuthLayout';
 
-export default function AuthLayout() {
-  return (
-    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#fff' } }}>
-      <Stack.Screen name="login" />
-      <Stack.Screen name="signup" />
-    </Stack>
-  );
-}
+export default AuthLayout;
