@@ -4,11 +4,12 @@ import { showAlert } from '@/lib/alert';
 import * as service from '@/service';
 import * as browseService from '@/service/browse';
 import { testAuth } from '../testing/session';
-import { A_KEY, aPage, aProduct, deferred, products } from '../testing/fixtures';
+import { A_KEY, aBrand, aPage, aProduct, deferred, products } from '../testing/fixtures';
 import { ProductListScreen } from './ProductListScreen';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 jest.mock('@/service', () => ({
+  fetchBrands: jest.fn(),
   fetchCheckoutConfig: jest.fn(),
   fetchFavorites: jest.fn(),
   fetchListPage: jest.fn(),
@@ -30,13 +31,14 @@ jest.mock('@/lib/alert', () => ({ showAlert: jest.fn() }));
 
 const api = service as jest.Mocked<typeof service>;
 const browse = browseService as jest.Mocked<typeof browseService>;
-/** The search screen's read: the search's own order, every product found, sold out ones too. */
-const searchRead = (text: string, after?: service.PageKey) => [
-  text,
-  'newest',
-  { ...browseService.DEFAULT_FILTERS, inStock: false },
-  after,
-];
+const { DEFAULT_FILTERS } = browseService;
+/** The search screen's read: the search's own order and in stock only, until the shopper chooses. */
+const searchRead = (
+  text: string,
+  after?: service.PageKey,
+  sort: browseService.BrowseSort = 'newest',
+  filters: browseService.BrowseFilters = DEFAULT_FILTERS,
+) => [text, sort, filters, after];
 
 const cards = () =>
   screen
@@ -46,6 +48,7 @@ const cards = () =>
 beforeEach(() => {
   jest.clearAllMocks();
   api.fetchCheckoutConfig.mockResolvedValue({ taxRate: 6, deliveryCharges: 0 });
+  api.fetchBrands.mockResolvedValue([]);
   api.fetchListPage.mockResolvedValue(page([]));
   api.fetchFavorites.mockResolvedValue(page([]));
   browse.searchPage.mockResolvedValue(page([]));
@@ -343,11 +346,11 @@ describe('search', () => {
     }
     expect(browse.searchPage).not.toHaveBeenCalled();
     browse.searchPage.mockResolvedValue(
-      page([aProduct({ name: 'Serum' }), aProduct({ id: 2, name: 'Sold out', stockLevel: 0 })]),
+      page([aProduct({ name: 'Serum' }), aProduct({ id: 2, name: 'Serum Mist' })]),
     );
     await act(async () => jest.advanceTimersByTime(1));
     expect(browse.searchPage.mock.calls).toEqual([searchRead('ser')]);
-    expect(cards()).toEqual(['Serum', 'Sold out']);
+    expect(cards()).toEqual(['Serum', 'Serum Mist']);
     expect(screen.queryByLabelText('Add to favorites')).toBeNull();
   });
 
@@ -453,5 +456,145 @@ describe('search', () => {
     expect(cards()).toEqual([]);
     expect(screen.queryByTestId('load-more-failed')).toBeNull();
     expect(screen.queryByTestId('list-loading-more')).toBeNull();
+  });
+
+  describe('sort and filter', () => {
+    const filterSheet = () => within(screen.getByTestId('filter-sheet'));
+    const isOn = (element: { props: { value?: boolean; on?: boolean } }) =>
+      element.props.value ?? element.props.on;
+    const chooseSort = (label: string) => {
+      fireEvent.press(screen.getByLabelText(/^Sort: /));
+      fireEvent.press(
+        within(screen.getByTestId('sort-sheet')).getByRole('button', { name: label }),
+      );
+    };
+    const settle = () => act(async () => {});
+
+    it('"Sort" under the field reads the same text again in the chosen order, from its first page', async () => {
+      const field = await openSearch();
+      expect(screen.getByText('Sort: Newest')).toBeTruthy();
+      expect(screen.getByLabelText('Filter')).toBeTruthy();
+      browse.searchPage.mockResolvedValueOnce(page([aProduct({ name: 'Newest first' })], KEY));
+      await searchFor(field, 'balm');
+      browse.searchPage.mockResolvedValueOnce(
+        page([aProduct({ id: 2, name: 'Cheapest' }), aProduct({ id: 3, name: 'Dearer' })], KEY),
+      );
+      chooseSort('Price: Low to High');
+      await settle();
+      expect(screen.queryByTestId('sort-sheet')).toBeNull();
+      expect(screen.getByLabelText('Sort: Price: Low to High')).toBeTruthy();
+      expect(cards()).toEqual(['Cheapest', 'Dearer']);
+      // the next page keeps the sort, after the last key of its own pages
+      await reachEnd();
+      expect(browse.searchPage.mock.calls).toEqual([
+        searchRead('balm'),
+        searchRead('balm', undefined, 'priceLow'),
+        searchRead('balm', KEY, 'priceLow'),
+      ]);
+    });
+
+    it('"Filter" sends the set filters, counts them on the button, and "Clear All" goes back to in stock only', async () => {
+      api.fetchBrands.mockResolvedValue([aBrand({ id: 4, name: 'Aura', productCount: 2 })]);
+      const field = await openSearch();
+      await searchFor(field, 'balm');
+      fireEvent.press(screen.getByLabelText('Filter'));
+      expect(isOn(filterSheet().getByLabelText('In Stock'))).toBe(true);
+      fireEvent.changeText(filterSheet().getByLabelText('Lowest price in MVR'), '100');
+      fireEvent.changeText(filterSheet().getByLabelText('Highest price in MVR'), '200');
+      fireEvent(filterSheet().getByLabelText('On Sale'), 'valueChange', true);
+      fireEvent.press(filterSheet().getByLabelText('Brands: All Brands'));
+      const brands = within(screen.getByTestId('brand-sheet'));
+      fireEvent.press(brands.getByRole('button', { name: /^Aura/ }));
+      fireEvent.press(brands.getByLabelText('Done'));
+      expect(filterSheet().getByText('Filter (3)')).toBeTruthy();
+      // nothing is read until the shopper asks for the results
+      expect(browse.searchPage).toHaveBeenCalledTimes(1);
+      browse.searchPage.mockResolvedValueOnce(page([aProduct({ name: 'Aura Balm on sale' })]));
+      fireEvent.press(filterSheet().getByLabelText('Show Results'));
+      await settle();
+      // the tiles show prices with 6 % tax: MVR 100 to 200 as shown is 93.87 to 189.15 before it
+      const narrowed = {
+        ...DEFAULT_FILTERS,
+        priceFrom: 93.87,
+        priceTo: 189.15,
+        onSale: true,
+        brandIds: [4],
+      };
+      expect(browse.searchPage.mock.calls.at(-1)).toEqual(
+        searchRead('balm', undefined, 'newest', narrowed),
+      );
+      expect(screen.getByText('Filter (3)')).toBeTruthy();
+      expect(cards()).toEqual(['Aura Balm on sale']);
+
+      fireEvent.press(screen.getByLabelText('Filter (3)'));
+      expect(filterSheet().getByLabelText('Lowest price in MVR').props.value).toBe('100');
+      fireEvent.press(filterSheet().getByLabelText('Clear All'));
+      expect(filterSheet().getByText('Filter')).toBeTruthy();
+      expect(isOn(filterSheet().getByLabelText('In Stock'))).toBe(true);
+      expect(filterSheet().getByLabelText('Brands: All Brands')).toBeTruthy();
+      browse.searchPage.mockResolvedValueOnce(page([aProduct({ id: 7, name: 'Any Balm' })]));
+      fireEvent.press(filterSheet().getByLabelText('Show Results'));
+      await settle();
+      expect(browse.searchPage.mock.calls.at(-1)).toEqual(searchRead('balm'));
+      expect(screen.getByLabelText('Filter')).toBeTruthy();
+      expect(cards()).toEqual(['Any Balm']);
+    });
+
+    it('"In Stock" turned off counts as a filter and lets sold out products in', async () => {
+      const field = await openSearch();
+      browse.searchPage.mockResolvedValueOnce(page([aProduct({ name: 'In stock' })]));
+      await searchFor(field, 'oil');
+      fireEvent.press(screen.getByLabelText('Filter'));
+      fireEvent(filterSheet().getByLabelText('In Stock'), 'valueChange', false);
+      browse.searchPage.mockResolvedValueOnce(
+        page([aProduct({ name: 'In stock' }), aProduct({ id: 2, name: 'Gone', stockLevel: 0 })]),
+      );
+      fireEvent.press(filterSheet().getByLabelText('Show Results'));
+      await settle();
+      expect(browse.searchPage.mock.calls).toEqual([
+        searchRead('oil'),
+        searchRead('oil', undefined, 'newest', { ...DEFAULT_FILTERS, inStock: false }),
+      ]);
+      expect(screen.getByLabelText('Filter (1)')).toBeTruthy();
+      expect(cards()).toEqual(['In stock', 'Gone']);
+    });
+
+    it('a sort and filter chosen before typing read nothing until a text has rested', async () => {
+      const field = await openSearch();
+      chooseSort('Top Rated');
+      fireEvent.press(screen.getByLabelText('Filter'));
+      fireEvent.press(filterSheet().getByLabelText('4 stars and up'));
+      fireEvent.press(filterSheet().getByLabelText('Show Results'));
+      await settle();
+      expect(browse.searchPage).not.toHaveBeenCalled();
+      expect(screen.queryByText('No products found')).toBeNull();
+      await searchFor(field, 'mask');
+      expect(browse.searchPage.mock.calls).toEqual([
+        searchRead('mask', undefined, 'topRated', { ...DEFAULT_FILTERS, minRating: 4 }),
+      ]);
+      expect(screen.getByText('No products found')).toBeTruthy();
+      // emptying the field keeps the choices for the next text
+      fireEvent.changeText(field, '');
+      expect(screen.getByLabelText('Sort: Top Rated')).toBeTruthy();
+      expect(screen.getByLabelText('Filter (1)')).toBeTruthy();
+    });
+
+    it("an earlier sort's answer that comes late never replaces the chosen sort's rows", async () => {
+      const field = await openSearch();
+      const late = deferred<service.Page<service.Product>>();
+      browse.searchPage
+        .mockReturnValueOnce(late.promise)
+        .mockResolvedValueOnce(page([aProduct({ id: 5, name: 'Best seller' })]));
+      await searchFor(field, 'lip');
+      chooseSort('Best Selling');
+      await settle();
+      expect(cards()).toEqual(['Best seller']);
+      await act(async () => late.resolve(page([aProduct({ name: 'Newest' })])));
+      expect(cards()).toEqual(['Best seller']);
+      expect(browse.searchPage.mock.calls).toEqual([
+        searchRead('lip'),
+        searchRead('lip', undefined, 'bestSelling'),
+      ]);
+    });
   });
 });

@@ -5,6 +5,7 @@ import { Colors } from '@/constants';
 import type { ProductList } from '@/state/catalogue';
 import { EmptyState } from '../EmptyState';
 import { ProductGrid } from '../ProductGrid';
+import { SortFilterControls } from '../shop/SortFilterControls';
 import { LoadFailed, LoadingView, OfflineNote } from '../StatusViews';
 import { ListFooter, loadMore } from './ListFooter';
 import { useCuratedList, useFavouritesList, useSearchList, type ListView } from './useProductList';
@@ -79,7 +80,12 @@ function SearchList() {
     <ListBody
       member={LIST_SCREENS.search}
       view={view}
-      above={<SearchBar text={view.text} onChange={view.change} />}
+      above={
+        <>
+          <SearchBar text={view.text} onChange={view.change} />
+          <SortFilterControls sorting={view.sorting} brands={view.brands} />
+        </>
+      }
     />
   );
 }

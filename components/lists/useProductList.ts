@@ -3,10 +3,17 @@ import { rowsOf } from '@/lib/keyset';
 import { useDebouncedCallback } from '@/lib/useDebounce';
 import { useRefresh } from '@/lib/useRefresh';
 import type { Product } from '@/service';
-import { DEFAULT_FILTERS, useSearchPagesQuery, type BrowseFilters } from '@/state/browse';
+import { useSearchPagesQuery } from '@/state/browse';
 import { useCheckoutConfig, useProductListQuery, type ProductList } from '@/state/catalogue';
 import { useFavouritesListQuery, useHearts, useUnfavourite } from '@/state/favourites';
 import { SEARCH_PAUSE_MS } from '../shop/shopRules';
+import { toBrowseFilters } from '../shop/sortFilterRules';
+import {
+  useFilterBrands,
+  useSortFilter,
+  type FilterBrands,
+  type SortFilterState,
+} from '../shop/useSortFilter';
 import type { ListPages } from './ListFooter';
 
 /** What a list screen draws, whichever list it shows. */
@@ -109,19 +116,33 @@ export function useFavouritesList(): ListView {
   };
 }
 
-/** The search screen narrows nothing: every product the search finds, sold out ones too. */
-export const SEARCH_SCREEN_FILTERS: BrowseFilters = { ...DEFAULT_FILTERS, inStock: false };
+type SearchView = ListView & {
+  text: string;
+  change: (next: string) => void;
+  sorting: SortFilterState;
+  brands: FilterBrands;
+};
 
 /**
- * The search screen, a page at a time in the search's own order: a search runs once the typed
- * text has rested; a blank text empties the list at once. The list shown is always the rested
- * text's, and says it is empty only once searched.
+ * The search screen, a page at a time: a search runs once the typed text has rested; a blank
+ * text empties the list at once. Its results come in the chosen sort (the search's own order
+ * for "Newest") through the chosen filters, in stock only until the shopper says otherwise, as
+ * on the shop. The list shown is always the rested text's, and says it is empty only once
+ * searched.
  */
-export function useSearchList(): ListView & { text: string; change: (next: string) => void } {
+export function useSearchList(): SearchView {
   const [text, setText] = useState('');
   const [rested, setRested] = useState('');
-  const query = useSearchPagesQuery(rested, 'newest', SEARCH_SCREEN_FILTERS, true, 'search');
   const config = useCheckoutConfig();
+  const taxRate = config.config.taxRate;
+  const sorting = useSortFilter();
+  const filters = useMemo(
+    () => toBrowseFilters(sorting.filters, taxRate),
+    [sorting.filters, taxRate],
+  );
+  // each sort and filter has its own pages, read from the first
+  const query = useSearchPagesQuery(rested, sorting.sort, filters, true, 'search');
+  const brands = useFilterBrands();
   const hearts = useHearts();
   const search = useDebouncedCallback(setRested, SEARCH_PAUSE_MS);
 
@@ -136,12 +157,14 @@ export function useSearchList(): ListView & { text: string; change: (next: strin
   return {
     ...readState(query),
     products,
-    taxRate: config.config.taxRate,
+    taxRate,
     waiting: false,
     showEmpty: rested.trim() !== '' && (query.isSuccess || query.isError),
     refreshing: false,
     pages: query,
     text,
     change,
+    sorting,
+    brands,
   };
 }

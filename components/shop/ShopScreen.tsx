@@ -6,9 +6,8 @@ import { ProductGrid } from '../ProductGrid';
 import { ListFooter } from '../lists/ListFooter';
 import { LoadFailed } from '../StatusViews';
 import { BrandSheet } from './BrandSheet';
-import { FilterSheet } from './FilterSheet';
 import { ShopChips, ShopSearchBar } from './ShopFilters';
-import { SortFilterBar, SortSheet } from './SortSheet';
+import { SortFilterControls } from './SortFilterControls';
 import { brandChipLabel } from './shopRules';
 import { useShop } from './useShop';
 
@@ -32,12 +31,7 @@ export function ShopScreen({ cat, brandId }: Props) {
         onCategory={filters.selectCategory}
         onBrands={() => brands.setSheetOpen(true)}
       />
-      <SortFilterBar
-        sort={sorting.sort}
-        filters={sorting.filters}
-        onSort={sorting.openSort}
-        onFilter={sorting.openFilter}
-      />
+      <SortFilterControls sorting={sorting} brands={brands} />
 
       {grid.loading ? (
         <View style={styles.centre}>
@@ -75,23 +69,6 @@ export function ShopScreen({ cat, brandId }: Props) {
         onClose={() => brands.setSheetOpen(false)}
         onSelect={filters.selectBrand}
       />
-      <SortSheet
-        open={sorting.sheet === 'sort'}
-        sort={sorting.sort}
-        onClose={sorting.closeSheet}
-        onSelect={sorting.chooseSort}
-      />
-      {sorting.sheet === 'filter' ? (
-        <FilterSheet
-          open
-          applied={sorting.filters}
-          brands={brands.list}
-          brandsFailed={brands.failed}
-          onRetryBrands={brands.retry}
-          onClose={sorting.closeSheet}
-          onApply={sorting.applyFilters}
-        />
-      ) : null}
     </SafeAreaView>
   );
 }

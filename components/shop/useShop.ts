@@ -2,17 +2,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { rowsOf } from '@/lib/keyset';
 import { useDebouncedCallback } from '@/lib/useDebounce';
 import type { Product } from '@/service';
-import {
-  useForgetShopPages,
-  useSearchPagesQuery,
-  useShopPagesQuery,
-  type BrowseSort,
-} from '@/state/browse';
-import { useBrandsQuery, useTaxRate } from '@/state/catalogue';
+import { useForgetShopPages, useSearchPagesQuery, useShopPagesQuery } from '@/state/browse';
+import { useTaxRate } from '@/state/catalogue';
 import { useHearts } from '@/state/favourites';
 import { loadMore as loadMorePages } from '../lists/ListFooter';
 import { categoryIds, SEARCH_PAUSE_MS } from './shopRules';
 import { NO_FILTER_CHOICE, toBrowseFilters, type FilterChoice } from './sortFilterRules';
+import { useFilterBrands, useSortFilter } from './useSortFilter';
 
 const NO_PRODUCTS: Product[] = [];
 
@@ -34,15 +30,15 @@ export function useShop(catParam: string | null, brandFromParam: number | null) 
   const [search, setSearch] = useState('');
   // the text searched for, once it has rested; '' shows the category
   const [searched, setSearched] = useState('');
-  const [sort, setSort] = useState<BrowseSort>('newest');
-  const [filters, setFilters] = useState<FilterChoice>(() =>
+  const sortFilter = useSortFilter(() =>
     brandFromParam != null ? { ...NO_FILTER_CHOICE, brandIds: [brandFromParam] } : NO_FILTER_CHOICE,
   );
+  const { sort, filters, setFilters } = sortFilter;
   // whether the brands came from the brand chip (or a link) rather than the filter sheet
   const [brandFromChip, setBrandFromChip] = useState(brandFromParam != null);
-  const [sheet, setSheet] = useState<'brands' | 'sort' | 'filter' | null>(null);
+  const [brandSheetOpen, setBrandSheetOpen] = useState(false);
   const taxRate = useTaxRate();
-  const brandsQuery = useBrandsQuery();
+  const filterBrands = useFilterBrands();
 
   const browseFilters = useMemo(() => toBrowseFilters(filters, taxRate), [filters, taxRate]);
   const shopQuery = useMemo(
@@ -106,12 +102,12 @@ export function useShop(catParam: string | null, brandFromParam: number | null) 
     (brandId: number | null) => {
       const brandIds = brandId === null ? [] : [brandId];
       clearSearch();
-      setSheet(null);
+      setBrandSheetOpen(false);
       forgetPages(choice.current.category, brandIds);
       setFilters((now) => ({ ...now, brandIds }));
       setBrandFromChip(brandId !== null);
     },
-    [clearSearch, forgetPages],
+    [clearSearch, forgetPages, setFilters],
   );
 
   /** A category chip: that category's products, every brand, no search. */
@@ -127,7 +123,7 @@ export function useShop(catParam: string | null, brandFromParam: number | null) 
         filtersNow.brandIds.length === 0 ? filtersNow : { ...filtersNow, brandIds: [] },
       );
     },
-    [clearSearch, forgetPages],
+    [clearSearch, forgetPages, setFilters],
   );
 
   const changeSearch = (text: string) => {
@@ -137,16 +133,11 @@ export function useShop(catParam: string | null, brandFromParam: number | null) 
     else setSearched('');
   };
 
-  const chooseSort = (next: BrowseSort) => {
-    setSort(next);
-    setSheet(null);
-  };
   const applyFilters = (next: FilterChoice) => {
-    setFilters(next);
+    sortFilter.applyFilters(next);
     // the chip's brand kept as it was stays the chip's; brands the sheet changed are the sheet's
     const kept = next.brandIds.join() === filters.brandIds.join();
     setBrandFromChip((fromChip) => fromChip && kept);
-    setSheet(null);
   };
 
   const products = useMemo(() => rowsOf(pages.data), [pages.data]);
@@ -181,7 +172,6 @@ export function useShop(catParam: string | null, brandFromParam: number | null) 
 
   const noAnswer = pages.data === undefined;
   const { refetch: refetchShown } = pages;
-  const { refetch: refetchBrands } = brandsQuery;
   // The brand chip names the one brand chosen; several come from the filter sheet.
   const chipBrand = filters.brandIds.length === 1 ? filters.brandIds[0] : null;
   return {
@@ -197,20 +187,17 @@ export function useShop(catParam: string | null, brandFromParam: number | null) 
     sorting: {
       sort,
       filters,
-      sheet,
-      openSort: () => setSheet('sort'),
-      openFilter: () => setSheet('filter'),
-      closeSheet: () => setSheet(null),
-      chooseSort,
+      sheet: sortFilter.sheet,
+      openSort: sortFilter.openSort,
+      openFilter: sortFilter.openFilter,
+      closeSheet: sortFilter.closeSheet,
+      chooseSort: sortFilter.chooseSort,
       applyFilters,
     },
     brands: {
-      list: brandsQuery.data ?? [],
-      /** The brands could not be read: the sheet says so instead of listing none. */
-      failed: brandsQuery.isError && brandsQuery.data === undefined,
-      retry: () => void refetchBrands(),
-      sheetOpen: sheet === 'brands',
-      setSheetOpen: (open: boolean) => setSheet(open ? 'brands' : null),
+      ...filterBrands,
+      sheetOpen: brandSheetOpen,
+      setSheetOpen: setBrandSheetOpen,
     },
     grid: {
       products: shown,
