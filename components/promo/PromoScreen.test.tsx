@@ -1,6 +1,7 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { FlatList, View } from 'react-native';
+import { i18n } from '@/i18n';
 import * as service from '@/service';
 import { A_KEY, aPage, aProduct, aPromotion, deferred, products } from '../testing/fixtures';
 import { Colors } from '@/constants';
@@ -153,4 +154,43 @@ it('pages through the products at the end, counting "20+" while more may come', 
   await act(async () => fireEvent.press(footer.getByRole('button', { name: 'Try again' })));
   expect(await screen.findByText('Third')).toBeTruthy();
   expect(screen.getByText('3 products')).toBeTruthy();
+});
+
+describe('in Dhivehi', () => {
+  beforeEach(async () => {
+    await act(() => i18n.changeLanguage('dv'));
+  });
+  afterEach(async () => {
+    await act(() => i18n.changeLanguage('en'));
+  });
+
+  it('reads the band, its end date in Dhivehi months and the product count', async () => {
+    api.fetchPromoById.mockResolvedValue(
+      aPromotion({
+        name: 'Glow Week',
+        discount_percent: 15,
+        expires_at: '2025-03-05T12:00:00.000Z',
+      }),
+    );
+    api.fetchPromoProducts.mockResolvedValue(aPage(products(3)));
+    await openPromo();
+    const band = within(screen.getByTestId('promo-band'));
+    expect(band.getByText('15% އަގު ހެޔޮ')).toBeTruthy();
+    expect(band.getByText('Glow Week')).toBeTruthy();
+    expect(band.getByText('5 މާރިޗު 2025 އާ ހަމައަށް')).toBeTruthy();
+    expect(screen.getByText('3 ބާވަތް')).toBeTruthy();
+  });
+
+  it('says in Dhivehi that a promotion is missing', async () => {
+    await openPromo();
+    expect(screen.getByText('ޕްރޮމޯޝަނެއް ނުފެނުނު، ނުވަތަ މުއްދަތު ހަމަވެއްޖެ')).toBeTruthy();
+  });
+
+  it('an empty promotion: no end date, 0 products, the empty grid', async () => {
+    api.fetchPromoById.mockResolvedValue(aPromotion({ expires_at: null }));
+    await openPromo();
+    expect(screen.getByText('ނިމޭ ތާރީޚެއް ނެތް')).toBeTruthy();
+    expect(screen.getByText('0 ބާވަތް')).toBeTruthy();
+    expect(screen.getByText('މި ޕްރޮމޯޝަނުގައި އެއްވެސް ބާވަތެއް ނެތް')).toBeTruthy();
+  });
 });

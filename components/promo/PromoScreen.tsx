@@ -1,18 +1,25 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { Colors } from '@/constants';
+import { useTranslation } from 'react-i18next';
+import { Text, View } from 'react-native';
+import { useFormat } from '@/i18n/useFormat';
 import { EmptyState } from '../EmptyState';
 import { ListFooter, loadMore } from '../lists/ListFooter';
 import { ProductGrid } from '../ProductGrid';
 import { LoadFailed, LoadingView, NotFoundView } from '../StatusViews';
+import { themedStyles } from '../theme/themedStyles';
+import { useColors } from '../theme/ThemeProvider';
 import { productCount, validUntil } from './promoView';
 import { usePromoPage } from './usePromoPage';
 
 /** A promotion's page; `id` is null when the link names no usable promotion. */
 export function PromoScreen({ id }: { id: number | null }) {
+  const { t } = useTranslation();
+  const format = useFormat();
+  const styles = useStyles();
+  const colors = useColors();
   const { status, promo, products, pages, taxRate, onFav, retry } = usePromoPage(id);
 
   if (status === 'missing' || (status === 'ready' && !promo)) {
-    return <NotFoundView text="Promotion not found or expired" />;
+    return <NotFoundView text={t('promo.notFound')} />;
   }
   if (status === 'failed') return <LoadFailed onRetry={retry} />;
   if (status === 'loading' || !promo) {
@@ -22,21 +29,23 @@ export function PromoScreen({ id }: { id: number | null }) {
   return (
     <View style={styles.screen}>
       <View
-        style={[styles.band, { backgroundColor: promo.banner_color || Colors.brand }]}
+        style={[styles.band, { backgroundColor: promo.banner_color || colors.brand }]}
         testID="promo-band"
       >
-        <Text style={styles.badge}>{`${promo.discount_percent}% OFF`}</Text>
+        <Text style={styles.badge}>
+          {t('promo.percentOff', { percent: promo.discount_percent })}
+        </Text>
         <Text style={styles.name}>{promo.name}</Text>
         {promo.description ? <Text style={styles.description}>{promo.description}</Text> : null}
-        <Text style={styles.until}>{validUntil(promo.expires_at)}</Text>
+        <Text style={styles.until}>{validUntil(t, format, promo.expires_at)}</Text>
       </View>
-      <Text style={styles.count}>{productCount(products.length, pages.hasNextPage)}</Text>
+      <Text style={styles.count}>{productCount(t, products.length, pages.hasNextPage)}</Text>
       <ProductGrid
         testID="promo-grid"
         products={products}
         taxRate={taxRate}
         onFav={onFav}
-        empty={<EmptyState text="No products in this promotion" />}
+        empty={<EmptyState text={t('promo.empty')} />}
         footer={<ListFooter pages={pages} />}
         onEndReached={() => loadMore(pages)}
       />
@@ -44,12 +53,12 @@ export function PromoScreen({ id }: { id: number | null }) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.scaffoldBg },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   band: { padding: 20, gap: 6 },
   badge: {
     alignSelf: 'flex-start',
-    color: Colors.white,
+    color: c.onBrand,
     fontSize: 12,
     fontWeight: '700',
     backgroundColor: 'rgba(255,255,255,0.25)',
@@ -58,14 +67,14 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     overflow: 'hidden',
   },
-  name: { color: Colors.white, fontSize: 22, fontWeight: '700' },
-  description: { color: Colors.white, fontSize: 14, opacity: 0.85 },
-  until: { color: Colors.white, fontSize: 12, marginTop: 4 },
+  name: { color: c.onBrand, fontSize: 22, fontWeight: '700' },
+  description: { color: c.onBrand, fontSize: 14, opacity: 0.85 },
+  until: { color: c.onBrand, fontSize: 12, marginTop: 4 },
   count: {
     fontSize: 13,
-    color: Colors.textLight,
+    color: c.textLight,
     paddingHorizontal: 16,
     paddingTop: 12,
     paddingBottom: 4,
   },
-});
+}));
