@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen, waitFor } from '@testing-library/react-native';
-import { Text, useColorScheme } from 'react-native';
+import { Text, useColorScheme, type TextStyle } from 'react-native';
 import { paletteFor } from '@/constants/theme';
 import { i18n } from '@/i18n';
 import { PreferencesProvider } from '@/i18n/PreferencesProvider';
@@ -24,9 +24,10 @@ const useStyles = themedStyles((c) => ({
 function Probe() {
   const theme = useTheme();
   const styles = useStyles();
+  const title: TextStyle = styles.title;
   return (
     <Text testID="probe" style={styles.title}>
-      {`${theme.scheme} ${theme.moreContrast} ${theme.colors.textLight} ${String(styles.title.fontFamily)} ${styles.box.backgroundColor}`}
+      {`${theme.scheme} ${theme.moreContrast} ${theme.colors.textLight} ${String(title.fontFamily)} ${styles.box.backgroundColor}`}
     </Text>
   );
 }
