@@ -20,7 +20,7 @@ export const LIST_PAGE = 20;
 // kept there by the database), with the columns the lists are ordered by: no embed but the
 // shopper's own heart.
 const TILE_SELECT =
-  'id,name,price,description,rating,on_sale,sale_price,sale_percent,stock_level,categorie_id,brand_id,brand_name,thumbnail_url,review_count,created_at,monthly_purchases,arrival_date,restocked_at,arrival_key,restocked_key,fav_products(id)';
+  'id,name,price,description,rating,on_sale,sale_price,sale_percent,stock_level,categorie_id,brand_id,brand_name,thumbnail_url,review_count,created_at,monthly_purchases,arrival_key,restocked_key,fav_products(id)';
 
 /** `products` as tiles; the embedded hearts narrowed to the signed-in shopper's. */
 export function selectTiles(userId: string | null) {
