@@ -1,5 +1,11 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { RewardsScreen } from './RewardsScreen';
+import { ThemeProvider } from '@/components/theme/ThemeProvider';
+import { paletteFor } from '@/constants/theme';
+import { i18n } from '@/i18n';
+import { PreferencesProvider } from '@/i18n/PreferencesProvider';
+import { PREFERENCES_KEY } from '@/i18n/preferences';
 import { fetchRewards } from '@/service';
 
 jest.mock('@/service', () => ({ fetchRewards: jest.fn() }));
@@ -58,4 +64,35 @@ it('a balance that cannot be read is not 0: "Could not load", then "Try again"',
   expect(screen.queryByText('Worth MVR 0')).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
   expect(await screen.findByText('Worth MVR 620')).toBeTruthy();
+});
+
+describe('in Dhivehi and dark', () => {
+  beforeEach(async () => {
+    await AsyncStorage.setItem(PREFERENCES_KEY, '{"language":"dv","appearance":"dark"}');
+  });
+  afterEach(async () => {
+    await AsyncStorage.clear();
+    await act(() => i18n.changeLanguage('en'));
+  });
+
+  it('reads in Dhivehi with the balance worth in one run, and draws on the dark palette', async () => {
+    jest.mocked(fetchRewards).mockResolvedValue(1200);
+    render(
+      <PreferencesProvider>
+        <ThemeProvider>
+          <RewardsScreen />
+        </ThemeProvider>
+      </PreferencesProvider>,
+    );
+    expect(await screen.findByText('އަގު \u2066MVR\u00a01200\u2069')).toBeTruthy();
+    expect(screen.getByText('ލިބެން ހުރި ވައުޗަރު')).toBeTruthy();
+    expect(voucher(500).getByText('ތައްޔާރު!')).toBeTruthy();
+    expect(voucher(500).getByText('500 ޕޮއިންޓް ބޭނުންވޭ')).toBeTruthy();
+    expect(voucher(2500).getByText('އިތުރަށް 1300')).toBeTruthy();
+    const dark = paletteFor('dark', false);
+    expect(voucher(500).getByText('5% ޑިސްކައުންޓް ވައުޗަރު')).toHaveStyle({
+      color: dark.brandText,
+    });
+    expect(screen.getByTestId('voucher-2500')).toHaveStyle({ backgroundColor: dark.surface });
+  });
 });

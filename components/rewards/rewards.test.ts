@@ -1,4 +1,11 @@
+import type { Voucher } from '@/constants';
+import { i18n } from '@/i18n';
+import { formatsFor } from '@/i18n/useFormat';
+import type { Language } from '@/lib/language';
 import { howItWorks, pointsWorth, voucherProgress } from './rewards';
+
+const stepsIn = (language: Language, rate?: number, vouchers?: readonly Voucher[]) =>
+  howItWorks(i18n.getFixedT(language), formatsFor(language), rate, vouchers);
 
 it.each([
   [0, 0],
@@ -22,17 +29,35 @@ it.each([
   expect([a.voucher.label, b.voucher.label]).toEqual(['5% Off Voucher', '10% Off Voucher']);
 });
 
+it.each([
+  [
+    'en',
+    [
+      ['Shop & Earn', 'Earn 0.5 point per MVR 1 spent'],
+      ['Collect Points', 'Points added after each order'],
+      ['Redeem', '500 pts = 5% off, 2500 pts = 10% off'],
+    ],
+  ],
+  [
+    'dv',
+    [
+      ['ގަނެ ޕޮއިންޓް ހޯއްދަވާ', 'ޚަރަދުކުރައްވާ ކޮންމެ \u2066MVR\u00a01\u2069 އަކަށް 0.5 ޕޮއިންޓް'],
+      ['ޕޮއިންޓް ޖަމާކުރައްވާ', 'ކޮންމެ އޯޑަރަކަށް ފަހު ޕޮއިންޓް އިތުރުވޭ'],
+      ['ބޭނުންކުރައްވާ', '500 ޕޮއިންޓް = 5% ޑިސްކައުންޓް، 2500 ޕޮއިންޓް = 10% ޑިސްކައުންޓް'],
+    ],
+  ],
+] as const)('writes the steps in %s', (language, steps) => {
+  expect(stepsIn(language).map((s) => [s.number, s.title, s.description])).toEqual(
+    steps.map(([title, description], i) => [String(i + 1), title, description]),
+  );
+});
+
 it('writes the steps from the rate and the first two vouchers only', () => {
-  expect(howItWorks().map((s) => s.description)).toEqual([
-    'Earn 0.5 point per MVR 1 spent',
-    'Points added after each order',
-    '500 pts = 5% off, 2500 pts = 10% off',
-  ]);
   const three = [
     { points: 100, discount: 1, label: 'a' },
     { points: 200, discount: 2, label: 'b' },
     { points: 300, discount: 3, label: 'c' },
   ];
-  expect(howItWorks(0.25, three)[0].description).toBe('Earn 0.25 point per MVR 1 spent');
-  expect(howItWorks(0.25, three)[2].description).toBe('100 pts = 1% off, 200 pts = 2% off');
+  expect(stepsIn('en', 0.25, three)[0].description).toBe('Earn 0.25 point per MVR 1 spent');
+  expect(stepsIn('en', 0.25, three)[2].description).toBe('100 pts = 1% off, 200 pts = 2% off');
 });

@@ -1,4 +1,6 @@
+import type { TFunction } from 'i18next';
 import { POINTS_PER_MVR, VOUCHERS, type Voucher } from '@/constants';
+import type { Format } from '@/i18n/useFormat';
 import { roundHalfUp } from '@/pricing/money';
 
 /** What the balance is worth in MVR, as a whole number. */
@@ -23,17 +25,32 @@ export type HowItWorksStep = { number: string; title: string; description: strin
 
 /** The three steps, written from the earning rate and the first two vouchers. */
 export function howItWorks(
+  t: TFunction,
+  format: Format,
   rate = POINTS_PER_MVR,
   vouchers: readonly Voucher[] = VOUCHERS,
 ): HowItWorksStep[] {
   const [first, second] = vouchers;
   return [
-    { number: '1', title: 'Shop & Earn', description: `Earn ${rate} point per MVR 1 spent` },
-    { number: '2', title: 'Collect Points', description: 'Points added after each order' },
+    {
+      number: '1',
+      title: t('rewards.steps.earnTitle'),
+      description: t('rewards.steps.earn', { rate, amount: format.moneyPlain(1) }),
+    },
+    {
+      number: '2',
+      title: t('rewards.steps.collectTitle'),
+      description: t('rewards.steps.collect'),
+    },
     {
       number: '3',
-      title: 'Redeem',
-      description: `${first.points} pts = ${first.discount}% off, ${second.points} pts = ${second.discount}% off`,
+      title: t('rewards.steps.redeemTitle'),
+      description: t('rewards.steps.redeem', {
+        firstPoints: first.points,
+        firstDiscount: first.discount,
+        secondPoints: second.points,
+        secondDiscount: second.discount,
+      }),
     },
   ];
 }
