@@ -1,10 +1,11 @@
 import { router } from 'expo-router';
 import { useTranslation } from 'react-i18next';
-import { RefreshControl, ScrollView, useWindowDimensions, View } from 'react-native';
+import { RefreshControl, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ProductRow } from '../ProductRow';
 import { SectionHeader } from '../SectionHeader';
 import { LoadFailed, LoadFailedRow, OfflineNote } from '../StatusViews';
+import { useLayout, wideContent } from '../theme/layout';
 import { themedStyles } from '../theme/themedStyles';
 import { useColors } from '../theme/ThemeProvider';
 import { HeroCarousel } from './HeroCarousel';
@@ -18,13 +19,11 @@ export function HomeScreen() {
   const { t } = useTranslation();
   const styles = useStyles();
   const colors = useColors();
-  const { width } = useWindowDimensions();
   const { content, read, refresh } = useHome();
   const { feed, aiPicks } = content;
   const { failed, brandsFailed } = read;
 
-  const cardWidth = width * 0.42;
-  const gridCell = (width - 16 * 2 - 12) / 2;
+  const { rowCardWidth: cardWidth, feedCellWidth: gridCell } = useLayout();
 
   const sectionBody = (key: SectionKey) => {
     switch (key) {
@@ -60,6 +59,7 @@ export function HomeScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <ScrollView
+        contentContainerStyle={wideContent}
         refreshControl={
           <RefreshControl
             refreshing={refresh.refreshing}

@@ -10,29 +10,32 @@ import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { headerBackOptions } from '@/components/headerBack';
 import { OfflineBanner } from '@/components/OfflineBanner';
 import { OTAUpdateHandler } from '@/components/OTAUpdateHandler';
+import { phoneColumn } from '@/components/theme/layout';
 import { ThemeProvider, useTheme } from '@/components/theme/ThemeProvider';
 import { useColdLinkAnchor } from './useColdLinkAnchor';
 
 type ScreenTitle = `navigation.${keyof typeof en.navigation}`;
 
-// Root stack, in this order; `index` (the splash) is the first route of every start.
-const SCREENS: { name: string; title?: ScreenTitle }[] = [
+// Root stack, in this order; `index` (the splash) is the first route of every start. On a wide
+// window a screen stays in a centred column of phone width, but the `wide` ones: the tabs (their
+// screens choose) and the product grids, which add columns instead.
+const SCREENS: { name: string; title?: ScreenTitle; wide?: true }[] = [
   { name: 'index' },
   { name: '(auth)' },
-  { name: '(tabs)' },
+  { name: '(tabs)', wide: true },
   { name: 'product/[id]', title: 'navigation.product' },
-  { name: 'search', title: 'navigation.search' },
+  { name: 'search', title: 'navigation.search', wide: true },
   { name: 'checkout/payment' },
   { name: 'checkout/success' },
   { name: 'order/[id]', title: 'navigation.orderDetails' },
-  { name: 'favorites', title: 'navigation.favorites' },
+  { name: 'favorites', title: 'navigation.favorites', wide: true },
   { name: 'notifications', title: 'navigation.notifications' },
   { name: 'packages', title: 'navigation.packages' },
-  { name: 'trending', title: 'navigation.trending' },
-  { name: 'promo/[id]', title: 'navigation.promotion' },
-  { name: 'sale', title: 'navigation.sale' },
-  { name: 'new-arrivals', title: 'navigation.newArrivals' },
-  { name: 'restocked', title: 'navigation.restocked' },
+  { name: 'trending', title: 'navigation.trending', wide: true },
+  { name: 'promo/[id]', title: 'navigation.promotion', wide: true },
+  { name: 'sale', title: 'navigation.sale', wide: true },
+  { name: 'new-arrivals', title: 'navigation.newArrivals', wide: true },
+  { name: 'restocked', title: 'navigation.restocked', wide: true },
   { name: 'rewards', title: 'navigation.rewards' },
   { name: 'edit-profile', title: 'navigation.editProfile' },
   { name: 'orders-list', title: 'navigation.myOrders' },
@@ -75,14 +78,17 @@ function RootStack() {
             headerTintColor: colors.brandText,
             headerStyle: { backgroundColor: colors.surface },
             headerTitleStyle: { color: colors.text },
-            contentStyle: { backgroundColor: colors.background },
+            contentStyle: [{ backgroundColor: colors.background }, phoneColumn],
           }}
         >
-          {SCREENS.map(({ name, title }) => (
+          {SCREENS.map(({ name, title, wide }) => (
             <Stack.Screen
               key={name}
               name={name}
-              options={title ? { headerShown: true, title: t(title) } : undefined}
+              options={{
+                ...(title ? { headerShown: true, title: t(title) } : null),
+                ...(wide ? { contentStyle: { backgroundColor: colors.background } } : null),
+              }}
             />
           ))}
         </Stack>

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import type { ComponentProps } from 'react';
 import { Platform, type ColorValue } from 'react-native';
 import { CartBadgeIcon } from '@/components/CartBadgeIcon';
+import { phoneColumn } from '@/components/theme/layout';
 import { useTheme } from '@/components/theme/ThemeProvider';
 import { thaanaFamily } from '@/platform/fonts';
 
@@ -15,7 +16,10 @@ const icon = (name: IconName) =>
     return <Ionicons name={name} size={size} color={color} />;
   };
 
-/** The tab bar: Home, Shop, Cart, the beauty advisor and Profile. */
+/**
+ * The tab bar: Home, Shop, Cart, the beauty advisor and Profile. On a wide window Home and Shop
+ * spread out, and the others stay in a centred column of phone width.
+ */
 export function TabsLayout() {
   const { t } = useTranslation();
   const { colors, thaana } = useTheme();
@@ -51,18 +55,24 @@ export function TabsLayout() {
         options={{
           title: t('navigation.cart'),
           headerShown: true,
+          sceneStyle: phoneColumn,
           tabBarIcon: ({ color, size }) => <CartBadgeIcon color={String(color)} size={size} />,
         }}
       />
       <Tabs.Screen
         name="orders"
-        options={{ title: t('navigation.advisor'), tabBarIcon: icon('sparkles-outline') }}
+        options={{
+          title: t('navigation.advisor'),
+          tabBarIcon: icon('sparkles-outline'),
+          sceneStyle: phoneColumn,
+        }}
       />
       <Tabs.Screen
         name="profile"
         options={{
           title: t('navigation.profile'),
           headerShown: true,
+          sceneStyle: phoneColumn,
           tabBarIcon: icon('person-outline'),
         }}
       />

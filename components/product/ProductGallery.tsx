@@ -3,19 +3,20 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   ScrollView,
-  useWindowDimensions,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 import { PLACEHOLDER, pictureSource } from '../placeholder';
+import { useLayout } from '../theme/layout';
 import { themedStyles } from '../theme/themedStyles';
 
 /** The product's pictures, a page each, with a dot per picture when there is more than one. */
 export function ProductGallery({ images, name }: { images: string[]; name: string }) {
   const { t } = useTranslation();
   const styles = useStyles();
-  const { width } = useWindowDimensions();
+  // A page is the screen's column wide, the whole width on a phone.
+  const width = useLayout().columnWidth;
   const [index, setIndex] = useState(0);
   if (images.length === 0) return null;
   // Every scroll step, not only the end of a fling: the web build reports no momentum end.

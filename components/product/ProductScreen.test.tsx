@@ -7,6 +7,7 @@ import { lightImpact, successNotification } from '@/platform/haptics';
 import * as service from '@/service';
 import { aProductDetails, deferred } from '@/components/testing/fixtures';
 import { pressTwice } from '@/components/testing/press';
+import { layoutFor } from '@/components/theme/layout';
 import { ProductScreen } from './ProductScreen';
 
 jest.mock('@/service', () => ({
@@ -216,7 +217,8 @@ describe('ProductDetail price, stock and reviews', () => {
 
   it('gallery dots follow a swipe', async () => {
     await openProduct(aProductDetails({ images: ['a', 'b', 'c'] }));
-    const width = Dimensions.get('window').width;
+    // A page is the screen's column wide.
+    const width = layoutFor(Dimensions.get('window').width).columnWidth;
     fireEvent.scroll(screen.getByTestId('gallery'), {
       nativeEvent: { contentOffset: { x: width * 1.4, y: 0 } },
     });

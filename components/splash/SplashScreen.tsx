@@ -1,5 +1,6 @@
-import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { useRecoveryLanding } from '@/components/auth/recoveryLanding';
+import { useLayout } from '@/components/theme/layout';
 import { charColor, RINGS, WORDMARK } from './entrance';
 import { PulseDot } from './PulseDot';
 import { useSplash } from './useSplash';
@@ -8,7 +9,7 @@ import { useSplash } from './useSplash';
 export function SplashScreen() {
   const recovering = useRecoveryLanding();
   const { fontsReady, fontsLoaded, values } = useSplash();
-  const { width } = useWindowDimensions();
+  const width = useLayout().columnWidth;
 
   if (!fontsReady || recovering) return <View style={styles.screen} />;
 

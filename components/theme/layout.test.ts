@@ -1,6 +1,6 @@
-import { gridColumns, heroSize } from './layout';
+import { layoutFor } from './layout';
 
-describe('gridColumns', () => {
+describe('layoutFor', () => {
   it.each([
     // phones
     [320, 2],
@@ -18,33 +18,44 @@ describe('gridColumns', () => {
     [1280, 5],
     [1920, 5],
     [3840, 5],
-  ])('a window %i wide shows %i columns', (width, columns) => {
-    expect(gridColumns(width)).toBe(columns);
+  ])('a window %i wide shows product grids in %i columns', (width, columns) => {
+    expect(layoutFor(width).gridColumns).toBe(columns);
   });
 
   it('never drops a column as the window widens', () => {
-    let last = gridColumns(0);
+    let last = layoutFor(0).gridColumns;
     for (let width = 1; width <= 2000; width += 1) {
-      const columns = gridColumns(width);
-      expect(columns).toBeGreaterThanOrEqual(last);
-      last = columns;
+      const { gridColumns } = layoutFor(width);
+      expect(gridColumns).toBeGreaterThanOrEqual(last);
+      last = gridColumns;
     }
   });
-});
 
-describe('heroSize', () => {
   it.each([
-    // a phone keeps the height it was drawn for
-    [360, 360, 220],
-    [412, 412, 220],
-    // wider, the box keeps the art's 2:1 shape
-    [600, 600, 300],
-    [768, 768, 384],
-    // and stops growing at 800 wide
-    [1024, 800, 400],
-    [1280, 800, 400],
-    [2560, 800, 400],
-  ])('a window %i wide gets a hero %i × %i', (window, width, height) => {
-    expect(heroSize(window)).toEqual({ width, height });
+    // window, column, row card, feed cell, hero
+    [360, 360, 151.2, 158, [360, 220]],
+    [412, 412, 173.04, 184, [412, 220]],
+    [600, 520, 200, 278, [600, 300]],
+    [768, 520, 200, 237.33, [768, 384]],
+    [1024, 520, 200, 239, [800, 400]],
+    [1280, 520, 200, 224, [800, 400]],
+    [2560, 520, 200, 224, [800, 400]],
+  ])(
+    'a window %i wide: column %i, row cards %d, feed cells %d, hero %j',
+    (width, column, rowCard, feedCell, [heroWidth, heroHeight]) => {
+      const layout = layoutFor(width);
+      expect(layout.columnWidth).toBe(column);
+      expect(layout.rowCardWidth).toBeCloseTo(rowCard, 2);
+      expect(layout.feedCellWidth).toBeCloseTo(feedCell, 2);
+      expect(layout.hero).toEqual({ width: heroWidth, height: heroHeight });
+    },
+  );
+
+  it("fills the feed's row with its cells and gaps, inside the padding", () => {
+    for (const width of [360, 412, 768, 1024, 1280, 1600]) {
+      const { gridColumns, feedCellWidth } = layoutFor(width);
+      const used = gridColumns * feedCellWidth + 12 * (gridColumns - 1) + 32;
+      expect(used).toBeCloseTo(Math.min(width, 1200), 6);
+    }
   });
 });
