@@ -1,42 +1,47 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, Text, View } from 'react-native';
-import { Colors } from '@/constants';
+import { useTranslation } from 'react-i18next';
+import { Text, View } from 'react-native';
+import { themedStyles } from '../theme/themedStyles';
+import { useColors } from '../theme/ThemeProvider';
 
 export function AdvisorHeader() {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.header}>
       <View style={styles.icon}>
-        <Ionicons name="sparkles" size={20} color={Colors.white} />
+        <Ionicons name="sparkles" size={20} color={colors.onBrand} />
       </View>
       <View>
         <Text role="heading" style={styles.title}>
-          Beauty Advisor
+          {t('chat.title')}
         </Text>
-        <Text style={styles.subtitle}>AI-powered skincare & beauty help</Text>
+        <Text style={styles.subtitle}>{t('chat.subtitle')}</Text>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     paddingHorizontal: 16,
     paddingVertical: 12,
-    backgroundColor: Colors.white,
+    backgroundColor: c.surface,
     borderBottomWidth: 1,
-    borderBottomColor: Colors.brand50,
+    borderBottomColor: c.brand50,
   },
   icon: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: Colors.brand,
+    backgroundColor: c.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 17, fontWeight: '600', color: Colors.text },
-  subtitle: { fontSize: 12, color: Colors.textSecondary, marginTop: 2 },
-});
+  title: { fontSize: 17, fontWeight: '600', color: c.text },
+  subtitle: { fontSize: 12, color: c.textSecondary, marginTop: 2 },
+}));

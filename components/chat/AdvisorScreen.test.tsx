@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { pressTwice } from '@/components/testing/press';
+import { i18n } from '@/i18n';
 import { AdvisorScreen } from './AdvisorScreen';
 import { chatWithAi, fetchCheckoutConfig } from '@/service';
 
@@ -143,3 +144,34 @@ it.each([["Sorry, I couldn't process that."], ['Please log in to use the beauty 
     ]);
   },
 );
+
+describe('in Dhivehi', () => {
+  beforeEach(async () => {
+    await act(() => i18n.changeLanguage('dv'));
+  });
+  afterEach(async () => {
+    await act(() => i18n.changeLanguage('en'));
+  });
+
+  it('greets, suggests and sends in Dhivehi, with chip prices in one left-to-right run', async () => {
+    chat.mockResolvedValueOnce('[PRODUCT:12|Rose Serum|1250]');
+    render(<AdvisorScreen />);
+    expect(screen.getByText(/^އައްސަލާމު ޢަލައިކުމް!/)).toBeTruthy();
+    expect(screen.getByText('ބިއުޓީ އެޑްވައިޒަރ')).toBeTruthy();
+    expect(screen.getByText('މިހެން ސުވާލުކޮށްލައްވާ:')).toBeTruthy();
+    await waitFor(() => expect(fetchCheckoutConfig).toHaveBeenCalled());
+    await act(async () => fireEvent.press(screen.getByText('ހިކި ހަންގަނޑަށް ރަނގަޅީ ކޮން ބާވަތެއް؟')));
+    expect(chat).toHaveBeenCalledWith('ހިކި ހަންގަނޑަށް ރަނގަޅީ ކޮން ބާވަތެއް؟', []);
+    // 1,250 at 8 %: 1,350.
+    expect(screen.getByText('\u2066MVR\u00a01,350\u2069')).toBeTruthy();
+    expect(screen.getByPlaceholderText('ސްކިންކެއާ، މޭކަޕާ ބެހޭގޮތުން ސުވާލުކުރައްވާ...')).toBeTruthy();
+  });
+
+  it('a failed answer apologises in Dhivehi', async () => {
+    chat.mockRejectedValueOnce(new Error('offline'));
+    render(<AdvisorScreen />);
+    fireEvent.changeText(screen.getByPlaceholderText('ސްކިންކެއާ، މޭކަޕާ ބެހޭގޮތުން ސުވާލުކުރައްވާ...'), 'hello');
+    await act(async () => fireEvent.press(screen.getByLabelText('ފޮނުވާ')));
+    expect(screen.getByText('މާފުކުރައްވާ، ގުޅުމުގައި މައްސަލައެއް ދިމާވެއްޖެ. އަލުން މަސައްކަތް ކުރައްވާ.')).toBeTruthy();
+  });
+});

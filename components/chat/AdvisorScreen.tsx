@@ -1,11 +1,13 @@
 import { router } from 'expo-router';
+import type { TFunction } from 'i18next';
 import { useCallback, useRef, useState } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { FlatList, KeyboardAvoidingView, Platform } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Colors } from '@/constants';
 import { useBusyAction } from '@/lib/useBusyAction';
 import { askAdvisor, type AdvisorReply } from '@/state/advisor';
 import { useTaxRate } from '@/state/catalogue';
+import { themedStyles } from '../theme/themedStyles';
 import { AdvisorHeader } from './AdvisorHeader';
 import { ChatInput } from './ChatInput';
 import {
@@ -15,20 +17,23 @@ import {
   failureMessage,
   greeting,
   questionMessage,
+  WELCOME_ID,
   type ChatMessage,
 } from './messages';
 import { MessageBubble } from './MessageBubble';
 import { SuggestionStrip } from './SuggestionStrip';
 import { ThinkingRow } from './ThinkingRow';
 
-function replyMessage(reply: AdvisorReply): ChatMessage {
+function replyMessage(reply: AdvisorReply, t: TFunction): ChatMessage {
   if ('answer' in reply) return answerMessage(reply.answer);
-  return reply.failure ? failureMessage(reply.failure) : connectionErrorMessage();
+  return reply.failure ? failureMessage(reply.failure) : connectionErrorMessage(t);
 }
 
 /** The beauty advisor: a conversation, one question at a time. */
 export function AdvisorScreen() {
-  const [messages, setMessages] = useState<ChatMessage[]>(() => [greeting()]);
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const [messages, setMessages] = useState<ChatMessage[]>(() => [greeting(t)]);
   // The conversation as of the last append, for the history of the next question.
   const conversation = useRef(messages);
   const [input, setInput] = useState('');
@@ -52,10 +57,10 @@ export function AdvisorScreen() {
         const history = buildHistory(conversation.current);
         append(questionMessage(question));
         setInput('');
-        append(replyMessage(await askAdvisor(question, history)));
+        append(replyMessage(await askAdvisor(question, history), t));
       });
     },
-    [append, runSend],
+    [append, runSend, t],
   );
 
   return (
@@ -71,7 +76,8 @@ export function AdvisorScreen() {
           keyExtractor={(message) => message.id}
           renderItem={({ item }) => (
             <MessageBubble
-              message={item}
+              // The greeting speaks the language of the moment; it never goes in a history.
+              message={item.id === WELCOME_ID ? greeting(t, item.timestamp) : item}
               taxRate={taxRate}
               onOpenProduct={(id) => router.push(`/product/${id}`)}
             />
@@ -95,7 +101,7 @@ export function AdvisorScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.scaffoldBg },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   list: { paddingTop: 12, paddingBottom: 4 },
-});
+}));

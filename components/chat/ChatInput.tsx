@@ -1,7 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { Colors } from '@/constants';
+import { useTranslation } from 'react-i18next';
+import { Pressable, TextInput, View } from 'react-native';
 import { tapArea } from '@/components/tapArea';
+import { themedStyles } from '../theme/themedStyles';
+import { useColors } from '../theme/ThemeProvider';
 
 type Props = {
   value: string;
@@ -11,14 +13,17 @@ type Props = {
 };
 
 export function ChatInput({ value, onChangeText, onSend, pending }: Props) {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const colors = useColors();
   const canSend = value.trim() !== '' && !pending;
   return (
     <View style={styles.bar}>
       <TextInput
         value={value}
         onChangeText={onChangeText}
-        placeholder="Ask about skincare, makeup..."
-        placeholderTextColor={Colors.textLight}
+        placeholder={t('chat.placeholder')}
+        placeholderTextColor={colors.textLight}
         multiline
         maxLength={500}
         returnKeyType="send"
@@ -30,14 +35,14 @@ export function ChatInput({ value, onChangeText, onSend, pending }: Props) {
       />
       <Pressable
         role="button"
-        accessibilityLabel="Send"
+        accessibilityLabel={t('chat.send')}
         disabled={!canSend}
         aria-disabled={!canSend}
         onPress={onSend}
         style={SEND_TARGET}
       >
         <View style={[styles.send, canSend ? styles.sendOn : styles.sendOff]}>
-          <Ionicons name="send" size={18} color={canSend ? Colors.white : Colors.textLight} />
+          <Ionicons name="send" size={18} color={canSend ? colors.onBrand : colors.textLight} />
         </View>
       </Pressable>
     </View>
@@ -47,32 +52,32 @@ export function ChatInput({ value, onChangeText, onSend, pending }: Props) {
 // The 40-point circle answers taps in a 44-point box.
 const SEND_TARGET = tapArea(2, 2);
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
     gap: 8,
     paddingHorizontal: 12,
     paddingVertical: 8,
-    backgroundColor: Colors.white,
+    backgroundColor: c.surface,
     borderTopWidth: 1,
-    borderTopColor: Colors.brand50,
+    borderTopColor: c.brand50,
   },
   field: {
     flex: 1,
     minHeight: 40,
     maxHeight: 120,
     borderWidth: 1,
-    borderColor: Colors.border,
+    borderColor: c.border,
     borderRadius: 20,
     paddingHorizontal: 14,
     paddingTop: 10,
     paddingBottom: 10,
     fontSize: 15,
-    color: Colors.text,
-    backgroundColor: Colors.scaffoldBg,
+    color: c.text,
+    backgroundColor: c.background,
   },
   send: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  sendOn: { backgroundColor: Colors.brand },
-  sendOff: { backgroundColor: Colors.border },
-});
+  sendOn: { backgroundColor: c.brand },
+  sendOff: { backgroundColor: c.border },
+}));

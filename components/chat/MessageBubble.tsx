@@ -1,8 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Colors } from '@/constants';
+import { useTranslation } from 'react-i18next';
+import { Pressable, Text, View } from 'react-native';
+import { useFormat } from '@/i18n/useFormat';
 import { taxInclusiveWhole } from '@/pricing/price';
-import { formatMoneyWhole } from '@/lib/money';
+import { useLayout } from '../theme/layout';
+import { themedStyles } from '../theme/themedStyles';
+import { useColors, useMirrored } from '../theme/ThemeProvider';
 import { cleanText, messageTime, type ChatMessage, type ProductLink } from './messages';
 
 type Props = {
@@ -12,16 +15,20 @@ type Props = {
 };
 
 export function AdvisorAvatar() {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.avatar}>
-      <Ionicons name="sparkles" size={14} color={Colors.brand} />
+      <Ionicons name="sparkles" size={14} color={colors.brandText} />
     </View>
   );
 }
 
 /** One bubble: the shopper's questions on the right, everything else on the left. */
 export function MessageBubble({ message, taxRate, onOpenProduct }: Props) {
-  const { width } = useWindowDimensions();
+  const format = useFormat();
+  const styles = useStyles();
+  const width = useLayout().columnWidth;
   const mine = message.isUser;
   const text = mine ? message.text : cleanText(message.text);
   const products = message.products ?? [];
@@ -49,7 +56,9 @@ export function MessageBubble({ message, taxRate, onOpenProduct }: Props) {
             ))}
           </View>
         ) : null}
-        <Text style={[styles.time, mine && styles.timeMine]}>{messageTime(message.timestamp)}</Text>
+        <Text style={[styles.time, mine && styles.timeMine]}>
+          {messageTime(message.timestamp, format)}
+        </Text>
       </View>
     </View>
   );
@@ -64,64 +73,70 @@ function ProductChip({
   taxRate: number;
   onPress: () => void;
 }) {
-  const price = product.price == null ? null : formatMoneyWhole(taxInclusiveWhole(product.price, taxRate));
+  const { t } = useTranslation();
+  const format = useFormat();
+  const styles = useStyles();
+  const colors = useColors();
+  const mirrored = useMirrored();
+  const price =
+    product.price == null ? null : format.moneyWhole(taxInclusiveWhole(product.price, taxRate));
   return (
     <Pressable
       role="link"
-      accessibilityLabel={price ? `${product.name}, ${price}` : product.name}
+      accessibilityLabel={price ? t('chat.chipLabel', { name: product.name, price }) : product.name}
       testID={`product-chip-${product.id}`}
       onPress={onPress}
       style={({ pressed }) => [styles.chip, pressed && styles.chipPressed]}
     >
-      <Ionicons name="bag-handle-outline" size={16} color={Colors.brand} />
+      <Ionicons name="bag-handle-outline" size={16} color={colors.brandText} />
       <View style={styles.chipBody}>
         <Text style={styles.chipName} numberOfLines={1}>
           {product.name}
         </Text>
         {price ? <Text style={styles.chipPrice}>{price}</Text> : null}
       </View>
-      <Ionicons name="chevron-forward" size={16} color={Colors.brand} />
+      <Ionicons name="chevron-forward" size={16} color={colors.brandText} style={mirrored} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 12, paddingHorizontal: 12 },
   rowMine: { justifyContent: 'flex-end' },
   avatar: {
     width: 28,
     height: 28,
     borderRadius: 14,
-    backgroundColor: Colors.brand50,
+    backgroundColor: c.brand50,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 8,
+    marginEnd: 8,
   },
   bubble: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 10 },
-  bubbleMine: { backgroundColor: Colors.brand, borderBottomRightRadius: 4 },
+  bubbleMine: { backgroundColor: c.brand, borderBottomEndRadius: 4 },
   bubbleTheirs: {
-    backgroundColor: Colors.white,
+    backgroundColor: c.surface,
     borderWidth: 1,
-    borderColor: Colors.blush,
-    borderBottomLeftRadius: 4,
+    borderColor: c.blush,
+    borderBottomStartRadius: 4,
     flexShrink: 1,
   },
-  text: { fontSize: 15, lineHeight: 21, color: Colors.text },
-  textMine: { color: Colors.white },
+  text: { fontSize: 15, lineHeight: 21, color: c.text },
+  textMine: { color: c.onBrand },
   chips: { marginTop: 8, gap: 6 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: Colors.brand50,
+    backgroundColor: c.brand50,
     borderRadius: 10,
     paddingHorizontal: 10,
     paddingVertical: 8,
   },
   chipPressed: { opacity: 0.7 },
   chipBody: { flex: 1 },
-  chipName: { fontSize: 13, fontWeight: '600', color: Colors.text },
-  chipPrice: { fontSize: 12, color: Colors.brand, marginTop: 2 },
-  time: { fontSize: 10, color: Colors.textLight, alignSelf: 'flex-end', marginTop: 4 },
+  chipName: { fontSize: 13, fontWeight: '600', color: c.text },
+  chipPrice: { fontSize: 12, color: c.brandText, marginTop: 2 },
+  time: { fontSize: 10, color: c.textLight, alignSelf: 'flex-end', marginTop: 4 },
   timeMine: { color: 'rgba(255,255,255,0.75)' },
-});
+}));

@@ -1,3 +1,5 @@
+import { i18n } from '@/i18n';
+import { formatsFor } from '@/i18n/useFormat';
 import {
   answerMessage,
   buildHistory,
@@ -8,6 +10,9 @@ import {
   parseProductsFromResponse,
   questionMessage,
 } from './messages';
+
+const en = i18n.getFixedT('en');
+const dv = i18n.getFixedT('dv');
 
 describe('parseProductsFromResponse and cleanText', () => {
   it.each([
@@ -80,11 +85,11 @@ describe('parseProductsFromResponse and cleanText', () => {
 describe('buildHistory', () => {
   it('sends every message but the greeting, answers with their markers', () => {
     const messages = [
-      greeting(),
+      greeting(en),
       questionMessage('Best serum?', new Date(1000)),
       answerMessage('This one [PRODUCT:12|Rose Serum|250]', new Date(2000)),
       questionMessage('And a cream?', new Date(3000)),
-      connectionErrorMessage(new Date(4000)),
+      connectionErrorMessage(en, new Date(4000)),
     ];
     expect(buildHistory(messages)).toEqual([
       { role: 'user', content: 'Best serum?' },
@@ -95,7 +100,7 @@ describe('buildHistory', () => {
   });
 
   it('is empty with the greeting alone', () => {
-    expect(buildHistory([greeting()])).toEqual([]);
+    expect(buildHistory([greeting(en)])).toEqual([]);
   });
 });
 
@@ -107,15 +112,30 @@ it('names messages by kind and creation time', () => {
     isUser: false,
     products: [{ id: 1, name: 'A', price: 2 }],
   });
-  const error = connectionErrorMessage(at);
+  const error = connectionErrorMessage(en, at);
   expect(error).toMatchObject({ id: 'e_1700000000123', isUser: false });
   expect(error.products).toBeUndefined();
 });
 
 it.each([
-  ['2026-01-05T16:05:00Z', '09:05 PM'],
-  ['2026-01-05T19:30:00Z', '12:30 AM'],
-  ['2026-01-05T03:00:00Z', '08:00 AM'],
-])('shows %s as %s in Maldives time', (iso, shown) => {
-  expect(messageTime(new Date(iso))).toBe(shown);
+  ['en', '2026-01-05T16:05:00Z', /^09:05 PM$/],
+  ['en', '2026-01-05T19:30:00Z', /^12:30 AM$/],
+  ['en', '2026-01-05T03:00:00Z', /^08:00 AM$/],
+  // The space before the day period may be a narrow no-break one, as the engine gives it.
+  ['dv', '2026-01-05T16:05:00Z', /^09:05\sމފ$/],
+  ['dv', '2026-01-05T03:00:00Z', /^08:00\sމކ$/],
+] as const)('%s: shows %s as %s in Maldives time', (language, iso, shown) => {
+  expect(messageTime(new Date(iso), formatsFor(language))).toMatch(shown);
+});
+
+it.each([
+  [
+    en,
+    /^Hi! I'm your DaraVenn Beauty Advisor\./,
+    "Sorry, I'm having trouble connecting. Please try again.",
+  ],
+  [dv, /^އައްސަލާމު ޢަލައިކުމް! .*DaraVenn/, 'މާފުކުރައްވާ، ގުޅުމުގައި މައްސަލައެއް ދިމާވެއްޖެ. އަލުން މަސައްކަތް ކުރައްވާ.'],
+])('greets and apologises in the language of its catalogue', (t, greets, apology) => {
+  expect(greeting(t).text).toMatch(greets);
+  expect(connectionErrorMessage(t).text).toBe(apology);
 });

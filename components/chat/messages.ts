@@ -1,4 +1,5 @@
-import { formatDate } from '@/lib/date';
+import type { TFunction } from 'i18next';
+import type { Format } from '@/i18n/useFormat';
 
 /** A product that an advisor answer names; `price` is before tax, null when the marker gives none. */
 export type ProductLink = { id: number; name: string; price: number | null };
@@ -15,19 +16,15 @@ export type ChatTurn = { role: 'user' | 'assistant'; content: string };
 
 export const WELCOME_ID = 'welcome';
 
-export const GREETING =
-  "Hi! I'm your DaraVenn Beauty Advisor. Ask me anything about skincare, makeup, or beauty products. I can help you find the perfect products for your skin type, routine, or occasion!";
-
-export const CONNECTION_ERROR = "Sorry, I'm having trouble connecting. Please try again.";
-
+/** The suggestion chips, in order, by their names in the catalogue. */
 export const SUGGESTIONS = [
-  "What's good for dry skin?",
-  'Best Korean sunscreen?',
-  'Recommend a moisturizer',
-  'Anti-aging products?',
-  "What's on sale right now?",
-  'Gift ideas under MVR 500',
-];
+  'drySkin',
+  'sunscreen',
+  'moisturizer',
+  'antiAging',
+  'onSale',
+  'gifts',
+] as const;
 
 // "[PRODUCT:{id}|{name}|{price}]". The name stops at "]" as well as "|", so a broken
 // marker cannot swallow the text up to the next one.
@@ -56,8 +53,8 @@ export function buildHistory(messages: readonly ChatMessage[]): ChatTurn[] {
     .map((message) => ({ role: message.isUser ? 'user' : 'assistant', content: message.text }));
 }
 
-export function greeting(now = new Date()): ChatMessage {
-  return { id: WELCOME_ID, text: GREETING, isUser: false, timestamp: now };
+export function greeting(t: TFunction, now = new Date()): ChatMessage {
+  return { id: WELCOME_ID, text: t('chat.greeting'), isUser: false, timestamp: now };
 }
 
 export function questionMessage(text: string, now = new Date()): ChatMessage {
@@ -79,11 +76,11 @@ export function failureMessage(text: string, now = new Date()): ChatMessage {
   return { id: `e_${now.getTime()}`, text, isUser: false, timestamp: now };
 }
 
-export function connectionErrorMessage(now = new Date()): ChatMessage {
-  return failureMessage(CONNECTION_ERROR, now);
+export function connectionErrorMessage(t: TFunction, now = new Date()): ChatMessage {
+  return failureMessage(t('chat.connectionError'), now);
 }
 
 /** A message's time in Maldives time, e.g. "09:05 PM". */
-export function messageTime(timestamp: Date): string {
-  return formatDate(timestamp, { hour: '2-digit', minute: '2-digit', hour12: true });
+export function messageTime(timestamp: Date, format: Format): string {
+  return format.date(timestamp, { hour: '2-digit', minute: '2-digit', hour12: true });
 }

@@ -1,19 +1,21 @@
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { memo, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   Linking,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 import type { HeroBanner } from '@/service';
 import { PLACEHOLDER, pictureSource } from '../placeholder';
+import { useLayout } from '../theme/layout';
+import { themedStyles } from '../theme/themedStyles';
 
 export const HERO_ADVANCE_MS = 4000;
 
@@ -24,7 +26,9 @@ function openLink(link: string) {
 }
 
 function HeroCarouselView({ banners }: { banners: HeroBanner[] }) {
-  const { width } = useWindowDimensions();
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const { width, height } = useLayout().hero;
   const [index, setIndex] = useState(0);
   const indexRef = useRef(0);
   const scroller = useRef<ScrollView>(null);
@@ -39,9 +43,7 @@ function HeroCarouselView({ banners }: { banners: HeroBanner[] }) {
       scroller.current?.scrollTo({ x: next * width, animated: true });
     }, HERO_ADVANCE_MS);
     return () => clearInterval(timer);
-    // The timer is set up anew only when the number of banners changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [count]);
+  }, [count, width]);
 
   if (count === 0) return null;
 
@@ -53,7 +55,7 @@ function HeroCarouselView({ banners }: { banners: HeroBanner[] }) {
   };
 
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, { width, height }]}>
       <ScrollView
         ref={scroller}
         horizontal
@@ -66,11 +68,11 @@ function HeroCarouselView({ banners }: { banners: HeroBanner[] }) {
         {banners.map((banner) => (
           <Pressable
             key={banner.id}
-            style={{ width, height: HERO_HEIGHT }}
+            style={{ width, height }}
             onPress={banner.link_url ? () => openLink(banner.link_url) : undefined}
             accessibilityRole={banner.link_url ? 'link' : 'image'}
             // Named by its texts where it has them, so that what it says is what it is called.
-            accessibilityLabel={banner.title || banner.subtitle ? undefined : 'Banner'}
+            accessibilityLabel={banner.title || banner.subtitle ? undefined : t('home.banner')}
           >
             <Image
               source={pictureSource(banner.image_url)}
@@ -108,31 +110,34 @@ function HeroCarouselView({ banners }: { banners: HeroBanner[] }) {
 /** The home feed's banner pager; redrawn only when its banner list changes. */
 export const HeroCarousel = memo(HeroCarouselView);
 
-const HERO_HEIGHT = 220;
+// Over a picture: a dark strip with white words, and white dots, in every theme.
+const SCRIM = 'rgba(0,0,0,0.45)';
+const ON_SCRIM = '#FFFFFF';
 
-const styles = StyleSheet.create({
-  box: { height: HERO_HEIGHT, backgroundColor: '#FFFFFF' },
+const useStyles = themedStyles((c) => ({
+  // Centred in a window wider than the hero grows.
+  box: { alignSelf: 'center', backgroundColor: c.surface },
   strip: {
     position: 'absolute',
-    left: 0,
-    right: 0,
+    start: 0,
+    end: 0,
     bottom: 0,
     paddingHorizontal: 16,
     paddingTop: 10,
     paddingBottom: 22,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: SCRIM,
   },
-  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '700' },
-  subtitle: { color: '#FFFFFF', fontSize: 13, marginTop: 2 },
+  title: { color: ON_SCRIM, fontSize: 20, fontWeight: '700' },
+  subtitle: { color: ON_SCRIM, fontSize: 13, marginTop: 2 },
   dots: {
     position: 'absolute',
     bottom: 8,
-    left: 0,
-    right: 0,
+    start: 0,
+    end: 0,
     flexDirection: 'row',
     justifyContent: 'center',
     gap: 6,
   },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#FFFFFF', opacity: 0.5 },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: ON_SCRIM, opacity: 0.5 },
   dotActive: { width: 18, opacity: 1 },
-});
+}));
