@@ -1,13 +1,14 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '@/constants';
 import { subscribeAlerts, type AlertButton, type AlertRequest } from '@/lib/alert';
+import { themedStyles } from './theme/themedStyles';
 
 /**
  * The browser has no system alerts: this host draws each `showAlert` request as an in-app
  * dialog, one at a time in the order they came.
  */
 export function AlertHost() {
+  const styles = useStyles();
   const [queue, setQueue] = useState<AlertRequest[]>([]);
 
   useEffect(() => subscribeAlerts((request) => setQueue((q) => [...q, request])), []);
@@ -56,10 +57,10 @@ export function AlertHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   backdrop: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: c.overlay,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -68,17 +69,17 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 340,
-    backgroundColor: Colors.white,
+    backgroundColor: c.surface,
     borderRadius: 14,
     paddingTop: 20,
     paddingHorizontal: 20,
     paddingBottom: 8,
   },
-  title: { fontSize: 17, fontWeight: '700', color: Colors.text, marginBottom: 8 },
-  message: { fontSize: 15, color: Colors.textSecondary, lineHeight: 21, marginBottom: 8 },
+  title: { fontSize: 17, fontWeight: '700', color: c.text, marginBottom: 8 },
+  message: { fontSize: 15, color: c.textSecondary, lineHeight: 21, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 12, paddingHorizontal: 12 },
-  buttonText: { fontSize: 15, fontWeight: '600', color: Colors.brand },
-  cancelText: { color: Colors.textSecondary },
-  destructiveText: { color: Colors.red },
-});
+  buttonText: { fontSize: 15, fontWeight: '600', color: c.brandText },
+  cancelText: { color: c.textSecondary },
+  destructiveText: { color: c.redText },
+}));

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Colors } from '@/constants';
+import { Text, View } from 'react-native';
+import { useColors } from './theme/ThemeProvider';
+import { themedStyles } from './theme/themedStyles';
 
 type Props = {
   text: string;
@@ -11,15 +12,17 @@ type Props = {
 
 /** What a list shows when it has nothing to show. */
 export function EmptyState({ text, icon }: Props) {
+  const styles = useStyles();
+  const c = useColors();
   return (
     <View style={styles.box}>
-      {icon ? <Ionicons name={icon} size={56} color="#CCCCCC" testID="empty-state-icon" /> : null}
+      {icon ? <Ionicons name={icon} size={56} color={c.textLight} testID="empty-state-icon" /> : null}
       <Text style={styles.text}>{text}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   box: {
     alignItems: 'center',
     justifyContent: 'center',
@@ -27,5 +30,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     gap: 12,
   },
-  text: { fontSize: 15, color: Colors.textLight, textAlign: 'center' },
-});
+  text: { fontSize: 15, color: c.textLight, textAlign: 'center' },
+}));

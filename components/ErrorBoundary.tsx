@@ -1,7 +1,9 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '@/constants';
+import { useTranslation } from 'react-i18next';
+import { Pressable, Text, View } from 'react-native';
 import { reportError } from '@/platform/crashReports';
+import { ThemeProvider } from './theme/ThemeProvider';
+import { themedStyles } from './theme/themedStyles';
 
 type Props = { children: ReactNode };
 type State = { hasError: boolean; retryKey: number };
@@ -27,38 +29,49 @@ export class ErrorBoundary extends Component<Props, State> {
 
   render() {
     if (this.state.hasError) {
+      // The boundary sits above the shopper's stored look: the failure screen follows the system's.
       return (
-        <View style={styles.screen}>
-          <Text style={styles.title}>Something went wrong</Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={this.retry}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          >
-            <Text style={styles.buttonText}>Retry</Text>
-          </Pressable>
-        </View>
+        <ThemeProvider>
+          <Failed onRetry={this.retry} />
+        </ThemeProvider>
       );
     }
     return <Fragment key={this.state.retryKey}>{this.props.children}</Fragment>;
   }
 }
 
-const styles = StyleSheet.create({
+function Failed({ onRetry }: { onRetry: () => void }) {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.title}>{t('common.somethingWentWrong')}</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onRetry}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <Text style={styles.buttonText}>{t('common.retry')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const useStyles = themedStyles((c) => ({
   screen: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: Colors.white,
+    backgroundColor: c.surface,
   },
-  title: { fontSize: 18, fontWeight: '600', color: Colors.text, marginBottom: 20 },
+  title: { fontSize: 18, fontWeight: '600', color: c.text, marginBottom: 20 },
   button: {
-    backgroundColor: Colors.brand,
+    backgroundColor: c.brand,
     paddingHorizontal: 32,
     paddingVertical: 12,
     borderRadius: 10,
   },
   pressed: { opacity: 0.8 },
-  buttonText: { color: Colors.white, fontSize: 16, fontWeight: '600' },
-});
+  buttonText: { color: c.onBrand, fontSize: 16, fontWeight: '600' },
+}));

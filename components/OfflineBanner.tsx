@@ -1,22 +1,31 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useOnline } from '@/state/connectivity';
+import { themedStyles } from './theme/themedStyles';
 
 /** One slim line over every screen while the device is offline. */
 export function OfflineBanner() {
+  const { t } = useTranslation();
+  const styles = useStyles();
   const online = useOnline();
   const { top } = useSafeAreaInsets();
   if (online) return null;
   return (
     <View style={[styles.banner, { paddingTop: top + 6 }]} role="status" testID="offline-banner">
-      <Ionicons name="cloud-offline-outline" size={14} color="#FFFFFF" />
-      <Text style={styles.text}>You&apos;re offline. Showing saved results.</Text>
+      <Ionicons name="cloud-offline-outline" size={14} color={ON_BANNER} />
+      <Text style={styles.text}>{t('common.offlineBanner')}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+// One dark strip in every theme (white on it reads at 8.7:1), set apart from light and dark
+// screens alike; the theme gives its text the script's face.
+const BANNER = '#4B4B4B';
+const ON_BANNER = '#FFFFFF';
+
+const useStyles = themedStyles(() => ({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -24,7 +33,7 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingBottom: 6,
     paddingHorizontal: 12,
-    backgroundColor: '#4B4B4B',
+    backgroundColor: BANNER,
   },
-  text: { color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
-});
+  text: { color: ON_BANNER, fontSize: 13, fontWeight: '600' },
+}));

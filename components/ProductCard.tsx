@@ -2,9 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '@/constants';
-import { formatMoney } from '@/lib/money';
+import { useFormat } from '@/i18n/useFormat';
 import {
   effectivePrice,
   hasPromotion,
@@ -14,6 +14,8 @@ import {
 } from '@/pricing/price';
 import { PLACEHOLDER, pictureSource } from './placeholder';
 import { STAR_GOLD } from './Stars';
+import { useColors } from './theme/ThemeProvider';
+import { themedStyles } from './theme/themedStyles';
 
 /** The fields of a product that the tile draws. */
 export type CardProduct = PricedProduct & {
@@ -37,6 +39,10 @@ export type ProductCardProps = {
 };
 
 function ProductCardView({ product, taxRate = 0, onFav, width }: ProductCardProps) {
+  const { t } = useTranslation();
+  const format = useFormat();
+  const styles = useStyles();
+  const c = useColors();
   const { price, percentOff, promoLabel } = effectivePrice(product);
   const soldOut = product.stockLevel <= 0;
   const discounted = percentOff > 0;
@@ -53,7 +59,7 @@ function ProductCardView({ product, taxRate = 0, onFav, width }: ProductCardProp
         style={StyleSheet.absoluteFill}
         onPress={() => router.push(`/product/${product.id}`)}
         accessibilityRole="button"
-        accessibilityLabel={`${product.name} product card`}
+        accessibilityLabel={t('common.productCard.label', { name: product.name })}
       />
       <View style={styles.drawing}>
         <View style={styles.picture}>
@@ -68,14 +74,14 @@ function ProductCardView({ product, taxRate = 0, onFav, width }: ProductCardProp
           />
           {soldOut ? (
             <View style={styles.soldOutLayer}>
-              <Text style={styles.soldOutPill}>Sold Out</Text>
+              <Text style={styles.soldOutPill}>{t('common.productCard.soldOut')}</Text>
             </View>
           ) : null}
           {discounted && !soldOut ? (
-            <View
-              style={[styles.badge, { backgroundColor: promoLook ? Colors.brand : Colors.red }]}
-            >
-              <Text style={styles.badgeText}>{`${percentOff}% OFF`}</Text>
+            <View style={[styles.badge, promoLook ? styles.promoBadge : styles.saleBadge]}>
+              <Text style={[styles.badgeText, promoLook ? styles.onBrand : styles.onRed]}>
+                {t('common.productCard.percentOff', { percent: percentOff })}
+              </Text>
             </View>
           ) : null}
         </View>
@@ -98,14 +104,16 @@ function ProductCardView({ product, taxRate = 0, onFav, width }: ProductCardProp
             <View style={styles.prices}>
               {discounted ? (
                 <>
-                  <Text style={[styles.price, { color: Colors.red }]}>
-                    {formatMoney(taxInclusiveWhole(price, taxRate))}
+                  <Text style={[styles.price, styles.salePrice]}>
+                    {format.money(taxInclusiveWhole(price, taxRate))}
                   </Text>
-                  <Text style={styles.struck}>{formatMoney(taxInclusiveWhole(product.price, taxRate))}</Text>
+                  <Text style={styles.struck}>
+                    {format.money(taxInclusiveWhole(product.price, taxRate))}
+                  </Text>
                 </>
               ) : (
-                <Text style={[styles.price, { color: Colors.brand }]}>
-                  {formatMoney(taxInclusiveWhole(price, taxRate))}
+                <Text style={[styles.price, styles.plainPrice]}>
+                  {format.money(taxInclusiveWhole(price, taxRate))}
                 </Text>
               )}
             </View>
@@ -121,13 +129,15 @@ function ProductCardView({ product, taxRate = 0, onFav, width }: ProductCardProp
           style={styles.heartTarget}
           onPress={onFav}
           accessibilityRole="button"
-          accessibilityLabel={product.isFav ? 'Remove from favorites' : 'Add to favorites'}
+          accessibilityLabel={t(
+            product.isFav ? 'common.productCard.removeFavorite' : 'common.productCard.addFavorite',
+          )}
         >
           <View style={styles.heart}>
             <Ionicons
               name={product.isFav ? 'heart' : 'heart-outline'}
               size={18}
-              color={product.isFav ? Colors.brand : '#BBBBBB'}
+              color={product.isFav ? c.brandText : c.textLight}
             />
           </View>
         </Pressable>
@@ -139,26 +149,30 @@ function ProductCardView({ product, taxRate = 0, onFav, width }: ProductCardProp
 /** The product tile; redrawn only when one of its four inputs changes identity. */
 export const ProductCard = memo(ProductCardView);
 
-const styles = StyleSheet.create({
+// `#rrggbb` at an opacity, for the glazes over the picture.
+const glaze = (color: string, alpha: string) => `${color}${alpha}`;
+
+const useStyles = themedStyles((c) => ({
   card: {
-    backgroundColor: Colors.white,
+    backgroundColor: c.surface,
     borderRadius: 12,
     overflow: 'hidden',
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#F0E4EA',
+    borderColor: c.border,
   },
   fill: { flex: 1, alignSelf: 'stretch' },
   drawing: { pointerEvents: 'none' },
-  picture: { height: 160, width: '100%', backgroundColor: Colors.white },
+  picture: { height: 160, width: '100%', backgroundColor: c.surface },
   soldOutLayer: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(255,255,255,0.6)',
+    backgroundColor: glaze(c.surface, '99'),
     alignItems: 'center',
     justifyContent: 'center',
   },
   soldOutPill: {
+    // A dark pill with white text on every theme.
     backgroundColor: 'rgba(0,0,0,0.7)',
-    color: Colors.white,
+    color: '#FFFFFF',
     fontSize: 12,
     fontWeight: '600',
     paddingHorizontal: 12,
@@ -169,29 +183,33 @@ const styles = StyleSheet.create({
   badge: {
     position: 'absolute',
     top: 8,
-    left: 8,
+    start: 8,
     borderRadius: 6,
     paddingHorizontal: 6,
     paddingVertical: 3,
   },
-  badgeText: { color: Colors.white, fontSize: 10, fontWeight: '700' },
+  promoBadge: { backgroundColor: c.brand },
+  saleBadge: { backgroundColor: c.red },
+  badgeText: { fontSize: 10, fontWeight: '700' },
+  onBrand: { color: c.onBrand },
+  onRed: { color: c.onRed },
   // A 44 x 44 target around the 30 x 30 circle, which keeps its place 6 from the corner.
-  heartTarget: { position: 'absolute', top: 0, right: 0, width: 44, height: 44 },
+  heartTarget: { position: 'absolute', top: 0, end: 0, width: 44, height: 44 },
   heart: {
     position: 'absolute',
     top: 6,
-    right: 6,
+    end: 6,
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: 'rgba(255,255,255,0.9)',
+    backgroundColor: glaze(c.surface, 'E6'),
     alignItems: 'center',
     justifyContent: 'center',
   },
   body: { padding: 10, gap: 3 },
-  brand: { fontSize: 10, letterSpacing: 1, color: Colors.roseGold, fontWeight: '600' },
-  name: { fontSize: 13, color: Colors.text, lineHeight: 17, minHeight: 34 },
-  promo: { fontSize: 11, color: Colors.brand, fontWeight: '600' },
+  brand: { fontSize: 10, letterSpacing: 1, color: c.roseGoldText, fontWeight: '600' },
+  name: { fontSize: 13, color: c.text, lineHeight: 17, minHeight: 34 },
+  promo: { fontSize: 11, color: c.brandText, fontWeight: '600' },
   priceRow: {
     flexDirection: 'row',
     alignItems: 'flex-end',
@@ -200,7 +218,9 @@ const styles = StyleSheet.create({
   },
   prices: { flexShrink: 1 },
   price: { fontSize: 14, fontWeight: '700' },
-  struck: { fontSize: 11, color: Colors.textLight, textDecorationLine: 'line-through' },
+  salePrice: { color: c.redText },
+  plainPrice: { color: c.brandText },
+  struck: { fontSize: 11, color: c.textLight, textDecorationLine: 'line-through' },
   rating: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  ratingText: { fontSize: 11, color: Colors.textSecondary },
-});
+  ratingText: { fontSize: 11, color: c.textSecondary },
+}));

@@ -1,11 +1,14 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '@/constants';
+import { useTranslation } from 'react-i18next';
+import { Pressable, Text, View } from 'react-native';
 import { tapArea } from './tapArea';
+import { themedStyles } from './theme/themedStyles';
 
 type Props = { kicker: string; title: string; onViewAll?: () => void };
 
 /** A feed section's heading: a spaced capital kicker over the title, and an optional "View All". */
 export function SectionHeader({ kicker, title, onViewAll }: Props) {
+  const { t } = useTranslation();
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <View style={styles.texts}>
@@ -18,17 +21,17 @@ export function SectionHeader({ kicker, title, onViewAll }: Props) {
         <Pressable
           onPress={onViewAll}
           accessibilityRole="link"
-          accessibilityLabel={`View all ${title}`}
+          accessibilityLabel={t('common.viewAllOf', { title })}
           style={tapArea(15, 4)}
         >
-          <Text style={styles.link}>View All</Text>
+          <Text style={styles.link}>{t('common.viewAll')}</Text>
         </Pressable>
       ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'flex-end',
@@ -37,7 +40,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   texts: { flexShrink: 1 },
-  kicker: { fontSize: 11, letterSpacing: 2, color: Colors.roseGold, fontWeight: '600' },
-  title: { fontSize: 20, fontWeight: '600', color: Colors.text, marginTop: 2 },
-  link: { fontSize: 13, fontWeight: '600', color: Colors.brand },
-});
+  kicker: { fontSize: 11, letterSpacing: 2, color: c.roseGoldText, fontWeight: '600' },
+  title: { fontSize: 20, fontWeight: '600', color: c.text, marginTop: 2 },
+  link: { fontSize: 13, fontWeight: '600', color: c.brandText },
+}));
