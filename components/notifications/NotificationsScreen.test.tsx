@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { FlatList, RefreshControl } from 'react-native';
+import { formatsFor } from '@/i18n/useFormat';
+import { i18n } from '@/i18n';
 import { A_KEY, aPage } from '../testing/fixtures';
 import { NotificationsScreen } from './NotificationsScreen';
 import { fetchNotifications } from '@/service';
@@ -13,6 +15,7 @@ jest.mock('@/session/auth', () =>
 const fetch = jest.mocked(fetchNotifications);
 
 beforeEach(() => jest.clearAllMocks());
+afterEach(() => act(() => i18n.changeLanguage('en')));
 
 const item = (id: number, createdAt: string, subTitle = '') => ({
   id,
@@ -22,12 +25,13 @@ const item = (id: number, createdAt: string, subTitle = '') => ({
 });
 
 it.each([
-  ['2026-01-05T20:00:00Z', 'Jan 6, 2026'],
-  ['2026-01-05T18:59:59Z', 'Jan 5, 2026'],
-  ['2025-12-31T19:00:00.000Z', 'Jan 1, 2026'],
-  ['2026-03-09T06:30:00+00:00', 'Mar 9, 2026'],
-])('a notification made at %s shows %s', (createdAt, shown) => {
-  expect(notificationDate(createdAt)).toBe(shown);
+  ['2026-01-05T20:00:00Z', 'Jan 6, 2026', '6 ޖަނަވަރީ 2026'],
+  ['2026-01-05T18:59:59Z', 'Jan 5, 2026', '5 ޖަނަވަރީ 2026'],
+  ['2025-12-31T19:00:00.000Z', 'Jan 1, 2026', '1 ޖަނަވަރީ 2026'],
+  ['2026-03-09T06:30:00+00:00', 'Mar 9, 2026', '9 މާރިޗު 2026'],
+])('a notification made at %s shows %s, in Dhivehi %s', (createdAt, english, dhivehi) => {
+  expect(notificationDate(createdAt, formatsFor('en'))).toBe(english);
+  expect(notificationDate(createdAt, formatsFor('dv'))).toBe(dhivehi);
 });
 
 it('lists the first page with titles, sub-titles cut at two lines and Maldives dates', async () => {
@@ -49,6 +53,19 @@ it('shows "No notifications" for an empty list', async () => {
   fetch.mockResolvedValue(aPage([]));
   render(<NotificationsScreen />);
   expect(await screen.findByText('No notifications')).toBeTruthy();
+});
+
+it('speaks Dhivehi: the empty list, and a card with its Dhivehi date and its own texts', async () => {
+  await act(() => i18n.changeLanguage('dv'));
+  fetch.mockResolvedValueOnce(aPage([]));
+  const view = render(<NotificationsScreen />);
+  expect(await screen.findByText('އެއްވެސް ނޮޓިފިކޭޝަނެއް ނެތް')).toBeTruthy();
+  expect(screen.getByLabelText('ނޮޓިފިކޭޝަންތައް')).toBeTruthy();
+
+  fetch.mockResolvedValueOnce(aPage([item(1, '2026-01-05T20:00:00Z')]));
+  await act(async () => view.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  expect(screen.getByText('Note 1')).toBeTruthy();
+  expect(screen.getByText('6 ޖަނަވަރީ 2026')).toBeTruthy();
 });
 
 it('pull-to-refresh replaces the list with the new answer', async () => {

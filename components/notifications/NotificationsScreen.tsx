@@ -1,8 +1,10 @@
 import { useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { FlatList, RefreshControl } from 'react-native';
 import { EmptyState } from '@/components/EmptyState';
 import { LoadFailed } from '@/components/StatusViews';
-import { Colors } from '@/constants';
+import { useColors } from '@/components/theme/ThemeProvider';
+import { themedStyles } from '@/components/theme/themedStyles';
 import { rowsOf } from '@/lib/keyset';
 import { useRefresh } from '@/lib/useRefresh';
 import { useNotificationsQuery } from '@/state/account';
@@ -11,6 +13,9 @@ import { NotificationCard } from './NotificationCard';
 
 /** The shopper's notifications, newest first, a page at a time, with pull-to-refresh. */
 export function NotificationsScreen() {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const c = useColors();
   const notifications = useNotificationsQuery();
   const data = useMemo(() => rowsOf(notifications.data), [notifications.data]);
   const { refreshing, refresh } = useRefresh(notifications.refetch);
@@ -20,7 +25,7 @@ export function NotificationsScreen() {
       style={styles.screen}
       // Its cards hold no control: the list itself takes the focus, so keys can scroll it.
       focusable
-      accessibilityLabel="Notifications"
+      accessibilityLabel={t('notifications.list')}
       data={data}
       keyExtractor={(item) => String(item.id)}
       renderItem={({ item }) => (
@@ -31,7 +36,7 @@ export function NotificationsScreen() {
         notifications.isError && !notifications.data ? (
           <LoadFailed onRetry={() => void notifications.refetch()} />
         ) : notifications.isPending ? null : (
-          <EmptyState icon="notifications-outline" text="No notifications" />
+          <EmptyState icon="notifications-outline" text={t('notifications.empty')} />
         )
       }
       ListFooterComponent={<ListFooter pages={notifications} />}
@@ -41,16 +46,17 @@ export function NotificationsScreen() {
         <RefreshControl
           refreshing={refreshing}
           onRefresh={refresh}
-          colors={[Colors.brand]}
-          tintColor={Colors.brand}
+          colors={[c.brandText]}
+          tintColor={c.brandText}
+          progressBackgroundColor={c.surface}
         />
       }
     />
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.scaffoldBg },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   list: { padding: 16 },
   empty: { flexGrow: 1, justifyContent: 'center' },
-});
+}));

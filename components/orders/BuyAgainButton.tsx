@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { Colors } from '@/constants';
+import { useTranslation } from 'react-i18next';
+import { Pressable, Text } from 'react-native';
+import { themedStyles } from '@/components/theme/themedStyles';
 import { showAlert } from '@/lib/alert';
 import { saveFailure } from '@/lib/backendAnswer';
 import { useBusyAction } from '@/lib/useBusyAction';
@@ -9,45 +10,49 @@ import { buyAgainMessage } from './buyAgainMessage';
 
 /** "Buy Again": the order's lines still sold go back in the bag, within the stock. */
 export function BuyAgainButton({ orderId }: { orderId: number }) {
+  const { t } = useTranslation();
+  const styles = useStyles();
   const { mutateAsync } = useBuyAgain();
   const [busy, run] = useBusyAction();
 
   const onPress = () =>
     void run(async () => {
       try {
-        const { title, message } = buyAgainMessage(await mutateAsync(orderId));
+        const { title, message } = buyAgainMessage(await mutateAsync(orderId), t);
         showAlert(title, message || undefined, [
-          { text: 'Continue Shopping', style: 'cancel' },
-          { text: 'Go to Cart', onPress: () => router.push('/(tabs)/cart') },
+          { text: t('orders.buyAgain.continueShopping'), style: 'cancel' },
+          { text: t('orders.buyAgain.goToCart'), onPress: () => router.push('/(tabs)/cart') },
         ]);
       } catch (error) {
-        showAlert('Error', saveFailure(error));
+        showAlert(t('common.error'), saveFailure(error));
       }
     });
 
   return (
     <Pressable
       role="button"
-      accessibilityLabel="Buy Again"
+      accessibilityLabel={t('orders.buyAgain.button')}
       accessibilityState={{ disabled: busy, busy }}
       disabled={busy}
       onPress={onPress}
       style={[styles.button, busy && styles.busy]}
     >
-      <Text style={styles.text}>{busy ? 'Adding...' : 'Buy Again'}</Text>
+      <Text style={styles.text}>
+        {t(busy ? 'orders.buyAgain.adding' : 'orders.buyAgain.button')}
+      </Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   button: {
     marginHorizontal: 16,
     marginTop: 12,
     alignItems: 'center',
     paddingVertical: 14,
     borderRadius: 12,
-    backgroundColor: Colors.brand,
+    backgroundColor: c.brand,
   },
   busy: { opacity: 0.6 },
-  text: { color: Colors.white, fontSize: 16, fontWeight: '600' },
-});
+  text: { color: c.onBrand, fontSize: 16, fontWeight: '600' },
+}));

@@ -1,5 +1,7 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Colors } from '@/constants';
+import { i18n } from '@/i18n';
+import { formatMoney, formatSaving } from '@/lib/money';
 import * as service from '@/service';
 import type { OrderDetails } from '@/service';
 import { OrderDetailScreen } from './OrderDetailScreen';
@@ -11,6 +13,7 @@ jest.mock('@/session/auth', () =>
 const mocked = service as jest.Mocked<typeof service>;
 
 beforeEach(() => jest.clearAllMocks());
+afterEach(() => act(() => i18n.changeLanguage('en')));
 
 const details = (fields: Partial<OrderDetails> = {}): OrderDetails => ({
   id: 42,
@@ -44,6 +47,20 @@ describe('OrderDetail', () => {
     expect(screen.getByText('MVR 36.80')).toBeTruthy();
     expect(screen.getByText('MVR 50.00')).toBeTruthy();
     expect(screen.getByText('- MVR 133.00')).toHaveStyle({ color: Colors.green });
+  });
+
+  it('speaks Dhivehi: the rows, the quantity, the Dhivehi date and each amount in one run', async () => {
+    await act(() => i18n.changeLanguage('dv'));
+    mocked.fetchOrderDetails.mockResolvedValue(details({ amount: 2548.66 }));
+    render(<OrderDetailScreen id={42} />);
+    expect(await screen.findByText('އޯޑަރު #42')).toBeTruthy();
+    expect(screen.getByText('6 ޖަނަވަރީ 2025')).toBeTruthy();
+    expect(screen.getByText('އޯޑަރު ކުރެވިއްޖެ')).toBeTruthy();
+    expect(screen.getByText('އަދަދު: 2')).toBeTruthy();
+    expect(screen.getByText('ޖީއެސްޓީ')).toBeTruthy();
+    expect(screen.getByText(formatMoney(2548.66, 'dv'))).toBeTruthy();
+    expect(screen.getByText(formatSaving(133, 'dv'))).toHaveStyle({ color: Colors.green });
+    expect(screen.getByRole('button', { name: 'އަލުން ގަތުން' })).toBeTruthy();
   });
 
   it('shows a cancelled order without tracker, and only "Amount" when nothing else was charged', async () => {

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import { Colors } from '@/constants';
+import { i18n } from '@/i18n';
+import { formatMoney } from '@/lib/money';
 import * as service from '@/service';
 import type { OrderSummary } from '@/service';
 import { A_KEY, aPage, deferred } from '../testing/fixtures';
@@ -24,6 +26,7 @@ const summary = (id: number, status: string, amount = 100): OrderSummary => ({
 });
 
 beforeEach(() => jest.clearAllMocks());
+afterEach(() => act(() => i18n.changeLanguage('en')));
 
 describe('OrdersList', () => {
   it('a failed read shows "Could not load", not "No active orders", and recovers', async () => {
@@ -73,6 +76,22 @@ describe('OrdersList', () => {
     mocked.fetchOrdersPage.mockResolvedValue(aPage([]));
     await act(async () => fireEvent.press(screen.getByText('Cancelled')));
     expect(await screen.findByText('No cancelled orders')).toBeTruthy();
+  });
+
+  it('speaks Dhivehi: tabs, number, status, Dhivehi month and the amount in one run', async () => {
+    await act(() => i18n.changeLanguage('dv'));
+    mocked.fetchOrdersPage.mockResolvedValue(aPage([summary(7, 'shipped', 1234.5)]));
+    render(<OrdersListScreen />);
+    expect(await screen.findByText('އޯޑަރު #7')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'ހިނގަމުންދާ' })).toBeTruthy();
+    expect(screen.getAllByText('ފޮނުވިއްޖެ').length).toBeGreaterThan(0);
+    expect(screen.getByText('އޯޑަރުކުރެވުނު')).toBeTruthy();
+    expect(screen.getByText(formatMoney(1234.5, 'dv'))).toBeTruthy();
+    expect(screen.getByText('6 ޖަނަވަރީ 2025')).toBeTruthy();
+
+    mocked.fetchOrdersPage.mockResolvedValue(aPage([]));
+    await act(async () => fireEvent.press(screen.getByText('ކެންސަލްކުރެވިފައި')));
+    expect(await screen.findByText('ކެންސަލްކުރެވިފައިވާ އޯޑަރެއް ނެތް')).toBeTruthy();
   });
 
   it('drops an answer that comes back after its filter was left', async () => {

@@ -1,9 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 import { EmptyState } from '@/components/EmptyState';
 import { LoadFailed } from '@/components/StatusViews';
-import { Colors } from '@/constants';
+import { useColors } from '@/components/theme/ThemeProvider';
+import { themedStyles } from '@/components/theme/themedStyles';
 import { rowsOf } from '@/lib/keyset';
 import { useRefresh } from '@/lib/useRefresh';
 import { useOrdersQuery } from '@/state/orders';
@@ -13,6 +15,9 @@ import { ORDER_FILTERS, type OrderFilterKey } from './orderStatus';
 
 /** The shopper's orders under one of the filters, "Active" first, a page at a time. */
 export function OrdersListScreen() {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const c = useColors();
   const router = useRouter();
   const [filter, setFilter] = useState<OrderFilterKey>('active');
   const ordersQuery = useOrdersQuery(filter);
@@ -24,7 +29,7 @@ export function OrdersListScreen() {
   return (
     <View style={styles.screen}>
       <View style={styles.filters} role="tablist">
-        {ORDER_FILTERS.map(({ key, label }) => {
+        {ORDER_FILTERS.map((key) => {
           const active = key === filter;
           return (
             <Pressable
@@ -34,7 +39,9 @@ export function OrdersListScreen() {
               onPress={() => setFilter(key)}
               style={[styles.filter, active && styles.filterActive]}
             >
-              <Text style={[styles.filterText, active && styles.filterTextActive]}>{label}</Text>
+              <Text style={[styles.filterText, active && styles.filterTextActive]}>
+                {t(`orders.filters.${key}`)}
+              </Text>
             </Pressable>
           );
         })}
@@ -50,7 +57,7 @@ export function OrdersListScreen() {
           ordersQuery.isError && !ordersQuery.isPlaceholderData ? (
             <LoadFailed onRetry={() => void ordersQuery.refetch()} />
           ) : (
-            <EmptyState icon="receipt-outline" text={`No ${filter} orders`} />
+            <EmptyState icon="receipt-outline" text={t(`orders.empty.${filter}`)} />
           )
         }
         ListFooterComponent={<ListFooter pages={ordersQuery} />}
@@ -60,8 +67,9 @@ export function OrdersListScreen() {
           <RefreshControl
             refreshing={refreshing}
             onRefresh={() => void refresh()}
-            colors={[Colors.brand]}
-            tintColor={Colors.brand}
+            colors={[c.brandText]}
+            tintColor={c.brandText}
+            progressBackgroundColor={c.surface}
           />
         }
       />
@@ -69,13 +77,13 @@ export function OrdersListScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.scaffoldBg },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   filters: {
     flexDirection: 'row',
-    backgroundColor: Colors.white,
+    backgroundColor: c.surface,
     borderBottomWidth: 1,
-    borderBottomColor: Colors.brand50,
+    borderBottomColor: c.brand50,
   },
   filter: {
     flex: 1,
@@ -84,8 +92,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
   },
-  filterActive: { borderBottomColor: Colors.brand },
-  filterText: { fontSize: 14, color: Colors.textLight },
-  filterTextActive: { color: Colors.brand, fontWeight: '600' },
+  filterActive: { borderBottomColor: c.brandText },
+  filterText: { fontSize: 14, color: c.textLight },
+  filterTextActive: { fontSize: 14, color: c.brandText, fontWeight: '600' },
   content: { paddingBottom: 24, flexGrow: 1 },
-});
+}));

@@ -1,3 +1,4 @@
+import { i18n } from '@/i18n';
 import { buyAgainMessage } from './buyAgainMessage';
 
 const added = (name: string, quantity: number, wanted = quantity) => ({
@@ -29,6 +30,26 @@ describe('buyAgainMessage', () => {
       'Mask: out of stock\nBalm: your bag already holds all in stock\nAn item: no longer sold',
     ],
   ])('%s', (_case, addedLines, missed, title, message) => {
-    expect(buyAgainMessage({ added: addedLines, missed })).toEqual({ title, message });
+    expect(buyAgainMessage({ added: addedLines, missed }, i18n.getFixedT('en'))).toEqual({
+      title,
+      message,
+    });
+  });
+
+  it('speaks Dhivehi, product names as they are', () => {
+    const result = {
+      added: [added('Toner', 3, 5)],
+      missed: [
+        { productId: 3, name: 'Mask', reason: 'out_of_stock' as const },
+        { productId: 5, name: '', reason: 'not_sold' as const },
+      ],
+    };
+    expect(buyAgainMessage(result, i18n.getFixedT('dv'))).toEqual({
+      title: 'ކާޓަށް އިތުރުކުރެވިއްޖެ',
+      message: 'Toner: 3 އެކަނި އިތުރުކުރެވުނު\nMask: ސްޓޮކު ހުސް\nބާވަތެއް: މިހާރު ނުވިއްކާ',
+    });
+    expect(buyAgainMessage({ added: [], missed: [] }, i18n.getFixedT('dv')).title).toBe(
+      'އެއްވެސް ބާވަތެއް އިތުރެއް ނުކުރެވުނު',
+    );
   });
 });

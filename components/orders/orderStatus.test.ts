@@ -1,5 +1,7 @@
+import { themeFor } from '@/components/theme/ThemeProvider';
 import { Colors } from '@/constants';
-import { LIST_STEP_LABELS, orderStep, statusColor, statusLabel, trackerSteps } from './orderStatus';
+import { i18n } from '@/i18n';
+import { LIST_STEP_LABELS, orderStep, statusColors, statusLabel, trackerSteps } from './orderStatus';
 
 describe('order tracker', () => {
   it.each([
@@ -29,7 +31,11 @@ describe('order tracker', () => {
   });
 });
 
-describe('statusColor and statusLabel', () => {
+describe('statusColors and statusLabel', () => {
+  const light = themeFor('light', false, false);
+  const en = i18n.getFixedT('en');
+  const dv = i18n.getFixedT('dv');
+
   it.each([
     ['cancelled', Colors.red, 'Cancelled'],
     ['completed', Colors.green, 'Completed'],
@@ -41,7 +47,32 @@ describe('statusColor and statusLabel', () => {
     ['processing', Colors.brand, 'Processing'],
     ['pending_payment', Colors.brand, 'Pending Payment'],
   ])('%s is %s and reads %s', (status, colour, label) => {
-    expect(statusColor(status)).toBe(colour);
-    expect(statusLabel(status)).toBe(label);
+    expect(statusColors(status, light)).toEqual({ text: colour, fill: colour });
+    expect(statusLabel(status, en)).toBe(label);
+  });
+
+  it.each([
+    ['cancelled', 'ކެންސަލްކުރެވިއްޖެ'],
+    ['completed', 'ނިމިއްޖެ'],
+    ['shipped', 'ފޮނުވިއްޖެ'],
+    ['pending_payment', 'ޕޭމަންޓަށް މަޑުކުރަނީ'],
+    // A status the app does not know reads as stored, in every language.
+    ['on_hold', 'On Hold'],
+  ])('%s reads %s in Dhivehi', (status, label) => {
+    expect(statusLabel(status, dv)).toBe(label);
+  });
+
+  it.each([
+    ['light, more contrast', themeFor('light', true, false)],
+    ['dark', themeFor('dark', false, false)],
+    ['dark, more contrast', themeFor('dark', true, false)],
+  ])('%s: badge texts take the theme text shades, fills stay', (_, theme) => {
+    const c = theme.colors;
+    expect(statusColors('cancelled', theme)).toEqual({ text: c.redText, fill: c.red });
+    expect(statusColors('delivered', theme)).toEqual({ text: c.greenText, fill: c.green });
+    expect(statusColors('active', theme)).toEqual({ text: c.brandText, fill: c.brand });
+    const shipped = statusColors('shipped', theme);
+    expect(shipped.fill).toBe('#3B82F6');
+    expect(shipped.text).not.toBe('#3B82F6');
   });
 });

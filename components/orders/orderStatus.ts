@@ -1,15 +1,24 @@
-import { Colors } from '@/constants';
+import type { TFunction } from 'i18next';
+import type { Theme } from '@/components/theme/ThemeProvider';
 
 export type OrderFilterKey = 'active' | 'complete' | 'cancelled';
 
-export const ORDER_FILTERS: readonly { key: OrderFilterKey; label: string }[] = [
-  { key: 'active', label: 'Active' },
-  { key: 'complete', label: 'Completed' },
-  { key: 'cancelled', label: 'Cancelled' },
-];
+export const ORDER_FILTERS: readonly OrderFilterKey[] = ['active', 'complete', 'cancelled'];
 
-export const LIST_STEP_LABELS = ['Placed', 'Processing', 'Shipped', 'Delivered'] as const;
-export const DETAIL_STEP_LABELS = ['Order Placed', 'Processing', 'Shipped', 'Delivered'] as const;
+export const LIST_STEP_LABELS = [
+  'orders.steps.placed',
+  'orders.steps.processing',
+  'orders.steps.shipped',
+  'orders.steps.delivered',
+] as const;
+export const DETAIL_STEP_LABELS = [
+  'orders.steps.orderPlaced',
+  'orders.steps.processing',
+  'orders.steps.shipped',
+  'orders.steps.delivered',
+] as const;
+
+export type StepLabel = (typeof LIST_STEP_LABELS | typeof DETAIL_STEP_LABELS)[number];
 
 const STEP_OF_STATUS: Record<string, number> = {
   active: 0,
@@ -24,23 +33,57 @@ export function orderStep(status: string): number {
   return STEP_OF_STATUS[status] ?? 0;
 }
 
-export function statusColor(status: string): string {
+// The palette has no blue: the shipped badge keeps its own, its text shaded per theme.
+const SHIPPED_FILL = '#3B82F6';
+const SHIPPED_TEXT = {
+  light: SHIPPED_FILL,
+  lightContrast: '#1D4ED8',
+  dark: '#60A5FA',
+  darkContrast: '#93C5FD',
+};
+
+/** A status badge's colours: its text, and the fill whose tint lies under it. */
+export function statusColors(status: string, theme: Theme): { text: string; fill: string } {
+  const c = theme.colors;
   switch (status) {
     case 'cancelled':
-      return Colors.red;
+      return { text: c.redText, fill: c.red };
     case 'completed':
     case 'complete':
     case 'delivered':
-      return Colors.green;
+      return { text: c.greenText, fill: c.green };
     case 'shipped':
-      return '#3B82F6';
+      return {
+        text: SHIPPED_TEXT[`${theme.scheme}${theme.moreContrast ? 'Contrast' : ''}`],
+        fill: SHIPPED_FILL,
+      };
     default:
-      return Colors.brand;
+      return { text: c.brandText, fill: c.brand };
   }
 }
 
-/** "pending_payment" → "Pending Payment": each word's first letter capitalised. */
-export function statusLabel(status: string): string {
+const STATUS_TEXT = {
+  pending_payment: 'orders.status.pending_payment',
+  active: 'orders.status.active',
+  processing: 'orders.status.processing',
+  shipped: 'orders.status.shipped',
+  shipping: 'orders.status.shipping',
+  delivered: 'orders.status.delivered',
+  complete: 'orders.status.complete',
+  completed: 'orders.status.completed',
+  cancelled: 'orders.status.cancelled',
+} as const;
+
+function isKnownStatus(status: string): status is keyof typeof STATUS_TEXT {
+  return Object.prototype.hasOwnProperty.call(STATUS_TEXT, status);
+}
+
+/**
+ * A status as the badge reads it: "pending_payment" → "Pending Payment". A status the app does
+ * not know yet reads as stored, each word's first letter capitalised.
+ */
+export function statusLabel(status: string, t: TFunction): string {
+  if (isKnownStatus(status)) return t(STATUS_TEXT[status]);
   return status
     .split(/[_\s]+/)
     .filter(Boolean)
@@ -49,14 +92,14 @@ export function statusLabel(status: string): string {
 }
 
 export type TrackerStep = {
-  label: string;
+  label: StepLabel;
   /** Filled dot and brand-coloured label. */
   reached: boolean;
   /** A passed step carries a check mark. */
   passed: boolean;
 };
 
-export function trackerSteps(status: string, labels: readonly string[]): TrackerStep[] {
+export function trackerSteps(status: string, labels: readonly StepLabel[]): TrackerStep[] {
   const step = orderStep(status);
   return labels.map((label, i) => ({ label, reached: i <= step, passed: i < step }));
 }
