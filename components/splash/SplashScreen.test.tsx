@@ -1,5 +1,6 @@
 import { act, screen, renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
+import { i18n } from '@/i18n';
 import { SplashScreen } from './SplashScreen';
 
 const mockAuth = { session: null as object | null, loading: false };
@@ -38,6 +39,20 @@ describe('Splash', () => {
     // While the restore runs it never leaves.
     await advance(10000);
     expect(app.getPathname()).toBe('/');
+  });
+
+  it('in Dhivehi, keeps the Latin wordmark and reads the tagline in Dhivehi', async () => {
+    await act(() => i18n.changeLanguage('dv'));
+    try {
+      mockAuth.loading = true;
+      await start();
+      const asIs = { normalizer: (text: string) => text };
+      const chars = screen.getAllByText(/^.$/, asIs).map((node) => node.props.children);
+      expect(chars.join('')).toBe('Dara Venn');
+      expect(screen.getByText('ބިއުޓީ  އަދި  ކޮސްމެޓިކްސް', asIs)).toBeTruthy();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('without a session, holds 3800 ms after the restore, fades and shows the login', async () => {

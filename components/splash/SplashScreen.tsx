@@ -1,22 +1,33 @@
+import { useTranslation } from 'react-i18next';
 import { Animated, StyleSheet, View } from 'react-native';
 import { useRecoveryLanding } from '@/components/auth/recoveryLanding';
 import { useLayout } from '@/components/theme/layout';
-import { charColor, RINGS, WORDMARK } from './entrance';
+import { useTheme } from '@/components/theme/ThemeProvider';
+import { thaanaFamily } from '@/platform/fonts';
+import { RINGS, WORDMARK } from './entrance';
 import { PulseDot } from './PulseDot';
+import { charColor, splashColors } from './splashColors';
 import { useSplash } from './useSplash';
 
 /** The start of every run: the wordmark's entrance, then the tabs or the login by the session. */
 export function SplashScreen() {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const colors = splashColors(theme.scheme, theme.moreContrast);
   const recovering = useRecoveryLanding();
   const { fontsReady, fontsLoaded, values } = useSplash();
   const width = useLayout().columnWidth;
 
-  if (!fontsReady || recovering) return <View style={styles.screen} />;
+  const screen = [styles.screen, { backgroundColor: colors.screen }];
+
+  if (!fontsReady || recovering) return <View style={screen} />;
 
   const font = (name: string) => (fontsLoaded ? { fontFamily: name } : null);
+  // The wordmark is Latin in every language; the tagline takes the Thaana face in Dhivehi.
+  const taglineFont = theme.thaana ? THAANA_TAGLINE : font('Montserrat_300Light');
 
   return (
-    <Animated.View testID="splash" style={[styles.screen, { opacity: values.screenOpacity }]}>
+    <Animated.View testID="splash" style={[screen, { opacity: values.screenOpacity }]}>
       {RINGS.map((ring, i) => (
         <Animated.View
           key={ring.diameter}
@@ -29,7 +40,7 @@ export function SplashScreen() {
               marginTop: -ring.diameter / 2,
               borderRadius: ring.diameter / 2,
               borderWidth: ring.stroke,
-              borderColor: ring.color,
+              borderColor: colors.rings[i],
               opacity: values.rings[i].opacity,
               transform: [{ scale: values.rings[i].scale }],
             },
@@ -40,6 +51,7 @@ export function SplashScreen() {
         style={[
           styles.centred,
           styles.halo,
+          { backgroundColor: colors.halo },
           { opacity: values.haloOpacity, transform: [{ scale: values.haloScale }] },
         ]}
       />
@@ -51,7 +63,7 @@ export function SplashScreen() {
               style={[
                 styles.char,
                 font('Montserrat_400Regular'),
-                { color: charColor(i) },
+                { color: charColor(i, colors) },
                 {
                   opacity: values.chars[i].opacity,
                   transform: [
@@ -68,33 +80,37 @@ export function SplashScreen() {
         <Animated.View
           style={[
             styles.line,
+            { backgroundColor: colors.line },
             { width: width * 0.45, transform: [{ scaleX: values.lineProgress }] },
           ]}
         />
         <Animated.Text
           style={[
             styles.tagline,
-            font('Montserrat_300Light'),
+            taglineFont,
+            { color: colors.tagline },
             {
               opacity: values.taglineOpacity,
               transform: [{ translateY: values.taglineOffsetY }],
             },
           ]}
         >
-          {'BEAUTY  &  COSMETICS'}
+          {t('common.splash.tagline')}
         </Animated.Text>
       </View>
       <Animated.View style={[styles.dots, { opacity: values.taglineOpacity }]}>
-        <PulseDot delay={0} />
-        <PulseDot delay={200} />
-        <PulseDot delay={400} />
+        <PulseDot delay={0} color={colors.dots} />
+        <PulseDot delay={200} color={colors.dots} />
+        <PulseDot delay={400} color={colors.dots} />
       </Animated.View>
     </Animated.View>
   );
 }
 
+const THAANA_TAGLINE = { fontFamily: thaanaFamily('regular') };
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centred: { position: 'absolute', left: '50%', top: '50%' },
   halo: {
     width: 180,
@@ -102,18 +118,17 @@ const styles = StyleSheet.create({
     marginLeft: -90,
     marginTop: -40,
     borderRadius: 40,
-    backgroundColor: '#fdf2f8',
   },
   column: { alignItems: 'center' },
   wordmark: { flexDirection: 'row' },
   char: { fontSize: 46, letterSpacing: 2 },
-  line: { height: 1.5, marginTop: 14, backgroundColor: '#E8C4C8' },
-  tagline: { marginTop: 12, fontSize: 11, letterSpacing: 5, color: '#B76E79' },
+  line: { height: 1.5, marginTop: 14 },
+  tagline: { marginTop: 12, fontSize: 11, letterSpacing: 5 },
   dots: {
     position: 'absolute',
     bottom: 80,
-    left: 0,
-    right: 0,
+    start: 0,
+    end: 0,
     flexDirection: 'row',
     justifyContent: 'center',
     gap: 8,

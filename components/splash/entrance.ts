@@ -1,22 +1,17 @@
 import { Animated, Easing, Platform } from 'react-native';
 
 export const WORDMARK = 'Dara Venn';
-const CHAR_COLORS = ['#800B47', '#800B47', '#800B47', '#800B47', undefined];
-
-/** Character i's own colour; the space (index 4) has none. */
-export function charColor(index: number): string | undefined {
-  return index < CHAR_COLORS.length ? CHAR_COLORS[index] : '#B76E79';
-}
 
 const useNativeDriver = Platform.OS !== 'web';
 const easeOutCubic = Easing.out(Easing.cubic);
 /** The standard ease curve run in and out: the default of every timed step. */
 const inOutEase = Easing.inOut(Easing.ease);
 
+/** Inner to outer; their colours are the theme's (`splashColors`). */
 export const RINGS = [
-  { diameter: 280, stroke: 2, color: '#800B47', opacity: 0.3 },
-  { diameter: 380, stroke: 1.5, color: '#B76E79', opacity: 0.2 },
-  { diameter: 480, stroke: 1, color: '#fce7f3', opacity: 0.12 },
+  { diameter: 280, stroke: 2, opacity: 0.3 },
+  { diameter: 380, stroke: 1.5, opacity: 0.2 },
+  { diameter: 480, stroke: 1, opacity: 0.12 },
 ] as const;
 
 export type SplashValues = ReturnType<typeof createSplashValues>;
