@@ -6,23 +6,24 @@ import type { Theme } from '../theme/ThemeProvider';
 import { inStock } from '../lists/listRules';
 import type { CategoryIcon } from './CategoryIcon';
 
-/** The home feed's category shortcuts; ids are the shop's category ids, labels its own. */
+/**
+ * The home feed's category shortcuts; ids are the shop's category ids, their labels the home
+ * catalogue's own (`home.categories`).
+ */
 export const HOME_CATEGORIES: readonly {
   id: 'skincare' | 'cosmetics' | 'haircare' | 'perfume' | 'all';
-  label: string;
   icon: ComponentProps<typeof CategoryIcon>['name'];
 }[] = [
-  { id: 'skincare', label: 'Skincare', icon: 'lotion-plus-outline' },
-  { id: 'cosmetics', label: 'Makeup', icon: 'palette-outline' },
-  { id: 'haircare', label: 'Hair Care', icon: 'spray' },
-  { id: 'perfume', label: 'Perfume', icon: 'flower-tulip-outline' },
-  { id: 'all', label: 'All', icon: 'view-grid-outline' },
+  { id: 'skincare', icon: 'lotion-plus-outline' },
+  { id: 'cosmetics', icon: 'palette-outline' },
+  { id: 'haircare', icon: 'spray' },
+  { id: 'perfume', icon: 'flower-tulip-outline' },
+  { id: 'all', icon: 'view-grid-outline' },
 ];
 
 export type QuickLink = {
-  /** Names the link's text in the catalogue. */
+  /** Names the link's text in the catalogue (`home.quickLinks`). */
   key: 'sale' | 'newArrivals' | 'packages' | 'rewards';
-  label: string;
   icon: ComponentProps<typeof Ionicons>['name'];
   /** The light look: the label and icon colour, and the tile's. */
   color: string;
@@ -38,7 +39,6 @@ export type QuickLink = {
 export const QUICK_LINKS: readonly QuickLink[] = [
   {
     key: 'sale',
-    label: 'Deals &\nOffers',
     icon: 'pricetag-outline',
     color: '#EF4444',
     background: '#FEF2F2',
@@ -49,7 +49,6 @@ export const QUICK_LINKS: readonly QuickLink[] = [
   },
   {
     key: 'newArrivals',
-    label: 'New\nArrivals',
     icon: 'sparkles-outline',
     color: '#8B5CF6',
     background: '#F5F3FF',
@@ -60,7 +59,6 @@ export const QUICK_LINKS: readonly QuickLink[] = [
   },
   {
     key: 'packages',
-    label: 'Packages\n& Bundles',
     icon: 'gift-outline',
     color: '#F59E0B',
     background: '#FFFBEB',
@@ -71,7 +69,6 @@ export const QUICK_LINKS: readonly QuickLink[] = [
   },
   {
     key: 'rewards',
-    label: 'Rewards\n& Points',
     icon: 'star-outline',
     color: '#10B981',
     background: '#ECFDF5',
@@ -150,34 +147,23 @@ export const SALE_ROW = ROW_LENGTH;
 
 export type SectionKey = 'packages' | ProductRowKey | 'brands' | 'aiPicks';
 
-/** The feed's sections in order: title, kicker and the "View All" target where there is one. */
+/**
+ * The feed's sections in order, with the "View All" target where there is one; the key names
+ * the title and kicker in the catalogue (`home.sections`).
+ */
 export const SECTIONS: readonly {
   key: SectionKey;
-  title: string;
-  kicker: string;
   viewAll?: '/packages' | '/sale' | '/trending' | '/new-arrivals' | '/restocked';
   /** Shown with an empty row too. */
   always?: boolean;
 }[] = [
-  { key: 'packages', title: 'Special Packages', kicker: 'CURATED BUNDLES', viewAll: '/packages' },
-  { key: 'sale', title: 'On Sale Now', kicker: 'LIMITED TIME', viewAll: '/sale' },
-  {
-    key: 'trending',
-    title: 'Trending Now',
-    kicker: 'CUSTOMER FAVORITES',
-    viewAll: '/trending',
-    always: true,
-  },
-  {
-    key: 'newArrivals',
-    title: 'Just Arrived',
-    kicker: 'NEW IN STORE',
-    viewAll: '/new-arrivals',
-    always: true,
-  },
-  { key: 'brands', title: 'Featured Brands', kicker: 'SHOP BY BRAND' },
-  { key: 'aiPicks', title: 'Curated For You', kicker: 'AI PICKS' },
-  { key: 'restocked', title: 'Restocked', kicker: 'BACK IN STOCK', viewAll: '/restocked' },
+  { key: 'packages', viewAll: '/packages' },
+  { key: 'sale', viewAll: '/sale' },
+  { key: 'trending', viewAll: '/trending', always: true },
+  { key: 'newArrivals', viewAll: '/new-arrivals', always: true },
+  { key: 'brands' },
+  { key: 'aiPicks' },
+  { key: 'restocked', viewAll: '/restocked' },
 ];
 
 /**
