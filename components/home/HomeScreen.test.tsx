@@ -477,7 +477,7 @@ describe('Home in Dhivehi', () => {
     expect(screen.getByRole('button', { name: 'ޑީލް އަދި އޮފާ' })).toBeTruthy();
     // 1,250 at 6 %: 1,325, one left-to-right run with "MVR".
     expect(screen.getByText('\u2066MVR\u00a01,325\u2069')).toBeTruthy();
-    expect(screen.getByText('15% ކުޑަ')).toBeTruthy();
+    expect(screen.getByText('15% ލުއި')).toBeTruthy();
     expect(screen.getByText('3 ބާވަތް')).toBeTruthy();
   });
 });

@@ -12,7 +12,7 @@ afterEach(async () => {
 
 it.each([
   ['en', "This page doesn't exist.", 'Go to Home'],
-  ['dv', 'މި ޞަފްޙާއެއް ނެތް.', 'ހޯމަށް ދިއުން'],
+  ['dv', 'މި ޞަފްޙާ ނެތް.', 'ހޯމަށް ދިއުން'],
 ] as const)('in %s says the page is missing and leads Home', async (language, text, link) => {
   await act(() => i18n.changeLanguage(language));
   openMissing();

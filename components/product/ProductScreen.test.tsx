@@ -367,11 +367,11 @@ describe('ProductDetail in Dhivehi', () => {
     );
     await screen.findByText('6% ޖީއެސްޓީ ހިމެނޭ');
     expect(screen.getByText('(ރިވިއު 1)')).toBeTruthy();
-    expect(screen.getByText('20% އަގު ހެޔޮ')).toBeTruthy();
+    expect(screen.getByText('20% ޑިސްކައުންޓް')).toBeTruthy();
     // "MVR" and the figure stay one left-to-right run.
     expect(screen.getByText('\u2066MVR\u00a0848.00\u2069')).toBeTruthy();
     expect(screen.getByText('\u2066MVR\u00a01,060.00\u2069')).toBeTruthy();
-    expect(screen.getByText('ސްޓޮކުގައި ހުރި 3')).toBeTruthy();
+    expect(screen.getByText('ސްޓޮކުގައި 3 ހުރި')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'ކާޓަށް އިތުރުކުރައްވާ' })).toBeTruthy();
     fireEvent.press(screen.getByText('ރިވިއު (1)'));
     expect(screen.getByText('5 މާރިޗު 2025')).toBeTruthy();
@@ -384,7 +384,7 @@ describe('ProductDetail in Dhivehi', () => {
     fireEvent.press(screen.getByRole('button', { name: 'ކާޓަށް އިތުރުކުރައްވާ' }));
     await waitFor(() => expect(alert).toHaveBeenCalled());
     expect(alert).toHaveBeenCalledWith('އިތުރުކުރެވިއްޖެ!', 'Rose Serum ކާޓަށް އިތުރުކުރެވިއްޖެ', [
-      expect.objectContaining({ text: 'ވިޔަފާރި ކުރުން ކުރިއަށް ގެންދަވާ' }),
+      expect.objectContaining({ text: 'ގަނެވަޑައިގަތުން ކުރިއަށް ގެންދަވާ' }),
       expect.objectContaining({ text: 'ކާޓަށް ދިއުން' }),
     ]);
   });

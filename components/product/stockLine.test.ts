@@ -10,7 +10,7 @@ describe('stockLine', () => {
     ['en', 0, false, 'Out of stock'],
     ['en', null, true, 'Out of stock'],
     ['en', -2, false, 'Out of stock'],
-    ['dv', 20, true, 'ސްޓޮކުގައި ހުރި 20'],
+    ['dv', 20, true, 'ސްޓޮކުގައި 20 ހުރި'],
     ['dv', 20, false, 'ސްޓޮކުގައި ހުރި'],
     ['dv', 0, true, 'ސްޓޮކު ހުސް'],
   ])('%s, stock %p, live %p: %p', (language, stock, live, text) => {

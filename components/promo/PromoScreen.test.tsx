@@ -175,7 +175,7 @@ describe('in Dhivehi', () => {
     api.fetchPromoProducts.mockResolvedValue(aPage(products(3)));
     await openPromo();
     const band = within(screen.getByTestId('promo-band'));
-    expect(band.getByText('15% އަގު ހެޔޮ')).toBeTruthy();
+    expect(band.getByText('15% ޑިސްކައުންޓް')).toBeTruthy();
     expect(band.getByText('Glow Week')).toBeTruthy();
     expect(band.getByText('5 މާރިޗު 2025 އާ ހަމައަށް')).toBeTruthy();
     expect(screen.getByText('3 ބާވަތް')).toBeTruthy();
