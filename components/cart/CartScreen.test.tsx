@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { CartScreen } from './CartScreen';
 import * as service from '@/service';
 import { OrderRefused } from '@/service/orderRefused';
@@ -15,6 +15,7 @@ import type { CouponRow } from '@/pricing/coupons';
 import type { StoredPackage } from '@/pricing/order';
 import { bridgeBagPrice } from '@/state/bagPrice';
 import { Colors } from '@/constants';
+import { i18n } from '@/i18n';
 import { showAlert } from '@/lib/alert';
 import { deferred } from '@/components/testing/fixtures';
 import { pressTwice } from '@/components/testing/press';
@@ -733,5 +734,68 @@ describe('CartTab checkout', () => {
     // An answered placement ends that key: the next checkout gets a new one.
     await act(async () => fireEvent.press(screen.getByText('Proceed to Payment')));
     expect(mocked.placeOrder.mock.calls[2][0].checkoutKey).not.toBe(first);
+  });
+});
+
+describe('CartTab in Dhivehi', () => {
+  beforeEach(async () => {
+    await act(() => i18n.changeLanguage('dv'));
+  });
+  afterEach(async () => {
+    await act(() => i18n.changeLanguage('en'));
+  });
+
+  /** A Dhivehi amount: one isolated left-to-right run, unbroken by its spaces. */
+  const run = (text: string) => `\u2066${text.replace(/ /g, '\u00a0')}\u2069`;
+  const row = (id: string) => String(screen.getByTestId(`summary-${id}`).props.children);
+
+  it('reads every row of the worked example, the code, the vouchers and the note in Dhivehi', async () => {
+    render(<CartScreen />);
+    await screen.findByText('Serum A');
+    fireEvent.changeText(screen.getByLabelText('ޕްރޮމޯ ކޯޑު'), 'save20');
+    await act(async () => fireEvent.press(screen.getByText('ބޭނުންކުރައްވާ')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^5% ޑިސްކައުންޓް ވައުޗަރު/ })));
+    await waitFor(() => expect(screen.getByText('ޑިސްކައުންޓް')).toBeTruthy());
+    expect(screen.getByText('އޯޑަރުގެ ޚުލާޞާ')).toBeTruthy();
+    expect(screen.getByText('ރިވޯޑް ވައުޗަރު (620 ޕޮއިންޓް)')).toBeTruthy();
+    expect(screen.getByText(run('-MVR 20.00'))).toHaveStyle({ color: Colors.green });
+    const labels = ['ސަބްޓޯޓަލް', 'ޕެކޭޖް: Duo', 'Brand Week (-10%)', 'ޖީއެސްޓީ (8%)'];
+    for (const label of [...labels, 'ޑެލިވަރީ', 'ޖުމްލަ']) {
+      expect(screen.getByText(label)).toBeTruthy();
+    }
+    expect(row('Subtotal')).toBe(run('MVR 550.00'));
+    expect(row('Package: Duo')).toBe(run('- MVR 50.00'));
+    expect(row('Brand Week (-10%)')).toBe(run('- MVR 40.00'));
+    expect(row('GST (8%)')).toBe(run('MVR 36.80'));
+    expect(row('Delivery')).toBe(run('MVR 50'));
+    expect(row('Discount')).toBe(run('- MVR 43.00'));
+    expect(row('Total')).toBe(run('MVR 503.80'));
+    expect(screen.getByText('މި އޯޑަރުން 251 ރިވޯޑް ޕޮއިންޓް ލިބޭނެ!')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Serum A ގެ އަދަދު އިތުރުކުރައްވާ' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'ޕޭމަންޓަށް ކުރިއަށް ދެއްވާ' })).toBeTruthy();
+  });
+
+  it('groups thousands in the summary and keeps the line price in its shortest form', async () => {
+    await stockTheBag({ lines: [{ ...lineA, price: 1200 }, lineB], deliveryCharge: 0 }, []);
+    render(<CartScreen />);
+    const line = within(await screen.findByTestId('cart-line-11'));
+    expect(line.getByText(run('MVR 1200'))).toBeTruthy();
+    expect(row('Subtotal')).toBe(run('MVR 2,550.00'));
+    expect(row('Delivery')).toBe('ހިލޭ');
+  });
+
+  it('asks for an address in Dhivehi', async () => {
+    await stockTheBag({ address: ' ' });
+    render(<CartScreen />);
+    await screen.findByText('Serum A');
+    fireEvent.press(screen.getByRole('button', { name: 'ޕޭމަންޓަށް ކުރިއަށް ދެއްވާ' }));
+    expect(alert).toHaveBeenCalledWith('އެޑްރެސް ބޭނުންވޭ', 'ޕްރޮފައިލްގައި ޑެލިވަރީ އެޑްރެސް ލިޔުއްވާ');
+  });
+
+  it('shows the empty bag in Dhivehi', async () => {
+    await stockTheBag({ lines: [] });
+    render(<CartScreen />);
+    expect(await screen.findByText('ކާޓު ހުސް')).toBeTruthy();
+    expect(screen.getByText('ޝޮޕިން ފައްޓަވާ')).toBeTruthy();
   });
 });
