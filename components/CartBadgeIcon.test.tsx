@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { i18n } from '@/i18n';
 import { CartBadgeIcon } from './CartBadgeIcon';
 import { fetchCart } from '@/service';
 import { invalidateCart } from '@/state/cart';
@@ -14,6 +15,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   mockSession = { user: { id: 'u1' } };
 });
+afterEach(() => act(() => i18n.changeLanguage('en')));
 
 describe('CartBadgeIcon', () => {
   it('shows the bag on any tab, caps the count at "99+", and follows a change to the bag', async () => {
@@ -25,6 +27,19 @@ describe('CartBadgeIcon', () => {
     await act(() => invalidateCart());
     expect(await screen.findByText('99')).toBeTruthy();
     expect(fetchCartMock).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['en', [1], '1 item in bag'],
+    ['en', [2, 3], '5 items in bag'],
+    ['en', [60, 60], '99+ items in bag'],
+    ['dv', [1], 'ކާޓުގައި 1 ބާވަތް'],
+    ['dv', [60, 60], 'ކާޓުގައި 99+ ބާވަތް'],
+  ] as const)('in %s, a bag of %p is read as %p', async (language, counts, spoken) => {
+    await act(() => i18n.changeLanguage(language));
+    fetchCartMock.mockResolvedValue(lines(...counts));
+    render(<CartBadgeIcon color="#999" size={24} />);
+    expect(await screen.findByLabelText(spoken)).toBeTruthy();
   });
 
   it('the two drawings of the icon share one read', async () => {

@@ -1,8 +1,10 @@
-import { fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Colors } from '@/constants';
+import { i18n } from '@/i18n';
+import { formatMoney } from '@/lib/money';
 import * as price from '@/pricing/price';
 import { ProductCard, type CardProduct } from './ProductCard';
 import { ProductGrid } from './ProductGrid';
@@ -47,6 +49,7 @@ function backgroundOf(node: ReactTestInstance | null): unknown {
 }
 
 beforeEach(() => jest.clearAllMocks());
+afterEach(() => act(() => i18n.changeLanguage('en')));
 
 describe('ProductCard', () => {
   it('draws brand in capitals, name, plain price and rating as stored, and opens the product', async () => {
@@ -158,6 +161,22 @@ describe('ProductCard', () => {
     await renderAsync(<ProductCard product={product({ image: '' })} />);
     const picture = screen.getByLabelText('Rose Serum');
     expect(picture.props.source).not.toEqual(expect.objectContaining({ uri: expect.anything() }));
+  });
+
+  it('speaks Dhivehi: its labels and badge from the catalogue, the name as it is, prices in one run', async () => {
+    await act(() => i18n.changeLanguage('dv'));
+    await renderAsync(
+      <ProductCard
+        product={product({ price: 1200, onSale: true, salePrice: 1000, salePercent: 16.5 })}
+        taxRate={6}
+        onFav={() => {}}
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'Rose Serum ބާވަތުގެ ކާޑު' })).toBeTruthy();
+    expect(screen.getByText('16.5% ޑިސްކައުންޓް')).toBeTruthy();
+    expect(screen.getByText(formatMoney(1060, 'dv'))).toBeTruthy();
+    expect(screen.getByText(formatMoney(1272, 'dv'))).toBeTruthy();
+    expect(screen.getByLabelText('ފޭވަރިޓަށް އިތުރުކުރައްވާ')).toBeTruthy();
   });
 
   it('takes a fixed width, else fills its cell', async () => {
