@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, renderRouter } from 'expo-router/testi
 import { Alert, Text } from 'react-native';
 import { deferred } from '@/components/testing/fixtures';
 import { pressTwice } from '@/components/testing/press';
+import { i18n } from '@/i18n';
 import { LoginScreen } from './LoginScreen';
 
 const mockSignIn = jest.fn();
@@ -168,5 +169,47 @@ describe('Login', () => {
       ['Error', message],
     ]);
     expect(mockResetPassword).toHaveBeenCalledTimes(2);
+  });
+
+  describe('in Dhivehi', () => {
+    beforeEach(async () => {
+      await act(() => i18n.changeLanguage('dv'));
+    });
+    afterEach(async () => {
+      await act(() => i18n.changeLanguage('en'));
+    });
+
+    it('reads in Dhivehi, the wordmark kept, and counts the cooldown in its alert', async () => {
+      jest.useFakeTimers();
+      mockResetPassword.mockResolvedValue({});
+      openLogin();
+      expect(screen.getByText('DaraVenn')).toBeTruthy();
+      expect(screen.getByText('އަލުން މަރުޙަބާ')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'ލޮގިން' })).toBeTruthy();
+      expect(screen.getByText('ގެސްޓެއްގެ ގޮތުގައި ބައްލަވާ')).toBeTruthy();
+
+      fireEvent.press(screen.getByText('ލޮގިން'));
+      expect(alerts()).toEqual([['މައްސަލައެއް', 'އީމެއިލް އާއި ޕާސްވޯޑް ލިޔުއްވާ']]);
+
+      fireEvent.changeText(screen.getByLabelText('އީމެއިލް'), 'a@b.mv');
+      await act(async () => fireEvent.press(screen.getByText('ޕާސްވޯޑް ހަނދާން ނެތުނީތަ؟')));
+      act(() => jest.advanceTimersByTime(59000));
+      await act(async () => fireEvent.press(screen.getByText('ޕާސްވޯޑް ހަނދާން ނެތުނީތަ؟')));
+      expect(alerts().slice(1)).toEqual([
+        ['ކާމިޔާބު', 'ޕާސްވޯޑް ރީސެޓް ކުރުމުގެ ލިންކު ތިބާގެ އީމެއިލަށް ފޮނުވިއްޖެ'],
+        ['މަޑުކޮށްލައްވާ', '1 ސިކުންތު ފަހުން އަލުން މަސައްކަތް ކުރައްވާ.'],
+      ]);
+    });
+  });
+
+  it('says "1 second" in the singular', async () => {
+    jest.useFakeTimers();
+    mockResetPassword.mockResolvedValue({});
+    openLogin();
+    fireEvent.changeText(screen.getByLabelText('Email'), 'a@b.mv');
+    await act(async () => fireEvent.press(screen.getByText('Forgot Password?')));
+    act(() => jest.advanceTimersByTime(59000));
+    await act(async () => fireEvent.press(screen.getByText('Forgot Password?')));
+    expect(alerts()[1]).toEqual(['Please Wait', 'Try again in 1 second.']);
   });
 });

@@ -98,10 +98,7 @@ export function LoginScreen() {
       </View>
 
       <View style={styles.guest}>
-        <TextLink
-          title={t('auth.login.browseAsGuest')}
-          onPress={() => router.replace('/(tabs)')}
-        />
+        <TextLink title={t('auth.login.browseAsGuest')} onPress={() => router.replace('/(tabs)')} />
       </View>
     </AuthPage>
   );

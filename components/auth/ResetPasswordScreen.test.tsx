@@ -1,6 +1,7 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 import { deferred } from '@/components/testing/fixtures';
+import { i18n } from '@/i18n';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
 
 const LINK_FAILED =
@@ -154,5 +155,30 @@ describe('ResetPassword', () => {
     openAt(`${SITE}/reset-password`);
     expect(screen.getByText(NO_LINK)).toBeTruthy();
     expect(mockRecovery.openRecoveryLink).not.toHaveBeenCalled();
+  });
+
+  describe('in Dhivehi', () => {
+    beforeEach(async () => {
+      await act(() => i18n.changeLanguage('dv'));
+    });
+    afterEach(async () => {
+      await act(() => i18n.changeLanguage('en'));
+    });
+
+    it("names the shopper's address in the Dhivehi sentence and checks in Dhivehi", async () => {
+      openAt(RECOVERY);
+      expect(screen.getByText('ލިންކު ހުޅުވަނީ...')).toBeTruthy();
+      await screen.findByText('aminath@example.mv އަށް އާ ޕާސްވޯޑެއް ހިޔާރު ކުރައްވާ');
+      fireEvent.changeText(screen.getByLabelText('އާ ޕާސްވޯޑް'), 'secret12');
+      fireEvent.changeText(screen.getByLabelText('ޕާސްވޯޑް ކަށަވަރު ކުރައްވާ'), 'secret13');
+      fireEvent.press(screen.getByText('ޕާސްވޯޑް ރައްކާ ކުރައްވާ'));
+      expect(alerts()).toEqual([['މައްސަލައެއް', 'ދެ ޕާސްވޯޑް އެއްގޮތެއް ނޫން']]);
+    });
+
+    it('says in Dhivehi that the page needs its link', () => {
+      openAt(`${SITE}/reset-password`);
+      expect(screen.getByText('މި ޞަފްޙާ ހުޅުއްވާނީ ޕާސްވޯޑް ރީސެޓް އީމެއިލްގައިވާ ލިންކުންނެވެ.')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'ލޮގިނަށް އެނބުރި ދިއުން' })).toBeTruthy();
+    });
   });
 });

@@ -15,7 +15,8 @@ import { launchRecoveryLink } from './recoveryLanding';
 /** Why the page cannot ask for a password: no link came with it, or the service refused it. */
 type Failure = 'noLink' | 'linkFailed';
 
-type Stage = { kind: 'opening' } | { kind: 'ready'; email: string } | { kind: 'failed'; why: Failure };
+type Stage =
+  { kind: 'opening' } | { kind: 'ready'; email: string } | { kind: 'failed'; why: Failure };
 
 const toLogin = () => router.replace('/(auth)/login');
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, renderRouter } from 'expo-router/testi
 import { Alert, Text } from 'react-native';
 import { deferred } from '@/components/testing/fixtures';
 import { pressTwice } from '@/components/testing/press';
+import { i18n } from '@/i18n';
 import { SignupScreen } from './SignupScreen';
 
 const mockSignUp = jest.fn();
@@ -125,5 +126,26 @@ describe('Signup', () => {
   it('"Sign In" leads back to the login screen', () => {
     fireEvent.press(screen.getByText('Sign In'));
     expect(app.getPathname()).toBe('/login');
+  });
+
+  describe('in Dhivehi', () => {
+    beforeEach(async () => {
+      await act(() => i18n.changeLanguage('dv'));
+    });
+    afterEach(async () => {
+      await act(() => i18n.changeLanguage('en'));
+    });
+
+    it('names its fields in Dhivehi and refuses a short password with the count filled in', () => {
+      expect(screen.getByText('ފުރިހަމަ ނަން *')).toBeTruthy();
+      expect(screen.getByPlaceholderText('މަދުވެގެން 6 އަކުރު')).toBeTruthy();
+      fireEvent.changeText(screen.getByLabelText('ފުރިހަމަ ނަން'), 'އައިޝާ');
+      fireEvent.changeText(screen.getByLabelText('އީމެއިލް'), 'aisha@example.mv');
+      fireEvent.changeText(screen.getByLabelText('ފޯނު ނަންބަރު'), '+960 7771234');
+      fireEvent.changeText(screen.getByLabelText('ޕާސްވޯޑް'), 'abcde');
+      fireEvent.press(screen.getByRole('button', { name: 'އެކައުންޓް ހަދާ' }));
+      expect(alerts()).toEqual([['މައްސަލައެއް', 'ޕާސްވޯޑުގައި މަދުވެގެން 6 އަކުރު ހުންނަން ޖެހޭ']]);
+      expect(mockSignUp).not.toHaveBeenCalled();
+    });
   });
 });

@@ -6,7 +6,14 @@ import { showAlert } from '@/lib/alert';
 import { useBusyAction } from '@/lib/useBusyAction';
 import { useAccountActions } from '@/state/auth';
 import { MIN_PASSWORD_LENGTH, signupProblem, type SignupFields } from './accountRules';
-import { AuthPage, Field, NewPasswordField, PrimaryButton, TextLink, useAuthStyles } from './AuthForm';
+import {
+  AuthPage,
+  Field,
+  NewPasswordField,
+  PrimaryButton,
+  TextLink,
+  useAuthStyles,
+} from './AuthForm';
 
 const EMPTY: SignupFields = {
   name: '',

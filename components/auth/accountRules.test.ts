@@ -139,16 +139,8 @@ describe('the checks in Dhivehi', () => {
 
   it.each<[string, () => string | null, string]>([
     ['an empty field', () => loginProblem(dv, '', 'pw'), 'އީމެއިލް އާއި ޕާސްވޯޑް ލިޔުއްވާ'],
-    [
-      'a missing name',
-      () => signupProblem(dv, { ...good, name: '' }),
-      'ލާޒިމް ހުރިހާ ބައެއް ފުރިހަމަ ކުރައްވާ',
-    ],
-    [
-      'a bad phone',
-      () => signupProblem(dv, { ...good, phone: '123' }),
-      'ރަނގަޅު ފޯނު ނަންބަރެއް ލިޔުއްވާ',
-    ],
+    ['a missing name', () => signupProblem(dv, { ...good, name: '' }), 'ލާޒިމް ހުރިހާ ބައެއް ފުރިހަމަ ކުރައްވާ'],
+    ['a bad phone', () => signupProblem(dv, { ...good, phone: '123' }), 'ރަނގަޅު ފޯނު ނަންބަރެއް ލިޔުއްވާ'],
     [
       'a short password, counted through the plural',
       () => passwordProblem(dv, 'abc', 'abc'),

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { deferred } from '@/components/testing/fixtures';
 import { pressTwice } from '@/components/testing/press';
+import { i18n } from '@/i18n';
 import { showAlert } from '@/lib/alert';
 import { EditProfileScreen } from './EditProfileScreen';
 import { fetchProfile, updateProfile } from '@/service';
@@ -98,4 +99,29 @@ it('stays on the screen and says so when the save fails', async () => {
   expect(showAlert).toHaveBeenCalledWith('Error', 'network down');
   expect(router.back).not.toHaveBeenCalled();
   expect(screen.getByText('Save Changes')).toBeTruthy();
+});
+
+describe('in Dhivehi', () => {
+  beforeEach(async () => {
+    await act(() => i18n.changeLanguage('dv'));
+  });
+  afterEach(async () => {
+    await act(() => i18n.changeLanguage('en'));
+  });
+
+  it('names the fields in Dhivehi and says so in Dhivehi when saved', async () => {
+    await open({ ...stored, address: '' });
+    expect(field('ފުރިހަމަ ނަން')).toHaveDisplayValue('Amina Rasheed');
+    expect(field('ފޯނު')).toHaveDisplayValue('7771234');
+    expect(screen.getByPlaceholderText('އެޑްރެސް')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('ބަދަލުތައް ރައްކާ ކުރައްވާ')));
+    expect(showAlert).toHaveBeenCalledWith('ކާމިޔާބު', 'ޕްރޮފައިލް އަޕްޑޭޓް ކުރެވިއްޖެ');
+  });
+
+  it('falls back to the Dhivehi failure when the error has no words', async () => {
+    jest.mocked(updateProfile).mockRejectedValue(new Error(''));
+    await open();
+    await act(async () => fireEvent.press(screen.getByText('ބަދަލުތައް ރައްކާ ކުރައްވާ')));
+    expect(showAlert).toHaveBeenCalledWith('މައްސަލައެއް', 'ޕްރޮފައިލް ރައްކާ ނުކުރެވުނު');
+  });
 });

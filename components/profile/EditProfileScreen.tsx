@@ -88,7 +88,9 @@ export function EditProfileScreen() {
         onPress={() => void handleSave()}
         style={[styles.save, disabled && styles.saveDisabled]}
       >
-        <Text style={styles.saveText}>{saving ? t('profile.edit.saving') : t('profile.edit.save')}</Text>
+        <Text style={styles.saveText}>
+          {saving ? t('profile.edit.saving') : t('profile.edit.save')}
+        </Text>
       </Pressable>
     </ScrollView>
   );

@@ -53,7 +53,9 @@ export function PreferenceSettings() {
       <View style={styles.switchRow}>
         <Text style={styles.switchLabel}>{t('profile.settings.increaseContrast')}</Text>
         <Switch
+          accessible
           accessibilityLabel={t('profile.settings.increaseContrast')}
+          accessibilityState={{ checked: increaseContrast }}
           value={increaseContrast}
           onValueChange={setIncreaseContrast}
           trackColor={{ true: c.brand, false: c.border }}

@@ -1,5 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { StyleSheet } from 'react-native';
+import { ThemeProvider } from '@/components/theme/ThemeProvider';
+import { i18n } from '@/i18n';
+import { PreferencesProvider } from '@/i18n/PreferencesProvider';
+import { applyDirection } from '@/platform/direction';
 import { deferred } from '@/components/testing/fixtures';
 import { pressTwice } from '@/components/testing/press';
 import { showAlert, type AlertButton } from '@/lib/alert';
@@ -15,6 +21,8 @@ jest.mock('@/service', () => ({
 jest.mock('@/session/auth', () => ({ useAuth: jest.fn() }));
 jest.mock('@/lib/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
+// Android reloads the app into a new direction; here the call itself is what is seen.
+jest.mock('@/platform/direction', () => ({ applyDirection: jest.fn() }));
 
 const alert = jest.mocked(showAlert);
 const signOut = jest.fn(async () => {});
@@ -239,5 +247,168 @@ describe('account deletion', () => {
     expect(screen.getByLabelText('Delete Account')).toBeDisabled();
     await act(async () => out.resolve());
     expect(router.replace).toHaveBeenCalledWith('/(auth)/login');
+  });
+});
+
+it('counts one point in the singular', async () => {
+  jest.mocked(fetchRewards).mockResolvedValue(1);
+  await openProfile();
+  expect(screen.getByText('1 reward point')).toBeTruthy();
+  expect(screen.getByText('1 point')).toBeTruthy();
+});
+
+describe('in Dhivehi', () => {
+  beforeEach(async () => {
+    await act(() => i18n.changeLanguage('dv'));
+  });
+  afterEach(async () => {
+    await act(() => i18n.changeLanguage('en'));
+  });
+
+  it('shows the header, the menu and the ways out in Dhivehi', async () => {
+    jest.mocked(fetchRewards).mockResolvedValue(620);
+    jest.mocked(fetchProfile).mockResolvedValue({ ...profile, name: '' });
+    await openProfile();
+    // No name: the avatar shows the first letter of the word for "User".
+    expect(screen.getByTestId('avatar-letter')).toHaveTextContent('ޔ');
+    expect(screen.getByText('ޔޫޒަރު')).toBeTruthy();
+    expect(screen.getByText('620 ރިވޯޑް ޕޮއިންޓް')).toBeTruthy();
+    const rewards = screen.getByRole('button', { name: /ރިވޯޑްސް/ });
+    expect(within(rewards).getByText('620 ޕޮއިންޓް')).toBeTruthy();
+    expect(screen.getByText('ލޮގްއައުޓް')).toBeTruthy();
+    expect(screen.queryByText('Logout')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('އެކައުންޓް ފޮހެލުން'));
+    expect(alert).toHaveBeenLastCalledWith('އެކައުންޓް ފޮހެލުން', expect.stringContaining('ދާއިމީކޮށް ފޮހެވޭނެ'), [
+      { text: 'ކެންސަލް', style: 'cancel' },
+      expect.objectContaining({ text: 'އެކައުންޓް ފޮހެލުން', style: 'destructive' }),
+    ]);
+    await pressInLastAlert('އެކައުންޓް ފޮހެލުން');
+    expect(alert.mock.lastCall?.[0]).toBe('އެންމެ ފަހުގެ ކަށަވަރުކުރުން');
+    await pressInLastAlert('އާދޭ، ފޮހެލާ');
+    expect(deleteAccount).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks a guest to sign in in Dhivehi', async () => {
+    signedIn(null);
+    await openProfile();
+    expect(screen.getByText('ޕްރޮފައިލް ބެއްލެވުމަށް ލޮގިން ކުރައްވާ')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'ލޮގިން' }));
+    expect(router.push).toHaveBeenCalledWith('/(auth)/login');
+  });
+});
+
+describe('language and look', () => {
+  const stored = async () => JSON.parse((await AsyncStorage.getItem('preferences')) ?? 'null');
+  const logoutColour = () =>
+    StyleSheet.flatten(screen.getByText(/^(Logout|ލޮގްއައުޓް)$/).props.style).color;
+
+  async function openWithPreferences() {
+    render(
+      <PreferencesProvider>
+        <ThemeProvider>
+          <ProfileScreen />
+        </ThemeProvider>
+      </PreferencesProvider>,
+    );
+    await act(async () => {});
+  }
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+  });
+  afterEach(async () => {
+    await act(() => i18n.changeLanguage('en'));
+  });
+
+  it('offers each choice as a radio, the one in force checked, and the switch off', async () => {
+    await openWithPreferences();
+    expect(screen.getAllByRole('radio')).toHaveLength(5);
+    expect(screen.getByRole('radio', { name: 'English' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'ދިވެހި' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: 'System' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Light' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Dark' })).not.toBeChecked();
+    expect(screen.getByRole('switch', { name: 'Increase Contrast' })).not.toBeChecked();
+    const group = (name: string) =>
+      within(screen.getByLabelText(name))
+        .getAllByRole('radio')
+        .map((radio) => within(radio).getByText(/./).props.children);
+    expect(group('Language')).toEqual(['English', 'ދިވެހި']);
+    expect(group('Appearance')).toEqual(['System', 'Light', 'Dark']);
+    expect(screen.getByLabelText('Language').props.role).toBe('radiogroup');
+  });
+
+  it('"ދިވެހި" turns the screen Dhivehi, right to left, and is kept on the device', async () => {
+    await openWithPreferences();
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'ދިވެހި' })));
+
+    expect(screen.getByText('ލޮގްއައުޓް')).toBeTruthy();
+    expect(screen.getByText('0 ރިވޯޑް ޕޮއިންޓް')).toBeTruthy();
+    expect(screen.getByLabelText('ބަސް').props.role).toBe('radiogroup');
+    expect(screen.getByRole('radio', { name: 'ދިވެހި' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'English' })).not.toBeChecked();
+    expect(await stored()).toEqual({
+      language: 'dv',
+      appearance: 'system',
+      increaseContrast: false,
+    });
+    expect(applyDirection).toHaveBeenLastCalledWith(true, 'dv');
+
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'English' })));
+    expect(screen.getByText('Logout')).toBeTruthy();
+    expect((await stored()).language).toBe('en');
+    expect(applyDirection).toHaveBeenLastCalledWith(false, 'en');
+  });
+
+  it('"Dark" is kept and redraws the screen in the dark palette', async () => {
+    await openWithPreferences();
+    expect(logoutColour()).toBe('#EF4444');
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Dark' })));
+    expect(screen.getByRole('radio', { name: 'Dark' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'System' })).not.toBeChecked();
+    expect(await stored()).toEqual({ language: null, appearance: 'dark', increaseContrast: false });
+    expect(logoutColour()).toBe('#F87171');
+
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Light' })));
+    expect((await stored()).appearance).toBe('light');
+    expect(logoutColour()).toBe('#EF4444');
+  });
+
+  it('"Increase Contrast" is kept and darkens the texts', async () => {
+    await openWithPreferences();
+    const contrast = () => screen.getByRole('switch', { name: 'Increase Contrast' });
+    await act(async () => fireEvent(contrast(), 'valueChange', true));
+    expect(contrast()).toBeChecked();
+    expect(await stored()).toEqual({
+      language: null,
+      appearance: 'system',
+      increaseContrast: true,
+    });
+    expect(logoutColour()).toBe('#B91C1C');
+
+    await act(async () => fireEvent(contrast(), 'valueChange', false));
+    expect((await stored()).increaseContrast).toBe(false);
+    expect(logoutColour()).toBe('#EF4444');
+  });
+
+  it('opens with the choices kept on the device', async () => {
+    await AsyncStorage.setItem(
+      'preferences',
+      JSON.stringify({ language: 'dv', appearance: 'dark', increaseContrast: true }),
+    );
+    await openWithPreferences();
+    expect(screen.getByRole('radio', { name: 'ދިވެހި' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'އަނދިރި' })).toBeChecked();
+    expect(screen.getByRole('switch', { name: 'ކޮންޓްރާސްޓް އިތުރުކުރުން' })).toBeChecked();
+  });
+
+  it('lets a guest choose too', async () => {
+    signedIn(null);
+    await openWithPreferences();
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'ދިވެހި' })));
+    expect(screen.getByText('ޕްރޮފައިލް ބެއްލެވުމަށް ލޮގިން ކުރައްވާ')).toBeTruthy();
+    expect((await stored()).language).toBe('dv');
+    expect(fetchProfile).not.toHaveBeenCalled();
   });
 });
