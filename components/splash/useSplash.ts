@@ -1,13 +1,10 @@
 import { Montserrat_300Light } from '@expo-google-fonts/montserrat/300Light';
 import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
-import { NotoSansThaana_400Regular } from '@expo-google-fonts/noto-sans-thaana/400Regular';
-import { NotoSansThaana_500Medium } from '@expo-google-fonts/noto-sans-thaana/500Medium';
-import { NotoSansThaana_600SemiBold } from '@expo-google-fonts/noto-sans-thaana/600SemiBold';
-import { NotoSansThaana_700Bold } from '@expo-google-fonts/noto-sans-thaana/700Bold';
 import { useFonts } from 'expo-font';
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { useSession } from '@/state/auth';
+import { THAANA_FONTS } from '../theme/thaanaFonts';
 import { createSplashValues, entranceAnimation, fadeOut } from './entrance';
 import { createSplashExit } from './splashExit';
 
@@ -20,10 +17,7 @@ export function useSplash() {
   const [fontsLoaded, fontError] = useFonts({
     Montserrat_400Regular,
     Montserrat_300Light,
-    NotoSansThaana_400Regular,
-    NotoSansThaana_500Medium,
-    NotoSansThaana_600SemiBold,
-    NotoSansThaana_700Bold,
+    ...THAANA_FONTS,
   });
   // A font that cannot be loaded must not keep the shopper here: the system face stands in.
   const fontsReady = fontsLoaded || fontError != null;

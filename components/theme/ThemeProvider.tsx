@@ -6,6 +6,7 @@ import { usePreferences } from '@/i18n/PreferencesProvider';
 import { isRightToLeft } from '@/lib/language';
 import { useSystemContrast } from '@/platform/contrast';
 import { setRootBackground } from '@/platform/systemUi';
+import { useThaanaFonts } from './thaanaFonts';
 
 export type Theme = {
   scheme: Scheme;
@@ -33,6 +34,7 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
     appearance === 'system' ? (system === 'dark' ? 'dark' : 'light') : appearance;
   const moreContrast = increaseContrast || systemContrast;
   const thaana = isRightToLeft(shownLanguage);
+  useThaanaFonts(thaana);
   const theme = useMemo(
     () => themeFor(scheme, moreContrast, thaana),
     [scheme, moreContrast, thaana],
