@@ -56,6 +56,8 @@ const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', gap: 8 },
   input: {
     flex: 1,
+    // The field gives way to a long button text rather than push it off the card.
+    minWidth: 0,
     borderWidth: 1,
     borderColor: c.border,
     borderRadius: 8,
