@@ -1,6 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { Pressable, Switch, Text, View } from 'react-native';
-import { useColors } from '@/components/theme/ThemeProvider';
+import { Pressable, Text, View } from 'react-native';
 import { themedStyles } from '@/components/theme/themedStyles';
 import type { en } from '@/i18n/catalogues';
 import type { Appearance } from '@/i18n/preferences';
@@ -26,7 +25,6 @@ const APPEARANCE_CHOICES: readonly { value: Appearance; label: SettingText }[] =
 export function PreferenceSettings() {
   const { t } = useTranslation();
   const styles = useStyles();
-  const c = useColors();
   const {
     shownLanguage,
     appearance,
@@ -50,18 +48,18 @@ export function PreferenceSettings() {
         chosen={appearance}
         onChoose={setAppearance}
       />
-      <View style={styles.switchRow}>
+      <Pressable
+        role="switch"
+        aria-checked={increaseContrast}
+        onPress={() => setIncreaseContrast(!increaseContrast)}
+        style={styles.switchRow}
+      >
         <Text style={styles.switchLabel}>{t('profile.settings.increaseContrast')}</Text>
-        <Switch
-          accessible
-          accessibilityLabel={t('profile.settings.increaseContrast')}
-          accessibilityState={{ checked: increaseContrast }}
-          value={increaseContrast}
-          onValueChange={setIncreaseContrast}
-          trackColor={{ true: c.brand, false: c.border }}
-          thumbColor={c.onBrand}
-        />
-      </View>
+        {/* Drawn here rather than a platform switch, so the whole row is the one control. */}
+        <View style={[styles.track, increaseContrast && styles.trackOn]}>
+          <View style={[styles.thumb, increaseContrast && styles.thumbOn]} />
+        </View>
+      </Pressable>
     </View>
   );
 }
@@ -144,4 +142,16 @@ const useStyles = themedStyles((c) => ({
     paddingVertical: 6,
   },
   switchLabel: { flex: 1, fontSize: 15, color: c.text },
+  track: {
+    width: 46,
+    height: 28,
+    borderRadius: 14,
+    padding: 3,
+    backgroundColor: c.textSecondary,
+    alignItems: 'flex-start',
+  },
+  // On, the thumb moves to the end of the line, as the reading way has it.
+  trackOn: { backgroundColor: c.brand, alignItems: 'flex-end' },
+  thumb: { width: 22, height: 22, borderRadius: 11, backgroundColor: c.surface },
+  thumbOn: { backgroundColor: c.onBrand },
 }));

@@ -378,7 +378,7 @@ describe('language and look', () => {
   it('"Increase Contrast" is kept and darkens the texts', async () => {
     await openWithPreferences();
     const contrast = () => screen.getByRole('switch', { name: 'Increase Contrast' });
-    await act(async () => fireEvent(contrast(), 'valueChange', true));
+    await act(async () => fireEvent.press(contrast()));
     expect(contrast()).toBeChecked();
     expect(await stored()).toEqual({
       language: null,
@@ -387,7 +387,7 @@ describe('language and look', () => {
     });
     expect(logoutColour()).toBe('#B91C1C');
 
-    await act(async () => fireEvent(contrast(), 'valueChange', false));
+    await act(async () => fireEvent.press(contrast()));
     expect((await stored()).increaseContrast).toBe(false);
     expect(logoutColour()).toBe('#EF4444');
   });
