@@ -60,6 +60,24 @@ describe('PageView in the browser build', () => {
     expect(onAddress.mock.calls).toEqual(learned ? [[url]] : []);
   });
 
+  it('names the frame as told and reports when its page has loaded', () => {
+    const onLoaded = jest.fn();
+    const view = render(
+      <PageView
+        url="http://127.0.0.1:5400/local/pay/TX-1"
+        onAddress={() => undefined}
+        canLoad={() => true}
+        onLoaded={onLoaded}
+        title="ޕޭމަންޓް ޕޭޖު"
+      />,
+    );
+    const [frame] = view.UNSAFE_root.findAll((n) => n.type === ('iframe' as never));
+    expect(frame.props.title).toBe('ޕޭމަންޓް ޕޭޖު');
+    expect(onLoaded).not.toHaveBeenCalled();
+    frame.props.onLoad();
+    expect(onLoaded).toHaveBeenCalledTimes(1);
+  });
+
   it('stops listening when it closes', () => {
     const { view } = showPage();
     view.unmount();
