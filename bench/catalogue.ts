@@ -128,13 +128,16 @@ async function trigramIndexes(db: Client): Promise<TrigramIndex[]> {
   return rows;
 }
 
-/** The trigram indexes and every other index of the search column or the newest products' mark. */
+/**
+ * The trigram indexes and every other index of the search column, the newest products' mark or
+ * the barcodes' starts.
+ */
 async function searchIndexes(db: Client): Promise<TrigramIndex[]> {
   const { rows } = await db.query<TrigramIndex>(
     `select indexname as name, indexdef as definition from pg_indexes
       where schemaname = 'public'
         and (indexdef ilike '%gin_trgm_ops%'
-             or (tablename = 'products' and indexdef ~ 'search_(text|recent)'))
+             or (tablename = 'products' and indexdef ~ 'search_(text|recent)|text_pattern_ops'))
       order by indexname`,
   );
   return rows;
