@@ -4,6 +4,7 @@ import WebSocket from 'ws';
 import {
   alert,
   closeApp,
+  fillBag,
   launchApp,
   newShopper,
   open,
@@ -52,15 +53,6 @@ async function latestOrder(userId: string): Promise<StoredOrder> {
   );
   if (!list[0]) throw new Error('no order for this shopper');
   return list[0];
-}
-
-/** Puts bag lines straight into the backend, for journeys about what happens after the bag. */
-async function fillBag(userId: string, lines: [productId: number, quantity: number][]) {
-  await rows(
-    serviceClient()
-      .from('cart')
-      .insert(lines.map(([product_id, quantity]) => ({ uid: userId, product_id, quantity }))),
-  );
 }
 
 async function shopperSignedIn(options: { address?: string; points?: number } = {}) {

@@ -196,6 +196,18 @@ export async function rows<T>(
   return data as T;
 }
 
+/** Puts bag lines straight into the backend, for journeys about what happens after the bag. */
+export async function fillBag(
+  userId: string,
+  lines: [productId: number, quantity: number][],
+): Promise<void> {
+  await rows(
+    serviceClient()
+      .from('cart')
+      .insert(lines.map(([product_id, quantity]) => ({ uid: userId, product_id, quantity }))),
+  );
+}
+
 /** A shopper's points balance as the backend holds it (0 without a balance row). */
 export async function balanceOf(userId: string): Promise<number> {
   const row = await rows<{ stars: number } | null>(
