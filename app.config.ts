@@ -62,6 +62,8 @@ const config: ExpoConfig = {
   slug: 'daravenn',
   scheme: 'daravenn',
   version: '1.0.0',
+  // Phones stay upright. Tablets and desktop windows turn as they like: Android 16 (API 36) ignores
+  // this lock where the screen is 600 dp or wider, and the screens lay out for any width.
   orientation: 'portrait',
   // Light or dark as the system asks; Profile's "Appearance" can hold one (expo-system-ui).
   userInterfaceStyle: 'automatic',
