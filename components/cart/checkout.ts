@@ -58,20 +58,19 @@ export type CheckoutContext = {
 const messageOf = (error: unknown) =>
   error instanceof Error ? error.message : String(error ?? '');
 
-const REFUSAL_TITLES = {
+type RefusalTitle = `cart.refused.${'pricesChanged' | 'stock' | 'coupon' | 'voucher'}`;
+
+const REFUSAL_TITLES: Partial<Record<OrderRefusalKind, RefusalTitle>> = {
   prices_changed: 'cart.refused.pricesChanged',
   stock: 'cart.refused.stock',
   coupon: 'cart.refused.coupon',
   voucher: 'cart.refused.voucher',
-} as const satisfies Partial<Record<OrderRefusalKind, string>>;
-
-const titleKey = (kind: OrderRefusalKind) =>
-  kind in REFUSAL_TITLES ? REFUSAL_TITLES[kind as keyof typeof REFUSAL_TITLES] : null;
+};
 
 /** A refusal the shopper can act on: the bag changes, not the payment method. */
 function refusalOf(error: unknown, context: CheckoutContext): CheckoutOutcome | null {
   if (!(error instanceof OrderRefused)) return null;
-  const key = titleKey(error.kind);
+  const key = REFUSAL_TITLES[error.kind];
   if (!key) return null;
   const message =
     error.kind === 'prices_changed' && error.figures
