@@ -11,7 +11,8 @@ it.each([
   ['en', 1, true, '1+ products'],
   ['dv', 1, false, '1 ބާވަތް'],
   ['dv', 24, false, '24 ބާވަތް'],
-  ['dv', 20, true, '20+ ބާވަތް'],
+  // The plus stays after the figure in a right-to-left line.
+  ['dv', 20, true, '\u206620+\u2069 ބާވަތް'],
 ] as const)('%s: %p with more pages %p gives %p', (language, n, more, text) => {
   expect(productCount(i18n.getFixedT(language), n, more)).toBe(text);
 });
