@@ -1,6 +1,7 @@
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet } from 'react-native';
-import { Colors } from '@/constants';
 import { LoadFailedRow } from '../StatusViews';
+import { useColors } from '../theme/ThemeProvider';
 
 /** The part of an infinite read a list's footer needs. */
 export type ListPages = {
@@ -15,12 +16,14 @@ export type ListPages = {
  * ask again when that page failed (the rows above stay), nothing otherwise.
  */
 export function ListFooter({ pages }: { pages: ListPages }) {
+  const { t } = useTranslation();
+  const c = useColors();
   if (pages.isFetchingNextPage) {
     return (
       <ActivityIndicator
-        accessibilityLabel="Loading"
+        accessibilityLabel={t('common.loading')}
         style={styles.more}
-        color={Colors.brand}
+        color={c.brandText}
         testID="list-loading-more"
       />
     );
@@ -28,7 +31,7 @@ export function ListFooter({ pages }: { pages: ListPages }) {
   if (pages.isFetchNextPageError && pages.hasNextPage) {
     return (
       <LoadFailedRow
-        text="Could not load"
+        text={t('common.couldNotLoad')}
         onRetry={() => void pages.fetchNextPage()}
         testID="load-more-failed"
       />

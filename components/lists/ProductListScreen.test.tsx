@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, RefreshControl } from 'react-native';
+import { i18n } from '@/i18n';
 import { showAlert } from '@/lib/alert';
+import { formatMoney } from '@/lib/money';
 import * as service from '@/service';
 import * as browseService from '@/service/browse';
 import { testAuth } from '../testing/session';
@@ -596,5 +598,42 @@ describe('search', () => {
         searchRead('lip', undefined, 'bestSelling'),
       ]);
     });
+  });
+});
+
+describe('in Dhivehi', () => {
+  afterEach(() => act(() => i18n.changeLanguage('en')));
+
+  it.each([
+    ['sale', 'މިވަގުތު ސޭލްގައި އެއްވެސް ބާވަތެއް ނެތް'],
+    ['trending', 'މިވަގުތު މަޤްބޫލު ބާވަތެއް ނެތް'],
+    ['favorites', 'އަދި އެއްވެސް ފޭވަރިޓެއް ނެތް'],
+  ] as const)('%s says it is empty in Dhivehi', async (kind, text) => {
+    await act(() => i18n.changeLanguage('dv'));
+    render(<ProductListScreen kind={kind} />);
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('sale shows its banner, the tiles and their prices in Dhivehi', async () => {
+    await act(() => i18n.changeLanguage('dv'));
+    api.fetchListPage.mockResolvedValue(page([aProduct({ name: 'Serum', price: 2000 })]));
+    render(<ProductListScreen kind="sale" />);
+    expect(await screen.findByText(formatMoney(2120, 'dv'))).toBeTruthy();
+    expect(screen.getByText('ސޭލް')).toBeTruthy();
+    expect(screen.getByText('ޚިޔާރުކުރެވިފައިވާ ބާވަތްތަކަށް ކުރު މުއްދަތަކަށް ޑިސްކައުންޓް')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Serum ބާވަތުގެ ކާޑު' })).toBeTruthy();
+  });
+
+  it('search asks in Dhivehi and says so when nothing is found', async () => {
+    await act(() => i18n.changeLanguage('dv'));
+    render(<ProductListScreen kind="search" />);
+    await waitFor(() => expect(api.fetchCheckoutConfig).toHaveBeenCalled());
+    const field = screen.getByPlaceholderText('ބާވަތް، ބްރޭންޑް، ބާކޯޑު ހޯއްދަވާ...');
+    expect(screen.getByLabelText('ބާވަތްތައް ހޯދާ')).toBe(field);
+    jest.useFakeTimers();
+    fireEvent.changeText(field, 'zz');
+    await act(async () => jest.advanceTimersByTime(400));
+    expect(screen.getByText('އެއްވެސް ބާވަތެއް ނުފެނުނު')).toBeTruthy();
+    expect(screen.getByLabelText('ތަރުތީބު: އެންމެ އައު')).toBeTruthy();
   });
 });

@@ -1,12 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactElement } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { Colors } from '@/constants';
+import { useTranslation } from 'react-i18next';
+import { Text, TextInput, View } from 'react-native';
+import type { en } from '@/i18n/catalogues';
 import type { ProductList } from '@/state/catalogue';
 import { EmptyState } from '../EmptyState';
 import { ProductGrid } from '../ProductGrid';
 import { SortFilterControls } from '../shop/SortFilterControls';
 import { LoadFailed, LoadingView, OfflineNote } from '../StatusViews';
+import { useColors } from '../theme/ThemeProvider';
+import { themedStyles } from '../theme/themedStyles';
 import { ListFooter, loadMore } from './ListFooter';
 import { useCuratedList, useFavouritesList, useSearchList, type ListView } from './useProductList';
 
@@ -15,9 +18,11 @@ type Member = {
   loading: 'refresh' | 'once' | 'typing';
   /** "toggle" the heart in place, "remove" the product from the grid, or no heart. */
   heart: 'toggle' | 'remove' | 'none';
-  empty: string;
+  /** The empty text, by its catalogue key. */
+  empty: `lists.empty.${keyof typeof en.lists.empty}`;
   emptyIcon?: ComponentProps<typeof Ionicons>['name'];
-  banner?: { title: string; line: string };
+  /** A banner above the grid: its title and line by catalogue key. */
+  banner?: { title: 'lists.saleBanner.title'; line: 'lists.saleBanner.line' };
 };
 
 /** The six curated list screens: one design, differing only as this table says. */
@@ -25,34 +30,34 @@ export const LIST_SCREENS = {
   sale: {
     loading: 'refresh',
     heart: 'toggle',
-    empty: 'No items on sale right now',
-    banner: { title: 'Sale', line: 'Limited time discounts on selected products' },
+    empty: 'lists.empty.sale',
+    banner: { title: 'lists.saleBanner.title', line: 'lists.saleBanner.line' },
   },
   trending: {
     loading: 'once',
     heart: 'toggle',
-    empty: 'No trending products right now',
+    empty: 'lists.empty.trending',
   },
   newArrivals: {
     loading: 'once',
     heart: 'toggle',
-    empty: 'No new arrivals right now',
+    empty: 'lists.empty.newArrivals',
   },
   restocked: {
     loading: 'once',
     heart: 'toggle',
-    empty: 'No restocked items right now',
+    empty: 'lists.empty.restocked',
   },
   favorites: {
     loading: 'refresh',
     heart: 'remove',
-    empty: 'No favorites yet',
+    empty: 'lists.empty.favorites',
     emptyIcon: 'heart-outline',
   },
   search: {
     loading: 'typing',
     heart: 'none',
-    empty: 'No products found',
+    empty: 'lists.empty.search',
   },
 } satisfies Record<string, Member>;
 
@@ -100,6 +105,8 @@ function ListBody({
   view: ListView;
   above?: ReactElement;
 }) {
+  const { t } = useTranslation();
+  const styles = useStyles();
   const { pages } = view;
   if (view.waiting) {
     return <LoadingView testID="list-loading" />;
@@ -123,7 +130,7 @@ function ListBody({
           view.failed ? (
             <LoadFailed onRetry={view.retry} />
           ) : view.showEmpty ? (
-            <EmptyState text={member.empty} icon={member.emptyIcon} />
+            <EmptyState text={t(member.empty)} icon={member.emptyIcon} />
           ) : null
         }
         footer={pages ? <ListFooter pages={pages} /> : null}
@@ -136,35 +143,40 @@ function ListBody({
 }
 
 function SearchBar({ text, onChange }: { text: string; onChange: (next: string) => void }) {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const c = useColors();
   return (
     <View style={styles.searchBar}>
-      <Ionicons name="search" size={18} color={Colors.textSecondary} />
+      <Ionicons name="search" size={18} color={c.textSecondary} />
       <TextInput
         style={styles.searchInput}
         value={text}
         onChangeText={onChange}
-        placeholder="Search products, brands, barcodes..."
-        placeholderTextColor={Colors.textLight}
+        placeholder={t('lists.searchPlaceholder')}
+        placeholderTextColor={c.textLight}
         autoFocus
         autoCorrect={false}
         returnKeyType="search"
-        accessibilityLabel="Search products"
+        accessibilityLabel={t('lists.searchLabel')}
       />
     </View>
   );
 }
 
-function Banner({ title, line }: { title: string; line: string }) {
+function Banner({ title, line }: NonNullable<Member['banner']>) {
+  const { t } = useTranslation();
+  const styles = useStyles();
   return (
     <View style={styles.banner}>
-      <Text style={styles.bannerTitle}>{title}</Text>
-      <Text style={styles.bannerLine}>{line}</Text>
+      <Text style={styles.bannerTitle}>{t(title)}</Text>
+      <Text style={styles.bannerLine}>{t(line)}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.scaffoldBg },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   searchBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -173,20 +185,20 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     height: 44,
     borderRadius: 12,
-    backgroundColor: Colors.white,
+    backgroundColor: c.surface,
     borderWidth: 1,
-    borderColor: Colors.border,
+    borderColor: c.border,
   },
   // The whole bar's height, over its border, so the field is a 44-point target.
-  searchInput: { flex: 1, fontSize: 15, color: Colors.text, height: 44, marginVertical: -1 },
+  searchInput: { flex: 1, fontSize: 15, color: c.text, height: 44, marginVertical: -1 },
   banner: {
-    backgroundColor: Colors.brand,
+    backgroundColor: c.brand,
     borderRadius: 14,
     padding: 20,
     margin: 6,
     marginTop: 12,
     gap: 4,
   },
-  bannerTitle: { color: Colors.white, fontSize: 26, fontWeight: '700' },
-  bannerLine: { color: Colors.white, fontSize: 13, opacity: 0.9 },
-});
+  bannerTitle: { color: c.onBrand, fontSize: 26, fontWeight: '700' },
+  bannerLine: { color: c.onBrand, fontSize: 13, opacity: 0.9 },
+}));

@@ -1,9 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '@/constants';
+import { useTranslation } from 'react-i18next';
+import { FlatList, Modal, Pressable, Text, View } from 'react-native';
 import type { BrandSummary } from '@/service';
 import { LoadFailed } from '../StatusViews';
 import { tapArea } from '../tapArea';
+import { useColors } from '../theme/ThemeProvider';
+import { themedStyles } from '../theme/themedStyles';
 
 type Props = {
   open: boolean;
@@ -34,8 +36,11 @@ export function BrandSheet({
   onSelect,
   multiple,
 }: Props) {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const c = useColors();
   const rows: SheetRow[] = [
-    { id: null, name: 'All Brands', count: 0 },
+    { id: null, name: t('shop.allBrands'), count: 0 },
     ...brands.map((b) => ({ id: b.id, name: b.name, count: b.productCount })),
   ];
   return (
@@ -44,19 +49,19 @@ export function BrandSheet({
       transparent
       animationType="slide"
       onRequestClose={onClose}
-      accessibilityLabel="Select Brand"
+      accessibilityLabel={t('shop.selectBrand')}
     >
       <View style={styles.backdrop}>
         <View style={styles.sheet} accessibilityViewIsModal testID="brand-sheet">
           <View style={styles.sheetHead}>
-            <Text style={styles.sheetTitle}>Select Brand</Text>
+            <Text style={styles.sheetTitle}>{t('shop.selectBrand')}</Text>
             <Pressable
               onPress={onClose}
               style={tapArea(10, 11)}
               accessibilityRole="button"
-              accessibilityLabel="Close"
+              accessibilityLabel={t('shop.close')}
             >
-              <Ionicons name="close" size={22} color={Colors.text} />
+              <Ionicons name="close" size={22} color={c.text} />
             </Pressable>
           </View>
           <FlatList
@@ -91,9 +96,9 @@ export function BrandSheet({
               style={styles.done}
               onPress={multiple.onDone}
               accessibilityRole="button"
-              accessibilityLabel="Done"
+              accessibilityLabel={t('shop.done')}
             >
-              <Text style={styles.doneText}>Done</Text>
+              <Text style={styles.doneText}>{t('shop.done')}</Text>
             </Pressable>
           ) : null}
         </View>
@@ -102,14 +107,14 @@ export function BrandSheet({
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
+const useStyles = themedStyles((c) => ({
+  backdrop: { flex: 1, backgroundColor: c.overlay, justifyContent: 'flex-end' },
   sheet: {
     maxHeight: '70%',
     minHeight: 240,
-    backgroundColor: Colors.white,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
+    backgroundColor: c.surface,
+    borderTopStartRadius: 20,
+    borderTopEndRadius: 20,
     paddingBottom: 16,
   },
   sheetHead: {
@@ -118,9 +123,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: 16,
     borderBottomWidth: 1,
-    borderBottomColor: Colors.brand50,
+    borderBottomColor: c.brand50,
   },
-  sheetTitle: { fontSize: 17, fontWeight: '600', color: Colors.text },
+  sheetTitle: { fontSize: 17, fontWeight: '600', color: c.text },
   sheetRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -128,26 +133,26 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
-  sheetRowActive: { backgroundColor: Colors.brand50 },
-  sheetRowText: { fontSize: 15, color: Colors.text },
-  sheetRowTextActive: { color: Colors.brand, fontWeight: '700' },
+  sheetRowActive: { backgroundColor: c.brand50 },
+  sheetRowText: { fontSize: 15, color: c.text },
+  sheetRowTextActive: { fontSize: 15, color: c.brandText, fontWeight: '700' },
   done: {
     marginHorizontal: 16,
     marginTop: 8,
     height: 48,
     borderRadius: 12,
-    backgroundColor: Colors.brand,
+    backgroundColor: c.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  doneText: { color: Colors.white, fontSize: 15, fontWeight: '600' },
+  doneText: { color: c.onBrand, fontSize: 15, fontWeight: '600' },
   countPill: {
     fontSize: 12,
-    color: Colors.textSecondary,
-    backgroundColor: Colors.scaffoldBg,
+    color: c.textSecondary,
+    backgroundColor: c.background,
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: 10,
     overflow: 'hidden',
   },
-});
+}));

@@ -1,19 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
-import { Colors } from '@/constants';
+import { useTranslation } from 'react-i18next';
+import { Modal, Pressable, ScrollView, Switch, Text, TextInput, View } from 'react-native';
 import type { BrandSummary } from '@/service';
+import { useColors, useMirrored } from '../theme/ThemeProvider';
+import { themedStyles } from '../theme/themedStyles';
 import { BrandSheet } from './BrandSheet';
-import { SheetHead, sheetStyles } from './SortSheet';
+import { SheetHead, useSheetStyles } from './SortSheet';
 import {
   filterButtonLabel,
   NO_FILTER_CHOICE,
@@ -50,6 +43,11 @@ export function FilterSheet({
   onClose,
   onApply,
 }: Props) {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const sheetStyles = useSheetStyles();
+  const c = useColors();
+  const mirrored = useMirrored();
   const [draft, setDraft] = useState(applied);
   const [minText, setMinText] = useState(figure(applied.minShown));
   const [maxText, setMaxText] = useState(figure(applied.maxShown));
@@ -73,18 +71,19 @@ export function FilterSheet({
     }));
   const brandSummary =
     draft.brandIds.length === 0
-      ? 'All Brands'
+      ? t('shop.allBrands')
       : draft.brandIds.length === 1
-        ? (brands.find((b) => b.id === draft.brandIds[0])?.name ?? '1 brand')
-        : `${draft.brandIds.length} brands`;
+        ? (brands.find((b) => b.id === draft.brandIds[0])?.name ??
+          t('shop.brandsCount', { count: 1 }))
+        : t('shop.brandsCount', { count: draft.brandIds.length });
 
   return (
     <Modal visible={open} transparent animationType="slide" onRequestClose={onClose}>
       <View style={sheetStyles.backdrop}>
         <View style={sheetStyles.sheet} accessibilityViewIsModal testID="filter-sheet">
-          <SheetHead title={filterButtonLabel(draft)} onClose={onClose} />
+          <SheetHead title={filterButtonLabel(draft, t)} onClose={onClose} />
           <ScrollView contentContainerStyle={styles.body}>
-            <Text style={styles.section}>Price (MVR)</Text>
+            <Text style={styles.section}>{t('shop.price')}</Text>
             <View style={styles.priceRow}>
               <TextInput
                 style={styles.price}
@@ -93,10 +92,10 @@ export function FilterSheet({
                   setMinText(text);
                   change({ minShown: parsePriceField(text) });
                 }}
-                placeholder="Min"
-                placeholderTextColor={Colors.textLight}
+                placeholder={t('shop.min')}
+                placeholderTextColor={c.textLight}
                 keyboardType="decimal-pad"
-                accessibilityLabel="Lowest price in MVR"
+                accessibilityLabel={t('shop.minLabel')}
               />
               <Text style={styles.dash}>–</Text>
               <TextInput
@@ -106,25 +105,25 @@ export function FilterSheet({
                   setMaxText(text);
                   change({ maxShown: parsePriceField(text) });
                 }}
-                placeholder="Max"
-                placeholderTextColor={Colors.textLight}
+                placeholder={t('shop.max')}
+                placeholderTextColor={c.textLight}
                 keyboardType="decimal-pad"
-                accessibilityLabel="Highest price in MVR"
+                accessibilityLabel={t('shop.maxLabel')}
               />
             </View>
 
             <SwitchRow
-              label="On Sale"
+              label={t('shop.onSale')}
               value={draft.onSale}
               onChange={(onSale) => change({ onSale })}
             />
             <SwitchRow
-              label="In Stock"
+              label={t('shop.inStock')}
               value={draft.inStock}
               onChange={(inStock) => change({ inStock })}
             />
 
-            <Text style={styles.section}>Minimum Rating</Text>
+            <Text style={styles.section}>{t('shop.minRating')}</Text>
             <View style={styles.chips}>
               {RATING_CHOICES.map((rating) => {
                 const active = draft.minRating === rating;
@@ -134,26 +133,33 @@ export function FilterSheet({
                     style={[styles.chip, active && styles.chipActive]}
                     onPress={() => change({ minRating: rating })}
                     accessibilityRole="button"
-                    accessibilityLabel={rating === null ? 'Any rating' : `${rating} stars and up`}
+                    accessibilityLabel={
+                      rating === null ? t('shop.anyRating') : t('shop.starsAndUp', { rating })
+                    }
                     accessibilityState={{ selected: active }}
                   >
                     <Text style={[styles.chipText, active && styles.chipTextActive]}>
-                      {ratingLabel(rating)}
+                      {ratingLabel(rating, t)}
                     </Text>
                   </Pressable>
                 );
               })}
             </View>
 
-            <Text style={styles.section}>Brands</Text>
+            <Text style={styles.section}>{t('shop.brands')}</Text>
             <Pressable
               style={styles.brandRow}
               onPress={() => setBrandsOpen(true)}
               accessibilityRole="button"
-              accessibilityLabel={`Brands: ${brandSummary}`}
+              accessibilityLabel={t('shop.brandsLabel', { summary: brandSummary })}
             >
               <Text style={styles.brandText}>{brandSummary}</Text>
-              <Ionicons name="chevron-forward" size={18} color={Colors.textSecondary} />
+              <Ionicons
+                name="chevron-forward"
+                size={18}
+                color={c.textSecondary}
+                style={mirrored}
+              />
             </Pressable>
           </ScrollView>
 
@@ -162,17 +168,17 @@ export function FilterSheet({
               style={[styles.action, styles.clear]}
               onPress={clearAll}
               accessibilityRole="button"
-              accessibilityLabel="Clear All"
+              accessibilityLabel={t('shop.clearAll')}
             >
-              <Text style={styles.clearText}>Clear All</Text>
+              <Text style={styles.clearText}>{t('shop.clearAll')}</Text>
             </Pressable>
             <Pressable
               style={[styles.action, styles.apply]}
               onPress={() => onApply(draft)}
               accessibilityRole="button"
-              accessibilityLabel="Show Results"
+              accessibilityLabel={t('shop.showResults')}
             >
-              <Text style={styles.applyText}>Show Results</Text>
+              <Text style={styles.applyText}>{t('shop.showResults')}</Text>
             </Pressable>
           </View>
         </View>
@@ -200,6 +206,8 @@ function SwitchRow({
   value: boolean;
   onChange: (value: boolean) => void;
 }) {
+  const styles = useStyles();
+  const c = useColors();
   return (
     <View style={styles.switchRow}>
       <Text style={styles.switchText}>{label}</Text>
@@ -207,16 +215,16 @@ function SwitchRow({
         value={value}
         onValueChange={onChange}
         accessibilityLabel={label}
-        trackColor={{ true: Colors.brand, false: Colors.border }}
-        thumbColor={Colors.white}
+        trackColor={{ true: c.brand, false: c.border }}
+        thumbColor={c.onBrand}
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   body: { paddingHorizontal: 16, paddingBottom: 8 },
-  section: { fontSize: 14, fontWeight: '600', color: Colors.text, marginTop: 16, marginBottom: 8 },
+  section: { fontSize: 14, fontWeight: '600', color: c.text, marginTop: 16, marginBottom: 8 },
   priceRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   // an equal share of the row each, however wide the field would draw itself
   price: {
@@ -225,13 +233,13 @@ const styles = StyleSheet.create({
     minWidth: 0,
     height: 44,
     borderWidth: 1,
-    borderColor: Colors.border,
+    borderColor: c.border,
     borderRadius: 10,
     paddingHorizontal: 12,
     fontSize: 15,
-    color: Colors.text,
+    color: c.text,
   },
-  dash: { fontSize: 16, color: Colors.textSecondary },
+  dash: { fontSize: 16, color: c.textSecondary },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -239,19 +247,19 @@ const styles = StyleSheet.create({
     minHeight: 48,
     marginTop: 8,
   },
-  switchText: { fontSize: 15, color: Colors.text },
+  switchText: { fontSize: 15, color: c.text },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
     height: 36,
     paddingHorizontal: 14,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: Colors.border,
+    borderColor: c.border,
     justifyContent: 'center',
   },
-  chipActive: { backgroundColor: Colors.brand, borderColor: Colors.brand },
-  chipText: { fontSize: 13, color: Colors.text },
-  chipTextActive: { color: Colors.white, fontWeight: '600' },
+  chipActive: { backgroundColor: c.brand, borderColor: c.brand },
+  chipText: { fontSize: 13, color: c.text },
+  chipTextActive: { fontSize: 13, color: c.onBrand, fontWeight: '600' },
   brandRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -260,13 +268,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: Colors.border,
+    borderColor: c.border,
   },
-  brandText: { fontSize: 15, color: Colors.text },
+  brandText: { fontSize: 15, color: c.text },
   actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 12 },
   action: { flex: 1, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  clear: { borderWidth: 1, borderColor: Colors.brand },
-  clearText: { color: Colors.brand, fontSize: 15, fontWeight: '600' },
-  apply: { backgroundColor: Colors.brand },
-  applyText: { color: Colors.white, fontSize: 15, fontWeight: '600' },
-});
+  clear: { borderWidth: 1, borderColor: c.brandText },
+  clearText: { color: c.brandText, fontSize: 15, fontWeight: '600' },
+  apply: { backgroundColor: c.brand },
+  applyText: { color: c.onBrand, fontSize: 15, fontWeight: '600' },
+}));

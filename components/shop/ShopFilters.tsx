@@ -1,7 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { CATEGORIES, Colors } from '@/constants';
+import { useTranslation } from 'react-i18next';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { CATEGORIES } from '@/constants';
 import { tapArea } from '../tapArea';
+import { useColors } from '../theme/ThemeProvider';
+import { themedStyles } from '../theme/themedStyles';
+import { categoryLabel } from './shopRules';
 
 /** The shop's search field, with its clear button once something is typed. */
 export function ShopSearchBar({
@@ -11,16 +15,19 @@ export function ShopSearchBar({
   search: string;
   onChange: (text: string) => void;
 }) {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const c = useColors();
   return (
     <View style={styles.searchBar}>
-      <Ionicons name="search-outline" size={18} color={Colors.textSecondary} />
+      <Ionicons name="search-outline" size={18} color={c.textSecondary} />
       <TextInput
         style={styles.searchInput}
         value={search}
         onChangeText={onChange}
-        placeholder="Search products, brands..."
-        placeholderTextColor={Colors.textLight}
-        accessibilityLabel="Search products"
+        placeholder={t('shop.searchPlaceholder')}
+        placeholderTextColor={c.textLight}
+        accessibilityLabel={t('shop.searchLabel')}
         returnKeyType="search"
         autoCorrect={false}
       />
@@ -29,9 +36,9 @@ export function ShopSearchBar({
           onPress={() => onChange('')}
           hitSlop={8}
           accessibilityRole="button"
-          accessibilityLabel="Clear search"
+          accessibilityLabel={t('shop.clearSearch')}
         >
-          <Ionicons name="close-circle" size={18} color={Colors.textLight} />
+          <Ionicons name="close-circle" size={18} color={c.textLight} />
         </Pressable>
       ) : null}
     </View>
@@ -49,6 +56,9 @@ type ChipsProps = {
 
 /** The category chips and, last, the brand chip that opens the brand sheet. */
 export function ShopChips({ category, brand, brandLabel, onCategory, onBrands }: ChipsProps) {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View>
       <ScrollView
@@ -58,17 +68,18 @@ export function ShopChips({ category, brand, brandLabel, onCategory, onBrands }:
       >
         {CATEGORIES.map((c) => {
           const active = brand == null && c.id === category;
+          const label = categoryLabel(c, t);
           return (
             <Pressable
               key={c.id}
               style={CHIP_TARGET}
               onPress={() => onCategory(c.id)}
               accessibilityRole="button"
-              accessibilityLabel={c.label}
+              accessibilityLabel={label}
               accessibilityState={{ selected: active }}
             >
               <View style={[styles.chip, active && styles.chipActive]}>
-                <Text style={[styles.chipText, active && styles.chipTextActive]}>{c.label}</Text>
+                <Text style={[styles.chipText, active && styles.chipTextActive]}>{label}</Text>
               </View>
             </Pressable>
           );
@@ -77,14 +88,14 @@ export function ShopChips({ category, brand, brandLabel, onCategory, onBrands }:
           style={CHIP_TARGET}
           onPress={onBrands}
           accessibilityRole="button"
-          accessibilityLabel={`Brand filter: ${brandLabel}`}
+          accessibilityLabel={t('shop.brandFilter', { label: brandLabel })}
           accessibilityState={{ selected: brand != null }}
         >
           <View style={[styles.chip, styles.brandChip, brand != null && styles.chipActive]}>
             <Ionicons
               name="pricetag-outline"
               size={14}
-              color={brand != null ? Colors.white : Colors.text}
+              color={brand != null ? colors.onBrand : colors.text}
             />
             <Text style={[styles.chipText, brand != null && styles.chipTextActive]}>
               {brandLabel}
@@ -99,7 +110,7 @@ export function ShopChips({ category, brand, brandLabel, onCategory, onBrands }:
 // The 34-point chips answer taps 44 points high.
 const CHIP_TARGET = tapArea(5);
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   searchBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -109,12 +120,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     height: 44,
     borderRadius: 12,
-    backgroundColor: Colors.white,
+    backgroundColor: c.surface,
     borderWidth: 1,
-    borderColor: Colors.border,
+    borderColor: c.border,
   },
   // The whole bar's height, over its border, so the field is a 44-point target.
-  searchInput: { flex: 1, fontSize: 15, color: Colors.text, height: 44, marginVertical: -1 },
+  searchInput: { flex: 1, fontSize: 15, color: c.text, height: 44, marginVertical: -1 },
   chips: { paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
   chip: {
     flexDirection: 'row',
@@ -122,12 +133,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     height: 34,
     borderRadius: 17,
-    backgroundColor: Colors.white,
+    backgroundColor: c.surface,
     borderWidth: 1,
-    borderColor: Colors.border,
+    borderColor: c.border,
   },
   brandChip: { gap: 6 },
-  chipActive: { backgroundColor: Colors.brand, borderColor: Colors.brand },
-  chipText: { fontSize: 13, color: Colors.text },
-  chipTextActive: { color: Colors.white, fontWeight: '600' },
-});
+  chipActive: { backgroundColor: c.brand, borderColor: c.brand },
+  chipText: { fontSize: 13, color: c.text },
+  chipTextActive: { fontSize: 13, color: c.onBrand, fontWeight: '600' },
+}));

@@ -4,6 +4,8 @@ import * as service from '@/service';
 import * as browseService from '@/service/browse';
 import type { Page, PageKey, Product } from '@/service';
 import { aBrand, aProduct, deferred, products } from '@/components/testing/fixtures';
+import { i18n } from '@/i18n';
+import { formatMoney } from '@/lib/money';
 import { ShopScreen } from './ShopScreen';
 
 jest.mock('@/service', () => ({
@@ -752,5 +754,37 @@ describe('Shop sort and filter', () => {
       undefined,
     );
     await waitFor(() => expect(cardNames()).toEqual(['Serum']));
+  });
+});
+
+describe('Shop in Dhivehi', () => {
+  afterEach(() => act(() => i18n.changeLanguage('en')));
+
+  it('names the chips, the bar, the sheets and the empty grid in Dhivehi, prices in one run', async () => {
+    await act(() => i18n.changeLanguage('dv'));
+    api.fetchBrands.mockResolvedValue([aBrand({ id: 3, name: 'Aura', productCount: 12 })]);
+    await openShop();
+    expect(screen.getByText('އެއްވެސް ބާވަތެއް ނުފެނުނު')).toBeTruthy();
+    expect(chipSelected('ހުރިހާ')).toBe(true);
+    expect(screen.getByLabelText('ސްކިން ކެއަރ')).toBeTruthy();
+    expect(screen.getByLabelText('ބްރޭންޑް ފިލްޓަރ: ބްރޭންޑްތައް')).toBeTruthy();
+    expect(screen.getByPlaceholderText('ބާވަތް، ބްރޭންޑް ހޯއްދަވާ...')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('ތަރުތީބު: އެންމެ އައު'));
+    expect(within(screen.getByTestId('sort-sheet')).getByText('އަގު: ދަށުން މައްޗަށް')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'ބަންދު ކުރައްވާ' }));
+
+    fireEvent.press(screen.getByLabelText('ފިލްޓަރ'));
+    const sheet = () => within(screen.getByTestId('filter-sheet'));
+    fireEvent(sheet().getByLabelText('ސޭލްގައި'), 'valueChange', true);
+    expect(sheet().getByText('ފިލްޓަރ (1)')).toBeTruthy();
+    expect(sheet().getByLabelText('ބްރޭންޑްތައް: ހުރިހާ ބްރޭންޑެއް')).toBeTruthy();
+    browse.fetchShopPage.mockResolvedValue(
+      pageOf([aProduct({ id: 9, name: 'Serum', price: 1000 })]),
+    );
+    fireEvent.press(sheet().getByLabelText('ނަތީޖާ ދައްކަވާ'));
+    // a tile's price with 6 % tax: 1,060 with two zero decimals, MVR and the figure as one run
+    expect(await screen.findByText(formatMoney(1060, 'dv'))).toBeTruthy();
+    expect(screen.getByLabelText('ފިލްޓަރ (1)')).toBeTruthy();
   });
 });

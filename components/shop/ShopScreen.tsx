@@ -1,10 +1,12 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Colors } from '@/constants';
 import { EmptyState } from '../EmptyState';
 import { ProductGrid } from '../ProductGrid';
 import { ListFooter } from '../lists/ListFooter';
 import { LoadFailed } from '../StatusViews';
+import { useColors } from '../theme/ThemeProvider';
+import { themedStyles } from '../theme/themedStyles';
 import { BrandSheet } from './BrandSheet';
 import { ShopChips, ShopSearchBar } from './ShopFilters';
 import { SortFilterControls } from './SortFilterControls';
@@ -19,6 +21,9 @@ type Props = {
 };
 
 export function ShopScreen({ cat, brandId }: Props) {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const c = useColors();
   const { filters, sorting, brands, grid } = useShop(cat, brandId);
 
   return (
@@ -27,7 +32,7 @@ export function ShopScreen({ cat, brandId }: Props) {
       <ShopChips
         category={filters.category}
         brand={filters.brandIds[0] ?? null}
-        brandLabel={brandChipLabel(filters.brandIds, brands.list)}
+        brandLabel={brandChipLabel(filters.brandIds, brands.list, t)}
         onCategory={filters.selectCategory}
         onBrands={() => brands.setSheetOpen(true)}
       />
@@ -36,9 +41,9 @@ export function ShopScreen({ cat, brandId }: Props) {
       {grid.loading ? (
         <View style={styles.centre}>
           <ActivityIndicator
-            accessibilityLabel="Loading"
+            accessibilityLabel={t('common.loading')}
             size="large"
-            color={Colors.brand}
+            color={c.brandText}
             testID="shop-loading"
           />
         </View>
@@ -53,7 +58,7 @@ export function ShopScreen({ cat, brandId }: Props) {
             grid.retry ? (
               <LoadFailed onRetry={grid.retry} />
             ) : (
-              <EmptyState text="No products found" />
+              <EmptyState text={t('shop.noProducts')} />
             )
           }
           footer={<ListFooter pages={grid.pages} />}
@@ -73,7 +78,7 @@ export function ShopScreen({ cat, brandId }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.scaffoldBg },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+}));

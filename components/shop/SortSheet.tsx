@@ -1,8 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '@/constants';
+import { useTranslation } from 'react-i18next';
+import { Modal, Pressable, Text, View } from 'react-native';
+import type { Palette } from '@/constants/theme';
 import { BROWSE_SORTS, type BrowseSort } from '@/state/browse';
 import { tapArea } from '../tapArea';
+import { useColors } from '../theme/ThemeProvider';
+import { themedStyles } from '../theme/themedStyles';
 import { filterButtonLabel, SORT_LABELS, type FilterChoice } from './sortFilterRules';
 
 /** The "Sort" and "Filter" buttons over the grid; Filter shows how many filters are set. */
@@ -17,20 +20,24 @@ export function SortFilterBar({
   onSort: () => void;
   onFilter: () => void;
 }) {
-  const filterLabel = filterButtonLabel(filters);
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const c = useColors();
+  const filterLabel = filterButtonLabel(filters, t);
+  const sortLabel = t(SORT_LABELS[sort]);
   return (
     <View style={styles.bar}>
       <Pressable
         style={styles.barButton}
         onPress={onSort}
         accessibilityRole="button"
-        accessibilityLabel={`Sort: ${SORT_LABELS[sort]}`}
+        accessibilityLabel={t('shop.sortLabel', { sort: sortLabel })}
       >
-        <Ionicons name="swap-vertical" size={16} color={Colors.text} />
+        <Ionicons name="swap-vertical" size={16} color={c.text} />
         {/* One text, so what it reads is its name: "Sort: Newest". */}
         <Text style={styles.barText} numberOfLines={1}>
-          {'Sort: '}
-          <Text style={styles.barValue}>{SORT_LABELS[sort]}</Text>
+          {`${t('shop.sortPrefix')} `}
+          <Text style={styles.barValue}>{sortLabel}</Text>
         </Text>
       </Pressable>
       <Pressable
@@ -39,7 +46,7 @@ export function SortFilterBar({
         accessibilityRole="button"
         accessibilityLabel={filterLabel}
       >
-        <Ionicons name="options-outline" size={16} color={Colors.text} />
+        <Ionicons name="options-outline" size={16} color={c.text} />
         <Text style={styles.barText}>{filterLabel}</Text>
       </Pressable>
     </View>
@@ -58,11 +65,14 @@ export function SortSheet({
   onClose: () => void;
   onSelect: (sort: BrowseSort) => void;
 }) {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const c = useColors();
   return (
     <Modal visible={open} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={styles.sheet} accessibilityViewIsModal testID="sort-sheet">
-          <SheetHead title="Sort" onClose={onClose} />
+          <SheetHead title={t('shop.sortTitle')} onClose={onClose} />
           {BROWSE_SORTS.map((option) => {
             const active = option === sort;
             return (
@@ -74,9 +84,9 @@ export function SortSheet({
                 accessibilityState={{ selected: active }}
               >
                 <Text style={[styles.rowText, active && styles.rowTextActive]}>
-                  {SORT_LABELS[option]}
+                  {t(SORT_LABELS[option])}
                 </Text>
-                {active ? <Ionicons name="checkmark" size={18} color={Colors.brand} /> : null}
+                {active ? <Ionicons name="checkmark" size={18} color={c.brandText} /> : null}
               </Pressable>
             );
           })}
@@ -88,6 +98,9 @@ export function SortSheet({
 
 /** A sheet's title with its close button. */
 export function SheetHead({ title, onClose }: { title: string; onClose: () => void }) {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const c = useColors();
   return (
     <View style={styles.head}>
       <Text style={styles.title}>{title}</Text>
@@ -95,27 +108,30 @@ export function SheetHead({ title, onClose }: { title: string; onClose: () => vo
         onPress={onClose}
         style={tapArea(10, 11)}
         accessibilityRole="button"
-        accessibilityLabel="Close"
+        accessibilityLabel={t('shop.close')}
       >
-        <Ionicons name="close" size={22} color={Colors.text} />
+        <Ionicons name="close" size={22} color={c.text} />
       </Pressable>
     </View>
   );
 }
 
-export const sheetStyles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
+const sheetLook = (c: Palette) => ({
+  backdrop: { flex: 1, backgroundColor: c.overlay, justifyContent: 'flex-end' as const },
   sheet: {
-    maxHeight: '85%',
-    backgroundColor: Colors.white,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
+    maxHeight: '85%' as const,
+    backgroundColor: c.surface,
+    borderTopStartRadius: 20,
+    borderTopEndRadius: 20,
     paddingBottom: 16,
   },
 });
 
-const styles = StyleSheet.create({
-  ...sheetStyles,
+/** The backdrop and the sheet of the sort and filter sheets. */
+export const useSheetStyles = themedStyles(sheetLook);
+
+const useStyles = themedStyles((c) => ({
+  ...sheetLook(c),
   bar: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
   barButton: {
     flex: 1,
@@ -126,21 +142,21 @@ const styles = StyleSheet.create({
     height: 44,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: Colors.border,
-    backgroundColor: Colors.white,
+    borderColor: c.border,
+    backgroundColor: c.surface,
     paddingHorizontal: 10,
   },
-  barText: { fontSize: 14, fontWeight: '600', color: Colors.text, flexShrink: 1 },
-  barValue: { fontSize: 12, color: Colors.textSecondary, flexShrink: 1 },
+  barText: { fontSize: 14, fontWeight: '600', color: c.text, flexShrink: 1 },
+  barValue: { fontSize: 12, color: c.textSecondary, flexShrink: 1 },
   head: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
     padding: 16,
     borderBottomWidth: 1,
-    borderBottomColor: Colors.brand50,
+    borderBottomColor: c.brand50,
   },
-  title: { fontSize: 17, fontWeight: '600', color: Colors.text },
+  title: { fontSize: 17, fontWeight: '600', color: c.text },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -148,7 +164,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     minHeight: 48,
   },
-  rowActive: { backgroundColor: Colors.brand50 },
-  rowText: { fontSize: 15, color: Colors.text },
-  rowTextActive: { color: Colors.brand, fontWeight: '700' },
-});
+  rowActive: { backgroundColor: c.brand50 },
+  rowText: { fontSize: 15, color: c.text },
+  rowTextActive: { fontSize: 15, color: c.brandText, fontWeight: '700' },
+}));

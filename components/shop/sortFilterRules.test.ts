@@ -1,11 +1,17 @@
+import { i18n } from '@/i18n';
 import {
   filterButtonLabel,
   filterCount,
   NO_FILTER_CHOICE,
   parsePriceField,
+  ratingLabel,
+  SORT_LABELS,
   toBrowseFilters,
   type FilterChoice,
 } from './sortFilterRules';
+
+const en = i18n.getFixedT('en');
+const dv = i18n.getFixedT('dv');
 
 const choice = (fields: Partial<FilterChoice>): FilterChoice => ({
   ...NO_FILTER_CHOICE,
@@ -28,7 +34,34 @@ describe('filterCount and the button', () => {
     ],
   ])('%s', (_, fields, count, label) => {
     expect(filterCount(choice(fields))).toBe(count);
-    expect(filterButtonLabel(choice(fields))).toBe(label);
+    expect(filterButtonLabel(choice(fields), en)).toBe(label);
+  });
+
+  it('reads in Dhivehi', () => {
+    expect(filterButtonLabel(NO_FILTER_CHOICE, dv)).toBe('ފިލްޓަރ');
+    expect(filterButtonLabel(choice({ onSale: true, minRating: 4 }), dv)).toBe('ފިލްޓަރ (2)');
+  });
+});
+
+describe('sort and rating names', () => {
+  it.each([
+    [
+      'en',
+      ['Newest', 'Price: Low to High', 'Price: High to Low', 'Top Rated', 'Best Selling'],
+      'Any',
+      '4.5★ & up',
+    ],
+    [
+      'dv',
+      ['އެންމެ އައު', 'އަގު: ދަށުން މައްޗަށް', 'އަގު: މަތިން ދަށަށް', 'އެންމެ މަތީ ރޭޓިންގ', 'އެންމެ ގިނައިން ވިކޭ'],
+      'ކޮންމެ',
+      '4.5★ ނުވަތަ މަތި',
+    ],
+  ] as const)('in %s', (language, sorts, any, fourAndAHalf) => {
+    const t = i18n.getFixedT(language);
+    expect(Object.values(SORT_LABELS).map((key) => t(key))).toEqual(sorts);
+    expect(ratingLabel(null, t)).toBe(any);
+    expect(ratingLabel(4.5, t)).toBe(fourAndAHalf);
   });
 });
 

@@ -1,19 +1,21 @@
+import type { TFunction } from 'i18next';
 import { priceBoundsForShown } from '@/pricing/priceRange';
 import type { BrowseFilters, BrowseSort } from '@/state/browse';
 
-export const SORT_LABELS: Record<BrowseSort, string> = {
-  newest: 'Newest',
-  priceLow: 'Price: Low to High',
-  priceHigh: 'Price: High to Low',
-  topRated: 'Top Rated',
-  bestSelling: 'Best Selling',
-};
+/** Each sort's name, by its catalogue key. */
+export const SORT_LABELS = {
+  newest: 'shop.sorts.newest',
+  priceLow: 'shop.sorts.priceLow',
+  priceHigh: 'shop.sorts.priceHigh',
+  topRated: 'shop.sorts.topRated',
+  bestSelling: 'shop.sorts.bestSelling',
+} as const satisfies Record<BrowseSort, string>;
 
 /** The least ratings a shopper may ask for; null is any. */
 export const RATING_CHOICES: readonly (number | null)[] = [null, 3, 4, 4.5];
 
-export function ratingLabel(rating: number | null): string {
-  return rating === null ? 'Any' : `${rating}★ & up`;
+export function ratingLabel(rating: number | null, t: TFunction): string {
+  return rating === null ? t('shop.ratingAny') : t('shop.ratingChip', { rating });
 }
 
 /**
@@ -54,9 +56,9 @@ export function filterCount(choice: FilterChoice): number {
 }
 
 /** "Filter", or "Filter (2)" with two filters set. */
-export function filterButtonLabel(choice: FilterChoice): string {
+export function filterButtonLabel(choice: FilterChoice, t: TFunction): string {
   const count = filterCount(choice);
-  return count > 0 ? `Filter (${count})` : 'Filter';
+  return count > 0 ? t('shop.filterCount', { count }) : t('shop.filter');
 }
 
 /** The shopper's range typed in a field: a whole or decimal MVR figure, or null for none. */
