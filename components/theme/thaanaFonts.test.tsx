@@ -8,7 +8,7 @@ jest.mock('expo-font', () => ({ loadAsync: jest.fn(async () => undefined) }));
 beforeEach(() => jest.mocked(loadAsync).mockClear());
 
 it('loads the Thaana faces when Dhivehi is shown, also after a change of language', () => {
-  const { rerender } = renderHook(({ thaana }) => useThaanaFonts(thaana), {
+  const { rerender } = renderHook(({ thaana }: { thaana: boolean }) => useThaanaFonts(thaana), {
     initialProps: { thaana: false },
   });
   expect(loadAsync).not.toHaveBeenCalled();
