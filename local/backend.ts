@@ -256,8 +256,9 @@ export async function reapAbandonedStacks(parent: string): Promise<void> {
   }
 }
 
-// PostgREST's pool of 20 (PGRST_DB_POOL in postgrest.ts) less 4 that one client's burst leaves to
-// the others; as many as 16 connections of one load test still go through unhindered.
+// Of PostgREST's pool of 40 (PGRST_DB_POOL in postgrest.ts), one client's burst holds at most 16
+// and leaves the rest to the others; as many as 16 connections of one load test still go through
+// unhindered.
 const DEFAULT_CLIENT_CONCURRENCY = 16;
 
 function clientConcurrency(options: BackendOptions): number | undefined {

@@ -64,7 +64,10 @@ export async function startPostgrest(options: {
       PGRST_DB_ANON_ROLE: 'anon',
       PGRST_JWT_SECRET: options.jwtSecret,
       PGRST_DB_MAX_ROWS: '1000',
-      PGRST_DB_POOL: '20',
+      // More than a sale rush's 32 shoppers at once: requests waiting for a pooled connection
+      // spin on it (its pool's waiters retry together), and with 20 a rush of 32 placements cost
+      // PostgREST some 3 ms of CPU each instead of under 1.
+      PGRST_DB_POOL: '40',
       PGRST_DB_CHANNEL_ENABLED: 'true',
       PGRST_SERVER_HOST: '127.0.0.1',
       PGRST_SERVER_PORT: String(options.port),

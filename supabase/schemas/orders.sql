@@ -695,6 +695,15 @@ begin
           'coupon_id', null, 'coupon_error', 'Coupon limit reached'))::text;
     end if;
   end if;
+  -- Placements of one product queue for it on a transaction lock of its id (the one-number
+  -- keys of pg_advisory_xact_lock, which nothing else takes), taken in id order: one queue,
+  -- served in turn. On the row's own lock alone, a newcomer passed placements that waited on
+  -- an older version of the row, and in a sale rush the unluckiest waited many turns.
+  for v_line in
+    select l.product_id from jsonb_to_recordset(v_lines) l (product_id bigint) order by l.product_id
+  loop
+    perform pg_advisory_xact_lock(v_line.product_id);
+  end loop;
   -- The products in one statement each, for as short a hold as can be: locked in id order,
   -- then the first short of its line refuses the order, or all are taken at once (their
   -- location stock too, which no one writes without the product's lock).
