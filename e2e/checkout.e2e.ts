@@ -22,6 +22,10 @@ import {
 
 const ADDRESS = 'H. Coral Villa, 2nd Floor, Orchid Magu, Malé 20094';
 
+/** An amount as the bag writes it: hundredths and thousands grouping ("MVR 1,266.81"). */
+const mvr = (amount: number) =>
+  `MVR ${amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+
 let app: AppContext;
 let page: Page;
 
@@ -170,7 +174,7 @@ describe('checkout by card', () => {
     await screenshot(page, 'checkout-orders-active');
     await card.click();
     await seen(page.getByText('Order Placed'));
-    await seen(page.getByText(`MVR ${total.toFixed(2)}`));
+    await seen(page.getByText(mvr(total)));
     await screenshot(page, 'checkout-order-detail');
 
     await open(page, '/cart');
@@ -180,9 +184,7 @@ describe('checkout by card', () => {
     await open(page, '/cart');
     await seen(page.getByText('Order Summary'));
     await seen(
-      page
-        .getByTestId('summary-Total')
-        .getByText(`MVR ${(await serverTotal(shopper, [[63, 1]])).toFixed(2)}`),
+      page.getByTestId('summary-Total').getByText(mvr(await serverTotal(shopper, [[63, 1]]))),
     );
     expect(await page.getByLabel('Promo code').inputValue()).toBe('');
     expect(await page.getByText(/^-MVR /).count()).toBe(0);
@@ -228,7 +230,7 @@ describe('checkout by card', () => {
       ],
       [5],
     );
-    await seen(page.getByTestId('summary-Total').getByText(`MVR ${total.toFixed(2)}`));
+    await seen(page.getByTestId('summary-Total').getByText(mvr(total)));
     await screenshot(page, 'checkout-package-not-covered');
 
     const frame = await paymentPage();
@@ -247,15 +249,15 @@ describe('checkout by card', () => {
     await page.getByLabel('Promo code').fill('welcome10');
     await page.getByRole('button', { name: 'Apply' }).click();
     const subtotal = await summaryFigure('Subtotal');
-    await seen(page.getByText(`-MVR ${(subtotal / 10).toFixed(2)}`));
+    await seen(page.getByText(`-${mvr(subtotal / 10)}`));
 
     const [{ name, price }] = await rows<{ name: string; price: number }[]>(
       serviceClient().from('products').select('name,price').eq('id', 63),
     );
     await page.getByRole('button', { name: `Increase quantity of ${name}` }).click();
     const raised = subtotal + Number(price);
-    await seen(page.getByTestId('summary-Subtotal').getByText(`MVR ${raised.toFixed(2)}`));
-    await seen(page.getByText(`-MVR ${(Math.round(raised * 10) / 100).toFixed(2)}`));
+    await seen(page.getByTestId('summary-Subtotal').getByText(mvr(raised)));
+    await seen(page.getByText(`-${mvr(Math.round(raised * 10) / 100)}`));
     const total = await summaryFigure('Total');
     await screenshot(page, 'checkout-code-follows-bag');
 
@@ -349,7 +351,7 @@ describe('checkout refusals and the cash path', () => {
     // The bag shows the server's new figures, and no order was placed.
     const now = await serverTotal(shopper, [[product.id, 1]]);
     expect(now).toBeGreaterThan(shown);
-    await seen(page.getByTestId('summary-Total').getByText(`MVR ${now.toFixed(2)}`));
+    await seen(page.getByTestId('summary-Total').getByText(mvr(now)));
     await seen(page.getByText('MVR 260'));
     await screenshot(page, 'checkout-prices-changed');
     const orders = await rows<{ id: number }[]>(
