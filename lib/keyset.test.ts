@@ -75,8 +75,8 @@ describe('afterKey', () => {
 
 describe('momentKeyBound', () => {
   // microseconds since 1970 with the sign bit flipped, then the highest id: the key of the
-  // moment's last possible row. PostgreSQL's private.moment_key of each of these moments starts
-  // with the same 8 bytes.
+  // moment's last possible row. The arrival_key that PostgreSQL writes for each of these
+  // moments starts with the same 8 bytes.
   it.each([
     ['1970-01-01T00:00:00.000Z', '\\x8000000000000000ffffffffffffffff'],
     ['1970-01-01T00:00:00.001Z', '\\x80000000000003e8ffffffffffffffff'],

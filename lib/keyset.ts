@@ -49,8 +49,8 @@ export function afterKey(order: KeyOrder, key: PageKey): string {
 }
 
 /**
- * A bound of a key column of a moment and an id (private.moment_key in catalogue.sql, such as
- * `arrival_key`): every key above it is that of a moment after `moment`, and every key at or
+ * A bound of a key column of a moment and an id (`arrival_key` and `restocked_key` in
+ * catalogue.sql): every key above it is that of a moment after `moment`, and every key at or
  * below it that of one at or before it. The moment's microseconds since 1970 and then the
  * highest id, each as 8 bytes with the sign bit flipped, in PostgreSQL's hex form of bytes.
  */
