@@ -98,8 +98,8 @@ export function TextLink({ title, onPress }: { title: string; onPress: () => voi
   );
 }
 
-// The links' text answers taps 44 points high.
-const LINK_TARGET = tapArea(14);
+// The links answer taps 44 points high, and 12 points past each end of their word.
+const LINK_TARGET = tapArea(14, 12);
 
 /** The titles and the footer line the sign-in group's screens share. */
 export const useAuthStyles = themedStyles((c) => ({

@@ -1,5 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { Pressable, Text, View } from 'react-native';
+import { useThaanaFonts } from '@/components/theme/thaanaFonts';
 import { themedStyles } from '@/components/theme/themedStyles';
 import type { en } from '@/i18n/catalogues';
 import type { Appearance } from '@/i18n/preferences';
@@ -25,6 +26,8 @@ const APPEARANCE_CHOICES: readonly { value: Appearance; label: SettingText }[] =
 export function PreferenceSettings() {
   const { t } = useTranslation();
   const styles = useStyles();
+  // "ދިވެހި" is offered in its own script in English too.
+  useThaanaFonts(true);
   const {
     shownLanguage,
     appearance,
@@ -148,10 +151,11 @@ const useStyles = themedStyles((c) => ({
     borderRadius: 14,
     padding: 3,
     backgroundColor: c.textSecondary,
-    alignItems: 'flex-start',
+    flexDirection: 'row',
+    justifyContent: 'flex-start',
   },
   // On, the thumb moves to the end of the line, as the reading way has it.
-  trackOn: { backgroundColor: c.brand, alignItems: 'flex-end' },
+  trackOn: { backgroundColor: c.brand, justifyContent: 'flex-end' },
   thumb: { width: 22, height: 22, borderRadius: 11, backgroundColor: c.surface },
   thumbOn: { backgroundColor: c.onBrand },
 }));

@@ -138,6 +138,9 @@ const useStyles = themedStyles((c) => ({
     borderRadius: 24,
     paddingHorizontal: 36,
     paddingVertical: 12,
+    // 44 points to tap, whatever the line height of the face.
+    minHeight: 44,
+    justifyContent: 'center',
     marginTop: 8,
   },
   signInText: { color: c.onBrand, fontSize: 15, fontWeight: '600' },
