@@ -49,7 +49,7 @@ describe('Splash', () => {
       const asIs = { normalizer: (text: string) => text };
       const chars = screen.getAllByText(/^.$/, asIs).map((node) => node.props.children);
       expect(chars.join('')).toBe('Dara Venn');
-      expect(screen.getByText('ބިއުޓީ  އަދި  ކޮސްމެޓިކްސް', asIs)).toBeTruthy();
+      expect(screen.getByText('ބިއުޓީ އަދި ކޮސްމެޓިކްސް', asIs)).toBeTruthy();
     } finally {
       await act(() => i18n.changeLanguage('en'));
     }

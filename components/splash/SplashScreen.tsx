@@ -29,32 +29,29 @@ export function SplashScreen() {
   return (
     <Animated.View testID="splash" style={[screen, { opacity: values.screenOpacity }]}>
       {RINGS.map((ring, i) => (
-        <Animated.View
-          key={ring.diameter}
-          style={[
-            styles.centred,
-            {
+        <View key={ring.diameter} style={styles.layer} pointerEvents="none">
+          <Animated.View
+            style={{
               width: ring.diameter,
               height: ring.diameter,
-              marginLeft: -ring.diameter / 2,
-              marginTop: -ring.diameter / 2,
               borderRadius: ring.diameter / 2,
               borderWidth: ring.stroke,
               borderColor: colors.rings[i],
               opacity: values.rings[i].opacity,
               transform: [{ scale: values.rings[i].scale }],
-            },
+            }}
+          />
+        </View>
+      ))}
+      <View style={styles.layer} pointerEvents="none">
+        <Animated.View
+          style={[
+            styles.halo,
+            { backgroundColor: colors.halo },
+            { opacity: values.haloOpacity, transform: [{ scale: values.haloScale }] },
           ]}
         />
-      ))}
-      <Animated.View
-        style={[
-          styles.centred,
-          styles.halo,
-          { backgroundColor: colors.halo },
-          { opacity: values.haloOpacity, transform: [{ scale: values.haloScale }] },
-        ]}
-      />
+      </View>
       <View style={styles.column}>
         <View style={styles.wordmark}>
           {Array.from(WORDMARK).map((char, i) => (
@@ -107,20 +104,27 @@ export function SplashScreen() {
   );
 }
 
-const THAANA_TAGLINE = { fontFamily: thaanaFamily('regular') };
+// Thaana's vowel marks sit over and under its letters: spaced apart they part from them, and
+// at 11 points they are too small to read.
+const THAANA_TAGLINE = { fontFamily: thaanaFamily('regular'), fontSize: 13, letterSpacing: 0 };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  centred: { position: 'absolute', left: '50%', top: '50%' },
-  halo: {
-    width: 180,
-    height: 80,
-    marginLeft: -90,
-    marginTop: -40,
-    borderRadius: 40,
+  // The outer rings reach past the screen's edges; they are cut there in either direction.
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  // The rings and the halo, centred on the screen behind the column, taking no room in it.
+  layer: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    start: 0,
+    end: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
+  halo: { width: 180, height: 80, borderRadius: 40 },
   column: { alignItems: 'center' },
-  wordmark: { flexDirection: 'row' },
+  // "Dara Venn" reads left to right in every language.
+  wordmark: { flexDirection: 'row', direction: 'ltr' },
   char: { fontSize: 46, letterSpacing: 2 },
   line: { height: 1.5, marginTop: 14 },
   tagline: { marginTop: 12, fontSize: 11, letterSpacing: 5 },
