@@ -12,6 +12,7 @@ import { OfflineBanner } from '@/components/OfflineBanner';
 import { OTAUpdateHandler } from '@/components/OTAUpdateHandler';
 import { phoneColumn } from '@/components/theme/layout';
 import { ThemeProvider, useTheme } from '@/components/theme/ThemeProvider';
+import { thaanaFamily } from '@/platform/fonts';
 import { useColdLinkAnchor } from './useColdLinkAnchor';
 
 type ScreenTitle = `navigation.${keyof typeof en.navigation}`;
@@ -63,7 +64,7 @@ export function RootLayout() {
 
 function RootStack() {
   const { t } = useTranslation();
-  const { scheme, colors } = useTheme();
+  const { scheme, colors, thaana } = useTheme();
   return (
     <>
       <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
@@ -77,7 +78,11 @@ function RootStack() {
             ...headerBackOptions,
             headerTintColor: colors.brandText,
             headerStyle: { backgroundColor: colors.surface },
-            headerTitleStyle: { color: colors.text },
+            // The header draws its own title, outside the themed styles: in Dhivehi, the Thaana face.
+            headerTitleStyle: {
+              color: colors.text,
+              ...(thaana ? { fontFamily: thaanaFamily('semiBold') } : null),
+            },
             contentStyle: [{ backgroundColor: colors.background }, phoneColumn],
           }}
         >
