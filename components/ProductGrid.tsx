@@ -2,6 +2,7 @@ import { useCallback, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Colors } from '@/constants';
 import { ProductCard, type CardProduct } from './ProductCard';
+import { useLayout, wideContent } from './theme/layout';
 import { useIdCallbacks } from './useIdCallbacks';
 
 type Props<T extends CardProduct> = {
@@ -19,7 +20,7 @@ type Props<T extends CardProduct> = {
   testID?: string;
 };
 
-/** Products in two columns of equal width, keyed by product id. */
+/** Products in columns of equal width (more as the window widens), keyed by product id. */
 export function ProductGrid<T extends CardProduct>({
   products,
   taxRate,
@@ -33,20 +34,23 @@ export function ProductGrid<T extends CardProduct>({
   testID,
 }: Props<T>) {
   const favFor = useIdCallbacks(onFav);
+  const columns = useLayout().gridColumns;
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<T>) => (
-      <View style={styles.cell}>
+      <View style={[styles.cell, { width: `${100 / columns}%` }]}>
         <ProductCard product={item} taxRate={taxRate} onFav={favFor(item.id)} />
       </View>
     ),
-    [taxRate, favFor],
+    [taxRate, favFor, columns],
   );
 
   return (
     <FlatList
+      // A list cannot change its columns in place: another count is another list.
+      key={columns}
       testID={testID}
       data={products}
-      numColumns={2}
+      numColumns={columns}
       keyExtractor={keyOf}
       renderItem={renderItem}
       ListHeaderComponent={header}
@@ -74,7 +78,7 @@ function keyOf(item: CardProduct): string {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 6, paddingBottom: 24 },
-  // Half the row each, so that a last tile alone keeps a column's width.
-  cell: { width: '50%', padding: 6 },
+  content: { paddingHorizontal: 6, paddingBottom: 24, ...wideContent },
+  // A column's share of the row each, so that a last tile alone keeps a column's width.
+  cell: { padding: 6 },
 });
