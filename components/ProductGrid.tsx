@@ -1,8 +1,8 @@
 import { useCallback, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { Colors } from '@/constants';
 import { ProductCard, type CardProduct } from './ProductCard';
 import { useLayout, wideContent } from './theme/layout';
+import { useColors } from './theme/ThemeProvider';
 import { useIdCallbacks } from './useIdCallbacks';
 
 type Props<T extends CardProduct> = {
@@ -33,6 +33,7 @@ export function ProductGrid<T extends CardProduct>({
   onEndReached,
   testID,
 }: Props<T>) {
+  const c = useColors();
   const favFor = useIdCallbacks(onFav);
   const columns = useLayout().gridColumns;
   const renderItem = useCallback(
@@ -64,8 +65,9 @@ export function ProductGrid<T extends CardProduct>({
           <RefreshControl
             refreshing={refreshing ?? false}
             onRefresh={onRefresh}
-            colors={[Colors.brand]}
-            tintColor={Colors.brand}
+            colors={[c.brandText]}
+            tintColor={c.brandText}
+            progressBackgroundColor={c.surface}
           />
         ) : undefined
       }
