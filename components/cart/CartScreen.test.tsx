@@ -15,7 +15,11 @@ import type { CouponRow } from '@/pricing/coupons';
 import type { StoredPackage } from '@/pricing/order';
 import { bridgeBagPrice } from '@/state/bagPrice';
 import { Colors } from '@/constants';
+import { ThemeProvider } from '@/components/theme/ThemeProvider';
+import { paletteFor } from '@/constants/theme';
 import { i18n } from '@/i18n';
+import { PreferencesProvider } from '@/i18n/PreferencesProvider';
+import { PREFERENCES_KEY } from '@/i18n/preferences';
 import { showAlert } from '@/lib/alert';
 import { deferred } from '@/components/testing/fixtures';
 import { pressTwice } from '@/components/testing/press';
@@ -797,5 +801,29 @@ describe('CartTab in Dhivehi', () => {
     render(<CartScreen />);
     expect(await screen.findByText('ކާޓު ހުސް')).toBeTruthy();
     expect(screen.getByText('ޝޮޕިން ފައްޓަވާ')).toBeTruthy();
+  });
+});
+
+describe('CartTab in dark', () => {
+  afterEach(async () => {
+    await act(() => i18n.changeLanguage('en'));
+  });
+
+  it('draws the summary with the dark palette: savings green, the total in the brand text', async () => {
+    await AsyncStorage.setItem(PREFERENCES_KEY, '{"language":"en","appearance":"dark"}');
+    render(
+      <PreferencesProvider>
+        <ThemeProvider>
+          <CartScreen />
+        </ThemeProvider>
+      </PreferencesProvider>,
+    );
+    await screen.findByText('Serum A');
+    const dark = paletteFor('dark', false);
+    expect(screen.getByTestId('summary-Package: Duo')).toHaveStyle({ color: dark.greenText });
+    expect(screen.getByTestId('summary-Total')).toHaveStyle({ color: dark.brandText });
+    expect(screen.getByTestId('summary-Subtotal')).toHaveStyle({ color: dark.text });
+    expect(screen.getByTestId('order-summary')).toHaveStyle({ backgroundColor: dark.surface });
+    expect(screen.getByText('MVR 200')).toHaveStyle({ color: dark.brandText });
   });
 });
