@@ -6,6 +6,7 @@ import { ProductGrid } from '../ProductGrid';
 import { ListFooter } from '../lists/ListFooter';
 import { LoadFailed } from '../StatusViews';
 import { useColors } from '../theme/ThemeProvider';
+import { wideContent } from '../theme/layout';
 import { themedStyles } from '../theme/themedStyles';
 import { BrandSheet } from './BrandSheet';
 import { ShopChips, ShopSearchBar } from './ShopFilters';
@@ -28,15 +29,18 @@ export function ShopScreen({ cat, brandId }: Props) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <ShopSearchBar search={filters.search} onChange={filters.changeSearch} />
-      <ShopChips
-        category={filters.category}
-        brand={filters.brandIds[0] ?? null}
-        brandLabel={brandChipLabel(filters.brandIds, brands.list, t)}
-        onCategory={filters.selectCategory}
-        onBrands={() => brands.setSheetOpen(true)}
-      />
-      <SortFilterControls sorting={sorting} brands={brands} />
+      {/* As wide as the grid below, on a wide window too. */}
+      <View style={wideContent}>
+        <ShopSearchBar search={filters.search} onChange={filters.changeSearch} />
+        <ShopChips
+          category={filters.category}
+          brand={filters.brandIds[0] ?? null}
+          brandLabel={brandChipLabel(filters.brandIds, brands.list, t)}
+          onCategory={filters.selectCategory}
+          onBrands={() => brands.setSheetOpen(true)}
+        />
+        <SortFilterControls sorting={sorting} brands={brands} />
+      </View>
 
       {grid.loading ? (
         <View style={styles.centre}>
