@@ -1,5 +1,3 @@
-import { StyleSheet } from 'react-native';
-import { Colors } from '@/constants';
 import { themedStyles } from './theme/themedStyles';
 
 /** The card that the bag's sections and the order screens sit on, in the theme's colours. */
@@ -13,18 +11,3 @@ export const useCardStyles = themedStyles((c) => ({
   },
   title: { fontSize: 16, fontWeight: '600', color: c.text, marginBottom: 12 },
 }));
-
-/**
- * The same card in the light palette only, for screens not yet drawn from the theme.
- * @deprecated use `useCardStyles()`.
- */
-export const cardStyles = StyleSheet.create({
-  card: {
-    backgroundColor: Colors.white,
-    borderRadius: 12,
-    padding: 16,
-    marginHorizontal: 16,
-    marginTop: 12,
-  },
-  title: { fontSize: 16, fontWeight: '600', color: Colors.text, marginBottom: 12 },
-});
