@@ -116,7 +116,9 @@ const ON_SCRIM = '#FFFFFF';
 
 const useStyles = themedStyles((c) => ({
   // Centred in a window wider than the hero grows.
-  box: { alignSelf: 'center', backgroundColor: c.surface },
+  // Pages left to right in every language: a page's offset, read and set, then means the
+  // same on every platform (right-to-left offsets run negative in a browser).
+  box: { alignSelf: 'center', backgroundColor: c.surface, direction: 'ltr' },
   strip: {
     position: 'absolute',
     start: 0,

@@ -67,7 +67,8 @@ export function ProductGallery({ images, name }: { images: string[]; name: strin
 }
 
 const useStyles = themedStyles((c) => ({
-  gallery: { backgroundColor: c.surface },
+  // Pages left to right in every language, as the home hero does.
+  gallery: { backgroundColor: c.surface, direction: 'ltr' },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, paddingVertical: 10 },
   dot: { width: 7, height: 7, borderRadius: 4, backgroundColor: c.border },
   dotActive: { width: 20, backgroundColor: c.brand },
