@@ -1,12 +1,7 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  ScrollView,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { PLACEHOLDER, pictureSource } from '../placeholder';
 import { useLayout } from '../theme/layout';
 import { themedStyles } from '../theme/themedStyles';
