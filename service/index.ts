@@ -78,5 +78,5 @@ export {
   fetchNotifications,
 } from './account';
 export { fetchOffers, fetchHeroBanners, fetchWebsiteSettings } from './content';
-export { BACK_IN_STOCK, fetchStockAlert, requestStockAlert } from './stockAlerts';
+export { backInStockText, fetchStockAlert, requestStockAlert } from './stockAlerts';
 export { getAiRecommendations, fetchCuratedPicks, chatWithAi } from './ai';

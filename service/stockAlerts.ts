@@ -16,13 +16,13 @@ export async function fetchStockAlert(productId: number): Promise<boolean> {
   return data != null;
 }
 
-/** The server's refusal of an ask for a product that is in stock again. */
-export const BACK_IN_STOCK = 'This product is back in stock';
+/** The server's refusal of an ask for a product that is in stock again, as the shopper reads it. */
+export const backInStockText = () => shopperText('refusal.in_stock');
 
 /**
  * Asks to hear when the product is back in stock: the server writes a notification (and its
  * push) once it is, and the request ends. Asking again while it waits changes nothing; asking for
- * a product in stock is refused with `BACK_IN_STOCK`.
+ * a product in stock is refused with `backInStockText()`.
  */
 export async function requestStockAlert(productId: number): Promise<void> {
   const userId = await uid();

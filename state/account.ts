@@ -4,6 +4,7 @@ import { FIRST_PAGE, type Page } from '@/lib/keyset';
 import { deleteAccount, fetchNotifications, fetchRewards, type NotificationItem } from '@/service';
 import { useAuth } from '@/session/auth';
 import { queryClient } from './queryClient';
+import { shopperText } from '@/lib/shopperText';
 
 export const accountKeys = {
   profile: (userId: string | null) => ['account', userId ?? 'guest', 'profile'] as const,
@@ -55,7 +56,6 @@ export async function invalidateAccount(client: QueryClient = queryClient): Prom
   ]);
 }
 
-const DELETE_FAILED = 'Failed to delete account';
 
 /**
  * Deletes the shopper's account for good, asked at once on each call; throws the backend's reason.
@@ -66,7 +66,7 @@ export async function deleteShopperAccount(): Promise<void> {
   try {
     error = (await deleteAccount()).error;
   } catch {
-    error = DELETE_FAILED;
+    error = shopperText('deleteAccountFailed');
   }
   if (error) throw new Error(error);
 }

@@ -8,6 +8,7 @@ import {
 import { useCallback } from 'react';
 import { showAlert } from '@/lib/alert';
 import { askToSignIn } from '@/lib/askToSignIn';
+import { shopperText } from '@/lib/shopperText';
 import { saveFailure } from '@/lib/backendAnswer';
 import { FIRST_PAGE, type Page } from '@/lib/keyset';
 import { fetchFavoriteIds, fetchFavorites, setFavorite, type Product } from '@/service';
@@ -65,7 +66,7 @@ export function useSetFavourite(): (productId: number, on: boolean) => Promise<b
     onError: (error, _change, context) => {
       if (context?.before) client.setQueryData(key, context.before);
       else void client.invalidateQueries({ queryKey: key });
-      showAlert('Error', saveFailure(error));
+      showAlert(shopperText('error'), saveFailure(error));
     },
     // One change at a time, in the order tapped: a later "off" never lands before an "on".
     scope: { id: 'favourites' },
@@ -74,7 +75,7 @@ export function useSetFavourite(): (productId: number, on: boolean) => Promise<b
   return useCallback(
     async (productId: number, on: boolean) => {
       if (!userId) {
-        askToSignIn('Sign in to save favourites');
+        askToSignIn(shopperText('askSaveFavourites'));
         return false;
       }
       try {

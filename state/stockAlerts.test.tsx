@@ -7,7 +7,7 @@ import { stockAlertKey, useStockAlert } from './stockAlerts';
 import { withQueryClient } from './testing';
 
 jest.mock('@/service', () => ({
-  BACK_IN_STOCK: 'This product is back in stock',
+  backInStockText: () => 'This product is back in stock',
   fetchStockAlert: jest.fn(),
   requestStockAlert: jest.fn(),
 }));
@@ -29,8 +29,8 @@ describe('useStockAlert refused', () => {
   it.each([
     [
       'a product back in stock says so and reads the product again',
-      service.BACK_IN_STOCK,
-      [service.BACK_IN_STOCK],
+      service.backInStockText(),
+      [service.backInStockText()],
       true,
     ],
     [

@@ -2,8 +2,9 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { showAlert } from '@/lib/alert';
 import { askToSignIn } from '@/lib/askToSignIn';
+import { shopperText } from '@/lib/shopperText';
 import { saveFailure } from '@/lib/backendAnswer';
-import { BACK_IN_STOCK, fetchStockAlert, requestStockAlert } from '@/service';
+import { backInStockText, fetchStockAlert, requestStockAlert } from '@/service';
 import { useAuth } from '@/session/auth';
 import { productKeys } from './catalogue';
 import { STALE } from './queryClient';
@@ -11,7 +12,6 @@ import { STALE } from './queryClient';
 export const stockAlertKey = (userId: string | null, productId: number) =>
   ['stockAlert', userId ?? 'guest', productId] as const;
 
-export const SIGN_IN_FOR_ALERTS = 'Sign in to hear when it is back';
 
 /**
  * The back-in-stock alert of one product: whether the shopper is waiting for it, and the tap that
@@ -40,16 +40,16 @@ export function useStockAlert(productId: number): { waiting: boolean; request: (
     },
     onError: (error, _none, context) => {
       client.setQueryData(key, context?.before ?? false);
-      if (saveFailure(error) === BACK_IN_STOCK) {
-        showAlert(BACK_IN_STOCK);
+      if (saveFailure(error) === backInStockText()) {
+        showAlert(backInStockText());
         void client.invalidateQueries({ queryKey: productKeys.detail(productId) });
       } else {
-        showAlert('Error', saveFailure(error));
+        showAlert(shopperText('error'), saveFailure(error));
       }
     },
   });
   const request = useCallback(() => {
-    if (!userId) askToSignIn(SIGN_IN_FOR_ALERTS);
+    if (!userId) askToSignIn(shopperText('askStockAlerts'));
     else mutate();
   }, [mutate, userId]);
   return { waiting: userId != null && data === true, request };

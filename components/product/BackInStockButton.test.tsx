@@ -5,7 +5,6 @@ import * as service from '@/service';
 import { deferred } from '@/components/testing/fixtures';
 import { testAuth } from '@/components/testing/session';
 import { queryClient } from '@/state/queryClient';
-import { SIGN_IN_FOR_ALERTS } from '@/state/stockAlerts';
 import { BackInStockButton } from './BackInStockButton';
 
 jest.mock('@/service', () => ({
@@ -73,7 +72,7 @@ describe('BackInStockButton', () => {
     fireEvent.press(await screen.findByRole('button', { name: ASK }));
     expect(alert).toHaveBeenCalledTimes(1);
     const [title, message, buttons] = alert.mock.calls[0];
-    expect([title, message]).toEqual([SIGN_IN_FOR_ALERTS, undefined]);
+    expect([title, message]).toEqual(['Sign in to hear when it is back', undefined]);
     expect(buttons.map((b: { text: string }) => b.text)).toEqual([
       'Cancel',
       'Sign In',

@@ -1,5 +1,5 @@
 import { fetchStockAlert, requestStockAlert } from '@/service';
-import { BACK_IN_STOCK } from '@/service/stockAlerts';
+import { backInStockText } from '@/service/stockAlerts';
 import { insertProduct, signInNewShopper, signOutLocally, sql, uniqueTag } from './support';
 
 afterEach(signOutLocally);
@@ -21,7 +21,7 @@ describe('back-in-stock alert requests', () => {
     await sql('update public.products set stock_level = 4 where id = $1', [productId]);
     expect(await fetchStockAlert(productId)).toBe(false);
     // Back in stock, it is no longer asked for: the shopper is told so.
-    await expect(requestStockAlert(productId)).rejects.toThrow(BACK_IN_STOCK);
+    await expect(requestStockAlert(productId)).rejects.toThrow(backInStockText());
     expect(await fetchStockAlert(productId)).toBe(false);
   });
 
