@@ -16,8 +16,11 @@ let timers: jest.SpyInstance;
 function freshApp(): { reporter: Reporter; boundary: Boundary } {
   let loaded!: { reporter: Reporter; boundary: Boundary };
   loadedSentry = null;
+  // The app's React stays the renderer's: a second copy has no hooks to run.
+  const react = jest.requireActual('react');
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports */
+    jest.doMock('react', () => react);
     jest.doMock('@sentry/react-native', () => {
       loadedSentry = jest.requireActual('@sentry/react-native');
       return loadedSentry;
