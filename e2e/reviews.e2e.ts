@@ -87,7 +87,7 @@ describe('verified reviews', () => {
     await seen(page.getByText('Soaks in fast and smells of roses.'));
     await seen(page.getByText('Verified Purchase'));
     await seen(page.getByText('Reviews (1)'));
-    await page.getByText('(1 reviews)').waitFor();
+    await page.getByText('(1 review)').waitFor();
     await screenshot(page, 'reviews-written');
     expect(await storedReviews(product.id)).toEqual([
       { rating: 4, comment: 'Soaks in fast and smells of roses.', verified: true },
@@ -105,7 +105,7 @@ describe('verified reviews', () => {
     await page.getByTestId('review-form').waitFor({ state: 'detached' });
     await seen(page.getByText('Nice smell, but it pilled under make-up.'));
     await page.getByText('Soaks in fast and smells of roses.').waitFor({ state: 'detached' });
-    await page.getByText('(1 reviews)').waitFor();
+    await page.getByText('(1 review)').waitFor();
     await screenshot(page, 'reviews-edited');
     expect(await storedReviews(product.id)).toEqual([
       { rating: 2, comment: 'Nice smell, but it pilled under make-up.', verified: true },

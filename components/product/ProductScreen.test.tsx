@@ -166,6 +166,15 @@ describe('ProductDetail price, stock and reviews', () => {
     expect(api.addToCart).not.toHaveBeenCalled();
   });
 
+  it.each([
+    [0, '(0 reviews)'],
+    [1, '(1 review)'],
+    [12, '(12 reviews)'],
+  ])('a count of %p reviews reads %p beside the stars', async (reviewCount, text) => {
+    await openProduct(aProductDetails({ reviewCount }));
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
   it('reviews tab: the count from the product, "No reviews yet" only for an empty answer', async () => {
     await openProduct(aProductDetails({ reviewCount: 12, description: '' }));
     expect(screen.getByText('No description available.')).toBeTruthy();
