@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import type { Promotion } from '@/service';
+import { badgeVeil } from '../theme/badgeVeil';
 import { themedStyles } from '../theme/themedStyles';
 import { useColors, useMirrored, useTheme } from '../theme/ThemeProvider';
 import { CategoryIcon } from './CategoryIcon';
@@ -78,7 +79,8 @@ export function PromoBanners({ promotions }: { promotions: Promotion[] }) {
 function PromoBanner({ promo }: { promo: Promotion }) {
   const { t } = useTranslation();
   const styles = useStyles();
-  const colors = useColors();
+  const theme = useTheme();
+  const colors = theme.colors;
   const mirrored = useMirrored();
   return (
     <Pressable
@@ -87,7 +89,7 @@ function PromoBanner({ promo }: { promo: Promotion }) {
       accessibilityRole="button"
     >
       <View style={styles.promoTexts}>
-        <Text style={styles.promoBadge}>
+        <Text style={[styles.promoBadge, { backgroundColor: badgeVeil(theme) }]}>
           {t('home.percentOff', { percent: promo.discount_percent })}
         </Text>
         <Text style={styles.promoTitle}>{promo.banner_text}</Text>
@@ -184,7 +186,6 @@ const useStyles = themedStyles((c) => ({
   promoTexts: { flex: 1, gap: 4 },
   promoBadge: {
     alignSelf: 'flex-start',
-    backgroundColor: 'rgba(255,255,255,0.25)',
     color: c.onBrand,
     fontSize: 11,
     fontWeight: '700',

@@ -5,8 +5,9 @@ import { EmptyState } from '../EmptyState';
 import { ListFooter, loadMore } from '../lists/ListFooter';
 import { ProductGrid } from '../ProductGrid';
 import { LoadFailed, LoadingView, NotFoundView } from '../StatusViews';
+import { badgeVeil } from '../theme/badgeVeil';
 import { themedStyles } from '../theme/themedStyles';
-import { useColors } from '../theme/ThemeProvider';
+import { useTheme } from '../theme/ThemeProvider';
 import { productCount, validUntil } from './promoView';
 import { usePromoPage } from './usePromoPage';
 
@@ -15,7 +16,8 @@ export function PromoScreen({ id }: { id: number | null }) {
   const { t } = useTranslation();
   const format = useFormat();
   const styles = useStyles();
-  const colors = useColors();
+  const theme = useTheme();
+  const colors = theme.colors;
   const { status, promo, products, pages, taxRate, onFav, retry } = usePromoPage(id);
 
   if (status === 'missing' || (status === 'ready' && !promo)) {
@@ -32,7 +34,7 @@ export function PromoScreen({ id }: { id: number | null }) {
         style={[styles.band, { backgroundColor: promo.banner_color || colors.brand }]}
         testID="promo-band"
       >
-        <Text style={styles.badge}>
+        <Text style={[styles.badge, { backgroundColor: badgeVeil(theme) }]}>
           {t('promo.percentOff', { percent: promo.discount_percent })}
         </Text>
         <Text style={styles.name}>{promo.name}</Text>
@@ -61,7 +63,6 @@ const useStyles = themedStyles((c) => ({
     color: c.onBrand,
     fontSize: 12,
     fontWeight: '700',
-    backgroundColor: 'rgba(255,255,255,0.25)',
     paddingHorizontal: 10,
     paddingVertical: 3,
     borderRadius: 8,
