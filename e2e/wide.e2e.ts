@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { paletteFor } from '@/constants/theme';
 import { closeApp, homeTab, launchApp, open, screenshot, seen, type AppContext } from './harness';
 import { settled } from './walk';
 
@@ -31,6 +32,49 @@ async function firstRowColumns(page: Page, gridTestId: string): Promise<number> 
       return tops.filter((top) => top === tops[0]).length;
     });
 }
+
+/** The widest box around a text that is still no wider than a phone column. */
+async function columnAround(locator: Locator): Promise<Box> {
+  return locator
+    .filter({ visible: true })
+    .first()
+    .evaluate((element) => {
+      let node = element;
+      while (node.parentElement && node.parentElement.getBoundingClientRect().width <= 560) {
+        node = node.parentElement;
+      }
+      const box = node.getBoundingClientRect();
+      return { x: box.x, y: box.y, width: box.width, height: box.height };
+    });
+}
+
+/** The colour drawn at a point of the window, as "r,g,b". */
+async function colourAt(page: Page, x: number, y: number): Promise<string> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+  return page.evaluate(
+    (data) =>
+      new Promise<string>((resolve) => {
+        const image = new Image();
+        image.onload = () => {
+          const canvas = document.createElement('canvas');
+          canvas.width = 1;
+          canvas.height = 1;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(image, 0, 0);
+          const pixel = context.getImageData(0, 0, 1, 1).data;
+          resolve(`${pixel[0]},${pixel[1]},${pixel[2]}`);
+        };
+        image.src = `data:image/png;base64,${data}`;
+      }),
+    png.toString('base64'),
+  );
+}
+
+/** The light screen background, as `colourAt` reads it. */
+const BACKGROUND = paletteFor('light', false)
+  .background.match(/[0-9a-f]{2}/gi)!
+  .map((hex) => parseInt(hex, 16))
+  .join(',');
 
 const WINDOWS = [
   { name: 'desktop', width: 1280, height: 800, columns: 5 },
@@ -85,6 +129,28 @@ describe.each(WINDOWS)('a $name window ($width × $height)', ({ name, width, hei
     // About a phone's half-width card, not a stretched one.
     expect(card.width).toBeGreaterThan(180);
     expect(card.width).toBeLessThan(260);
+  });
+
+  it('keeps the bag and Profile in the column, over a band of their own, under the full-width tab bar', async () => {
+    const { page } = app;
+    for (const [tabName, text] of [
+      ['Cart', 'Your bag is empty'],
+      ['Profile', 'Language'],
+    ]) {
+      await page.getByRole('tab', { name: new RegExp(tabName) }).click();
+      const column = await columnAround(page.getByText(text, { exact: true }));
+      await settled(page);
+      await screenshot(page, `wide-${name}-${tabName.toLowerCase()}`);
+      expect(column.width).toBe(Math.min(width, 520));
+      expect(offCentre(column, width)).toBeLessThan(2);
+      // Beside the column: the screen's background, not the Shop tab left under it, whose cards
+      // lie at these points.
+      for (const x of [60, width - 60]) {
+        expect(await colourAt(page, x, 300)).toBe(BACKGROUND);
+      }
+    }
+    const tabBar = await boxOf(page.getByRole('tablist'));
+    expect(tabBar.width).toBe(width);
   });
 
   it('keeps a product and its "Add to Bag" in the column', async () => {

@@ -10,7 +10,8 @@ import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { headerBackOptions } from '@/components/headerBack';
 import { OfflineBanner } from '@/components/OfflineBanner';
 import { OTAUpdateHandler } from '@/components/OTAUpdateHandler';
-import { phoneColumn } from '@/components/theme/layout';
+import { PhoneColumn } from '@/components/theme/PhoneColumn';
+import { DirectionRoot } from '@/components/theme/DirectionRoot';
 import { ThemeProvider, useTheme } from '@/components/theme/ThemeProvider';
 import { thaanaFamily } from '@/platform/fonts';
 import { useColdLinkAnchor } from './useColdLinkAnchor';
@@ -42,6 +43,8 @@ const SCREENS: { name: string; title?: ScreenTitle; wide?: true }[] = [
   { name: 'orders-list', title: 'navigation.myOrders' },
 ];
 
+const WIDE_SCREENS = new Set(SCREENS.filter((screen) => screen.wide).map(({ name }) => name));
+
 /** The root of the app: the shopper's language and look, its data, and the stack of every screen. */
 export function RootLayout() {
   useColdLinkAnchor();
@@ -50,14 +53,17 @@ export function RootLayout() {
       <ErrorBoundary>
         <PreferencesProvider>
           <ThemeProvider>
-            <AppData>
-              <OTAUpdateHandler />
-              <RootStack />
-            </AppData>
+            <DirectionRoot>
+              <AppData>
+                <OTAUpdateHandler />
+                <RootStack />
+              </AppData>
+              {/* Inside the theme and the direction, so dialogs draw as the screens do. */}
+              <AlertHost />
+            </DirectionRoot>
           </ThemeProvider>
         </PreferencesProvider>
       </ErrorBoundary>
-      <AlertHost />
     </>
   );
 }
@@ -71,6 +77,9 @@ function RootStack() {
       <OfflineBanner />
       <View style={styles.main} role="main">
         <Stack
+          screenLayout={({ route, children }) =>
+            WIDE_SCREENS.has(route.name) ? children : <PhoneColumn>{children}</PhoneColumn>
+          }
           screenOptions={{
             headerShown: false,
             // Read as "Go back", not after the group's route name.
@@ -83,17 +92,14 @@ function RootStack() {
               color: colors.text,
               ...(thaana ? { fontFamily: thaanaFamily('semiBold') } : null),
             },
-            contentStyle: [{ backgroundColor: colors.background }, phoneColumn],
+            contentStyle: { backgroundColor: colors.background },
           }}
         >
-          {SCREENS.map(({ name, title, wide }) => (
+          {SCREENS.map(({ name, title }) => (
             <Stack.Screen
               key={name}
               name={name}
-              options={{
-                ...(title ? { headerShown: true, title: t(title) } : null),
-                ...(wide ? { contentStyle: { backgroundColor: colors.background } } : null),
-              }}
+              options={title ? { headerShown: true, title: t(title) } : undefined}
             />
           ))}
         </Stack>

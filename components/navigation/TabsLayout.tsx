@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import type { ComponentProps } from 'react';
 import { Platform, type ColorValue } from 'react-native';
 import { CartBadgeIcon } from '@/components/CartBadgeIcon';
-import { phoneColumn } from '@/components/theme/layout';
+import { PhoneColumn } from '@/components/theme/PhoneColumn';
 import { useTheme } from '@/components/theme/ThemeProvider';
 import { thaanaFamily } from '@/platform/fonts';
 
@@ -16,16 +16,19 @@ const icon = (name: IconName) =>
     return <Ionicons name={name} size={size} color={color} />;
   };
 
-/**
- * The tab bar: Home, Shop, Cart, the beauty advisor and Profile. On a wide window Home and Shop
- * spread out, and the others stay in a centred column of phone width.
- */
+/** Tabs that spread out on a wide window; the others stay in a centred column of phone width. */
+const WIDE_TABS = new Set(['index', 'shop']);
+
+/** The tab bar: Home, Shop, Cart, the beauty advisor and Profile. */
 export function TabsLayout() {
   const { t } = useTranslation();
   const { colors, thaana } = useTheme();
   const face = thaana ? { fontFamily: thaanaFamily('semiBold') } : null;
   return (
     <Tabs
+      screenLayout={({ route, children }) =>
+        WIDE_TABS.has(route.name) ? children : <PhoneColumn>{children}</PhoneColumn>
+      }
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.brandText,
@@ -55,24 +58,18 @@ export function TabsLayout() {
         options={{
           title: t('navigation.cart'),
           headerShown: true,
-          sceneStyle: phoneColumn,
           tabBarIcon: ({ color, size }) => <CartBadgeIcon color={String(color)} size={size} />,
         }}
       />
       <Tabs.Screen
         name="orders"
-        options={{
-          title: t('navigation.advisor'),
-          tabBarIcon: icon('sparkles-outline'),
-          sceneStyle: phoneColumn,
-        }}
+        options={{ title: t('navigation.advisor'), tabBarIcon: icon('sparkles-outline') }}
       />
       <Tabs.Screen
         name="profile"
         options={{
           title: t('navigation.profile'),
           headerShown: true,
-          sceneStyle: phoneColumn,
           tabBarIcon: icon('person-outline'),
         }}
       />
