@@ -105,13 +105,16 @@ describe('Android prebuild', () => {
       ]);
     });
 
-    it('has the runtime version by fingerprint, the light style, and the brand images at every density', () => {
+    it('has the runtime version by fingerprint, the system style, right to left, and the brand images at every density', () => {
       const strings = readFileSync(main(copy, 'res', 'values', 'strings.xml'), 'utf8');
       expect(strings).toContain('<string name="expo_runtime_version">file:fingerprint</string>');
-      expect(strings).toMatch(/name="expo_system_ui_user_interface_style"[^>]*>light</);
+      expect(strings).toMatch(/name="expo_system_ui_user_interface_style"[^>]*>automatic</);
+      expect(strings).toMatch(/name="ExpoLocalization_supportsRTL"[^>]*>true</);
       const colors = readFileSync(main(copy, 'res', 'values', 'colors.xml'), 'utf8');
       expect(colors).toContain('<color name="iconBackground">#800B47</color>');
       expect(colors).toContain('<color name="splashscreen_background">#FFFFFF</color>');
+      const night = readFileSync(main(copy, 'res', 'values-night', 'colors.xml'), 'utf8');
+      expect(night).toContain('<color name="splashscreen_background">#121012</color>');
       const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
       const sizes = Object.entries(densities).map(([density, scale]) => {
         const res = (folder: string, name: string) => {
