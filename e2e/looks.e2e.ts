@@ -286,6 +286,7 @@ describe.each(MODES)('the shopper’s screens in $name', (mode) => {
 
   it('pass axe and read in their direction', async () => {
     results.set(mode.name, { rules: new Map(), contrast: new Map() });
+    const errorsBefore = app.errors.length;
     await enter(mode);
 
     await open(page, '/');
@@ -324,7 +325,7 @@ describe.each(MODES)('the shopper’s screens in $name', (mode) => {
     await lookAt(mode, 'profile');
 
     expect(faults.filter((fault) => fault.startsWith(`${mode.name} `))).toEqual([]);
-    expect(app.errors).toEqual([]);
+    expect(app.errors.slice(errorsBefore)).toEqual([]);
   }, 240000);
 });
 
