@@ -75,11 +75,13 @@ describe('the data layer sentences', () => {
   }
 
   it('name only keys the English catalogue holds', () => {
-    const used = ['lib', 'service', 'session', 'state'].flatMap(codeFiles).flatMap((file) =>
-      [...fs.readFileSync(path.join(root, file), 'utf8').matchAll(/shopperText\('(\w+)'/g)].map(
-        (match) => match[1],
-      ),
-    );
+    const used = ['lib', 'service', 'session', 'state']
+      .flatMap(codeFiles)
+      .flatMap((file) =>
+        [...fs.readFileSync(path.join(root, file), 'utf8').matchAll(/shopperText\('([\w.]+)'/g)].map(
+          (match) => match[1],
+        ),
+      );
     expect(used.length).toBeGreaterThan(10);
     expect(used.filter((key) => !english.has(`backend.${key}`))).toEqual([]);
   });
