@@ -315,9 +315,8 @@ describe.each(MODES)('the shopper’s screens in $name', (mode) => {
     await lookAt(mode, 'checkout');
 
     await open(page, '/orders-list');
-    await tab(0)
-      .waitFor({ state: 'attached' })
-      .catch(() => {});
+    // The paid order's card, its amount in MVR in either language.
+    await seen(page.getByText(/MVR/));
     await lookAt(mode, 'orders');
 
     await open(page, '/');
