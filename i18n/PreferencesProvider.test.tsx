@@ -46,9 +46,15 @@ describe('PreferencesProvider', () => {
     await waitFor(() => expect(applyDirection).toHaveBeenLastCalledWith(true, 'dv'));
     expect(screen.getByTestId('said')).toHaveTextContent('އަލުން މަސައްކަތް ކުރައްވާ');
 
+    // The direction changes (on Android: a reload) only once the choice is stored.
+    const storedAtTurn: Promise<string | null>[] = [];
+    jest.mocked(applyDirection).mockImplementation(() => {
+      storedAtTurn.push(AsyncStorage.getItem('preferences'));
+    });
     fireEvent.press(screen.getByTestId('en'));
     expect(screen.getByTestId('said')).toHaveTextContent('Try again');
-    expect(applyDirection).toHaveBeenLastCalledWith(false, 'en');
+    await waitFor(() => expect(applyDirection).toHaveBeenLastCalledWith(false, 'en'));
+    expect(JSON.parse((await storedAtTurn[0]) ?? 'null')).toMatchObject({ language: 'en' });
     await waitFor(async () => expect(await stored()).toMatchObject({ language: 'en' }));
     expect(await stored()).toEqual({
       language: 'en',

@@ -5,6 +5,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
@@ -61,14 +62,24 @@ export function PreferencesProvider({ children }: { children: ReactNode }) {
     if (i18n.language !== shownLanguage) void i18n.changeLanguage(shownLanguage);
   }, [shownLanguage]);
 
+  // The latest save: a change of direction may reload the app, which must not lose the choice.
+  const saved = useRef<Promise<unknown>>(Promise.resolve());
+
   useEffect(() => {
-    if (loaded) applyDirection(isRightToLeft(shownLanguage), shownLanguage);
+    if (!loaded) return;
+    let live = true;
+    void saved.current.then(
+      () => live && applyDirection(isRightToLeft(shownLanguage), shownLanguage),
+    );
+    return () => {
+      live = false;
+    };
   }, [loaded, shownLanguage]);
 
   const update = useCallback((change: Partial<Preferences>) => {
     setPreferences((current) => {
       const next = { ...current, ...change };
-      storage.setItem(PREFERENCES_KEY, JSON.stringify(next)).catch(() => undefined);
+      saved.current = storage.setItem(PREFERENCES_KEY, JSON.stringify(next)).catch(() => undefined);
       return next;
     });
   }, []);
