@@ -114,6 +114,11 @@ describe.each(WINDOWS)('a $name window ($width × $height)', ({ name, width, hei
     expect(hero.width).toBe(Math.min(width, 800));
     expect(hero.width / hero.height).toBeCloseTo(2, 1);
     expect(offCentre(hero, width)).toBeLessThan(2);
+    // The feed's rows below, to look at.
+    await page.mouse.move(width / 2, height / 2);
+    await page.mouse.wheel(0, 700);
+    await settled(page);
+    await screenshot(page, `wide-${name}-home-rows`);
   });
 
   it(`shows the shop's grid in ${columns} columns of the phone's card`, async () => {
