@@ -3,14 +3,20 @@ import { router } from 'expo-router';
 import { showAlert } from '@/lib/alert';
 import * as service from '@/service';
 import { deferred } from '@/components/testing/fixtures';
+import { i18n } from '@/i18n';
 import { testAuth } from '@/components/testing/session';
 import { queryClient } from '@/state/queryClient';
 import { BackInStockButton } from './BackInStockButton';
 
-jest.mock('@/service', () => ({
-  fetchStockAlert: jest.fn(),
-  requestStockAlert: jest.fn(),
-}));
+jest.mock('@/service', () => {
+  const { shopperText } = jest.requireActual('@/lib/shopperText');
+  return {
+    fetchStockAlert: jest.fn(),
+    requestStockAlert: jest.fn(),
+    // The service's refusal text, read as the shopper reads it.
+    backInStockText: () => shopperText('refusal.in_stock'),
+  };
+});
 jest.mock('@/session/auth', () =>
   jest.requireActual('@/components/testing/session').signedInAuth(),
 );
@@ -83,5 +89,17 @@ describe('BackInStockButton', () => {
     expect(api.fetchStockAlert).not.toHaveBeenCalled();
     expect(api.requestStockAlert).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: ASK })).toBeTruthy();
+  });
+
+  it('asks and answers in Dhivehi', async () => {
+    await act(() => i18n.changeLanguage('dv'));
+    try {
+      api.requestStockAlert.mockResolvedValue(undefined);
+      render(<BackInStockButton productId={7} stockLevel={0} />);
+      fireEvent.press(await screen.findByRole('button', { name: 'ލިބެން ފެށުމުން އަންގަވާ' }));
+      expect(await screen.findByRole('button', { name: 'ލިބެން ފެށުމުން އަންގާނަމް' })).toBeTruthy();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 });
