@@ -97,7 +97,7 @@ export async function fetchNotifications(after?: PageKey): Promise<Page<Notifica
   const userId = await uid();
   if (!userId) return { rows: [] };
   const query = BackendClient.from('notifications')
-    .select('id,title,sub_title,created_at')
+    .select('id,title,sub_title,created_at,title_dv,sub_title_dv')
     .eq('uid', userId);
   const { data, error } = await (after ? query.or(afterKey(NOTIFICATION_ORDER, after)) : query)
     .order('created_at', { ascending: false })
@@ -111,6 +111,7 @@ export async function fetchNotifications(after?: PageKey): Promise<Page<Notifica
       title: row.title,
       subTitle: row.sub_title ?? '',
       createdAt: row.created_at,
+      dhivehi: row.title_dv ? { title: row.title_dv, subTitle: row.sub_title_dv ?? '' } : null,
     })),
     next: nextKey(rows, LIST_PAGE, (row) => ({ value: row.created_at, id: row.id })),
   };

@@ -389,6 +389,8 @@ export type NotificationItem = {
   title: string;
   subTitle: string;
   createdAt: string;
+  /** The same notice in Dhivehi, where the server wrote one. */
+  dhivehi: { title: string; subTitle: string } | null;
 };
 
 export type HeroBanner = {

@@ -374,7 +374,9 @@ export type Database = {
           id: number;
           order_id: number | null;
           sub_title: string | null;
+          sub_title_dv: string | null;
           title: string;
+          title_dv: string | null;
           uid: string;
         };
         Insert: {
@@ -382,7 +384,9 @@ export type Database = {
           id?: number;
           order_id?: number | null;
           sub_title?: string | null;
+          sub_title_dv?: string | null;
           title: string;
+          title_dv?: string | null;
           uid: string;
         };
         Update: {
@@ -390,7 +394,9 @@ export type Database = {
           id?: number;
           order_id?: number | null;
           sub_title?: string | null;
+          sub_title_dv?: string | null;
           title?: string;
+          title_dv?: string | null;
           uid?: string;
         };
         Relationships: [];

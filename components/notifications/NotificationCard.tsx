@@ -11,7 +11,7 @@ export function notificationDate(createdAt: string, format: Format): string {
   return format.date(createdAt, { month: 'short', day: 'numeric', year: 'numeric' });
 }
 
-/** One notification as the server wrote it: title and sub-title are shown as they are. */
+/** One notification as the server wrote it, in the shopper's language where it wrote that. */
 export function NotificationCard({ title, subTitle, createdAt }: Props) {
   const format = useFormat();
   const styles = useStyles();

@@ -17,12 +17,12 @@ const fetch = jest.mocked(fetchNotifications);
 beforeEach(() => jest.clearAllMocks());
 afterEach(() => act(() => i18n.changeLanguage('en')));
 
-const item = (id: number, createdAt: string, subTitle = '') => ({
-  id,
-  title: `Note ${id}`,
-  subTitle,
-  createdAt,
-});
+const item = (
+  id: number,
+  createdAt: string,
+  subTitle = '',
+  dhivehi: { title: string; subTitle: string } | null = null,
+) => ({ id, title: `Note ${id}`, subTitle, createdAt, dhivehi });
 
 it.each([
   ['2026-01-05T20:00:00Z', 'Jan 6, 2026', '6 ޖަނަވަރީ 2026'],
@@ -62,10 +62,21 @@ it('speaks Dhivehi: the empty list, and a card with its Dhivehi date and its own
   expect(await screen.findByText('އެއްވެސް ނޮޓިފިކޭޝަނެއް ނެތް')).toBeTruthy();
   expect(screen.getByLabelText('ނޮޓިފިކޭޝަންތައް')).toBeTruthy();
 
-  fetch.mockResolvedValueOnce(aPage([item(1, '2026-01-05T20:00:00Z')]));
+  const confirmed = { title: 'އޯޑަރު ކަށަވަރުވެއްޖެ', subTitle: 'ޕޭމަންޓް ކާމިޔާބު' };
+  fetch.mockResolvedValueOnce(
+    aPage([item(2, '2026-01-05T20:00:00Z', 'Paid', confirmed), item(1, '2026-01-05T20:00:00Z')]),
+  );
   await act(async () => view.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  // The server's Dhivehi where it wrote one; its English where it did not.
+  expect(screen.getByText('އޯޑަރު ކަށަވަރުވެއްޖެ')).toBeTruthy();
+  expect(screen.getByText('ޕޭމަންޓް ކާމިޔާބު')).toBeTruthy();
+  expect(screen.queryByText('Note 2')).toBeNull();
   expect(screen.getByText('Note 1')).toBeTruthy();
-  expect(screen.getByText('6 ޖަނަވަރީ 2026')).toBeTruthy();
+  expect(screen.getAllByText('6 ޖަނަވަރީ 2026')).toHaveLength(2);
+
+  await act(() => i18n.changeLanguage('en'));
+  expect(screen.getByText('Note 2')).toBeTruthy();
+  expect(screen.getByText('Paid')).toBeTruthy();
 });
 
 it('pull-to-refresh replaces the list with the new answer', async () => {

@@ -5,6 +5,7 @@ import { EmptyState } from '@/components/EmptyState';
 import { LoadFailed } from '@/components/StatusViews';
 import { useColors } from '@/components/theme/ThemeProvider';
 import { themedStyles } from '@/components/theme/themedStyles';
+import { useFormat } from '@/i18n/useFormat';
 import { rowsOf } from '@/lib/keyset';
 import { useRefresh } from '@/lib/useRefresh';
 import { useNotificationsQuery } from '@/state/account';
@@ -14,6 +15,8 @@ import { NotificationCard } from './NotificationCard';
 /** The shopper's notifications, newest first, a page at a time, with pull-to-refresh. */
 export function NotificationsScreen() {
   const { t } = useTranslation();
+  // The server writes its notices in English, and in Dhivehi beside it where it can.
+  const { language } = useFormat();
   const styles = useStyles();
   const c = useColors();
   const notifications = useNotificationsQuery();
@@ -28,9 +31,16 @@ export function NotificationsScreen() {
       accessibilityLabel={t('notifications.list')}
       data={data}
       keyExtractor={(item) => String(item.id)}
-      renderItem={({ item }) => (
-        <NotificationCard title={item.title} subTitle={item.subTitle} createdAt={item.createdAt} />
-      )}
+      renderItem={({ item }) => {
+        const shown = language === 'dv' && item.dhivehi ? item.dhivehi : item;
+        return (
+          <NotificationCard
+            title={shown.title}
+            subTitle={shown.subTitle}
+            createdAt={item.createdAt}
+          />
+        );
+      }}
       contentContainerStyle={data.length ? styles.list : styles.empty}
       ListEmptyComponent={
         notifications.isError && !notifications.data ? (

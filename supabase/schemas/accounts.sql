@@ -147,8 +147,13 @@ create table public.notifications (
   created_at timestamptz not null default now(),
   -- the order a notification is about, where it is about one: its push opens that order
   order_id bigint,
+  -- the same notice in Dhivehi, where the server wrote one
+  title_dv text,
+  sub_title_dv text,
   constraint notifications_sub_title_length check (char_length(sub_title) <= 1000),
-  constraint notifications_title_length check (char_length(title) <= 200)
+  constraint notifications_title_length check (char_length(title) <= 200),
+  constraint notifications_title_dv_length check (char_length(title_dv) <= 200),
+  constraint notifications_sub_title_dv_length check (char_length(sub_title_dv) <= 1000)
 );
 alter table public.notifications enable row level security;
 revoke all on public.notifications from anon, authenticated;
@@ -244,7 +249,8 @@ begin
   end if;
 
   if v_reward.stars + v_points < 0 then
-    raise exception 'Not enough points: the balance is %', v_reward.stars using errcode = '22023';
+    raise exception 'Not enough points: the balance is %', v_reward.stars using errcode = '22023',
+      hint = 'not_enough_points', detail = jsonb_build_object('balance', v_reward.stars)::text;
   end if;
 
   update public.rewards r

@@ -156,6 +156,7 @@ declare
   v_coupon_id bigint;
   v_coupon_discount numeric := 0;
   v_coupon_error text;
+  v_coupon_error_code text;
   v_discount numeric;
   v_total numeric;
 begin
@@ -330,14 +331,19 @@ begin
      where c.code = v_code and c.is_active and c.platform in ('all', 'mobile');
     if v_subtotal <= 0 then
       v_coupon_error := 'Invalid subtotal';
+      v_coupon_error_code := 'invalid_subtotal';
     elsif v_coupon.id is null then
       v_coupon_error := 'Invalid coupon code';
+      v_coupon_error_code := 'invalid_code';
     elsif v_coupon.expire_at is not null and v_coupon.expire_at < p_at then
       v_coupon_error := 'Coupon expired';
+      v_coupon_error_code := 'expired';
     elsif coalesce(v_coupon.max_uses, 0) <> 0 and coalesce(v_coupon.used_count, 0) >= v_coupon.max_uses then
       v_coupon_error := 'Coupon limit reached';
+      v_coupon_error_code := 'limit_reached';
     elsif coalesce(v_coupon.min_order, 0) > 0 and v_subtotal < v_coupon.min_order then
       v_coupon_error := 'Min order MVR ' || trim_scale(v_coupon.min_order)::text;
+      v_coupon_error_code := 'min_order';
     else
       v_coupon_id := v_coupon.id;
       v_coupon_discount := case
@@ -366,6 +372,9 @@ begin
     'coupon_id', v_coupon_id,
     'coupon_discount', round(v_coupon_discount, 2),
     'coupon_error', v_coupon_error,
+    -- the refusal by its key, for the app to say in the shopper's language
+    'coupon_error_code', v_coupon_error_code,
+    'coupon_min_order', case when v_coupon_error_code = 'min_order' then trim_scale(v_coupon.min_order) end,
     'discount', round(v_discount, 2),
     'total', round(v_total, 2),
     'points_to_earn', floor(v_total * c_points_per_mvr)::bigint,
@@ -402,7 +411,7 @@ declare
   v_uid uuid := auth.uid();
 begin
   if v_uid is null then
-    raise exception 'Please sign in' using errcode = '42501';
+    raise exception 'Please sign in' using errcode = '42501', hint = 'sign_in';
   end if;
   return private.price_order(v_uid, p_lines, p_packages, p_voucher_points, p_coupon_code);
 end;
@@ -449,10 +458,10 @@ declare
   v_line public.cart;
 begin
   if v_uid is null then
-    raise exception 'Please sign in to add items to cart' using errcode = '42501';
+    raise exception 'Please sign in to add items to cart' using errcode = '42501', hint = 'sign_in_to_add';
   end if;
   if p_product_id is null or p_quantity is null or p_quantity < 1 then
-    raise exception 'Invalid quantity' using errcode = '22023';
+    raise exception 'Invalid quantity' using errcode = '22023', hint = 'invalid_quantity';
   end if;
   v_cap := private.cart_cap(p_product_id);
   insert into public.cart as c (uid, product_id, quantity)
@@ -485,10 +494,10 @@ declare
   v_cap integer;
 begin
   if v_uid is null then
-    raise exception 'Please sign in' using errcode = '42501';
+    raise exception 'Please sign in' using errcode = '42501', hint = 'sign_in';
   end if;
   if p_line_id is null or p_quantity is null then
-    raise exception 'Invalid quantity' using errcode = '22023';
+    raise exception 'Invalid quantity' using errcode = '22023', hint = 'invalid_quantity';
   end if;
   if p_quantity <= 0 then
     delete from public.cart c where c.id = p_line_id and c.uid = v_uid;
@@ -525,7 +534,7 @@ declare
   v_count integer;
 begin
   if v_uid is null and not v_is_service then
-    raise exception 'Please sign in' using errcode = '42501';
+    raise exception 'Please sign in' using errcode = '42501', hint = 'sign_in';
   end if;
   if not v_is_service
     and (select count(*) from private.coupon_uses u where u.uid = v_uid)
@@ -541,7 +550,7 @@ begin
       and (c.max_uses is null or c.max_uses = 0 or c.used_count < c.max_uses)
     returning c.used_count into v_count;
   if not found then
-    raise exception 'This coupon cannot be used' using errcode = '22023';
+    raise exception 'This coupon cannot be used' using errcode = '22023', hint = 'coupon_unusable';
   end if;
   if v_uid is not null then
     insert into private.coupon_uses (coupon_id, uid) values (p_coupon_id, v_uid);

@@ -22,7 +22,7 @@ begin
     raise exception 'lines must be a list' using errcode = '22023';
   end if;
   if jsonb_array_length(coalesce(p_lines, '[]')) > 100 or octet_length(p_lines::text) > 20000 then
-    raise exception 'A bag holds at most 100 lines' using errcode = '22023';
+    raise exception 'A bag holds at most 100 lines' using errcode = '22023', hint = 'bag_lines_max';
   end if;
   for v_item in select value from jsonb_array_elements(coalesce(p_lines, '[]')) loop
     if jsonb_typeof(v_item) <> 'object'
@@ -72,7 +72,7 @@ begin
     raise exception 'packages must be a list' using errcode = '22023';
   end if;
   if jsonb_array_length(coalesce(p_packages, '[]')) > 20 or octet_length(p_packages::text) > 2000 then
-    raise exception 'A bag holds at most 20 packages' using errcode = '22023';
+    raise exception 'A bag holds at most 20 packages' using errcode = '22023', hint = 'bag_packages_max';
   end if;
   return coalesce(p_packages, '[]');
 end;
@@ -126,7 +126,7 @@ declare
   v_price jsonb;
 begin
   if v_uid is null then
-    raise exception 'Please sign in' using errcode = '42501';
+    raise exception 'Please sign in' using errcode = '42501', hint = 'sign_in';
   end if;
   if p_merge_id is null then
     raise exception 'A merge needs its id' using errcode = '22023';
@@ -196,13 +196,13 @@ declare
   v_answer jsonb;
 begin
   if v_uid is null then
-    raise exception 'Please sign in' using errcode = '42501';
+    raise exception 'Please sign in' using errcode = '42501', hint = 'sign_in';
   end if;
   if p_request_id is null then
     raise exception 'A request needs its id' using errcode = '22023';
   end if;
   if not exists (select 1 from public.orders o where o.id = p_order_id and o.uid = v_uid) then
-    raise exception 'Order not found' using errcode = 'P0002';
+    raise exception 'Order not found' using errcode = 'P0002', hint = 'order_not_found';
   end if;
   -- A second call with the id waits here until the first has ended, then answers as it did.
   insert into private.buy_again_requests (uid, request_id, order_id)

@@ -310,7 +310,7 @@ declare
 begin
   select * into v_order from public.orders o where o.id = p_order_id for update;
   if not found then
-    raise exception 'Order not found' using errcode = 'P0002';
+    raise exception 'Order not found' using errcode = 'P0002', hint = 'order_not_found';
   end if;
   if v_order.status <> 'pending_payment' then
     return jsonb_build_object('order_id', v_order.id, 'status', v_order.status,
@@ -367,9 +367,11 @@ begin
   on conflict (campaign_id, user_id) do update
     set order_id = excluded.order_id, order_total = excluded.order_total, updated_at = now();
 
-  insert into public.notifications (uid, title, sub_title, order_id)
+  insert into public.notifications (uid, title, sub_title, order_id, title_dv, sub_title_dv)
   values (v_order.uid, 'Order Confirmed',
-    'Your payment was successful and your order is now being processed', v_order.id);
+    'Your payment was successful and your order is now being processed', v_order.id,
+    'އޯޑަރު ކަށަވަރުވެއްޖެ',
+    'ތިބާގެ ޕޭމަންޓް ކާމިޔާބުވެ، އޯޑަރުގެ މަސައްކަތް ކުރިއަށް ދަނީ');
 
   -- Only the ordered units leave the bag: a line raised or added meanwhile, on this device or
   -- another, keeps what was not ordered. The lines are locked first, so that a change being
@@ -415,7 +417,7 @@ declare
 begin
   select * into v_order from public.orders o where o.id = p_order_id for update;
   if not found then
-    raise exception 'Order not found' using errcode = 'P0002';
+    raise exception 'Order not found' using errcode = 'P0002', hint = 'order_not_found';
   end if;
   if v_order.status <> 'pending_payment' then
     return jsonb_build_object('order_id', v_order.id, 'status', v_order.status, 'cancelled_now', false);
@@ -479,10 +481,10 @@ declare
   v_line jsonb;
 begin
   if jsonb_typeof(p_lines) is distinct from 'array' or jsonb_array_length(p_lines) = 0 then
-    raise exception 'An order needs at least one line' using errcode = '22023';
+    raise exception 'An order needs at least one line' using errcode = '22023', hint = 'order_lines_min';
   end if;
   if jsonb_array_length(p_lines) > 100 then
-    raise exception 'An order holds at most 100 lines' using errcode = '22023';
+    raise exception 'An order holds at most 100 lines' using errcode = '22023', hint = 'order_lines_max';
   end if;
   for v_line in select * from jsonb_array_elements(p_lines) loop
     if jsonb_typeof(v_line->'product_id') is distinct from 'number'
@@ -491,13 +493,13 @@ begin
       or (v_line->>'quantity')::numeric <> trunc((v_line->>'quantity')::numeric)
       or (v_line->>'quantity')::numeric not between 1 and 999
       or (v_line->>'product_id')::numeric not between 1 and 9223372036854775807 then
-      raise exception 'Each line needs a product and a quantity from 1 to 999' using errcode = '22023';
+      raise exception 'Each line needs a product and a quantity from 1 to 999' using errcode = '22023', hint = 'order_line_shape';
     end if;
   end loop;
   if exists (select 1 from jsonb_array_elements(p_lines) e
               group by (e->>'product_id')::bigint
              having sum((e->>'quantity')::integer) > 999) then
-    raise exception 'At most 999 of one product fit in one order' using errcode = '22023';
+    raise exception 'At most 999 of one product fit in one order' using errcode = '22023', hint = 'order_quantity_max';
   end if;
   return (
     select jsonb_agg(jsonb_build_object('product_id', l.product_id, 'quantity', l.quantity) order by l.product_id)
@@ -523,7 +525,7 @@ declare
 begin
   raise exception 'Only % left of %', v_available, v_name
     using errcode = 'P0001', hint = 'stock',
-      detail = jsonb_build_object('product_id', p_product_id, 'available', v_available)::text;
+      detail = jsonb_build_object('product_id', p_product_id, 'available', v_available, 'name', v_name)::text;
 end
 $$;
 revoke execute on function private.refuse_stock(bigint, integer, text) from public;
@@ -569,7 +571,7 @@ declare
   v_mark text;
 begin
   if v_uid is null then
-    raise exception 'Please sign in to place an order' using errcode = '42501';
+    raise exception 'Please sign in to place an order' using errcode = '42501', hint = 'sign_in_to_order';
   end if;
   if p_payment_kind is null or p_payment_kind not in ('card', 'cash') then
     raise exception 'The payment kind must be card or cash' using errcode = '22023';
@@ -626,7 +628,7 @@ begin
       using errcode = 'P0001', hint = 'prices_changed', detail = v_price::text;
   end if;
   if v_total <= 0 then
-    raise exception 'Cannot proceed with 0 amount' using errcode = '22023';
+    raise exception 'Cannot proceed with 0 amount' using errcode = '22023', hint = 'zero_amount';
   end if;
 
   select l.id into v_location
@@ -692,7 +694,8 @@ begin
     if not found then
       raise exception 'Coupon limit reached'
         using errcode = 'P0001', hint = 'coupon', detail = (v_price || jsonb_build_object(
-          'coupon_id', null, 'coupon_error', 'Coupon limit reached'))::text;
+          'coupon_id', null, 'coupon_error', 'Coupon limit reached',
+            'coupon_error_code', 'limit_reached'))::text;
     end if;
   end if;
   -- Placements of one product queue for it on a transaction lock of its id (the one-number
@@ -750,10 +753,10 @@ declare
   v_uid uuid := (select auth.uid());
 begin
   if v_uid is null then
-    raise exception 'Please sign in' using errcode = '42501';
+    raise exception 'Please sign in' using errcode = '42501', hint = 'sign_in';
   end if;
   if not exists (select 1 from public.orders o where o.id = p_order_id and o.uid = v_uid) then
-    raise exception 'Order not found' using errcode = 'PT404';
+    raise exception 'Order not found' using errcode = 'PT404', hint = 'order_not_found';
   end if;
   return private.cancel_order(p_order_id);
 end
@@ -884,7 +887,7 @@ declare
   v_number text;
 begin
   if v_uid is null and (select auth.role()) is distinct from 'service_role' then
-    raise exception 'Please sign in' using errcode = '42501';
+    raise exception 'Please sign in' using errcode = '42501', hint = 'sign_in';
   end if;
   v_number := 'INV-' || lpad(nextval('private.invoice_number_seq')::text, 6, '0');
   insert into private.issued_invoices (invoice_number, uid) values (v_number, v_uid);
@@ -912,7 +915,7 @@ declare
   v_stock integer;
 begin
   if p_quantity is null or p_quantity <= 0 then
-    raise exception 'The quantity must be above zero' using errcode = '22023';
+    raise exception 'The quantity must be above zero' using errcode = '22023', hint = 'quantity_above_zero';
   end if;
 
   if v_location is null then
@@ -929,7 +932,7 @@ begin
     v_quantity := p_quantity;
   else
     if v_uid is null then
-      raise exception 'Please sign in' using errcode = '42501';
+      raise exception 'Please sign in' using errcode = '42501', hint = 'sign_in';
     end if;
     select op.id, op.quantity into v_line_id, v_line_quantity
       from public.ordered_products op
@@ -1015,13 +1018,13 @@ begin
   end if;
   if new.uid is distinct from (select auth.uid())
     or (tg_op = 'UPDATE' and (new.uid <> old.uid or new.product_id <> old.product_id)) then
-    raise exception 'You can only write your own review' using errcode = '42501';
+    raise exception 'You can only write your own review' using errcode = '42501', hint = 'own_review_only';
   end if;
   if not private.has_bought(new.uid, new.product_id) then
-    raise exception 'Only shoppers who bought this product can review it' using errcode = '42501';
+    raise exception 'Only shoppers who bought this product can review it' using errcode = '42501', hint = 'not_bought';
   end if;
   if char_length(new.comment) > 1000 then
-    raise exception 'A review can be up to 1,000 characters.' using errcode = '23514';
+    raise exception 'A review can be up to 1,000 characters.' using errcode = '23514', hint = 'review_too_long';
   end if;
   new.verified := true;
   new.updated_at := now();
@@ -1047,10 +1050,10 @@ declare
   v_uid uuid := (select auth.uid());
 begin
   if v_uid is null then
-    raise exception 'Please sign in to submit a review' using errcode = '42501';
+    raise exception 'Please sign in to submit a review' using errcode = '42501', hint = 'sign_in_to_review';
   end if;
   if p_rating is null or p_rating < 1 or p_rating > 5 then
-    raise exception 'Choose a rating from 1 to 5.' using errcode = '22023';
+    raise exception 'Choose a rating from 1 to 5.' using errcode = '22023', hint = 'rating_range';
   end if;
   insert into public.reviews as r (uid, product_id, rating, comment)
   values (v_uid, p_product_id, p_rating, p_comment)

@@ -301,11 +301,15 @@ begin
     return false;
   end if;
   if v_refund.uid is not null and exists (select 1 from auth.users u where u.id = v_refund.uid) then
-    insert into public.notifications (uid, title, sub_title)
+    insert into public.notifications (uid, title, sub_title, title_dv, sub_title_dv)
     values (v_refund.uid, 'Payment refunded',
       v_refund.currency || ' ' || to_char(v_refund.amount / 100.0, 'FM999999999990.00')
         || coalesce(' for order #' || v_refund.order_id, '')
-        || ' is on its way back to your card');
+        || ' is on its way back to your card',
+      'ޕޭމަންޓް ރީފަންޑް ކުރެވިއްޖެ',
+      v_refund.currency || ' ' || to_char(v_refund.amount / 100.0, 'FM999999999990.00')
+        || coalesce(' (އޯޑަރު #' || v_refund.order_id || ')', '')
+        || ' ތިބާގެ ކާޑަށް އެނބުރި ފޮނުވެމުން ދަނީ');
   end if;
   return true;
 end

@@ -59,8 +59,10 @@ begin
   with ended as (
     delete from public.stock_alerts a where a.product_id = new.id returning a.uid
   )
-  insert into public.notifications (uid, title)
-  select e.uid, left('Back in stock: ' || new.name, 200) from ended e;
+  insert into public.notifications (uid, title, title_dv)
+  select e.uid, left('Back in stock: ' || new.name, 200),
+    left('އަލުން ސްޓޮކުގައި: ' || new.name, 200)
+    from ended e;
   return null;
 end
 $$;

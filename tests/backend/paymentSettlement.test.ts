@@ -263,8 +263,8 @@ describe('record_payment_refund', () => {
     const told = async () =>
       (
         await db().query(
-          `select sub_title from public.notifications where uid = $1 and title = 'Payment refunded'
-              and sub_title like $2`,
+          `select sub_title, title_dv, sub_title_dv from public.notifications
+            where uid = $1 and title = 'Payment refunded' and sub_title like $2`,
           [shopper.userId, `%order #${orderId} %`],
         )
       ).rows;
@@ -279,7 +279,11 @@ describe('record_payment_refund', () => {
     expect((await Promise.all([record(), record()])).sort()).toEqual([false, true]);
     expect(await record()).toBe(false);
     expect(await told()).toEqual([
-      { sub_title: `MVR 433.40 for order #${orderId} is on its way back to your card` },
+      {
+        sub_title: `MVR 433.40 for order #${orderId} is on its way back to your card`,
+        title_dv: 'ޕޭމަންޓް ރީފަންޑް ކުރެވިއްޖެ',
+        sub_title_dv: `MVR 433.40 (އޯޑަރު #${orderId}) ތިބާގެ ކާޑަށް އެނބުރި ފޮނުވެމުން ދަނީ`,
+      },
     ]);
     const { rows } = await db().query(
       'select state, provider_refund_id from private.payment_refunds where provider_id = $1',

@@ -285,7 +285,11 @@ describe('refusals', () => {
     const error = await refused(proposal, figures.total);
 
     expect(error).toMatchObject({ message: 'Only 3 left of Rose Clay Mask, 50 ml', hint: 'stock' });
-    expect(JSON.parse(error.details)).toEqual({ product_id: product.id, available: 3 });
+    expect(JSON.parse(error.details)).toEqual({
+      product_id: product.id,
+      available: 3,
+      name: product.name,
+    });
 
     await sql('update public.products set stock_level = 0 where id = $1', [product.id]);
     expect((await refused(proposal, figures.total)).message).toBe(

@@ -34,9 +34,10 @@ async function notices(name: string) {
     uid: string;
     title: string;
     sub_title: string | null;
+    title_dv: string | null;
     queued: boolean;
   }>(
-    `select n.uid, n.title, n.sub_title,
+    `select n.uid, n.title, n.sub_title, n.title_dv,
             exists (select 1 from private.push_queue q where q.notification_id = n.id) as queued
        from public.notifications n where n.title = $1 order by n.uid`,
     ['Back in stock: ' + name],
@@ -66,6 +67,7 @@ describe('back-in-stock alerts', () => {
         uid,
         title: `Back in stock: ${product.name}`,
         sub_title: null,
+        title_dv: `އަލުން ސްޓޮކުގައި: ${product.name}`,
         queued: true,
       })),
     );
@@ -91,7 +93,7 @@ describe('back-in-stock alerts', () => {
       kind: 'cash',
     });
     const { rows: confirmed } = await db().query(
-      `select n.title, q.state is not null as queued, q.data from public.notifications n
+      `select n.title, n.title_dv, q.state is not null as queued, q.data from public.notifications n
          left join private.push_queue q on q.notification_id = n.id
         where n.uid = $1`,
       [buyer.userId],
@@ -100,6 +102,7 @@ describe('back-in-stock alerts', () => {
     expect(confirmed).toEqual([
       {
         title: 'Order Confirmed',
+        title_dv: 'އޯޑަރު ކަށަވަރުވެއްޖެ',
         queued: true,
         data: {
           notificationId: expect.any(Number),

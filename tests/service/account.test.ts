@@ -169,6 +169,7 @@ describe('notifications', () => {
       title: 'N1',
       subTitle: 's',
       createdAt: expect.any(String),
+      dhivehi: null,
     });
     expect(first.next).toEqual({ value: first.rows[19].createdAt, id: first.rows[19].id });
     const second = await fetchNotifications(first.next);

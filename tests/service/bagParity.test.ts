@@ -73,7 +73,9 @@ type Expected = {
   marked: { couponCode: boolean; voucherPoints: boolean; packages: boolean };
 };
 
-const money = (value: unknown) => `MVR ${Number(value).toFixed(2)}`;
+// Two decimals with thousands grouping, as the bag prints amounts.
+const money = (value: unknown) =>
+  `MVR ${Number(value).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 
 /** The Cart tab's texts for an answer of price_order, worked out here from its raw JSON. */
 function expectedTexts(
