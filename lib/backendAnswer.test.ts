@@ -107,7 +107,7 @@ describe('refusals in the app language', () => {
 
   it.each([
     ['en', stock, 'Only 2 left of Rose Balm'],
-    ['dv', stock, 'Rose Balm ބާކީ އޮތީ 2 ހަމައެކަނި'],
+    ['dv', stock, '\u2068Rose Balm\u2069 ބާކީ އޮތީ 2 ހަމައެކަނި'],
     ['en', coupon, 'Min order MVR 500'],
     ['dv', coupon, 'މަދުވެގެން އޯޑަރު MVR 500'],
     ['dv', unkeyed, 'lines must be a list'],

@@ -763,7 +763,7 @@ describe('CartTab in Dhivehi', () => {
     expect(screen.getByText('އޯޑަރުގެ ޚުލާޞާ')).toBeTruthy();
     expect(screen.getByText('ރިވޯޑް ވައުޗަރު (620 ޕޮއިންޓް)')).toBeTruthy();
     expect(screen.getByText(run('-MVR 20.00'))).toHaveStyle({ color: Colors.green });
-    const labels = ['ސަބްޓޯޓަލް', 'ޕެކޭޖް: Duo', 'Brand Week (-10%)', 'ޖީއެސްޓީ (8%)'];
+    const labels = ['ސަބްޓޯޓަލް', 'ޕެކޭޖް: Duo', 'Brand Week (-10%)', 'ޖީއެސްޓީ (\u20668%\u2069)'];
     for (const label of [...labels, 'ޑެލިވަރީ', 'ޖުމްލަ']) {
       expect(screen.getByText(label)).toBeTruthy();
     }

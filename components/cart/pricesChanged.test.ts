@@ -80,12 +80,12 @@ it.each([
   [
     'a price and an ended promotion together',
     { lines: [line(1, 'Serum A', 190), line(2, 'Cream B', 150)], promotion: null },
-    'Serum A ގެ އަގު ބަދަލުވެއްޖެ\nBrand Week ޕްރޮމޯޝަން ނިމިއްޖެ',
+    '\u2068Serum A\u2069 ގެ އަގު ބަދަލުވެއްޖެ\n\u2068Brand Week\u2069 ޕްރޮމޯޝަން ނިމިއްޖެ',
   ],
   [
     'a promotion of another percent',
     { promotion: { ...brandWeek, discountPercent: 15 }, promotionDiscount: 60 },
-    'Brand Week ޕްރޮމޯޝަން ބަދަލުވެއްޖެ',
+    '\u2068Brand Week\u2069 ޕްރޮމޯޝަން ބަދަލުވެއްޖެ',
   ],
   ["the code's discount", { couponDiscount: 30 }, 'ޕްރޮމޯ ކޯޑުގެ ޑިސްކައުންޓް ބަދަލުވެއްޖެ'],
   [

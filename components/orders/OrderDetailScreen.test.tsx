@@ -53,7 +53,7 @@ describe('OrderDetail', () => {
     await act(() => i18n.changeLanguage('dv'));
     mocked.fetchOrderDetails.mockResolvedValue(details({ amount: 2548.66 }));
     render(<OrderDetailScreen id={42} />);
-    expect(await screen.findByText('އޯޑަރު #42')).toBeTruthy();
+    expect(await screen.findByText('އޯޑަރު \u2066#42\u2069')).toBeTruthy();
     expect(screen.getByText('6 ޖަނަވަރީ 2025')).toBeTruthy();
     expect(screen.getByText('އޯޑަރު ކުރެވިއްޖެ')).toBeTruthy();
     expect(screen.getByText('އަދަދު: 2')).toBeTruthy();

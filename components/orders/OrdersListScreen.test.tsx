@@ -82,7 +82,7 @@ describe('OrdersList', () => {
     await act(() => i18n.changeLanguage('dv'));
     mocked.fetchOrdersPage.mockResolvedValue(aPage([summary(7, 'shipped', 1234.5)]));
     render(<OrdersListScreen />);
-    expect(await screen.findByText('އޯޑަރު #7')).toBeTruthy();
+    expect(await screen.findByText('އޯޑަރު \u2066#7\u2069')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'ހިނގަމުންދާ' })).toBeTruthy();
     expect(screen.getAllByText('ފޮނުވިއްޖެ').length).toBeGreaterThan(0);
     expect(screen.getByText('އޯޑަރުކުރެވުނު')).toBeTruthy();

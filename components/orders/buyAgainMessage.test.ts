@@ -46,7 +46,8 @@ describe('buyAgainMessage', () => {
     };
     expect(buyAgainMessage(result, i18n.getFixedT('dv'))).toEqual({
       title: 'ކާޓަށް އިތުރުކުރެވިއްޖެ',
-      message: 'Toner: 3 އެކަނި އިތުރުކުރެވުނު\nMask: ސްޓޮކު ހުސް\nބާވަތެއް: މިހާރު ނުވިއްކާ',
+      message:
+        '\u2068Toner\u2069: 3 އެކަނި އިތުރުކުރެވުނު\n\u2068Mask\u2069: ސްޓޮކު ހުސް\n\u2068ބާވަތެއް\u2069: މިހާރު ނުވިއްކާ',
     });
     expect(buyAgainMessage({ added: [], missed: [] }, i18n.getFixedT('dv')).title).toBe(
       'އެއްވެސް ބާވަތެއް އިތުރެއް ނުކުރެވުނު',

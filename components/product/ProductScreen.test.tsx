@@ -392,7 +392,7 @@ describe('ProductDetail in Dhivehi', () => {
     await openProduct(aProductDetails({ name: 'Rose Serum', stockLevel: 3 }));
     fireEvent.press(screen.getByRole('button', { name: 'ކާޓަށް އިތުރުކުރައްވާ' }));
     await waitFor(() => expect(alert).toHaveBeenCalled());
-    expect(alert).toHaveBeenCalledWith('އިތުރުކުރެވިއްޖެ!', 'Rose Serum ކާޓަށް އިތުރުކުރެވިއްޖެ', [
+    expect(alert).toHaveBeenCalledWith('އިތުރުކުރެވިއްޖެ!', '\u2068Rose Serum\u2069 ކާޓަށް އިތުރުކުރެވިއްޖެ', [
       expect.objectContaining({ text: 'ގަނެވަޑައިގަތުން ކުރިއަށް ގެންދަވާ' }),
       expect.objectContaining({ text: 'ކާޓަށް ދިއުން' }),
     ]);

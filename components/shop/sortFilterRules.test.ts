@@ -55,7 +55,7 @@ describe('sort and rating names', () => {
       'dv',
       ['އެންމެ އައު', 'އަގު: ދަށުން މައްޗަށް', 'އަގު: މަތިން ދަށަށް', 'އެންމެ މަތީ ރޭޓިންގ', 'އެންމެ ގިނައިން ވިކޭ'],
       'ކޮންމެ',
-      '4.5★ ނުވަތަ މަތި',
+      '\u20664.5★\u2069 ނުވަތަ މަތި',
     ],
   ] as const)('in %s', (language, sorts, any, fourAndAHalf) => {
     const t = i18n.getFixedT(language);
