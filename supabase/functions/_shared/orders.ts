@@ -13,7 +13,7 @@ export async function findOrder(db: Database, orderId: string): Promise<OrderFac
   const { rows } = await db.query<OrderFacts>(
     `select o.id::text as id, o.invoice_number, o.status, o.uid::text as uid, p.amount::text as amount
        from public.orders o left join public.payments p on p.id = o.payment_id
-      where o.id::text = $1`,
+      where o.id = $1::bigint`,
     [orderId],
   );
   return rows[0] ?? null;
@@ -35,7 +35,7 @@ export async function pendingCardOrder(
   const { rows } = await db.query<PendingOrder>(
     `select o.id::text as id, o.uid::text as uid, o.payment_id::text as payment_id, p.amount::text as amount
        from public.orders o join public.payments p on p.id = o.payment_id
-      where o.id::text = $1 and o.status = 'pending_payment' and o.payment_kind is distinct from 'cash'`,
+      where o.id = $1::bigint and o.status = 'pending_payment' and o.payment_kind is distinct from 'cash'`,
     [orderId],
   );
   return rows[0] ?? null;
@@ -64,7 +64,7 @@ export async function sendOrderNotice(
       await outbox.write('telegram', { orderId: order.id, type: 'new', text: message });
     } else {
       const { rows: lines } = await db.query(
-        'select product_id, quantity from public.ordered_products where order_id::text = $1 order by id',
+        'select product_id, quantity from public.ordered_products where order_id = $1::bigint order by id',
         [order.id],
       );
       await outbox.write('accounting', {
