@@ -168,7 +168,7 @@ describe('ResetPassword', () => {
     it("names the shopper's address in the Dhivehi sentence and checks in Dhivehi", async () => {
       openAt(RECOVERY);
       expect(screen.getByText('ލިންކު ހުޅުވަނީ...')).toBeTruthy();
-      await screen.findByText('\u2066aminath@example.mv\u2069 އަށް އާ ޕާސްވޯޑެއް ހިޔާރު ކުރައްވާ');
+      await screen.findByText('\u2066aminath@example.mv\u2069 އަށް އާ ޕާސްވޯޑެއް ޚިޔާރު ކުރައްވާ');
       fireEvent.changeText(screen.getByLabelText('އާ ޕާސްވޯޑް'), 'secret12');
       fireEvent.changeText(screen.getByLabelText('ޕާސްވޯޑް ކަށަވަރު ކުރައްވާ'), 'secret13');
       fireEvent.press(screen.getByText('ޕާސްވޯޑް ރައްކާ ކުރައްވާ'));

@@ -143,7 +143,7 @@ describe('Signup', () => {
       fireEvent.changeText(screen.getByLabelText('އީމެއިލް'), 'aisha@example.mv');
       fireEvent.changeText(screen.getByLabelText('ފޯނު ނަންބަރު'), '+960 7771234');
       fireEvent.changeText(screen.getByLabelText('ޕާސްވޯޑް'), 'abcde');
-      fireEvent.press(screen.getByRole('button', { name: 'އެކައުންޓް ހަދާ' }));
+      fireEvent.press(screen.getByRole('button', { name: 'އެކައުންޓް ހެދުން' }));
       expect(alerts()).toEqual([['މައްސަލައެއް', 'ޕާސްވޯޑުގައި މަދުވެގެން 6 އަކުރު ހުންނަން ޖެހޭ']]);
       expect(mockSignUp).not.toHaveBeenCalled();
     });

@@ -799,7 +799,7 @@ describe('CartTab in Dhivehi', () => {
   it('shows the empty bag in Dhivehi', async () => {
     await stockTheBag({ lines: [] });
     render(<CartScreen />);
-    expect(await screen.findByText('ކާޓު ހުސް')).toBeTruthy();
+    expect(await screen.findByText('ކާޓް ހުސް')).toBeTruthy();
     expect(screen.getByText('ޝޮޕިން ފައްޓަވާ')).toBeTruthy();
   });
 });

@@ -472,7 +472,7 @@ describe('Home in Dhivehi', () => {
     await screen.findByText('Glow Set');
     expect(screen.getByText('ބިއުޓީ އަދި ކޮސްމެޓިކްސް')).toBeTruthy();
     expect(screen.getByText('DaraVenn')).toBeTruthy();
-    expect(sectionTitles()).toEqual(['ޚާއްސަ ޕެކޭޖްތައް', 'މިހާރު މަޤުބޫލު', 'އަލަށް އައި', 'ޚާއްސަ ބްރޭންޑްތައް']);
+    expect(sectionTitles()).toEqual(['ޚާއްސަ ޕެކޭޖްތައް', 'މިހާރު މަޤްބޫލު', 'އަލަށް އައި', 'ޚާއްސަ ބްރޭންޑްތައް']);
     expect(screen.getByText('މޭކަޕް')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'ޑީލް އަދި އޮފާ' })).toBeTruthy();
     // 1,250 at 6 %: 1,325, one left-to-right run with "MVR".

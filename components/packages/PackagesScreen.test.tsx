@@ -204,7 +204,7 @@ describe('in Dhivehi', () => {
     await act(async () => fireEvent.press(first.getByRole('button', { name: 'ޕެކޭޖް ކާޓަށް އިތުރުކުރައްވާ' })));
     expect(alert).toHaveBeenCalledWith('އިތުރުކުރެވިއްޖެ!', 'ޕެކޭޖް ކާޓަށް އިތުރުކުރެވިއްޖެ', [
       expect.objectContaining({ text: 'ރަނގަޅު' }),
-      expect.objectContaining({ text: 'ކާޓު ބައްލަވާ' }),
+      expect.objectContaining({ text: 'ކާޓަށް ދިއުން' }),
     ]);
   });
 

@@ -393,7 +393,7 @@ describe('ProductDetail in Dhivehi', () => {
     fireEvent.press(screen.getByRole('button', { name: 'ކާޓަށް އިތުރުކުރައްވާ' }));
     await waitFor(() => expect(alert).toHaveBeenCalled());
     expect(alert).toHaveBeenCalledWith('އިތުރުކުރެވިއްޖެ!', '\u2068Rose Serum\u2069 ކާޓަށް އިތުރުކުރެވިއްޖެ', [
-      expect.objectContaining({ text: 'ގަނެވަޑައިގަތުން ކުރިއަށް ގެންދަވާ' }),
+      expect.objectContaining({ text: 'ޝޮޕިން ކުރިއަށް ގެންދަވާ' }),
       expect.objectContaining({ text: 'ކާޓަށް ދިއުން' }),
     ]);
   });

@@ -766,7 +766,7 @@ describe('Shop in Dhivehi', () => {
     await openShop();
     expect(screen.getByText('އެއްވެސް ބާވަތެއް ނުފެނުނު')).toBeTruthy();
     expect(chipSelected('ހުރިހާ')).toBe(true);
-    expect(screen.getByLabelText('ސްކިން ކެއަރ')).toBeTruthy();
+    expect(screen.getByLabelText('ސްކިންކެއާ')).toBeTruthy();
     expect(screen.getByLabelText('ބްރޭންޑް ފިލްޓަރ: ބްރޭންޑްތައް')).toBeTruthy();
     expect(screen.getByPlaceholderText('ބާވަތް، ބްރޭންޑް ހޯއްދަވާ...')).toBeTruthy();
 

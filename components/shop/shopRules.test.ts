@@ -33,9 +33,9 @@ it('names each category chip by its id: English as the constants, Dhivehi from t
   expect(CATEGORIES.map((c) => categoryLabel(c, en))).toEqual(CATEGORIES.map((c) => c.label));
   expect(CATEGORIES.map((c) => categoryLabel(c, dv))).toEqual([
     'ހުރިހާ',
-    'ސްކިން ކެއަރ',
+    'ސްކިންކެއާ',
     'ކޮސްމެޓިކްސް',
-    'ހެއަރ ކެއަރ',
+    'ހެއާކެއާ',
     'ޕާފިއުމް',
   ]);
   expect(categoryLabel({ id: 'nails', label: 'Nails', ids: [] }, dv)).toBe('Nails');
