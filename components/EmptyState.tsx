@@ -16,7 +16,9 @@ export function EmptyState({ text, icon }: Props) {
   const c = useColors();
   return (
     <View style={styles.box}>
-      {icon ? <Ionicons name={icon} size={56} color={c.textLight} testID="empty-state-icon" /> : null}
+      {icon ? (
+        <Ionicons name={icon} size={56} color={c.textLight} testID="empty-state-icon" />
+      ) : null}
       <Text style={styles.text}>{text}</Text>
     </View>
   );

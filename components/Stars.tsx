@@ -10,7 +10,10 @@ type Props = { rating: number; size?: number; color?: string };
 export function Stars({ rating, size = 16, color = STAR_GOLD }: Props) {
   const { t } = useTranslation();
   return (
-    <View style={{ flexDirection: 'row', gap: 2 }} accessibilityLabel={t('common.rated', { rating })}>
+    <View
+      style={{ flexDirection: 'row', gap: 2 }}
+      accessibilityLabel={t('common.rated', { rating })}
+    >
       {[1, 2, 3, 4, 5].map((n) => (
         <Ionicons key={n} name={n <= rating ? 'star' : 'star-outline'} size={size} color={color} />
       ))}

@@ -78,9 +78,9 @@ describe('the data layer sentences', () => {
     const used = ['lib', 'service', 'session', 'state']
       .flatMap(codeFiles)
       .flatMap((file) =>
-        [...fs.readFileSync(path.join(root, file), 'utf8').matchAll(/shopperText\('([\w.]+)'/g)].map(
-          (match) => match[1],
-        ),
+        [
+          ...fs.readFileSync(path.join(root, file), 'utf8').matchAll(/shopperText\('([\w.]+)'/g),
+        ].map((match) => match[1]),
       );
     expect(used.length).toBeGreaterThan(10);
     expect(used.filter((key) => !english.has(`backend.${key}`))).toEqual([]);

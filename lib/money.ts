@@ -35,7 +35,11 @@ export function formatMoneyPlain(amount: number, language: Language = 'en'): str
 
 /** A saving taken off a total, with hundredths: "- MVR 12.00". */
 export function formatSaving(amount: number, language: Language = 'en'): string {
-  return withCurrency(grouped(amount, 2), language, language === 'en' ? '- ' : `-${NO_BREAK_SPACE}`);
+  return withCurrency(
+    grouped(amount, 2),
+    language,
+    language === 'en' ? '- ' : `-${NO_BREAK_SPACE}`,
+  );
 }
 
 /** A code's saving, sign against the currency: "-MVR 12.00". */

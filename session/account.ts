@@ -1,5 +1,5 @@
 import type { User } from '@supabase/supabase-js';
-import { checkWrite , authRefusalText } from '@/lib/backendAnswer';
+import { checkWrite, authRefusalText } from '@/lib/backendAnswer';
 import type { RecoveryLink } from '@/lib/recoveryLink';
 import { BackendClient } from './client';
 

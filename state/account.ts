@@ -56,7 +56,6 @@ export async function invalidateAccount(client: QueryClient = queryClient): Prom
   ]);
 }
 
-
 /**
  * Deletes the shopper's account for good, asked at once on each call; throws the backend's reason.
  * The caller signs out.

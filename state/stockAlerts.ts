@@ -12,7 +12,6 @@ import { STALE } from './queryClient';
 export const stockAlertKey = (userId: string | null, productId: number) =>
   ['stockAlert', userId ?? 'guest', productId] as const;
 
-
 /**
  * The back-in-stock alert of one product: whether the shopper is waiting for it, and the tap that
  * asks for it. The answer shows at once and goes back, with the reason, on a refusal; a product

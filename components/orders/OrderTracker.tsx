@@ -37,9 +37,7 @@ export function OrderTracker({ status, layout }: Props) {
             </Text>
           </View>
           {vertical && i < steps.length - 1 ? (
-            <View
-              style={[styles.connector, step.passed ? styles.reachedFill : styles.aheadFill]}
-            />
+            <View style={[styles.connector, step.passed ? styles.reachedFill : styles.aheadFill]} />
           ) : null}
         </Fragment>
       ))}

@@ -1,7 +1,13 @@
 import { themeFor } from '@/components/theme/ThemeProvider';
 import { Colors } from '@/constants';
 import { i18n } from '@/i18n';
-import { LIST_STEP_LABELS, orderStep, statusColors, statusLabel, trackerSteps } from './orderStatus';
+import {
+  LIST_STEP_LABELS,
+  orderStep,
+  statusColors,
+  statusLabel,
+  trackerSteps,
+} from './orderStatus';
 
 describe('order tracker', () => {
   it.each([

@@ -154,12 +154,7 @@ export function FilterSheet({
               accessibilityLabel={t('shop.brandsLabel', { summary: brandSummary })}
             >
               <Text style={styles.brandText}>{brandSummary}</Text>
-              <Ionicons
-                name="chevron-forward"
-                size={18}
-                color={c.textSecondary}
-                style={mirrored}
-              />
+              <Ionicons name="chevron-forward" size={18} color={c.textSecondary} style={mirrored} />
             </Pressable>
           </ScrollView>
 
