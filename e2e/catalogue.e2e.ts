@@ -291,7 +291,7 @@ describe('browsing the catalogue', () => {
     await open(page, '/packages');
     const card = page.getByTestId('package-1');
     await card.getByText('Morning Glow Routine').waitFor();
-    await card.getByText('MVR 1183').waitFor(); // 1095 at 8 %
+    await card.getByText('MVR 1,183').waitFor(); // 1095 at 8 %
     await card.getByRole('button', { name: 'Add Package to Bag' }).click();
     expect(await alert(page)).toEqual({ title: 'Added!', message: 'Package added to your bag' });
     await pressAlertButton(page, 'OK');
