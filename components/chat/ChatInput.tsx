@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, TextInput, View } from 'react-native';
 import { tapArea } from '@/components/tapArea';
 import { themedStyles } from '../theme/themedStyles';
-import { useColors } from '../theme/ThemeProvider';
+import { useColors, useMirrored } from '../theme/ThemeProvider';
 
 type Props = {
   value: string;
@@ -16,6 +16,8 @@ export function ChatInput({ value, onChangeText, onSend, pending }: Props) {
   const { t } = useTranslation();
   const styles = useStyles();
   const colors = useColors();
+  // The paper plane flies the way the line reads: leftwards in Dhivehi.
+  const mirrored = useMirrored();
   const canSend = value.trim() !== '' && !pending;
   return (
     <View style={styles.bar}>
@@ -42,7 +44,12 @@ export function ChatInput({ value, onChangeText, onSend, pending }: Props) {
         style={SEND_TARGET}
       >
         <View style={[styles.send, canSend ? styles.sendOn : styles.sendOff]}>
-          <Ionicons name="send" size={18} color={canSend ? colors.onBrand : colors.textLight} />
+          <Ionicons
+            name="send"
+            size={18}
+            color={canSend ? colors.onBrand : colors.textLight}
+            style={mirrored}
+          />
         </View>
       </Pressable>
     </View>
