@@ -15,6 +15,7 @@ import {
 import type { HeroBanner } from '@/service';
 import { PLACEHOLDER, pictureSource } from '../placeholder';
 import { useLayout } from '../theme/layout';
+import { LEFT_TO_RIGHT } from '../theme/leftToRight';
 import { themedStyles } from '../theme/themedStyles';
 
 export const HERO_ADVANCE_MS = 4000;
@@ -118,7 +119,7 @@ const useStyles = themedStyles((c) => ({
   // Centred in a window wider than the hero grows.
   // Pages left to right in every language: a page's offset, read and set, then means the
   // same on every platform (right-to-left offsets run negative in a browser).
-  box: { alignSelf: 'center', backgroundColor: c.surface, direction: 'ltr' },
+  box: { alignSelf: 'center', backgroundColor: c.surface, ...LEFT_TO_RIGHT },
   strip: {
     position: 'absolute',
     start: 0,

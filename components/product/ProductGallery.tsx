@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { PLACEHOLDER, pictureSource } from '../placeholder';
 import { useLayout } from '../theme/layout';
+import { LEFT_TO_RIGHT } from '../theme/leftToRight';
 import { themedStyles } from '../theme/themedStyles';
 
 /** The product's pictures, a page each, with a dot per picture when there is more than one. */
@@ -63,7 +64,7 @@ export function ProductGallery({ images, name }: { images: string[]; name: strin
 
 const useStyles = themedStyles((c) => ({
   // Pages left to right in every language, as the home hero does.
-  gallery: { backgroundColor: c.surface, direction: 'ltr' },
+  gallery: { backgroundColor: c.surface, ...LEFT_TO_RIGHT },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, paddingVertical: 10 },
   dot: { width: 7, height: 7, borderRadius: 4, backgroundColor: c.border },
   dotActive: { width: 20, backgroundColor: c.brand },
