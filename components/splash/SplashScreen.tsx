@@ -1,6 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { Animated, StyleSheet, View } from 'react-native';
 import { useRecoveryLanding } from '@/components/auth/recoveryLanding';
+import { LEFT_TO_RIGHT } from '@/components/theme/leftToRight';
 import { useLayout } from '@/components/theme/layout';
 import { useTheme } from '@/components/theme/ThemeProvider';
 import { thaanaFamily } from '@/platform/fonts';
@@ -124,7 +125,7 @@ const styles = StyleSheet.create({
   halo: { width: 180, height: 80, borderRadius: 40 },
   column: { alignItems: 'center' },
   // "Dara Venn" reads left to right in every language.
-  wordmark: { flexDirection: 'row', direction: 'ltr' },
+  wordmark: { flexDirection: 'row', ...LEFT_TO_RIGHT },
   char: { fontSize: 46, letterSpacing: 2 },
   line: { height: 1.5, marginTop: 14 },
   tagline: { marginTop: 12, fontSize: 11, letterSpacing: 5 },

@@ -1,7 +1,7 @@
 import type { ViewStyle } from 'react-native';
 
 /**
- * Lays a pager out left to right in every language: its pages and offsets then run one way, and
- * Dhivehi turns only the order of what it shows.
+ * Lays a view out left to right in every language: a pager, whose pages and offsets then run
+ * one way, or the Latin wordmark.
  */
 export const LEFT_TO_RIGHT: ViewStyle = { direction: 'ltr' };

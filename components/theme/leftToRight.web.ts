@@ -1,7 +1,8 @@
 import type { ViewStyle } from 'react-native';
 
 /**
- * Lays a pager out left to right in every language: a right-to-left browser scrolls to negative
- * offsets. The browser's layout library names the CSS direction `writingDirection`.
+ * Lays a view out left to right in every language: a pager (a right-to-left browser scrolls to
+ * negative offsets), or the Latin wordmark. The browser's layout library names the CSS direction
+ * `writingDirection`.
  */
 export const LEFT_TO_RIGHT: ViewStyle & { writingDirection: 'ltr' } = { writingDirection: 'ltr' };
