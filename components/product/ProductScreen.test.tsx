@@ -94,7 +94,9 @@ describe('ProductDetail loading', () => {
     expect(screen.getByText('AI Recommends')).toBeTruthy();
     expect(screen.getByText('MVR 133')).toBeTruthy();
     expect(screen.queryAllByText(/^MVR \d+$/)).toHaveLength(1);
-    expect(screen.getAllByLabelText('Free Sample')).toHaveLength(1); // only its picture is labelled
+    // A card is spoken as it shows: its name, and its price where it has one.
+    expect(screen.getByRole('button', { name: 'Night Cream MVR 133' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Free Sample' })).toBeTruthy();
   });
 
   it('a failed suggestions call closes the section', async () => {
@@ -108,7 +110,7 @@ describe('ProductDetail loading', () => {
       { id: 8, name: 'Night Cream', brand: '', image: '', price: 1 },
     ]);
     await openProduct();
-    fireEvent.press(await screen.findByLabelText('Night Cream suggestion'));
+    fireEvent.press(await screen.findByRole('button', { name: /^Night Cream MVR \d/ }));
     expect(app.getPathname()).toBe('/product/8');
     act(() => router.back());
     expect(app.getPathname()).toBe('/');

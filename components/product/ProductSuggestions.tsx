@@ -52,12 +52,15 @@ function SuggestionCard({ suggestion, taxRate }: { suggestion: AiSuggestion; tax
   const format = useFormat();
   const styles = useStyles();
   const hasId = suggestion.id != null;
+  const price =
+    suggestion.price > 0 ? format.moneyWhole(taxInclusiveWhole(suggestion.price, taxRate)) : null;
   return (
     <Pressable
       style={styles.card}
       onPress={hasId ? () => router.replace(`/product/${suggestion.id}`) : undefined}
       accessibilityRole="button"
-      accessibilityLabel={t('product.suggestions.label', { name: suggestion.name })}
+      // Read as it shows: a spoken name holds the card's visible texts.
+      accessibilityLabel={price ? `${suggestion.name} ${price}` : suggestion.name}
     >
       <View style={styles.picture}>
         {suggestion.image ? (
@@ -73,11 +76,7 @@ function SuggestionCard({ suggestion, taxRate }: { suggestion: AiSuggestion; tax
       <Text style={styles.name} numberOfLines={2}>
         {suggestion.name}
       </Text>
-      {suggestion.price > 0 ? (
-        <Text style={styles.price}>
-          {format.moneyWhole(taxInclusiveWhole(suggestion.price, taxRate))}
-        </Text>
-      ) : null}
+      {price ? <Text style={styles.price}>{price}</Text> : null}
     </Pressable>
   );
 }
