@@ -97,6 +97,8 @@ describe('ProductDetail loading', () => {
     // A card is spoken as it shows: its name, and its price where it has one.
     expect(screen.getByRole('button', { name: 'Night Cream MVR 133' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Free Sample' })).toBeTruthy();
+    // Its picture adds nothing to that name (in a browser: alt="").
+    expect(screen.getAllByLabelText('Free Sample')).toHaveLength(1);
   });
 
   it('a failed suggestions call closes the section', async () => {

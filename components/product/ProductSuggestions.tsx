@@ -69,7 +69,8 @@ function SuggestionCard({ suggestion, taxRate }: { suggestion: AiSuggestion; tax
             placeholder={PLACEHOLDER}
             contentFit="cover"
             style={StyleSheet.absoluteFill}
-            accessibilityLabel={suggestion.name}
+            // The card is named already: an empty text keeps the picture out of its spoken name.
+            accessibilityLabel=""
           />
         ) : null}
       </View>
