@@ -143,7 +143,7 @@ describe('the badge, the hearts and the shared reads', () => {
     const reads = countReads(page, ['checkout_configs', 'cart']);
     await signIn(page, shopper.email, shopper.password);
     const { card } = await firstTrending(page);
-    await seen(page.getByLabel('1 items in bag'));
+    await seen(page.getByLabel('1 item in bag'));
     await card.click();
     await page.getByTestId('product-screen').waitFor();
     await page.getByText(/^incl\. \d+(\.\d+)?% tax$/).waitFor();
