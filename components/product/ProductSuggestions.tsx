@@ -58,9 +58,8 @@ function SuggestionCard({ suggestion, taxRate }: { suggestion: AiSuggestion; tax
     <Pressable
       style={styles.card}
       onPress={hasId ? () => router.replace(`/product/${suggestion.id}`) : undefined}
+      // Named by what it shows, its name and price: no label of its own to differ from them.
       accessibilityRole="button"
-      // Read as it shows: a spoken name holds the card's visible texts.
-      accessibilityLabel={price ? `${suggestion.name} ${price}` : suggestion.name}
     >
       <View style={styles.picture}>
         {suggestion.image ? (
